@@ -1,0 +1,48 @@
+import { MemoryKeyValueStore, type KeyValueStore } from './key_value_store';
+import type { SqlDriver } from './sql_driver';
+
+export interface Clipboard {
+  write(text: string): Promise<void>;
+}
+
+export interface Launcher {
+  /** Opens the link in the system browser; false when it could not. */
+  openExternal(url: string): Promise<boolean>;
+}
+
+export interface SystemBars {
+  setFullscreen(on: boolean): Promise<void>;
+}
+
+export interface AppExit {
+  exit(): void;
+}
+
+/** Loads an image with request headers through a disk cache; the caller revokes the object URL. */
+export interface ImageLoader {
+  load(url: string, headers: Record<string, string>, signal?: AbortSignal): Promise<string>;
+  release(objectUrl: string): void;
+}
+
+/** The device services, chosen once at start-up. Node tests get the in-memory ones. */
+export interface PlatformServices {
+  preferences: KeyValueStore;
+  secureStore: KeyValueStore;
+  sql: SqlDriver | null;
+  clipboard: Clipboard;
+  launcher: Launcher;
+  systemBars: SystemBars;
+  appExit: AppExit;
+  imageLoader: ImageLoader | null;
+}
+
+export const platform: PlatformServices = {
+  preferences: new MemoryKeyValueStore(),
+  secureStore: new MemoryKeyValueStore(),
+  sql: null,
+  clipboard: { write: async () => {} },
+  launcher: { openExternal: async () => false },
+  systemBars: { setFullscreen: async () => {} },
+  appExit: { exit: () => {} },
+  imageLoader: null,
+};
