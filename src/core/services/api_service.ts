@@ -1,0 +1,366 @@
+import { platform } from '../platform/platform';
+import type { KeyValueStore } from '../platform/key_value_store';
+import { log, rememberSecret, secret } from '../utils/log';
+import { API_BASE_URL } from './api_config';
+
+export type JsonMap = Record<string, unknown>;
+
+export interface ApiResponse {
+  status: number;
+  /** Decoded body: JSON when the server marks it so, bytes for raw requests, text otherwise. */
+  data: unknown;
+  url: string;
+}
+
+/** A non-2xx answer or a transport failure, as it reaches the caller of `request`. */
+export class ApiError extends Error {
+  constructor(
+    message: string,
+    /** The answer, when the server sent one. */
+    readonly response: ApiResponse | null,
+  ) {
+    super(message);
+    this.name = 'ApiError';
+  }
+}
+
+export interface RequestOptions {
+  query?: Record<string, string | number | boolean | null | undefined>;
+  body?: unknown;
+  /** Decode the body as bytes instead of JSON or text. */
+  raw?: boolean;
+  headers?: Record<string, string>;
+  signal?: AbortSignal;
+}
+
+export interface DownloadResult {
+  bytes?: Uint8Array;
+  error?: string;
+  statusCode?: number;
+}
+
+export interface ApiServiceConfig {
+  baseUrl: string;
+  tokenStore: KeyValueStore;
+  preferences: KeyValueStore;
+  connectTimeoutMs?: number;
+  versionTimeoutMs?: number;
+}
+
+const TOKEN_KEY = 'auth_token';
+const USER_DATA_KEY = 'user_data';
+const DEFAULT_HEADERS = { Accept: 'application/json', 'Content-Type': 'application/json' };
+
+export function isJsonMap(value: unknown): value is JsonMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Uint8Array);
+}
+
+/** The single client through which every request to the server passes. */
+export class ApiService {
+  private static _instance: ApiService | null = null;
+
+  static get instance(): ApiService {
+    ApiService._instance ??= new ApiService({
+      baseUrl: API_BASE_URL,
+      tokenStore: platform.secureStore,
+      preferences: platform.preferences,
+    });
+    return ApiService._instance;
+  }
+
+  /** A separate client, for tests that talk to their own server. */
+  static create(config: ApiServiceConfig): ApiService {
+    return new ApiService(config);
+  }
+
+  private _token: string | null = null;
+  private _tokenLoaded = false;
+  private _loading: Promise<void> | null = null;
+  readonly baseUrl: string;
+  private readonly connectTimeoutMs: number;
+  private readonly versionTimeoutMs: number;
+
+  private constructor(private readonly config: ApiServiceConfig) {
+    this.baseUrl = config.baseUrl.replace(/\/+$/, '');
+    this.connectTimeoutMs = config.connectTimeoutMs ?? 15000;
+    this.versionTimeoutMs = config.versionTimeoutMs ?? 6000;
+    void this.ensureTokenLoaded();
+  }
+
+  get token(): string | null {
+    return this._token;
+  }
+
+  // ---- token ----
+
+  private async _loadToken(): Promise<void> {
+    let found: string | null = null;
+    try {
+      found = await this.config.tokenStore.get(TOKEN_KEY);
+      if (!found) found = await this._migratePlainToken();
+    } catch (e) {
+      log('🔑 Token storage unreadable: ', e);
+      found = null;
+    }
+    this._token = found || null;
+    this._tokenLoaded = true;
+    if (this._token) {
+      rememberSecret(this._token);
+      log('🔑 Token loaded from storage: ', secret(this._token), '...');
+    } else {
+      log('🔑 No token found in storage');
+    }
+  }
+
+  /** An earlier installation kept the token in the plain preferences: move it to the protected store. */
+  private async _migratePlainToken(): Promise<string | null> {
+    const plain = await this.config.preferences.get(TOKEN_KEY);
+    if (!plain) return null;
+    await this.config.tokenStore.set(TOKEN_KEY, plain);
+    await this.config.preferences.remove(TOKEN_KEY);
+    return plain;
+  }
+
+  async ensureTokenLoaded(): Promise<void> {
+    if (this._tokenLoaded) return;
+    this._loading ??= this._loadToken().finally(() => (this._loading = null));
+    await this._loading;
+  }
+
+  async setToken(token: string): Promise<void> {
+    rememberSecret(token);
+    this._token = token;
+    this._tokenLoaded = true;
+    await this.config.tokenStore.set(TOKEN_KEY, token);
+    log('💾 Token saved to storage');
+  }
+
+  /** Signs out on this side, then tells the server; the server's answer does not matter. */
+  async logout(): Promise<void> {
+    this._token = null;
+    this._tokenLoaded = true;
+    try {
+      await this.config.tokenStore.remove(TOKEN_KEY);
+      await this.config.preferences.remove(USER_DATA_KEY);
+    } catch (e) {
+      log('🗑️ Token storage unreachable: ', e);
+    }
+    log('🗑️ Token and user data removed from storage');
+    try {
+      await this.request('POST', '/auth/logout');
+    } catch {
+      // the local session is gone either way
+    }
+  }
+
+  authHeaders(): Record<string, string> {
+    const headers: Record<string, string> = { Accept: '*/*' };
+    if (this._token) headers.Authorization = `Bearer ${this._token}`;
+    return headers;
+  }
+
+  // ---- the client ----
+
+  fullUrl(path: string): string {
+    return /^https?:\/\//i.test(path) ? path : this.baseUrl + path;
+  }
+
+  private _urlWithQuery(path: string, query?: RequestOptions['query']): string {
+    const url = this.fullUrl(path);
+    if (!query) return url;
+    const pairs = Object.entries(query)
+      .filter(([, v]) => v !== null && v !== undefined)
+      .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`);
+    if (!pairs.length) return url;
+    return url + (url.includes('?') ? '&' : '?') + pairs.join('&');
+  }
+
+  /** Sends one request through the hooks; a non-2xx answer or a transport failure throws ApiError. */
+  async request(method: string, path: string, options: RequestOptions = {}): Promise<ApiResponse> {
+    const url = this._urlWithQuery(path, options.query);
+    const headers: Record<string, string> = { ...DEFAULT_HEADERS, ...options.headers };
+    const hasBody = options.body !== undefined;
+
+    // request hook
+    await this.ensureTokenLoaded();
+    if (this._token) headers.Authorization = `Bearer ${this._token}`;
+    log('📤 API REQUEST');
+    log('   Method: ', method.toUpperCase());
+    log('   URL: ', url);
+    log('   Headers: ', headers);
+    if (hasBody) log('   Data: ', options.body);
+
+    let response: ApiResponse;
+    try {
+      response = await this._send(method.toUpperCase(), url, headers, options);
+    } catch (e) {
+      const error = e instanceof ApiError ? e : new ApiError(e instanceof Error ? e.message : String(e), null);
+      this._logError(error, url, options.raw === true);
+      throw error;
+    }
+    if (response.status < 200 || response.status > 299) {
+      const error = new ApiError(`Http status error [${response.status}]`, response);
+      this._logError(error, url, options.raw === true);
+      throw error;
+    }
+
+    // answer hook
+    log('📥 API RESPONSE');
+    log('   Status Code: ', response.status);
+    log('   URL: ', url);
+    if (options.raw) {
+      const count = response.data instanceof Uint8Array ? response.data.byteLength : '?';
+      log('   Data: <bytes ', count, '>');
+    } else {
+      log('   Data: ', response.data);
+    }
+    return response;
+  }
+
+  private _logError(error: ApiError, url: string, raw: boolean): void {
+    log('❌ API ERROR');
+    log('   Message: ', error.message);
+    log('   Status Code: ', error.response?.status ?? null);
+    log('   URL: ', url);
+    if (!raw) log('   Response Data: ', error.response?.data ?? null);
+  }
+
+  /** fetch with a limit on the time until the answer's headers arrive; the body may take as long as it needs. */
+  private async _send(
+    method: string,
+    url: string,
+    headers: Record<string, string>,
+    options: RequestOptions,
+  ): Promise<ApiResponse> {
+    const controller = new AbortController();
+    const onOuterAbort = () => controller.abort(options.signal?.reason);
+    options.signal?.addEventListener('abort', onOuterAbort, { once: true });
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, this.connectTimeoutMs);
+    let res: Response;
+    try {
+      res = await fetch(url, {
+        method,
+        headers,
+        body: options.body === undefined ? undefined : JSON.stringify(options.body),
+        redirect: 'follow',
+        signal: controller.signal,
+      });
+    } catch (e) {
+      if (timedOut) throw new ApiError(`Connection timeout after ${this.connectTimeoutMs}ms`, null);
+      throw new ApiError(`Connection error: ${e instanceof Error ? e.message : String(e)}`, null);
+    } finally {
+      clearTimeout(timer);
+    }
+    try {
+      const data = await decodeBody(res, options.raw === true);
+      return { status: res.status, data, url };
+    } catch (e) {
+      throw new ApiError(`Connection error: ${e instanceof Error ? e.message : String(e)}`, null);
+    } finally {
+      options.signal?.removeEventListener('abort', onOuterAbort);
+    }
+  }
+
+  // ---- generic helpers ----
+
+  async get(path: string, queryParams?: RequestOptions['query']): Promise<JsonMap> {
+    try {
+      const res = await this.request('GET', path, { query: queryParams });
+      return isJsonMap(res.data) ? res.data : { status: 'error', message: 'Invalid response format' };
+    } catch (e) {
+      log('❌ Error in GET ', path, ': ', e);
+      return { status: 'error', message: e instanceof Error ? e.message : String(e) };
+    }
+  }
+
+  async post(path: string, body?: JsonMap): Promise<JsonMap> {
+    try {
+      const res = await this.request('POST', path, { body: body ?? {} });
+      return isJsonMap(res.data) ? res.data : { status: 'error', message: 'Invalid response format' };
+    } catch (e) {
+      log('❌ Error in POST ', path, ': ', e);
+      return { status: 'error', message: e instanceof Error ? e.message : String(e) };
+    }
+  }
+
+  async downloadBytesDetailed(url: string): Promise<DownloadResult> {
+    try {
+      await this.ensureTokenLoaded();
+      const res = await this.request('GET', url, { raw: true, headers: { Accept: '*/*' } });
+      if (res.status === 200 && res.data instanceof Uint8Array && res.data.byteLength > 0) {
+        return { bytes: res.data, statusCode: 200 };
+      }
+      return { error: 'پاسخ خالی از سرور', statusCode: res.status };
+    } catch (e) {
+      if (e instanceof ApiError) {
+        const status = e.response?.status;
+        const message = serverMessage(e.response?.data);
+        return {
+          error: message ?? `خطا در دانلود (${status ?? 'شبکه'})`,
+          statusCode: status,
+        };
+      }
+      return { error: String(e) };
+    }
+  }
+
+  async getAppVersion(): Promise<JsonMap | null> {
+    const controller = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const limit = new Promise<null>((resolve) => {
+      timer = setTimeout(() => {
+        controller.abort();
+        resolve(null);
+      }, this.versionTimeoutMs);
+    });
+    const ask = (async () => {
+      try {
+        const res = await this.request('GET', '/version', { signal: controller.signal });
+        if (res.status === 200 && isJsonMap(res.data) && res.data.status === 'success' && isJsonMap(res.data.data)) {
+          return { ...res.data.data };
+        }
+        return null;
+      } catch {
+        return null;
+      }
+    })();
+    try {
+      return await Promise.race([ask, limit]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+}
+
+async function decodeBody(res: Response, raw: boolean): Promise<unknown> {
+  if (raw) return new Uint8Array(await res.arrayBuffer());
+  const text = await res.text();
+  const type = res.headers.get('content-type') ?? '';
+  if (/\bjson\b/i.test(type) && text.length) {
+    try {
+      return JSON.parse(text);
+    } catch {
+      return text;
+    }
+  }
+  return text;
+}
+
+/** The "message" of a failed download's body; bytes are read as UTF-8 so a Persian message survives. */
+function serverMessage(body: unknown): string | null {
+  try {
+    if (body instanceof Uint8Array) {
+      const text = new TextDecoder('utf-8', { fatal: false }).decode(body);
+      const match = /"message"\s*:\s*"([^"]+)"/.exec(text);
+      return match ? match[1] : null;
+    }
+    if (isJsonMap(body) && body.message !== undefined && body.message !== null) return String(body.message);
+  } catch {
+    return null;
+  }
+  return null;
+}
