@@ -20,13 +20,7 @@ export class Jalali {
   static fromGregorian(gy: number, gm: number, gd: number): Jalali {
     const gy2 = gm > 2 ? gy + 1 : gy;
     let days =
-      355666 +
-      365 * gy +
-      div(gy2 + 3, 4) -
-      div(gy2 + 99, 100) +
-      div(gy2 + 399, 400) +
-      gd +
-      DAYS_BEFORE_MONTH[gm - 1];
+      355666 + 365 * gy + div(gy2 + 3, 4) - div(gy2 + 99, 100) + div(gy2 + 399, 400) + gd + DAYS_BEFORE_MONTH[gm - 1];
     let jy = -1595 + 33 * div(days, 12053);
     days = mod(days, 12053);
     jy += 4 * div(days, 1461);
@@ -47,26 +41,30 @@ const ISO_PATTERN =
 
 /** The instant of an ISO-8601 date or date-time; a text without a zone is local time. Null when it is not one. */
 function parseIso(text: string): Date | null {
-  const m = ISO_PATTERN.exec(text.trim());
+  const m = ISO_PATTERN.exec(text);
   if (!m) return null;
   const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
   const [hour, minute, second] = [Number(m[4] ?? 0), Number(m[5] ?? 0), Number(m[6] ?? 0)];
   const ms = m[7] ? Number(m[7].slice(0, 3).padEnd(3, '0')) : 0;
-  const daysInMonth = new Date(Date.UTC(2000, month, 0)).getUTCDate() + (month === 2 && isLeap(year) ? 1 : 0) - (month === 2 ? 1 : 0);
-  if (month < 1 || month > 12 || day < 1 || day > daysInMonth || hour > 23 || minute > 59 || second > 59) return null;
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
+  if (hour > 23 || minute > 59 || second > 59) return null;
   const date = new Date(0);
   if (m[8] === undefined) {
     date.setFullYear(year, month - 1, day);
     date.setHours(hour, minute, second, ms);
-    return date;
+  } else {
+    date.setUTCFullYear(year, month - 1, day);
+    date.setUTCHours(hour, minute, second, ms);
+    date.setTime(date.getTime() - zoneOffsetMinutes(m[8]) * 60000);
   }
-  date.setUTCFullYear(year, month - 1, day);
-  date.setUTCHours(hour, minute, second, ms);
-  return new Date(date.getTime() - zoneOffsetMinutes(m[8]) * 60000);
+  return Number.isNaN(date.getTime()) ? null : date;
 }
 
-function isLeap(year: number): boolean {
-  return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+function daysInMonth(year: number, month: number): number {
+  const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+  return month === 2 && leap ? 29 : MONTH_DAYS[month - 1];
 }
 
 function zoneOffsetMinutes(zone: string): number {

@@ -1,0 +1,54 @@
+import { describe, expect, it } from 'vitest';
+import { fromFaDigits, toFa, toFaNumber } from './fa_num';
+
+describe('toFa', () => {
+  it.each([
+    [2025, '۲۰۲۵'],
+    ['09123456789', '۰۹۱۲۳۴۵۶۷۸۹'],
+    [3.5, '۳.۵'],
+    [0, '۰'],
+    [-7, '-۷'],
+    ['کارت 12 از 40', 'کارت ۱۲ از ۴۰'],
+    ['a1😀2', 'a۱😀۲'],
+    ['۱۲', '۱۲'],
+  ])('%j gives %s', (value, expected) => {
+    expect(toFa(value)).toBe(expected);
+  });
+});
+
+describe('toFaNumber', () => {
+  it.each([
+    [1234567, '۱٬۲۳۴٬۵۶۷'],
+    [999, '۹۹۹'],
+    [1000, '۱٬۰۰۰'],
+    [0, '۰'],
+    [12.9, '۱۲'],
+    [-12.9, '-۱۲'],
+    [100000, '۱۰۰٬۰۰۰'],
+    [-1234, '-۱٬۲۳۴'],
+    [1e21, '۱٬۰۰۰٬۰۰۰٬۰۰۰٬۰۰۰٬۰۰۰٬۰۰۰٬۰۰۰'],
+  ])('%d gives %s', (value, expected) => {
+    expect(toFaNumber(value)).toBe(expected);
+  });
+
+  it('uses the Arabic thousands separator U+066C', () => {
+    expect(toFaNumber(1000)[1]).toBe('\u066C');
+  });
+});
+
+describe('fromFaDigits', () => {
+  it.each([
+    ['۰۹۱۲', '0912'],
+    ['٠٩١٢', '0912'],
+    ['۰۱۲۳۴۵۶۷۸۹', '0123456789'],
+    ['٠١٢٣٤٥٦٧٨٩', '0123456789'],
+    ['شماره ۰۹۱۲-abc ٣4', 'شماره 0912-abc 34'],
+    ['', ''],
+  ])('%s gives %s', (text, expected) => {
+    expect(fromFaDigits(text)).toBe(expected);
+  });
+
+  it('undoes toFa', () => {
+    expect(fromFaDigits(toFa('+98 912 000 1122'))).toBe('+98 912 000 1122');
+  });
+});
