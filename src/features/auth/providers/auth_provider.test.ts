@@ -1,0 +1,132 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ApiService } from '../../../core/services/api_service';
+import { MemoryKeyValueStore } from '../../../core/platform/key_value_store';
+import { startScriptServer, type ScriptedAnswer, type ScriptedRequest, type ScriptServer } from '../../../core/testing/script_server';
+import { captureLog } from '../../../core/testing/log_capture';
+import { AuthProvider } from './auth_provider';
+
+const TOKEN = 'c0ffeec0ffeec0ffeec0ffeec0ffee00';
+
+let server: ScriptServer;
+let answer: (req: ScriptedRequest) => ScriptedAnswer;
+let logs: ReturnType<typeof captureLog>;
+
+beforeEach(async () => {
+  server = await startScriptServer((req) => answer(req));
+  logs = captureLog();
+});
+
+afterEach(async () => {
+  logs.stop();
+  await server.close();
+});
+
+function provider(storedToken?: string) {
+  const tokenStore = new MemoryKeyValueStore();
+  if (storedToken) tokenStore.map.set('auth_token', storedToken);
+  const api = ApiService.create({ baseUrl: `${server.url}/api`, tokenStore, preferences: new MemoryKeyValueStore() });
+  const auth = new AuthProvider(api);
+  const seen: string[] = [];
+  auth.addListener(() => seen.push(`${auth.isLoading ? 'loading' : 'idle'}:${auth.user ? 'user' : 'none'}`));
+  return { auth, api, tokenStore, seen };
+}
+
+describe('restoring the session', () => {
+  it('keeps a stored token as a session when the profile cannot be read', async () => {
+    answer = () => ({ status: 500, json: { status: 'error' } });
+    const { auth, seen } = provider(TOKEN);
+    await auth.init();
+    expect(auth.isAuthenticated).toBe(true);
+    expect(auth.user).toBeNull();
+    expect(seen).toEqual(['loading:none', 'idle:none']);
+    expect(logs.lines).toContain('⚠️ AuthProvider: Could not fetch user from API, but token exists');
+  });
+
+  it('restores the user from the profile', async () => {
+    answer = () => ({ json: { status: 'success', data: { id: 4, name: 'نیما' } } });
+    const { auth } = provider(TOKEN);
+    await auth.init();
+    expect(auth.user?.name).toBe('نیما');
+    expect(logs.lines).toContain('✅ AuthProvider: User restored from API: 4 - نیما');
+  });
+
+  it('without a token asks nothing', async () => {
+    answer = () => ({ json: {} });
+    const { auth } = provider();
+    await auth.init();
+    expect(auth.isAuthenticated).toBe(false);
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it('refreshUser turns a token-only session into a signed-in one, and keeps the user on failure', async () => {
+    answer = () => ({ drop: true });
+    const { auth } = provider(TOKEN);
+    await auth.init();
+    answer = () => ({ json: { status: 'success', data: { id: 4, name: 'نیما' } } });
+    await auth.refreshUser();
+    expect(auth.user?.id).toBe(4);
+    answer = () => ({ drop: true });
+    await auth.refreshUser();
+    expect(auth.user?.id).toBe(4);
+  });
+});
+
+describe('sign-in operations', () => {
+  it('sets the user and session, loading only while it runs', async () => {
+    answer = () => ({ json: { status: 'success', data: { token: TOKEN, user: { id: 9, name: 'رضا' } } } });
+    const { auth, seen } = provider();
+    expect(await auth.loginWithPassword('09120000001', 'pass1234')).toBe(true);
+    expect(auth.isAuthenticated).toBe(true);
+    expect(auth.user?.id).toBe(9);
+    expect(seen).toEqual(['loading:none', 'idle:user']);
+  });
+
+  it('reports the server message and stays signed out', async () => {
+    answer = () => ({ status: 401, json: { status: 'error', message: 'شماره یا رمز عبور نادرست است' } });
+    const { auth } = provider();
+    expect(await auth.loginWithPassword('09120000001', 'bad-pass')).toBe(false);
+    expect(auth.error).toBe('شماره یا رمز عبور نادرست است');
+    expect(auth.isAuthenticated).toBe(false);
+    expect(auth.isLoading).toBe(false);
+  });
+
+  it('a user object that does not convert fails the sign-in though the token was stored', async () => {
+    answer = () => ({ json: { status: 'success', data: { token: TOKEN, user: { id: 'nine' } } } });
+    const { auth, tokenStore } = provider();
+    expect(await auth.register('a', 'b', '123456', 'pass1234', 'pass1234', '09120000001')).toBe(false);
+    expect(auth.error).toMatch(/id/);
+    expect(auth.user).toBeNull();
+    expect(tokenStore.map.get('auth_token')).toBe(TOKEN);
+  });
+
+  it('a failed code sign-in falls back to the facade text', async () => {
+    answer = () => ({ status: 422, json: { status: 'error', message: 'کد اشتباه است' } });
+    const { auth } = provider();
+    expect(await auth.verifyOTP('09120000001', '111111')).toBe(false);
+    expect(auth.error).toBe('کد تایید نادرست یا منقضی شده است');
+  });
+
+  it('sendOTP answers whether the code went out', async () => {
+    answer = () => ({ json: { status: 'success' } });
+    const { auth } = provider();
+    expect(await auth.sendOTP('09120000001')).toBe(true);
+    answer = () => ({ status: 429, json: { status: 'error' } });
+    expect(await auth.sendOTP('09120000001')).toBe(false);
+    expect(auth.isLoading).toBe(false);
+  });
+});
+
+describe('logout', () => {
+  it('signs out even when the server request fails, and sends it without the token', async () => {
+    answer = (req) => (req.path === '/api/auth/logout' ? { drop: true } : { json: { status: 'success', data: { id: 1, name: 'x' } } });
+    const { auth, tokenStore } = provider(TOKEN);
+    await auth.init();
+    await auth.logout();
+    expect(auth.user).toBeNull();
+    expect(auth.isAuthenticated).toBe(false);
+    expect(tokenStore.map.has('auth_token')).toBe(false);
+    const logoutReq = server.requests.find((r) => r.path === '/api/auth/logout');
+    expect(logoutReq?.headers.authorization).toBeUndefined();
+    expect(logs.lines.join('\n')).not.toContain(TOKEN);
+  });
+});
