@@ -1,6 +1,11 @@
 export type SqlValue = string | number | null | Uint8Array;
 export type SqlRow = Record<string, SqlValue>;
 
+export interface SqlStatement {
+  sql: string;
+  params?: SqlValue[];
+}
+
 export interface SqlResult {
   rows: SqlRow[];
   /** Rows changed by an INSERT, UPDATE or DELETE. */
@@ -12,7 +17,7 @@ export interface SqlResult {
 export interface SqlDatabase {
   execute(sql: string, params?: SqlValue[]): Promise<SqlResult>;
   /** Runs the statements as one transaction: all or none. */
-  batch(statements: { sql: string; params?: SqlValue[] }[]): Promise<SqlResult[]>;
+  batch(statements: SqlStatement[]): Promise<SqlResult[]>;
   close(): Promise<void>;
 }
 
