@@ -1,0 +1,209 @@
+import { isJsonMap, type ApiService, type JsonMap } from '../../../core/services/api_service';
+import { platform } from '../../../core/platform/platform';
+import { appFlags } from '../../../core/utils/app_flags';
+import { ScreenController } from '../../../core/utils/change_notifier';
+import { toFa, toFaNumber } from '../../../core/utils/fa_num';
+import { withQuery, type Nav } from '../../../core/utils/nav';
+import type { DialogHandle, Ui } from '../../../core/utils/ui';
+import type { AuthProvider } from '../../auth/providers/auth_provider';
+import { getFlashcardCategories } from '../../flashcards/services/flashcard_endpoints';
+import { getActivitySummary } from '../services/home_endpoints';
+
+const graphemes = new Intl.Segmenter('fa', { granularity: 'grapheme' });
+
+function firstCharacter(word: string): string {
+  for (const { segment } of graphemes.segment(word)) return segment;
+  return '';
+}
+
+/** The avatar's letters: the first character of the first word, and of the second word after one space. */
+export function _initials(name: string): string {
+  const parts = name.trim().split(/\s+/);
+  if (parts.length === 0 || parts[0] === '') return '?';
+  const first = firstCharacter(parts[0]);
+  return parts.length >= 2 ? `${first} ${firstCharacter(parts[1])}` : first;
+}
+
+/** A number from the server cut toward zero; anything else is 0. */
+function intOr0(value: unknown): number {
+  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : 0;
+}
+
+function textOf(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+export const RANK_GOLD = '#FFB300';
+export const RANK_SILVER = '#B0BEC5';
+export const RANK_BRONZE = '#FF8A65';
+/** Ranks past the podium take the theme's primary colour. */
+export const RANK_PRIMARY = 'var(--md-sys-color-primary)';
+
+export function homeRankColor(rank: number): string {
+  if (rank === 1) return RANK_GOLD;
+  if (rank === 2) return RANK_SILVER;
+  if (rank === 3) return RANK_BRONZE;
+  return RANK_PRIMARY;
+}
+
+export interface HomeLeaderRow {
+  rank: number;
+  rankText: string;
+  name: string;
+  scoreText: string;
+  isMe: boolean;
+  color: string;
+  trophy: boolean;
+}
+
+export interface HomeCategoryCard {
+  node: JsonMap;
+  title: string;
+  subtitle: string | null;
+  countText: string;
+  imageUrl: string | null;
+}
+
+function firstPresent(node: JsonMap, keys: string[]): unknown {
+  for (const key of keys) if (node[key] !== undefined && node[key] !== null) return node[key];
+  return undefined;
+}
+
+export function categoryCard(node: JsonMap): HomeCategoryCard {
+  const subtitle = textOf(firstPresent(node, ['description', 'subtitle']));
+  const image = node.image_url;
+  return {
+    node,
+    title: textOf(firstPresent(node, ['title', 'name'])),
+    subtitle: subtitle === '' ? null : subtitle,
+    countText: `${toFaNumber(intOr0(firstPresent(node, ['flashcards_count', 'cards_count', 'cards'])))} کارت`,
+    imageUrl: typeof image === 'string' && image !== '' ? image : null,
+  };
+}
+
+export function leaderRow(entry: JsonMap, position: number): HomeLeaderRow {
+  const rank = typeof entry.rank === 'number' && Number.isFinite(entry.rank) ? Math.trunc(entry.rank) : position;
+  const isMe = entry.is_me === true;
+  const name = entry.name === undefined || entry.name === null ? 'کاربر' : String(entry.name);
+  return {
+    rank,
+    rankText: toFa(rank),
+    name: isMe ? `${name} (شما)` : name,
+    scoreText: toFaNumber(intOr0(entry.score)),
+    isMe,
+    color: homeRankColor(rank),
+    trophy: rank <= 3,
+  };
+}
+
+/** The dashboard: the learner's numbers, the shortcuts, the category strip and the leaderboard preview. */
+export class _HomeScreenState extends ScreenController {
+  loading = true;
+  categories: JsonMap[] = [];
+  streak = 0;
+  studyCount = 0;
+  leaders: JsonMap[] = [];
+  private _exitDialog: DialogHandle<boolean> | null = null;
+
+  constructor(
+    private readonly api: ApiService,
+    private readonly auth: AuthProvider,
+    private readonly nav: Nav,
+    private readonly ui: Ui,
+    private readonly exitApp: () => void = () => platform.appExit.exit(),
+  ) {
+    super();
+  }
+
+  get showLeaderboard(): boolean {
+    return appFlags.showLeaderboard;
+  }
+
+  get userName(): string {
+    const name = this.auth.user?.name;
+    return name && name.trim() ? name : 'کاربر مهمان';
+  }
+
+  get initials(): string {
+    return _initials(this.auth.user?.name ?? 'کاربر');
+  }
+
+  get scoreText(): string {
+    return toFaNumber(this.auth.user?.score ?? 0);
+  }
+
+  get streakText(): string {
+    return `${toFa(this.streak)} روز`;
+  }
+
+  get rankText(): string {
+    return `#${toFa(this.auth.user?.rank ?? 0)}`;
+  }
+
+  get continueLabel(): string {
+    return this.studyCount >= 1 ? 'ادامهٔ مطالعه' : 'شروع مطالعه';
+  }
+
+  get continueTitle(): string {
+    return this.studyCount >= 1
+      ? `${toFa(this.studyCount)} فلش‌کارت در حال مرور`
+      : 'هنوز کارتی مطالعه نکرده‌اید';
+  }
+
+  get categoryCards(): HomeCategoryCard[] {
+    return this.categories.map(categoryCard);
+  }
+
+  get leaderRows(): HomeLeaderRow[] {
+    return this.leaders.slice(0, 5).map((entry, i) => leaderRow(entry, i + 1));
+  }
+
+  /** The three requests go one after another; a refresh keeps the old content until the new one is in. */
+  async _load(): Promise<void> {
+    try {
+      const categories = await getFlashcardCategories(this.api);
+      const summary = await getActivitySummary(this.api);
+      const board = this.showLeaderboard ? await this.api.get('/user/leaderboard') : null;
+      if (!this.mounted) return;
+      this.categories = categories.filter(isJsonMap);
+      this.streak = intOr0(summary?.streak);
+      this.studyCount = intOr0(summary?.study_count);
+      if (board && board.status === 'success' && Array.isArray(board.data)) {
+        this.leaders = board.data.filter(isJsonMap);
+      }
+      this.loading = false;
+      this.notifyListeners();
+    } catch {
+      if (!this.mounted) return;
+      this.loading = false;
+      this.notifyListeners();
+    }
+  }
+
+  _openCategory(node: JsonMap): void {
+    const id = node.id;
+    if (id === undefined || id === null) return;
+    this.nav.push(withQuery('/subjects', [['category', String(id)]]));
+  }
+
+  open(path: '/search' | '/support' | '/leaderboard' | '/library' | '/flashcards' | '/categories'): void {
+    this.nav.push(path);
+  }
+
+  /** Back on the dashboard never pops: it asks before leaving the app. */
+  async _confirmExit(): Promise<void> {
+    if (this._exitDialog?.open) return;
+    const dialog = this.ui.dialog<boolean>({
+      title: 'خروج از برنامه',
+      message: 'آیا می‌خواهید از برنامه خارج شوید؟',
+      buttons: [
+        { text: 'انصراف', value: false },
+        { text: 'خروج', value: true, kind: 'filled' },
+      ],
+    });
+    this._exitDialog = dialog;
+    const yes = await dialog.result;
+    this._exitDialog = null;
+    if (yes === true) this.exitApp();
+  }
+}
