@@ -110,7 +110,7 @@ const PRESETS: readonly AppThemePreset[] = Object.freeze(
     {
       id: 'forest',
       name: 'جنگل',
-      subtitle: 'دندانپزشکی',
+      subtitle: 'دندان‌پزشکی',
       primary: '#1B5E3F',
       secondary: '#3E8E5E',
       light: '#C5E8D2',
