@@ -1,0 +1,35 @@
+import { Suspense, type ComponentType } from 'react';
+import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { useLocation, useParams } from 'react-router-dom';
+import type { RouteEntry } from '../utils/app_routes';
+import { resolveRedirect } from '../utils/redirect';
+import { useAuthProvider } from '../utils/app_scope';
+import { useListenable } from '../utils/use_listenable';
+
+function Waiting() {
+  return (
+    <IonPage>
+      <IonContent>
+        <div className="route-waiting">
+          <IonSpinner name="circular" />
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+/** One routed page: its screen with the arguments read from the location, once the redirect rule lets it stay. */
+export function RouteScreen({ entry }: { entry: RouteEntry }) {
+  const params = useParams();
+  const location = useLocation();
+  const auth = useListenable(useAuthProvider());
+  // The guard moves the router; until then a page that must not be shown stays empty.
+  if (resolveRedirect(location.pathname, auth) !== null) return <IonPage />;
+  const Screen = entry.screen as ComponentType<object>;
+  const args = entry.args ? entry.args(params, new URLSearchParams(location.search)) : {};
+  return (
+    <Suspense fallback={<Waiting />}>
+      <Screen {...args} />
+    </Suspense>
+  );
+}

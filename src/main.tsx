@@ -1,0 +1,17 @@
+import { createRoot } from 'react-dom/client';
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import './core/constants/app_theme.css';
+import './main.css';
+import { registerPlatformServices } from './core/platform/register_platform';
+import { TolvaneApp } from './tolvane_app';
+
+// The app opens on the splash screen unless the platform started it on another route (a deep link).
+if (window.location.pathname === '/' || window.location.pathname === '') {
+  window.history.replaceState(window.history.state, '', '/splash' + window.location.search);
+}
+
+await registerPlatformServices();
+createRoot(document.getElementById('root')!).render(<TolvaneApp />);

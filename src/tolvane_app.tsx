@@ -1,0 +1,65 @@
+import { useEffect, useMemo, useState } from 'react';
+import { IonApp, IonRouterOutlet, setupIonicReact } from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
+import { Route } from 'react-router-dom';
+import { AuthProvider } from './features/auth/providers/auth_provider';
+import { ThemeProvider, themeFor } from './core/services/theme_provider';
+import { applyTheme } from './core/constants/app_themes';
+import { ROUTES } from './core/utils/app_routes';
+import { AppScopeProvider, type AppScope } from './core/utils/app_scope';
+import { useListenable } from './core/utils/use_listenable';
+import { OverlayStore } from './core/widgets/overlay_store';
+import { OverlayOutlet } from './core/widgets/overlay_outlet';
+import { RedirectGuard } from './core/widgets/redirect_guard';
+import { RouteScreen } from './core/widgets/route_screen';
+import { useIonicNav } from './core/widgets/ionic_nav';
+import NotFoundScreen from './core/widgets/not_found_screen';
+
+setupIonicReact({ mode: 'md', animated: true });
+
+/** The objects that live for the whole run, each made exactly once. */
+export class _TolvaneAppState {
+  readonly _authProvider: AuthProvider;
+  readonly _themeProvider: ThemeProvider;
+  readonly _overlays = new OverlayStore();
+
+  constructor() {
+    this._authProvider = new AuthProvider();
+    void this._authProvider.init();
+    this._themeProvider = new ThemeProvider();
+  }
+}
+
+export function TolvaneApp() {
+  const [state] = useState(() => new _TolvaneAppState());
+  const theme = useListenable(state._themeProvider);
+  useEffect(() => applyTheme(themeFor(theme)), [theme, theme.version]);
+  useEffect(() => () => state._themeProvider.dispose(), [state]);
+  return (
+    <IonApp>
+      <IonReactRouter>
+        <AppShell state={state} />
+      </IonReactRouter>
+    </IonApp>
+  );
+}
+
+function AppShell({ state }: { state: _TolvaneAppState }) {
+  const nav = useIonicNav();
+  const scope = useMemo<AppScope>(
+    () => ({ auth: state._authProvider, theme: state._themeProvider, nav, ui: state._overlays }),
+    [state, nav],
+  );
+  return (
+    <AppScopeProvider value={scope}>
+      <RedirectGuard auth={state._authProvider} nav={nav} />
+      <IonRouterOutlet>
+        {ROUTES.map((entry) => (
+          <Route key={entry.path} path={entry.path} element={<RouteScreen entry={entry} />} />
+        ))}
+        <Route path="*" element={<NotFoundScreen />} />
+      </IonRouterOutlet>
+      <OverlayOutlet store={state._overlays} />
+    </AppScopeProvider>
+  );
+}
