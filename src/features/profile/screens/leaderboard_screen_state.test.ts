@@ -1,0 +1,105 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { ApiService } from '../../../core/services/api_service';
+import { MemoryKeyValueStore } from '../../../core/platform/key_value_store';
+import { startScriptServer, type ScriptedAnswer, type ScriptServer } from '../../../core/testing/script_server';
+import { appFlags } from '../../../core/utils/app_flags';
+import { setLogSink } from '../../../core/utils/log';
+import { _LeaderboardScreenState, leaderboardRow } from './leaderboard_screen_state';
+
+describe('leaderboardRow', () => {
+  it.each<[number, string, string | null]>([
+    [1, '#FFA000', '#FFC107'],
+    [2, '#BDBDBD', '#9E9E9E'],
+    [3, '#FFB300', '#FF9800'],
+    [4, '#42A5F5', null],
+  ])('position %i without a rank: circle %s, trophy %s', (position, circle, trophy) => {
+    expect(leaderboardRow({ name: 'x' }, position)).toMatchObject({
+      rankText: String(position),
+      circleColor: circle,
+      trophyColor: trophy,
+    });
+  });
+
+  it('shows a given rank over the position, in Western digits', () => {
+    expect(leaderboardRow({ rank: 7, name: 'سارا', score: 1234.9 }, 1)).toEqual({
+      rankText: '7',
+      name: 'سارا',
+      subtitle: 'امتیاز: 1234',
+      circleColor: '#42A5F5',
+      trophyColor: null,
+    });
+    expect(leaderboardRow({}, 1)).toMatchObject({ name: 'کاربر نامشخص', subtitle: 'امتیاز: 0' });
+  });
+});
+
+describe('_LeaderboardScreenState', () => {
+  let server: ScriptServer;
+  let answer: ScriptedAnswer | Promise<ScriptedAnswer>;
+  let api: ApiService;
+
+  beforeAll(async () => {
+    server = await startScriptServer(() => answer);
+    api = ApiService.create({
+      baseUrl: `${server.url}/api`,
+      tokenStore: new MemoryKeyValueStore(),
+      preferences: new MemoryKeyValueStore(),
+    });
+  });
+  afterAll(() => server.close());
+  beforeEach(() => {
+    setLogSink(() => {});
+    server.requests.length = 0;
+  });
+  afterEach(() => {
+    setLogSink(null);
+    appFlags.showLeaderboard = true;
+  });
+
+  it('lists the entries in answer order', async () => {
+    answer = { json: { status: 'success', data: [{ name: 'الف', score: 10 }, { name: 'ب', score: 5 }, { name: 'پ' }, 'junk', { name: 'ت' }] } };
+    const c = new _LeaderboardScreenState(api);
+    expect(c.request.kind).toBe('loading');
+    await c._load();
+    expect(server.requests.map((r) => r.path)).toEqual(['/api/user/leaderboard']);
+    expect(c.rows.map((r) => [r.rankText, r.name, r.trophyColor !== null])).toEqual([
+      ['1', 'الف', true],
+      ['2', 'ب', true],
+      ['3', 'پ', true],
+      ['4', 'ت', false],
+    ]);
+  });
+
+  it.each<[string, ScriptedAnswer]>([
+    ['a status other than success', { json: { status: 'error', data: [] } }],
+    ['a data that is no list', { json: { status: 'success', data: { list: [] } } }],
+    ['a server error', { status: 500, json: { status: 'error' } }],
+    ['a dropped connection', { drop: true }],
+  ])('shows the failure for %s, and retry recovers', async (_name, failed) => {
+    answer = failed;
+    const c = new _LeaderboardScreenState(api);
+    await c._load();
+    expect(c.request).toEqual({ kind: 'failed', errorText: 'Exception: Failed to load leaderboard' });
+    answer = { json: { status: 'success', data: [] } };
+    const retry = c._retry();
+    expect(c.request.kind).toBe('loading');
+    await retry;
+    expect(c.request).toEqual({ kind: 'done', value: [] });
+  });
+
+  it('asks nothing while the leaderboard is switched off', async () => {
+    appFlags.showLeaderboard = false;
+    const c = new _LeaderboardScreenState(api);
+    await c._load();
+    expect(c.enabled).toBe(false);
+    expect(server.requests).toEqual([]);
+  });
+
+  it('ignores an answer that arrives after the screen is gone', async () => {
+    answer = { json: { status: 'success', data: [{ name: 'الف' }] } };
+    const c = new _LeaderboardScreenState(api);
+    const load = c._load();
+    c.dispose();
+    await load;
+    expect(c.request.kind).toBe('loading');
+  });
+});
