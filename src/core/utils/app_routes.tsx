@@ -6,13 +6,15 @@ type Params = Record<string, string | undefined>;
 export interface RouteEntry {
   path: string;
   name?: string;
-  screen: LazyExoticComponent<ComponentType<never>>;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- each screen takes its own arguments
+  screen: LazyExoticComponent<ComponentType<any>>;
   /** The screen's arguments from the matched location. */
   args?: (params: Params, query: URLSearchParams) => object;
 }
 
 // Each screen loads on first visit, so start-up carries only the shell.
-const screen = (load: () => Promise<{ default: ComponentType<never> }>) => lazy(load);
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+const screen = (load: () => Promise<{ default: ComponentType<any> }>) => lazy(load);
 
 export const ROUTES: RouteEntry[] = [
   { path: '/splash', screen: screen(() => import('../../features/auth/screens/splash_screen')) },

@@ -1,4 +1,4 @@
-import { Suspense, type ComponentType } from 'react';
+import { Suspense } from 'react';
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { useLocation, useParams } from 'react-router-dom';
 import type { RouteEntry } from '../utils/app_routes';
@@ -25,7 +25,7 @@ export function RouteScreen({ entry }: { entry: RouteEntry }) {
   const auth = useListenable(useAuthProvider());
   // The guard moves the router; until then a page that must not be shown stays empty.
   if (resolveRedirect(location.pathname, auth) !== null) return <IonPage />;
-  const Screen = entry.screen as ComponentType<object>;
+  const Screen = entry.screen;
   const args = entry.args ? entry.args(params, new URLSearchParams(location.search)) : {};
   return (
     <Suspense fallback={<Waiting />}>
