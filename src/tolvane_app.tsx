@@ -13,6 +13,7 @@ import { OverlayOutlet } from './core/widgets/overlay_outlet';
 import { RedirectGuard } from './core/widgets/redirect_guard';
 import { RouteScreen } from './core/widgets/route_screen';
 import { useIonicNav } from './core/widgets/ionic_nav';
+import { useDeepLinks } from './core/widgets/deep_links';
 import NotFoundScreen from './core/widgets/not_found_screen';
 
 setupIonicReact({ mode: 'md', animated: true });
@@ -46,6 +47,7 @@ export function TolvaneApp() {
 
 function AppShell({ state }: { state: _TolvaneAppState }) {
   const nav = useIonicNav();
+  useDeepLinks(nav);
   const scope = useMemo<AppScope>(
     () => ({ auth: state._authProvider, theme: state._themeProvider, nav, ui: state._overlays }),
     [state, nav],
