@@ -1,0 +1,248 @@
+// The fixtures every browser journey uses: a fresh reference server per worker, a phone-sized page whose
+// baseURL is that server, and a guard that fails a test when a secret reaches the browser console.
+import { test as base, expect, type BrowserContext, type Request, type Response } from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { distDir } from '../scripts/client_build.mjs';
+import { startServer, type RunningServer } from '../scripts/server_process.mjs';
+
+/** The seeded learner (the server's demo seed). */
+export const demo = { phone: '09120000000', password: 'demo1234' } as const;
+
+export interface TestServer {
+  /** Origin of the server, e.g. "https://127.0.0.1:40123"; the client is at "/", the API under "/api". */
+  url: string;
+  /** Every line the server printed so far. */
+  lines: string[];
+  /**
+   * The code of the newest "SMS <phone> <code>" line that no earlier call returned; waits for one when
+   * there is none yet. Call it after the screen has asked for a code. The code counts as a secret.
+   */
+  otpFor(phone: string, options?: { timeoutMs?: number }): Promise<string>;
+  /** A mobile number nobody on this server has used yet. */
+  freshPhone(): string;
+}
+
+export interface Secrets {
+  /** Marks a value (password, code, token) that must never appear in the browser console. */
+  add(value: string): void;
+  values(): string[];
+}
+
+interface WorkerFixtures {
+  server: TestServer;
+}
+
+interface TestFixtures {
+  secrets: Secrets;
+  /** Every console line of the browser (pages and their workers) during this test. */
+  consoleLines: string[];
+}
+
+// The server fixture outlives tests; codes it hands out go to the running test's secrets.
+const currentSecrets: { current: Secrets | null } = { current: null };
+
+const SMS_LINE = /\bSMS (\S+) (\d{4,8})\b/;
+
+function phoneKey(phone: string): string {
+  const digits = phone.replace(/[۰-۹]/g, (d) => String(d.charCodeAt(0) - 0x06f0)).replace(/\D/g, '');
+  return digits.replace(/^(0098|98)/, '0');
+}
+
+function createTestServer(running: RunningServer, secretSink: { current: Secrets | null }): TestServer {
+  const consumed = new Map<string, number>();
+  let phoneCounter = 0;
+
+  const findNew = (key: string): string | null => {
+    const from = consumed.get(key) ?? -1;
+    for (let i = running.lines.length - 1; i > from; i--) {
+      const m = SMS_LINE.exec(running.lines[i]);
+      if (m && phoneKey(m[1]) === key) {
+        consumed.set(key, i);
+        return m[2];
+      }
+    }
+    return null;
+  };
+
+  return {
+    url: running.url,
+    lines: running.lines,
+    async otpFor(phone, { timeoutMs = 10_000 } = {}) {
+      const key = phoneKey(phone);
+      const deadline = Date.now() + timeoutMs;
+      for (;;) {
+        const code = findNew(key);
+        if (code) {
+          secretSink.current?.add(code);
+          return code;
+        }
+        if (Date.now() > deadline) throw new Error(`no new SMS line for ${phone} within ${timeoutMs} ms`);
+        await new Promise((r) => setTimeout(r, 50));
+      }
+    },
+    freshPhone() {
+      phoneCounter += 1;
+      return `0935${String(phoneCounter).padStart(7, '0')}`;
+    },
+  };
+}
+
+// Field names whose values are secrets wherever they appear in the API's JSON.
+const SECRET_KEY = /token|password|otp/i;
+const AUTH_PATH = /\/api\/auth\//;
+const HEX_TOKEN = /\b[0-9a-f]{64}\b/gi;
+
+function collectSecrets(value: unknown, add: (v: string) => void, withCodes: boolean, key = ''): void {
+  if (value === null || value === undefined) return;
+  if (typeof value === 'string' || typeof value === 'number') {
+    if (SECRET_KEY.test(key) || (withCodes && key === 'code')) add(String(value));
+    return;
+  }
+  if (Array.isArray(value)) {
+    for (const item of value) collectSecrets(item, add, withCodes, key);
+    return;
+  }
+  if (typeof value === 'object') {
+    for (const [k, v] of Object.entries(value)) collectSecrets(v, add, withCodes, k);
+  }
+}
+
+function parseJson(text: string | null): unknown {
+  if (!text) return null;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return null;
+  }
+}
+
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+/** Lines that show a secret, with the secret blanked out so the report does not repeat it. */
+function leakedLines(lines: string[], secrets: string[]): string[] {
+  const patterns = secrets.map((s) => new RegExp(`(?<![0-9A-Za-z])${escapeRegExp(s)}(?![0-9A-Za-z])`, 'g'));
+  const bearer = /Bearer\s+(?!\*\*\*)[^\s"',;]+/g;
+  const leaks: string[] = [];
+  for (const line of lines) {
+    let shown = line;
+    let leaked = false;
+    for (const p of [...patterns, bearer]) {
+      p.lastIndex = 0;
+      if (p.test(shown)) {
+        leaked = true;
+        shown = shown.replace(p, '«secret»');
+      }
+    }
+    if (leaked) leaks.push(shown);
+  }
+  return leaks;
+}
+
+function watchNetwork(context: BrowserContext, secrets: Secrets): void {
+  context.on('request', (request: Request) => {
+    const auth = request.headers()['authorization'];
+    const bearer = auth && /^Bearer\s+(.+)$/i.exec(auth);
+    if (bearer) secrets.add(bearer[1].trim());
+    if (request.url().includes('/api/')) {
+      collectSecrets(parseJson(request.postData()), secrets.add, AUTH_PATH.test(request.url()));
+    }
+  });
+  context.on('response', async (response: Response) => {
+    const url = response.url();
+    if (!url.includes('/api/')) return;
+    const type = response.headers()['content-type'] ?? '';
+    if (!type.includes('json')) return;
+    let text: string;
+    try {
+      text = await response.text();
+    } catch {
+      return; // the page went away before the body arrived
+    }
+    const auth = AUTH_PATH.test(url);
+    collectSecrets(parseJson(text), secrets.add, auth);
+    if (auth) for (const hex of text.match(HEX_TOKEN) ?? []) secrets.add(hex);
+  });
+}
+
+export const test = base.extend<TestFixtures, WorkerFixtures>({
+  server: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, provide, workerInfo) => {
+      const dir = mkdtempSync(path.join(os.tmpdir(), `marvessa-e2e-${workerInfo.workerIndex}-`));
+      const running = await startServer({
+        env: {
+          HOST: '127.0.0.1',
+          PORT: '0',
+          TLS: 'on',
+          DATABASE_PATH: path.join(dir, 'marvessa.db'),
+          OTP_IN_RESPONSE: '1',
+          STATIC_DIR: distDir,
+          DEMO_PASSWORD: demo.password,
+        },
+      });
+      try {
+        await provide(createTestServer(running, currentSecrets));
+      } finally {
+        await running.stop();
+        rmSync(dir, { recursive: true, force: true });
+      }
+    },
+    { scope: 'worker', timeout: 90_000 },
+  ],
+
+  baseURL: async ({ server }, provide) => {
+    await provide(server.url);
+  },
+
+  // eslint-disable-next-line no-empty-pattern
+  secrets: async ({}, provide) => {
+    const set = new Set<string>([demo.password]);
+    const secrets: Secrets = {
+      add: (value) => {
+        const v = value.trim();
+        if (v.length >= 4) set.add(v);
+      },
+      values: () => [...set],
+    };
+    currentSecrets.current = secrets;
+    await provide(secrets);
+    currentSecrets.current = null;
+  },
+
+  // eslint-disable-next-line no-empty-pattern
+  consoleLines: async ({}, provide) => {
+    await provide([]);
+  },
+
+  context: async ({ context, secrets, consoleLines, server }, provide, testInfo) => {
+    const firstServerLine = server.lines.length;
+    const record = (where: string) => (msg: { type(): string; text(): string }) =>
+      consoleLines.push(`${where}${msg.type()}: ${msg.text()}`);
+    context.on('console', record(''));
+    context.on('page', (page) => {
+      page.on('worker', (worker) => worker.on('console', record('[worker] ')));
+      page.on('pageerror', (error) => consoleLines.push(`pageerror: ${error.message}`));
+    });
+    watchNetwork(context, secrets);
+
+    await provide(context);
+
+    if (testInfo.status !== testInfo.expectedStatus) {
+      await testInfo.attach('browser console', { body: consoleLines.join('\n'), contentType: 'text/plain' });
+      await testInfo.attach('server output', {
+        body: server.lines.slice(firstServerLine).join('\n'),
+        contentType: 'text/plain',
+      });
+    }
+    const leaks = leakedLines(consoleLines, secrets.values());
+    if (leaks.length > 0) {
+      throw new Error(`a secret reached the browser console:\n${leaks.join('\n')}`);
+    }
+  },
+});
+
+export { expect };
