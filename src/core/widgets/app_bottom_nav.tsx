@@ -1,0 +1,59 @@
+import { IonFooter, IonIcon } from '@ionic/react';
+import { albums, albumsOutline, book, bookOutline, home, homeOutline, person, personOutline } from 'ionicons/icons';
+import { useNav } from '../utils/app_scope';
+import './app_bottom_nav.css';
+
+export type BottomNavItemId = 'home' | 'cards' | 'library' | 'profile';
+
+interface BottomNavItem {
+  id: BottomNavItemId;
+  label: string;
+  icon: string;
+  currentIcon: string;
+  route: string;
+}
+
+export const BOTTOM_NAV_ITEMS: readonly BottomNavItem[] = [
+  { id: 'home', label: 'خانه', icon: homeOutline, currentIcon: home, route: '/' },
+  { id: 'cards', label: 'فلش‌کارت', icon: albumsOutline, currentIcon: albums, route: '/flashcards' },
+  { id: 'library', label: 'کتابخانه', icon: bookOutline, currentIcon: book, route: '/library' },
+  { id: 'profile', label: 'پروفایل', icon: personOutline, currentIcon: person, route: '/profile' },
+];
+
+function pathOf(location: string): string {
+  const end = location.search(/[?#]/);
+  return end === -1 ? location : location.slice(0, end);
+}
+
+/** The four main sections; the screen that shows the bar says which one it is. */
+export function AppBottomNav({ current }: { current: BottomNavItemId }) {
+  const nav = useNav();
+  const open = (item: BottomNavItem) => {
+    // the section already on screen is neither reloaded nor stacked again
+    if (pathOf(nav.location) === item.route) return;
+    nav.go(item.route);
+  };
+  return (
+    <IonFooter className="app-bottom-nav">
+      <nav className="app-bottom-nav-bar" aria-label="بخش‌ها">
+        {BOTTOM_NAV_ITEMS.map((item) => {
+          const selected = item.id === current;
+          return (
+            <button
+              key={item.id}
+              type="button"
+              className={selected ? 'app-bottom-nav-item app-bottom-nav-item-current' : 'app-bottom-nav-item'}
+              aria-current={selected ? 'page' : undefined}
+              onClick={() => open(item)}
+            >
+              <span className="app-bottom-nav-pill">
+                <IonIcon icon={selected ? item.currentIcon : item.icon} aria-hidden="true" />
+              </span>
+              <span className="app-bottom-nav-label">{item.label}</span>
+            </button>
+          );
+        })}
+      </nav>
+    </IonFooter>
+  );
+}

@@ -1,0 +1,201 @@
+import { useState } from 'react';
+import {
+  IonButton,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  type RefresherEventDetail,
+} from '@ionic/react';
+import {
+  albums,
+  book,
+  chevronBack,
+  colorPaletteOutline,
+  flame,
+  folderOpenOutline,
+  notificationsOutline,
+  searchOutline,
+  star,
+  trophy,
+} from 'ionicons/icons';
+import { useApi, useAuthProvider, useNav, useThemeProvider, useUi } from '../../../core/utils/app_scope';
+import { useController, useListenable } from '../../../core/utils/use_listenable';
+import { AppBottomNav } from '../../../core/widgets/app_bottom_nav';
+import { ThemePickerSheet } from '../../../core/widgets/theme_picker_sheet';
+import { _HomeScreenState, type HomeCategoryCard, type HomeLeaderRow } from './home_screen_state';
+import './home_screen.css';
+
+export default function HomeScreen() {
+  const api = useApi();
+  const auth = useListenable(useAuthProvider());
+  const nav = useNav();
+  const ui = useUi();
+  const theme = useThemeProvider();
+  const c = useController(
+    () => new _HomeScreenState(api, auth, nav, ui),
+    (c) => void c._load(),
+  );
+
+  const refresh = async (event: CustomEvent<RefresherEventDetail>) => {
+    await c._load();
+    event.detail.complete();
+  };
+
+  return (
+    <IonPage className="home-screen">
+      <IonHeader className="home-header">
+        <div className="home-header-row">
+          <div className="home-avatar" aria-hidden="true">
+            {c.initials}
+          </div>
+          <div className="home-greeting">
+            <span className="home-greeting-hello">سلام، خوش آمدید</span>
+            <span className="home-greeting-name">{c.userName}</span>
+          </div>
+          <div className="home-header-actions">
+            <IonButton fill="clear" aria-label="جستجو" onClick={() => c.open('/search')}>
+              <IonIcon slot="icon-only" icon={searchOutline} />
+            </IonButton>
+            <IonButton fill="clear" aria-label="انتخاب تم" onClick={() => void ThemePickerSheet.show(ui, theme)}>
+              <IonIcon slot="icon-only" icon={colorPaletteOutline} />
+            </IonButton>
+            <IonButton fill="clear" aria-label="پشتیبانی" onClick={() => c.open('/support')}>
+              <IonIcon slot="icon-only" icon={notificationsOutline} />
+            </IonButton>
+          </div>
+        </div>
+        <div className="home-stats">
+          <StatTile icon={star} label="امتیاز" value={c.scoreText} />
+          <StatTile icon={flame} label="استریک" value={c.streakText} />
+          {c.showLeaderboard && (
+            <StatTile icon={trophy} label="رتبه" value={c.rankText} onTap={() => c.open('/leaderboard')} />
+          )}
+        </div>
+      </IonHeader>
+
+      <IonContent className="home-content">
+        <IonRefresher slot="fixed" onIonRefresh={(e) => void refresh(e)}>
+          <IonRefresherContent />
+        </IonRefresher>
+
+        <div className="home-body">
+          <div className="home-shortcuts">
+            <button type="button" className="home-shortcut home-shortcut-library" onClick={() => c.open('/library')}>
+              <IonIcon icon={book} aria-hidden="true" />
+              <span className="home-shortcut-title">کتابخانه</span>
+              <span className="home-shortcut-subtitle">مشاهده کتاب‌ها</span>
+            </button>
+            <button type="button" className="home-shortcut home-shortcut-cards" onClick={() => c.open('/flashcards')}>
+              <IonIcon icon={albums} aria-hidden="true" />
+              <span className="home-shortcut-title">فلش‌کارت</span>
+              <span className="home-shortcut-subtitle">تمرین و مرور</span>
+            </button>
+          </div>
+
+          <button type="button" className="home-continue" onClick={() => c.open('/flashcards')}>
+            <span className="home-continue-text">
+              <span className="home-continue-label">{c.continueLabel}</span>
+              <span className="home-continue-title">{c.continueTitle}</span>
+            </span>
+            <IonIcon className="home-continue-arrow" icon={chevronBack} flipRtl={false} aria-hidden="true" />
+          </button>
+
+          <SectionTitle title="دسته‌بندی‌ها" onAll={() => c.open('/categories')} />
+          <div className="home-strip">
+            {c.loading ? (
+              <div className="home-strip-center">
+                <IonSpinner name="circular" />
+              </div>
+            ) : c.categories.length === 0 ? (
+              <div className="home-strip-center home-muted">دسته‌بندی‌ای یافت نشد</div>
+            ) : (
+              <div className="home-strip-list">
+                {c.categoryCards.map((card, i) => (
+                  <CategoryCard key={String(card.node.id ?? `i${i}`)} card={card} onTap={() => c._openCategory(card.node)} />
+                ))}
+              </div>
+            )}
+          </div>
+
+          {c.showLeaderboard && (
+            <>
+              <SectionTitle title="جدول رتبه‌بندی" onAll={() => c.open('/leaderboard')} />
+              <div className="home-leaders">
+                {c.leaderRows.length === 0 ? (
+                  <div className="home-leaders-empty home-muted">هنوز رتبه‌بندی‌ای ثبت نشده است</div>
+                ) : (
+                  c.leaderRows.map((row, i) => <LeaderRow key={i} row={row} />)
+                )}
+              </div>
+            </>
+          )}
+        </div>
+      </IonContent>
+
+      <AppBottomNav current="home" />
+    </IonPage>
+  );
+}
+
+function StatTile({ icon, label, value, onTap }: { icon: string; label: string; value: string; onTap?: () => void }) {
+  const body = (
+    <>
+      <IonIcon icon={icon} aria-hidden="true" />
+      <span className="home-stat-label">{label}</span>
+      <span className="home-stat-value">{value}</span>
+    </>
+  );
+  return onTap ? (
+    <button type="button" className="home-stat" onClick={onTap}>
+      {body}
+    </button>
+  ) : (
+    <div className="home-stat">{body}</div>
+  );
+}
+
+function SectionTitle({ title, onAll }: { title: string; onAll: () => void }) {
+  return (
+    <div className="home-section-title">
+      <h2>{title}</h2>
+      <IonButton fill="clear" size="small" onClick={onAll}>
+        همه ›
+      </IonButton>
+    </div>
+  );
+}
+
+function CategoryCard({ card, onTap }: { card: HomeCategoryCard; onTap: () => void }) {
+  const [broken, setBroken] = useState(false);
+  return (
+    <button type="button" className="home-category" onClick={onTap}>
+      <span className="home-category-picture">
+        {card.imageUrl && !broken ? (
+          <img src={card.imageUrl} alt="" loading="lazy" onError={() => setBroken(true)} />
+        ) : (
+          <IonIcon icon={folderOpenOutline} aria-hidden="true" />
+        )}
+      </span>
+      <span className="home-category-title">{card.title}</span>
+      {card.subtitle !== null && <span className="home-category-subtitle">{card.subtitle}</span>}
+      <span className="home-category-count">{card.countText}</span>
+    </button>
+  );
+}
+
+function LeaderRow({ row }: { row: HomeLeaderRow }) {
+  return (
+    <div className={row.isMe ? 'home-leader home-leader-me' : 'home-leader'}>
+      <span className="home-leader-rank" style={{ background: row.color }}>
+        {row.rankText}
+      </span>
+      <span className="home-leader-name">{row.name}</span>
+      {row.trophy && <IonIcon className="home-leader-trophy" icon={trophy} style={{ color: row.color }} />}
+      <span className="home-leader-score">{row.scoreText}</span>
+    </div>
+  );
+}

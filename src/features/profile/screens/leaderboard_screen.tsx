@@ -1,0 +1,75 @@
+import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { trophy, trophyOutline } from 'ionicons/icons';
+import { useApi } from '../../../core/utils/app_scope';
+import { useController } from '../../../core/utils/use_listenable';
+import { LoadErrorPanel } from '../widgets/load_error_panel';
+import { StandingTopBar } from '../widgets/standing_top_bar';
+import { _LeaderboardScreenState, type LeaderboardRow } from './leaderboard_screen_state';
+import './standing_screens.css';
+
+export default function LeaderboardScreen() {
+  const api = useApi();
+  const c = useController(
+    () => new _LeaderboardScreenState(api),
+    (c) => void c._load(),
+  );
+  return (
+    <IonPage className="leaderboard-screen">
+      <StandingTopBar title="جدول رتبه‌بندی" />
+      <IonContent>
+        <Body c={c} />
+      </IonContent>
+    </IonPage>
+  );
+}
+
+function Body({ c }: { c: _LeaderboardScreenState }) {
+  if (!c.enabled) {
+    return (
+      <div className="standing-center">
+        <IonIcon className="standing-notice-icon" icon={trophyOutline} aria-hidden="true" />
+        <p className="standing-notice">این بخش موقتاً غیرفعال است</p>
+      </div>
+    );
+  }
+  const { request } = c;
+  if (request.kind === 'loading') {
+    return (
+      <div className="standing-center">
+        <IonSpinner name="circular" />
+      </div>
+    );
+  }
+  if (request.kind === 'failed') return <LoadErrorPanel errorText={request.errorText} onRetry={() => void c._retry()} />;
+  if (request.value.length === 0) {
+    return (
+      <div className="standing-center">
+        <p className="standing-notice">جدول رتبه‌بندی خالی است</p>
+      </div>
+    );
+  }
+  return (
+    <div className="standing-list">
+      {c.rows.map((row, i) => (
+        <LeaderCard key={i} row={row} />
+      ))}
+    </div>
+  );
+}
+
+function LeaderCard({ row }: { row: LeaderboardRow }) {
+  return (
+    <div className="standing-card leaderboard-card">
+      <span className="leaderboard-rank" style={{ background: row.circleColor }}>
+        {row.rankText}
+      </span>
+      <span className="standing-card-text">
+        <span className="standing-card-title">{row.name}</span>
+        <span className="standing-card-subtitle">{row.subtitle}</span>
+      </span>
+      {row.trophyColor && (
+        <IonIcon className="leaderboard-trophy" icon={trophy} style={{ color: row.trophyColor }} aria-hidden="true" />
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,93 @@
+import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { chevronBack, chevronForward, giftOutline, helpCircleOutline, schoolOutline, trendingUp } from 'ionicons/icons';
+import { useApi } from '../../../core/utils/app_scope';
+import { formatJalaliDateTime } from '../../../core/utils/jalali';
+import { useController } from '../../../core/utils/use_listenable';
+import { LoadErrorPanel } from '../widgets/load_error_panel';
+import { StandingTopBar } from '../widgets/standing_top_bar';
+import { _ScoresScreenState, type ActivityKind, type ScoreRow } from './scores_screen_state';
+import './standing_screens.css';
+
+const ACTIVITY_ICONS: Record<ActivityKind, string> = {
+  quiz: helpCircleOutline,
+  school: schoolOutline,
+  gift: giftOutline,
+  trend: trendingUp,
+};
+
+export default function ScoresScreen() {
+  const api = useApi();
+  const c = useController(
+    () => new _ScoresScreenState(api),
+    (c) => void c._loadPage(1),
+  );
+  return (
+    <IonPage className="scores-screen">
+      <StandingTopBar title="سابقه امتیازات" />
+      <IonContent>
+        <Body c={c} />
+      </IonContent>
+    </IonPage>
+  );
+}
+
+function Body({ c }: { c: _ScoresScreenState }) {
+  const { request } = c;
+  if (request.kind === 'loading') {
+    return (
+      <div className="standing-center">
+        <IonSpinner name="circular" />
+      </div>
+    );
+  }
+  if (request.kind === 'failed') return <LoadErrorPanel errorText={request.errorText} onRetry={() => void c._retry()} />;
+  if (request.value.rows.length === 0) {
+    return (
+      <div className="standing-center">
+        <p className="standing-notice">سابقه‌ای موجود نیست</p>
+      </div>
+    );
+  }
+  return (
+    <div className="standing-list">
+      {request.value.rows.map((row, i) => (
+        <ScoreCard key={i} row={row} />
+      ))}
+      {c.pagingText && (
+        <div className="scores-paging">
+          {c.canGoBack && (
+            <IonButton fill="clear" aria-label="صفحهٔ قبل" onClick={() => void c._previous()}>
+              <IonIcon slot="icon-only" icon={chevronForward} flipRtl={false} />
+            </IonButton>
+          )}
+          <span className="scores-paging-text">{c.pagingText}</span>
+          {c.canGoForward && (
+            <IonButton fill="clear" aria-label="صفحهٔ بعد" onClick={() => void c._next()}>
+              <IonIcon slot="icon-only" icon={chevronBack} flipRtl={false} />
+            </IonButton>
+          )}
+        </div>
+      )}
+    </div>
+  );
+}
+
+function ScoreCard({ row }: { row: ScoreRow }) {
+  return (
+    <div className="standing-card scores-card">
+      <span className="scores-icon" style={{ color: row.color, background: `${row.color}1f` }}>
+        <IonIcon icon={ACTIVITY_ICONS[row.kind]} aria-hidden="true" />
+      </span>
+      <span className="standing-card-text">
+        <span className="standing-card-title">{row.title}</span>
+        <span className="standing-card-subtitle">{formatJalaliDateTime(row.createdAt)}</span>
+      </span>
+      <span className="scores-points">
+        <span className="scores-change" dir="ltr">
+          {row.changeText}
+        </span>
+        <span className="scores-total">{row.totalText}</span>
+      </span>
+    </div>
+  );
+}

@@ -1,0 +1,20 @@
+import { IonButton, IonIcon } from '@ionic/react';
+import { alertCircleOutline, refreshOutline } from 'ionicons/icons';
+import './load_error_panel.css';
+
+/** What a screen shows when its request failed: the failure's text and a retry button. */
+export function LoadErrorPanel({ errorText, onRetry }: { errorText: string; onRetry: () => void }) {
+  return (
+    <div className="load-error-panel" role="alert">
+      <IonIcon className="load-error-panel-icon" icon={alertCircleOutline} aria-hidden="true" />
+      <h2 className="load-error-panel-title">خطا در بارگیری</h2>
+      <p className="load-error-panel-text" dir="auto">
+        {errorText}
+      </p>
+      <IonButton onClick={onRetry}>
+        <IonIcon slot="start" icon={refreshOutline} />
+        تلاش مجدد
+      </IonButton>
+    </div>
+  );
+}
