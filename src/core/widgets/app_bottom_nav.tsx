@@ -1,6 +1,7 @@
 import { IonFooter, IonIcon } from '@ionic/react';
 import { albums, albumsOutline, book, bookOutline, home, homeOutline, person, personOutline } from 'ionicons/icons';
 import { useNav } from '../utils/app_scope';
+import type { Nav } from '../utils/nav';
 import './app_bottom_nav.css';
 
 export type BottomNavItemId = 'home' | 'cards' | 'library' | 'profile';
@@ -25,14 +26,15 @@ function pathOf(location: string): string {
   return end === -1 ? location : location.slice(0, end);
 }
 
+/** The section already on screen is neither reloaded nor stacked again; another one replaces the stack. */
+export function openSection(nav: Nav, route: string): void {
+  if (pathOf(nav.location) === route) return;
+  nav.go(route);
+}
+
 /** The four main sections; the screen that shows the bar says which one it is. */
 export function AppBottomNav({ current }: { current: BottomNavItemId }) {
   const nav = useNav();
-  const open = (item: BottomNavItem) => {
-    // the section already on screen is neither reloaded nor stacked again
-    if (pathOf(nav.location) === item.route) return;
-    nav.go(item.route);
-  };
   return (
     <IonFooter className="app-bottom-nav">
       <nav className="app-bottom-nav-bar" aria-label="بخش‌ها">
@@ -44,7 +46,7 @@ export function AppBottomNav({ current }: { current: BottomNavItemId }) {
               type="button"
               className={selected ? 'app-bottom-nav-item app-bottom-nav-item-current' : 'app-bottom-nav-item'}
               aria-current={selected ? 'page' : undefined}
-              onClick={() => open(item)}
+              onClick={() => openSection(nav, item.route)}
             >
               <span className="app-bottom-nav-pill">
                 <IonIcon icon={selected ? item.currentIcon : item.icon} aria-hidden="true" />
