@@ -1,0 +1,109 @@
+import path from 'node:path';
+import Fastify, { type FastifyInstance } from 'fastify';
+import rateLimit from '@fastify/rate-limit';
+import type { ServerConfig } from './config';
+import type { AppContext } from './context';
+import { openDatabase } from './db/database';
+import { authRoutes } from './auth/auth_routes';
+import { OtpService } from './auth/otp_service';
+import { SessionStore } from './auth/sessions';
+import { ConsoleSmsSender } from './auth/sms_sender';
+import { flashcardRoutes } from './flashcards/flashcard_routes';
+import { requireUser } from './http/auth_guard';
+import { ApiError, installErrorEnvelope } from './http/envelope';
+import { installJsonParser } from './http/json_body';
+import { serveClient } from './http/static_client';
+import { bookRoutes } from './library/book_routes';
+import { mediaRoutes, mediaUrlBuilder } from './media/media_routes';
+import { quizRoutes } from './quizzes/quiz_routes';
+import { scoreRoutes } from './scores/score_routes';
+import { ScoreService } from './scores/score_service';
+import { seedDatabase, type DemoAccount } from './seed/seed';
+import { siteRoutes } from './site/site_routes';
+import { ticketRoutes } from './support/ticket_routes';
+import type { Certificate } from './tls/certificate';
+import { userRoutes } from './user/user_routes';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The seeded demo learner, printed on start; null when the catalogue has none. */
+    demoAccount: DemoAccount | null;
+  }
+}
+
+const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
+
+/** The whole service; with a certificate it speaks HTTPS, else plain HTTP. */
+export async function buildServer(config: ServerConfig, tls?: Certificate): Promise<FastifyInstance> {
+  const now = config.now ?? Date.now;
+  const db = openDatabase(config.databasePath);
+  const demoAccount = await seedDatabase(db, config.seedDir, { demoPassword: config.demoPassword, now });
+
+  const options = {
+    logger: false,
+    bodyLimit: 512 * 1024,
+    // Behind a TLS proxy on the same machine, the proxy's headers tell the real scheme, host and client.
+    trustProxy: tls ? false : 'loopback',
+    ajv: { customOptions: { allErrors: true } },
+  };
+  const app = (tls ? Fastify({ ...options, https: tls }) : Fastify(options)) as unknown as FastifyInstance;
+  app.decorate('demoAccount', demoAccount);
+  app.decorateRequest('userId', 0);
+  app.addHook('onClose', async () => db.close());
+
+  const ctx: AppContext = {
+    db,
+    config,
+    now,
+    sessions: new SessionStore(db, now),
+    otp: new OtpService(db, config.smsSender ?? new ConsoleSmsSender(), now),
+    scores: new ScoreService(db, now),
+    mediaUrl: mediaUrlBuilder(config.publicOrigin),
+  };
+
+  installErrorEnvelope(app);
+  installJsonParser(app);
+  await app.register(rateLimit, {
+    global: true,
+    max: config.rateLimitPerMinute,
+    timeWindow: 60_000,
+    allowList: (request) => LOOPBACK.has(request.ip),
+    errorResponseBuilder: () => new ApiError(429, 'تعداد درخواست‌ها بیش از حد مجاز است. لطفاً کمی بعد دوباره تلاش کنید'),
+  });
+  if (config.corsOrigin) installCors(app, config.corsOrigin);
+
+  await serveClient(app, config.staticDir);
+  mediaRoutes(app, ctx, path.join(config.seedDir, 'media'));
+
+  await app.register(
+    async (api) => {
+      authRoutes(api, ctx);
+      siteRoutes(api, ctx);
+      await api.register(async (member) => {
+        requireUser(member, ctx.sessions);
+        userRoutes(member, ctx);
+        flashcardRoutes(member, ctx);
+        quizRoutes(member, ctx);
+        scoreRoutes(member, ctx);
+        bookRoutes(member, ctx);
+        ticketRoutes(member, ctx);
+      });
+    },
+    { prefix: '/api' },
+  );
+  return app;
+}
+
+/** Lets the development client on another origin call the API; off unless configured. */
+function installCors(app: FastifyInstance, origin: string): void {
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.headers.origin !== origin) return;
+    reply
+      .header('access-control-allow-origin', origin)
+      .header('vary', 'Origin')
+      .header('access-control-allow-headers', 'Authorization, Content-Type, Accept, Cache-Control, Pragma')
+      .header('access-control-allow-methods', 'GET, POST, PATCH, DELETE, OPTIONS')
+      .header('access-control-expose-headers', 'Content-Length, Content-Range');
+    if (request.method === 'OPTIONS') return reply.code(204).send();
+  });
+}

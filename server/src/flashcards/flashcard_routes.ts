@@ -1,0 +1,270 @@
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../context';
+import { buildTree, subtreeIds } from '../http/category_tree';
+import { ApiError, notFound, ok } from '../http/envelope';
+import { faDigits } from '../http/fa_digits';
+import { containsPattern, offsetOf, paged, pageProperties, type PageQuery } from '../http/pagination';
+import { CARD_SELECT, cardItem, type CardRow } from './flashcard_view';
+import { dueAt, pointsForMove } from './leitner';
+
+const idParams = {
+  type: 'object',
+  properties: { id: { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER } },
+  required: ['id'],
+} as const;
+
+const CARD_NOT_FOUND = 'فلش‌کارت یافت نشد';
+
+interface CategoryRow {
+  id: number;
+  parent_id: number | null;
+  title: string;
+  description: string | null;
+  image_path: string | null;
+  direct_count: number;
+}
+
+interface CategoryNode {
+  id: number;
+  parent_id: number | null;
+  title: string;
+  description: string | null;
+  image_url: string | null;
+  flashcards_count: number;
+  children: CategoryNode[];
+}
+
+export function flashcardRoutes(api: FastifyInstance, ctx: AppContext): void {
+  const { db, now, scores } = ctx;
+  const countAll = db.prepare('SELECT COUNT(*) AS n FROM flashcards');
+  const listAll = db.prepare(`${CARD_SELECT} ORDER BY f.id LIMIT @limit OFFSET @offset`);
+  const searchWhere = `WHERE f.question LIKE @pattern ESCAPE '\\' OR f.answer LIKE @pattern ESCAPE '\\'`;
+  const countSearch = db.prepare(`SELECT COUNT(*) AS n FROM flashcards f ${searchWhere}`);
+  const listSearch = db.prepare(`${CARD_SELECT} ${searchWhere} ORDER BY f.id LIMIT @limit OFFSET @offset`);
+  const oneCard = db.prepare(`${CARD_SELECT} WHERE f.id = @id`);
+  const cardExists = db.prepare('SELECT 1 FROM flashcards WHERE id = ?');
+  const categories = db.prepare(
+    `SELECT c.id, c.parent_id, c.title, c.description, c.image_path,
+            (SELECT COUNT(*) FROM flashcards f WHERE f.category_id = c.id) AS direct_count
+     FROM flashcard_categories c ORDER BY c.position, c.id`,
+  );
+  const category = db.prepare('SELECT id, parent_id, title, description, image_path FROM flashcard_categories WHERE id = ?');
+  const inSubtree = `WHERE f.category_id IN (${subtreeIds('flashcard_categories', '@category')})`;
+  const countInCategory = db.prepare(`SELECT COUNT(*) AS n FROM flashcards f ${inSubtree}`);
+  const listInCategory = db.prepare(
+    `${CARD_SELECT} ${inSubtree} ORDER BY f.id LIMIT @limit OFFSET @offset`,
+  );
+  const favorites = db.prepare(
+    `${CARD_SELECT} WHERE fav.user_id IS NOT NULL ORDER BY fav.created_at DESC, f.id DESC`,
+  );
+  const isFavorite = db.prepare('SELECT 1 FROM favorites WHERE user_id = ? AND flashcard_id = ?');
+  const addFavorite = db.prepare('INSERT INTO favorites (user_id, flashcard_id, created_at) VALUES (?, ?, ?)');
+  const removeFavorite = db.prepare('DELETE FROM favorites WHERE user_id = ? AND flashcard_id = ?');
+  const leitnerRow = db.prepare('SELECT box, best_box FROM leitner_cards WHERE user_id = ? AND flashcard_id = ?');
+  const saveLeitner = db.prepare(
+    `INSERT INTO leitner_cards (user_id, flashcard_id, box, best_box, due_at, updated_at)
+     VALUES (@user, @card, @box, @best, @due, @at)
+     ON CONFLICT (user_id, flashcard_id) DO UPDATE SET box = @box, best_box = @best, due_at = @due, updated_at = @at`,
+  );
+  const boxCounts = db.prepare(
+    `SELECT box, COUNT(*) AS n, SUM(due_at <= @now) AS due FROM leitner_cards WHERE user_id = @user GROUP BY box`,
+  );
+  const insertSuggestion = db.prepare(
+    `INSERT INTO suggestions (user_id, type, title, body, tags, options, correct_index, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+
+  const pageOf = (q: PageQuery) => ({ limit: q.per_page, offset: offsetOf(q) });
+
+  api.get<{ Querystring: PageQuery & { search?: string } }>(
+    '/flashcards',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: { ...pageProperties, search: { type: 'string', maxLength: 200 } },
+        },
+      },
+    },
+    async (request) => {
+      const q = request.query;
+      const user = request.userId;
+      const search = q.search ?? '';
+      const rows = (
+        search
+          ? listSearch.all({ user, pattern: containsPattern(search), ...pageOf(q) })
+          : listAll.all({ user, ...pageOf(q) })
+      ) as CardRow[];
+      const total = (search ? countSearch.get({ pattern: containsPattern(search) }) : countAll.get()) as { n: number };
+      return ok(paged(rows.map((r) => cardItem(ctx, request, r)), q, total.n));
+    },
+  );
+
+  api.get('/categories/flashcard', async (request) => {
+    const rows = categories.all() as CategoryRow[];
+    return ok(
+      buildTree<CategoryRow, CategoryNode>(rows, (row, children) => ({
+        id: row.id,
+        parent_id: row.parent_id,
+        title: row.title,
+        description: row.description,
+        image_url: ctx.mediaUrl(request, row.image_path),
+        flashcards_count: row.direct_count + children.reduce((sum, c) => sum + c.flashcards_count, 0),
+        children,
+      })),
+    );
+  });
+
+  api.get<{ Params: { id: number }; Querystring: PageQuery }>(
+    '/flashcards/categories/:id',
+    { schema: { params: idParams, querystring: { type: 'object', properties: pageProperties } } },
+    async (request) => {
+      const row = category.get(request.params.id) as Omit<CategoryRow, 'direct_count'> | undefined;
+      if (!row) throw notFound('دسته‌بندی یافت نشد');
+      const q = request.query;
+      const args = { user: request.userId, category: row.id };
+      const cards = listInCategory.all({ ...args, ...pageOf(q) }) as CardRow[];
+      const { data, ...pagination } = paged(
+        cards.map((r) => cardItem(ctx, request, r)),
+        q,
+        (countInCategory.get(args) as { n: number }).n,
+      );
+      return ok({
+        category: {
+          id: row.id,
+          parent_id: row.parent_id,
+          title: row.title,
+          description: row.description,
+          image_url: ctx.mediaUrl(request, row.image_path),
+        },
+        flashcards: data,
+        pagination,
+      });
+    },
+  );
+
+  api.get('/flashcards/leitner/due', async (request) => {
+    const boxes = [0, 0, 0, 0, 0];
+    let due = 0;
+    for (const row of boxCounts.all({ user: request.userId, now: now() }) as { box: number; n: number; due: number }[]) {
+      boxes[row.box - 1] = row.n;
+      due += row.due;
+    }
+    return ok({ boxes, due_count: due, total: boxes.reduce((a, b) => a + b, 0) });
+  });
+
+  api.post<{
+    Body: { type: string; title: string; body: string; tags: string[]; options?: string[]; correct_index?: number };
+  }>(
+    '/flashcards/suggest',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          properties: {
+            type: { type: 'string', enum: ['note', 'test', 'question'] },
+            title: { type: 'string', maxLength: 200 },
+            body: { type: 'string', maxLength: 10_000 },
+            tags: { type: 'array', maxItems: 20, items: { type: 'string', maxLength: 60 }, default: [] },
+            options: { type: 'array', minItems: 4, maxItems: 4, items: { type: 'string', maxLength: 500 } },
+            correct_index: { type: 'integer', minimum: 0, maximum: 3 },
+          },
+          required: ['type', 'title', 'body'],
+          additionalProperties: false,
+        },
+      },
+    },
+    async (request) => {
+      const b = request.body;
+      const isTest = b.type === 'test';
+      if (!b.body.trim()) {
+        const message = 'متن محتوا را بنویسید';
+        throw new ApiError(400, message, { body: [message] });
+      }
+      if (isTest && (!b.options || b.options.some((o) => !o.trim()) || b.correct_index === undefined)) {
+        const message = 'چهار گزینه و گزینهٔ درست تست را مشخص کنید';
+        throw new ApiError(400, message, { options: [message] });
+      }
+      const id = insertSuggestion.run(
+        request.userId,
+        b.type,
+        b.title,
+        b.body,
+        JSON.stringify(b.tags),
+        isTest ? JSON.stringify(b.options) : null,
+        isTest ? b.correct_index : null,
+        new Date(now()).toISOString(),
+      ).lastInsertRowid;
+      return ok({ id: Number(id), status: 'pending' });
+    },
+  );
+
+  api.get<{ Params: { id: number } }>('/flashcards/:id', { schema: { params: idParams } }, async (request) => {
+    const row = oneCard.get({ user: request.userId, id: request.params.id }) as CardRow | undefined;
+    if (!row) throw notFound(CARD_NOT_FOUND);
+    return ok(cardItem(ctx, request, row));
+  });
+
+  api.get('/user/favorites', async (request) => {
+    const rows = favorites.all({ user: request.userId }) as CardRow[];
+    return ok(
+      rows.map((r) => {
+        const item = cardItem(ctx, request, r);
+        return r.leitner_box > 0 ? { ...item, box: r.leitner_box } : item;
+      }),
+    );
+  });
+
+  api.post<{ Params: { id: number } }>('/flashcards/:id/favorite', { schema: { params: idParams } }, async (request) => {
+    const card = request.params.id;
+    if (!cardExists.get(card)) throw notFound(CARD_NOT_FOUND);
+    const user = request.userId;
+    const nowFavorite = db.transaction(() => {
+      if (isFavorite.get(user, card)) {
+        removeFavorite.run(user, card);
+        return false;
+      }
+      addFavorite.run(user, card, new Date(now()).toISOString());
+      return true;
+    })();
+    return ok({ flashcard_id: card, is_favorite: nowFavorite });
+  });
+
+  api.post<{ Params: { id: number }; Body: { box: number } }>(
+    '/flashcards/:id/leitner-action',
+    {
+      schema: {
+        params: idParams,
+        body: {
+          type: 'object',
+          properties: { box: { type: 'integer', minimum: 1, maximum: 5 } },
+          required: ['box'],
+          additionalProperties: false,
+        },
+      },
+    },
+    async (request) => {
+      const card = request.params.id;
+      if (!cardExists.get(card)) throw notFound(CARD_NOT_FOUND);
+      const user = request.userId;
+      const box = request.body.box;
+      const at = now();
+      const result = db.transaction(() => {
+        const previous = leitnerRow.get(user, card) as { box: number; best_box: number } | undefined;
+        const bestBox = previous?.best_box ?? 0;
+        const due = dueAt(box, at);
+        saveLeitner.run({ user, card, box, best: Math.max(bestBox, box), due, at: new Date(at).toISOString() });
+        const points = pointsForMove(bestBox, box);
+        if (points > 0) scores.award(user, 'flashcard_learned', points, `ارتقای فلش‌کارت به جعبهٔ ${faDigits(box)}`);
+        scores.recordActivity(user);
+        return { due, points };
+      })();
+      return ok({
+        flashcard_id: card,
+        leitner_box: box,
+        due_at: new Date(result.due).toISOString(),
+        score_change: result.points,
+      });
+    },
+  );
+}

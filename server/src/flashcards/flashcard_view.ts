@@ -1,0 +1,44 @@
+import type { FastifyRequest } from 'fastify';
+import type { AppContext } from '../context';
+
+/** Columns of a card as the learner sees it; bind @user to the learner's id. */
+export const CARD_SELECT = `
+  SELECT f.id, f.question, f.answer, f.hint, f.difficulty, f.subject, f.category_id,
+         c.title AS category_title, f.question_image_path, f.answer_image_path,
+         COALESCE(l.box, 0) AS leitner_box, fav.user_id IS NOT NULL AS is_favorite
+  FROM flashcards f
+  JOIN flashcard_categories c ON c.id = f.category_id
+  LEFT JOIN leitner_cards l ON l.user_id = @user AND l.flashcard_id = f.id
+  LEFT JOIN favorites fav ON fav.user_id = @user AND fav.flashcard_id = f.id`;
+
+export interface CardRow {
+  id: number;
+  question: string;
+  answer: string;
+  hint: string | null;
+  difficulty: string;
+  subject: string | null;
+  category_id: number;
+  category_title: string;
+  question_image_path: string | null;
+  answer_image_path: string | null;
+  leitner_box: number;
+  is_favorite: number;
+}
+
+export function cardItem(ctx: AppContext, request: FastifyRequest, row: CardRow) {
+  return {
+    id: row.id,
+    question: row.question,
+    answer: row.answer,
+    hint: row.hint,
+    difficulty: row.difficulty,
+    subject: row.subject,
+    category_id: row.category_id,
+    category: { id: row.category_id, title: row.category_title },
+    question_image_url: ctx.mediaUrl(request, row.question_image_path),
+    answer_image_url: ctx.mediaUrl(request, row.answer_image_path),
+    leitner_box: row.leitner_box,
+    is_favorite: row.is_favorite === 1,
+  };
+}

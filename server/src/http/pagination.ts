@@ -1,0 +1,31 @@
+export const DEFAULT_PER_PAGE = 20;
+
+export const pageProperties = {
+  page: { type: 'integer', minimum: 1, maximum: 1_000_000, default: 1 },
+  per_page: { type: 'integer', minimum: 1, maximum: 100, default: DEFAULT_PER_PAGE },
+} as const;
+
+export interface PageQuery {
+  page: number;
+  per_page: number;
+}
+
+export function offsetOf(q: PageQuery): number {
+  return (q.page - 1) * q.per_page;
+}
+
+/** One page of a list; a page past the end is empty and still names the real last page. */
+export function paged<T>(items: T[], q: PageQuery, total: number) {
+  return {
+    data: items,
+    current_page: q.page,
+    last_page: Math.max(1, Math.ceil(total / q.per_page)),
+    per_page: q.per_page,
+    total,
+  };
+}
+
+/** A LIKE pattern that finds the text as typed: %, _ and \ in it are plain characters. */
+export function containsPattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}

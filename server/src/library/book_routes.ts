@@ -1,0 +1,347 @@
+import { randomBytes } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../context';
+import { buildTree, subtreeIds } from '../http/category_tree';
+import { ApiError, notFound, ok } from '../http/envelope';
+import { containsPattern, offsetOf, paged, pageProperties, type PageQuery } from '../http/pagination';
+import {
+  BOOK_SELECT,
+  bookItem,
+  bookmarkItem,
+  highlightItem,
+  type BookmarkRow,
+  type BookRow,
+  type HighlightRow,
+} from './book_view';
+
+const bookParams = {
+  type: 'object',
+  properties: { id: { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER } },
+  required: ['id'],
+} as const;
+const annotationId = { type: 'string', pattern: '^[A-Za-z0-9_-]{1,64}$' } as const;
+const pageNumber = { type: 'integer', minimum: 0, maximum: 1_000_000 } as const;
+
+const BOOK_NOT_FOUND = 'کتاب یافت نشد';
+
+interface CategoryRow {
+  id: number;
+  parent_id: number | null;
+  title: string;
+  description: string | null;
+  image_path: string | null;
+  books_count: number;
+}
+
+interface CategoryNode {
+  id: number;
+  parent_id: number | null;
+  title: string;
+  description: string | null;
+  image_url: string | null;
+  books_count: number;
+  total_books_count: number;
+  children_count: number;
+  children: CategoryNode[];
+}
+
+interface ProgressRow {
+  current_page: number;
+  percentage: number;
+  cfi: string | null;
+  updated_at: string;
+}
+
+export function bookRoutes(api: FastifyInstance, ctx: AppContext): void {
+  const { db, now, scores } = ctx;
+  const categories = db.prepare(
+    `SELECT c.id, c.parent_id, c.title, c.description, c.image_path,
+            (SELECT COUNT(*) FROM books b WHERE b.category_id = c.id) AS books_count
+     FROM book_categories c ORDER BY c.position, c.id`,
+  );
+  const categoryExists = db.prepare('SELECT 1 FROM book_categories WHERE id = ?');
+  const filters = {
+    all: '',
+    category: `WHERE b.category_id IN (${subtreeIds('book_categories', '@category')})`,
+    search: `WHERE b.title LIKE @pattern ESCAPE '\\' OR b.author LIKE @pattern ESCAPE '\\'`,
+    both: `WHERE b.category_id IN (${subtreeIds('book_categories', '@category')})
+           AND (b.title LIKE @pattern ESCAPE '\\' OR b.author LIKE @pattern ESCAPE '\\')`,
+  };
+  const listings = Object.fromEntries(
+    Object.entries(filters).map(([kind, where]) => [
+      kind,
+      {
+        count: db.prepare(`SELECT COUNT(*) AS n FROM books b ${where}`),
+        page: db.prepare(`${BOOK_SELECT} ${where} ORDER BY b.id LIMIT @limit OFFSET @offset`),
+      },
+    ]),
+  );
+  const oneBook = db.prepare(`${BOOK_SELECT} WHERE b.id = ?`);
+  const textOf = db.prepare('SELECT text_content FROM books WHERE id = ?');
+  const bookmarksOf = db.prepare(
+    'SELECT id, page_number, name, created_at FROM bookmarks WHERE user_id = ? AND book_id = ? ORDER BY created_at, id',
+  );
+  const highlightsOf = db.prepare(
+    `SELECT id, page_number, text, color, start_index, end_index, bounds, created_at
+     FROM highlights WHERE user_id = ? AND book_id = ? ORDER BY created_at, id`,
+  );
+  const progressOf = db.prepare(
+    'SELECT current_page, percentage, cfi, updated_at FROM book_progress WHERE user_id = ? AND book_id = ?',
+  );
+  const saveProgress = db.prepare(
+    `INSERT INTO book_progress (user_id, book_id, current_page, percentage, cfi, updated_at)
+     VALUES (@user, @book, @page, @percentage, @cfi, @at)
+     ON CONFLICT (user_id, book_id) DO UPDATE SET current_page = @page, percentage = @percentage, cfi = @cfi,
+       updated_at = @at`,
+  );
+  const bookmarkTaken = db.prepare('SELECT 1 FROM bookmarks WHERE user_id = ? AND id = ?');
+  const insertBookmark = db.prepare(
+    'INSERT INTO bookmarks (user_id, id, book_id, page_number, name, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  const deleteBookmark = db.prepare('DELETE FROM bookmarks WHERE user_id = ? AND book_id = ? AND id = ?');
+  const highlightTaken = db.prepare('SELECT 1 FROM highlights WHERE user_id = ? AND id = ?');
+  const insertHighlight = db.prepare(
+    `INSERT INTO highlights (user_id, id, book_id, page_number, text, color, start_index, end_index, bounds, created_at)
+     VALUES (@user, @id, @book, @page, @text, @color, @start, @end, @bounds, @at)`,
+  );
+  const deleteHighlight = db.prepare('DELETE FROM highlights WHERE user_id = ? AND id = ?');
+
+  const findBook = (id: number) => {
+    const book = oneBook.get(id) as BookRow | undefined;
+    if (!book) throw notFound(BOOK_NOT_FOUND);
+    return book;
+  };
+  const iso = () => new Date(now()).toISOString();
+  const newId = (prefix: string) => `${prefix}${now()}_${randomBytes(3).toString('hex')}`;
+
+  function progressItem(bookId: number, p: ProgressRow | undefined) {
+    return {
+      book_id: bookId,
+      current_page: p?.current_page ?? null,
+      percentage: p?.percentage ?? 0,
+      cfi: p?.cfi ?? null,
+      updated_at: p?.updated_at ?? null,
+    };
+  }
+
+  api.get('/books/categories', async (request) =>
+    ok(
+      buildTree<CategoryRow, CategoryNode>(categories.all() as CategoryRow[], (row, children) => ({
+        id: row.id,
+        parent_id: row.parent_id,
+        title: row.title,
+        description: row.description,
+        image_url: ctx.mediaUrl(request, row.image_path),
+        books_count: row.books_count,
+        total_books_count: row.books_count + children.reduce((sum, c) => sum + c.total_books_count, 0),
+        children_count: children.length,
+        children,
+      })),
+    ),
+  );
+
+  api.get<{ Querystring: PageQuery & { category_id?: number; q?: string } }>(
+    '/books',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: {
+            ...pageProperties,
+            category_id: { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER },
+            q: { type: 'string', maxLength: 200 },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const query = request.query;
+      const search = query.q ?? '';
+      const category = query.category_id;
+      if (category !== undefined && !categoryExists.get(category)) throw notFound('دسته‌بندی یافت نشد');
+      const kind = category !== undefined ? (search ? 'both' : 'category') : search ? 'search' : 'all';
+      const args = {
+        ...(category !== undefined ? { category } : {}),
+        ...(search ? { pattern: containsPattern(search) } : {}),
+      };
+      const rows = listings[kind].page.all({ ...args, limit: query.per_page, offset: offsetOf(query) }) as BookRow[];
+      const total = (listings[kind].count.get(args) as { n: number }).n;
+      return ok(paged(rows.map((b) => bookItem(ctx, request, b)), query, total));
+    },
+  );
+
+  api.get<{ Params: { id: number } }>('/books/:id', { schema: { params: bookParams } }, async (request) => {
+    const book = findBook(request.params.id);
+    const user = request.userId;
+    const progress = progressOf.get(user, book.id) as ProgressRow | undefined;
+    const text = book.content_type === 'text' ? (textOf.get(book.id) as { text_content: string | null }).text_content : null;
+    return ok({
+      ...bookItem(ctx, request, book),
+      publisher: book.publisher,
+      isbn: book.isbn,
+      ...(text !== null ? { textContent: text } : {}),
+      bookmarks: (bookmarksOf.all(user, book.id) as BookmarkRow[]).map(bookmarkItem),
+      highlights: (highlightsOf.all(user, book.id) as HighlightRow[]).map(highlightItem),
+      ...(progress ? { lastPageRead: progress.current_page, lastOpened: progress.updated_at } : {}),
+      progress: progressItem(book.id, progress),
+    });
+  });
+
+  api.get<{ Params: { id: number } }>('/books/:id/progress', { schema: { params: bookParams } }, async (request) => {
+    const book = findBook(request.params.id);
+    return ok(progressItem(book.id, progressOf.get(request.userId, book.id) as ProgressRow | undefined));
+  });
+
+  api.post<{ Params: { id: number }; Body: { current_page: number; percentage?: number; cfi?: string | null } }>(
+    '/books/:id/progress',
+    {
+      schema: {
+        params: bookParams,
+        body: {
+          type: 'object',
+          properties: {
+            current_page: pageNumber,
+            percentage: { type: 'number', minimum: 0, maximum: 100 },
+            cfi: { type: ['string', 'null'], maxLength: 2000 },
+          },
+          required: ['current_page'],
+          additionalProperties: false,
+        },
+      },
+    },
+    async (request) => {
+      const book = findBook(request.params.id);
+      const b = request.body;
+      const percentage = b.percentage ?? (book.total_pages > 0 ? (b.current_page / book.total_pages) * 100 : 0);
+      const user = request.userId;
+      saveProgress.run({ user, book: book.id, page: b.current_page, percentage, cfi: b.cfi ?? null, at: iso() });
+      scores.recordActivity(user);
+      return ok(progressItem(book.id, progressOf.get(user, book.id) as ProgressRow));
+    },
+  );
+
+  api.post<{ Params: { id: number }; Body: { id?: string; page_number: number; note?: string } }>(
+    '/books/:id/bookmark',
+    {
+      schema: {
+        params: bookParams,
+        body: {
+          type: 'object',
+          properties: { id: annotationId, page_number: pageNumber, note: { type: 'string', maxLength: 500 } },
+          required: ['page_number'],
+          additionalProperties: false,
+        },
+      },
+    },
+    async (request) => {
+      const book = findBook(request.params.id);
+      const user = request.userId;
+      const id = request.body.id ?? newId('bm_');
+      if (bookmarkTaken.get(user, id)) throw new ApiError(409, 'نشانکی با این شناسه از قبل وجود دارد');
+      const row: BookmarkRow = { id, page_number: request.body.page_number, name: request.body.note ?? '', created_at: iso() };
+      insertBookmark.run(user, id, book.id, row.page_number, row.name, row.created_at);
+      return ok(bookmarkItem(row));
+    },
+  );
+
+  api.delete<{ Params: { id: number; bookmarkId: string } }>(
+    '/books/:id/bookmark/:bookmarkId',
+    {
+      schema: {
+        params: { type: 'object', properties: { ...bookParams.properties, bookmarkId: annotationId }, required: ['id', 'bookmarkId'] },
+      },
+    },
+    async (request) => {
+      const removed = deleteBookmark.run(request.userId, request.params.id, request.params.bookmarkId).changes;
+      if (removed === 0) throw notFound('نشانک یافت نشد');
+      return ok({ id: request.params.bookmarkId, deleted: true });
+    },
+  );
+
+  api.post<{
+    Params: { id: number };
+    Body: {
+      id?: string;
+      page_number: number;
+      text: string;
+      color: string;
+      start_index?: number;
+      end_index?: number;
+      bounds?: object[];
+    };
+  }>(
+    '/books/:id/highlight',
+    {
+      schema: {
+        params: bookParams,
+        body: {
+          type: 'object',
+          properties: {
+            id: annotationId,
+            page_number: pageNumber,
+            text: { type: 'string', minLength: 1, maxLength: 20_000 },
+            color: { type: 'string', pattern: '^#[0-9A-Fa-f]{6}$' },
+            start_index: { type: 'integer', minimum: 0 },
+            end_index: { type: 'integer', minimum: 0 },
+            bounds: {
+              type: 'array',
+              maxItems: 500,
+              items: {
+                type: 'object',
+                maxProperties: 12,
+                additionalProperties: { anyOf: [{ type: 'number' }, { type: 'string', maxLength: 5000 }, { type: 'null' }] },
+              },
+            },
+          },
+          required: ['page_number', 'text', 'color'],
+          additionalProperties: false,
+        },
+      },
+    },
+    async (request) => {
+      const book = findBook(request.params.id);
+      const user = request.userId;
+      const b = request.body;
+      if (b.start_index !== undefined && b.end_index !== undefined && b.end_index < b.start_index) {
+        const message = 'بازهٔ متن هایلایت نامعتبر است';
+        throw new ApiError(400, message, { end_index: [message] });
+      }
+      const id = b.id ?? newId('hl_');
+      if (highlightTaken.get(user, id)) throw new ApiError(409, 'هایلایتی با این شناسه از قبل وجود دارد');
+      const row: HighlightRow = {
+        id,
+        page_number: b.page_number,
+        text: b.text,
+        color: b.color,
+        start_index: b.start_index ?? null,
+        end_index: b.end_index ?? null,
+        bounds: b.bounds ? JSON.stringify(b.bounds) : null,
+        created_at: iso(),
+      };
+      insertHighlight.run({
+        user,
+        id,
+        book: book.id,
+        page: row.page_number,
+        text: row.text,
+        color: row.color,
+        start: row.start_index,
+        end: row.end_index,
+        bounds: row.bounds,
+        at: row.created_at,
+      });
+      return ok(highlightItem(row));
+    },
+  );
+
+  api.delete<{ Params: { highlightId: string } }>(
+    '/highlights/:highlightId',
+    { schema: { params: { type: 'object', properties: { highlightId: annotationId }, required: ['highlightId'] } } },
+    async (request) => {
+      if (deleteHighlight.run(request.userId, request.params.highlightId).changes === 0) {
+        throw notFound('هایلایت یافت نشد');
+      }
+      return ok({ id: request.params.highlightId, deleted: true });
+    },
+  );
+}

@@ -1,0 +1,32 @@
+import { execFile } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { promisify } from 'node:util';
+
+const run = promisify(execFile);
+
+export interface Certificate {
+  key: Buffer;
+  cert: Buffer;
+}
+
+/**
+ * A self-signed certificate for localhost, made with openssl on first start and kept in `dir`
+ * (beside the database) so that a browser exception, once accepted, holds across restarts.
+ */
+export async function ensureCertificate(dir: string, hostNames: string[] = []): Promise<Certificate> {
+  const keyFile = path.join(dir, 'tls-key.pem');
+  const certFile = path.join(dir, 'tls-cert.pem');
+  if (!fs.existsSync(keyFile) || !fs.existsSync(certFile)) {
+    fs.mkdirSync(dir, { recursive: true });
+    const names = ['DNS:localhost', 'IP:127.0.0.1', 'IP:::1', ...hostNames.map((h) => (/^[\d.:]+$/.test(h) ? `IP:${h}` : `DNS:${h}`))];
+    await run('openssl', [
+      'req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes',
+      '-days', '825', '-subj', '/CN=Marvessa local server',
+      '-addext', `subjectAltName=${[...new Set(names)].join(',')}`,
+      '-keyout', keyFile, '-out', certFile,
+    ]);
+    fs.chmodSync(keyFile, 0o600);
+  }
+  return { key: fs.readFileSync(keyFile), cert: fs.readFileSync(certFile) };
+}
