@@ -36,7 +36,7 @@ interface WorkerFixtures {
 
 interface TestFixtures {
   secrets: Secrets;
-  /** Every console line of the browser (pages and their workers) during this test. */
+  /** Every console line of the browser (pages and their workers) during this test, as "<type>: <text>". */
   consoleLines: string[];
 }
 
@@ -220,13 +220,9 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
 
   context: async ({ context, secrets, consoleLines, server }, provide, testInfo) => {
     const firstServerLine = server.lines.length;
-    const record = (where: string) => (msg: { type(): string; text(): string }) =>
-      consoleLines.push(`${where}${msg.type()}: ${msg.text()}`);
-    context.on('console', record(''));
-    context.on('page', (page) => {
-      page.on('worker', (worker) => worker.on('console', record('[worker] ')));
-      page.on('pageerror', (error) => consoleLines.push(`pageerror: ${error.message}`));
-    });
+    // The context's console event also carries the pages' workers.
+    context.on('console', (msg) => consoleLines.push(`${msg.type()}: ${msg.text()}`));
+    context.on('page', (page) => page.on('pageerror', (error) => consoleLines.push(`pageerror: ${error.message}`)));
     watchNetwork(context, secrets);
 
     await provide(context);

@@ -1,0 +1,156 @@
+// npm run bench: what the first start costs a phone (JavaScript shipped, time to the sign-in screen with
+// the CPU slowed 4×), then the server's load bench and the home screen bench when they exist.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium } from 'playwright-core';
+import { distDir, ensureClientBuild, repoRoot } from './client_build.mjs';
+import { ensureChromium } from './find_chromium.mjs';
+import { chromiumArgs, phoneContextOptions } from './phone_browser.mjs';
+import { startServer } from './server_process.mjs';
+
+const RUNS = 5;
+const CPU_SLOWDOWN = 4;
+/** The main button of the sign-in screen marks the first screen a fresh visitor can use. */
+const FIRST_SCREEN_BUTTON = 'ورود به حساب کاربری';
+
+/** Runs in the page: notes when the first app page and the first screen's button become visible. */
+function watchFirstScreen(buttonText) {
+  const marks = {};
+  window.__benchMarks = marks;
+  const visible = (el) => el.checkVisibility({ opacityProperty: true, visibilityProperty: true });
+  const check = () => {
+    if (marks.page === undefined) {
+      for (const page of document.querySelectorAll('.ion-page')) {
+        if (page.textContent.trim() || page.querySelector('img')) {
+          if (visible(page)) marks.page = performance.now();
+        }
+      }
+    }
+    for (const el of document.querySelectorAll('ion-button, button')) {
+      if (el.textContent.includes(buttonText) && visible(el)) {
+        marks.firstScreen = performance.now();
+        return;
+      }
+    }
+    requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+}
+
+async function loadOnce(browser, url, { cpuSlowdown }) {
+  const context = await browser.newContext(phoneContextOptions);
+  try {
+    const page = await context.newPage();
+    const bodies = new Map();
+    context.on('response', (response) => {
+      const type = response.headers()['content-type'] ?? '';
+      if (/javascript|ecmascript/.test(type)) bodies.set(response.url(), response.body().catch(() => null));
+    });
+    await page.addInitScript(watchFirstScreen, FIRST_SCREEN_BUTTON);
+    if (cpuSlowdown > 1) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+    }
+    await page.goto(`${url}/`);
+    await page.waitForFunction(() => window.__benchMarks?.firstScreen !== undefined, null, { timeout: 120_000 });
+    const timing = await page.evaluate(() => {
+      const marks = window.__benchMarks;
+      const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null;
+      // Scripts asked for before the first screen showed; later ones (lazy screens) do not count.
+      const early = performance
+        .getEntriesByType('resource')
+        .filter((e) => e.startTime <= marks.firstScreen)
+        .map((e) => e.name);
+      return { fcp, page: marks.page ?? null, firstScreen: marks.firstScreen, early };
+    });
+    const early = new Set(timing.early);
+    let raw = 0;
+    let gzip = 0;
+    let files = 0;
+    for (const [scriptUrl, pending] of bodies) {
+      if (!early.has(scriptUrl)) continue;
+      const body = await pending;
+      if (!body) continue;
+      files += 1;
+      raw += body.length;
+      gzip += gzipSync(body).length;
+    }
+    return { ...timing, js: { files, raw, gzip } };
+  } finally {
+    await context.close();
+  }
+}
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+const kB = (bytes) => `${(bytes / 1024).toFixed(1)} kB`;
+const ms = (value) => `${Math.round(value)} ms`;
+
+function printTable(title, rows) {
+  const width = Math.max(...rows.map(([label]) => label.length));
+  console.log(`\n${title}`);
+  console.log('-'.repeat(title.length));
+  for (const [label, value] of rows) console.log(`${label.padEnd(width)}  ${value}`);
+}
+
+async function clientBench() {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'marvessa-bench-'));
+  const server = await startServer({
+    env: { HOST: '127.0.0.1', PORT: '0', TLS: 'on', DATABASE_PATH: path.join(dir, 'bench.db'), STATIC_DIR: distDir },
+  });
+  const browser = await chromium.launch({ executablePath: ensureChromium(), args: chromiumArgs });
+  try {
+    const unthrottled = await loadOnce(browser, server.url, { cpuSlowdown: 1 });
+    const runs = [];
+    for (let i = 0; i < RUNS; i++) runs.push(await loadOnce(browser, server.url, { cpuSlowdown: CPU_SLOWDOWN }));
+    const range = (pick) => {
+      const values = runs.map(pick).filter((v) => v !== null);
+      return `${ms(median(values))}  (${ms(Math.min(...values))}–${ms(Math.max(...values))})`;
+    };
+    printTable(`First start of a fresh visitor (production build, CPU ×${CPU_SLOWDOWN}, median of ${RUNS})`, [
+      [
+        'JavaScript before the sign-in screen',
+        `${kB(unthrottled.js.gzip)} gzipped  (${kB(unthrottled.js.raw)} raw, ${unthrottled.js.files} files)`,
+      ],
+      ['First contentful paint', range((r) => r.fcp)],
+      ['First app page visible (splash)', range((r) => r.page)],
+      ['Sign-in screen ready (its main button visible)', range((r) => r.firstScreen)],
+      ['Sign-in screen ready without CPU slowdown', ms(unthrottled.firstScreen)],
+    ]);
+    console.log('(The splash screen waits 1800 ms by design before it moves on to sign-in.)');
+  } finally {
+    await browser.close();
+    await server.stop();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** Runs another bench script with the TypeScript loader the server uses; false when it failed. */
+function runTsBench(title, relativePath) {
+  const file = path.join(repoRoot, relativePath);
+  if (!existsSync(file)) {
+    console.log(`\n${title}: not present (${relativePath}), skipped.`);
+    return true;
+  }
+  console.log(`\n${title} (${relativePath})`);
+  const r = spawnSync(process.execPath, ['--import', 'tsx', file], { cwd: repoRoot, stdio: 'inherit' });
+  if (r.status !== 0) console.error(`${relativePath} failed (${r.signal ?? `exit code ${r.status}`})`);
+  return r.status === 0;
+}
+
+try {
+  ensureClientBuild();
+  await clientBench();
+  const serverOk = runTsBench('Server load', 'server/bench/load.ts');
+  const homeOk = runTsBench('Home screen', 'scripts/bench/home_bench.ts');
+  process.exit(serverOk && homeOk ? 0 : 1);
+} catch (e) {
+  console.error(e instanceof Error ? e.message : String(e));
+  process.exit(1);
+}
