@@ -92,7 +92,6 @@ function createTestServer(running: RunningServer, secretSink: { current: Secrets
 // Field names whose values are secrets wherever they appear in the API's JSON.
 const SECRET_KEY = /token|password|otp/i;
 const AUTH_PATH = /\/api\/auth\//;
-const HEX_TOKEN = /\b[0-9a-f]{64}\b/gi;
 
 function collectSecrets(value: unknown, add: (v: string) => void, withCodes: boolean, key = ''): void {
   if (value === null || value === undefined) return;
@@ -162,9 +161,7 @@ function watchNetwork(context: BrowserContext, secrets: Secrets): void {
     } catch {
       return; // the page went away before the body arrived
     }
-    const auth = AUTH_PATH.test(url);
-    collectSecrets(parseJson(text), secrets.add, auth);
-    if (auth) for (const hex of text.match(HEX_TOKEN) ?? []) secrets.add(hex);
+    collectSecrets(parseJson(text), secrets.add, AUTH_PATH.test(url));
   });
 }
 
