@@ -22,6 +22,7 @@ import {
   star,
   trophy,
 } from 'ionicons/icons';
+import { BACK_PRIORITY, useBackButton } from '../../../core/platform/back_button';
 import { useApi, useAuthProvider, useNav, useThemeProvider, useUi } from '../../../core/utils/app_scope';
 import { useController, useListenable } from '../../../core/utils/use_listenable';
 import { AppBottomNav } from '../../../core/widgets/app_bottom_nav';
@@ -39,6 +40,8 @@ export default function HomeScreen() {
     () => new _HomeScreenState(api, auth, nav, ui),
     (c) => void c._load(),
   );
+  // The dashboard never pops: back asks whether to leave the app.
+  useBackButton(BACK_PRIORITY.screen, () => void c._confirmExit());
 
   const refresh = async (event: CustomEvent<RefresherEventDetail>) => {
     await c._load();
