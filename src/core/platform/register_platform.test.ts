@@ -1,0 +1,47 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryKeyValueStore } from './key_value_store';
+import type { PlatformServices } from './platform';
+import { registerPlatformServices } from './register_platform';
+import { CachedImageLoader } from './image_cache';
+import { webClipboard } from './clipboard';
+import { webLauncher } from './launcher';
+
+function defaults(): PlatformServices {
+  return {
+    preferences: new MemoryKeyValueStore(),
+    secureStore: new MemoryKeyValueStore(),
+    sql: null,
+    clipboard: { write: async () => {} },
+    launcher: { openExternal: async () => false },
+    systemBars: { setFullscreen: async () => {} },
+    appExit: { exit: () => {} },
+    imageLoader: null,
+  };
+}
+
+describe('registerPlatformServices', () => {
+  let lines: string[];
+  beforeEach(() => {
+    lines = [];
+    vi.spyOn(console, 'warn').mockImplementation((line: string) => void lines.push(line));
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  it('on the web, names each service that cannot start, keeps its default and goes on', async () => {
+    // Node has no localStorage, IndexedDB or Worker: those three fail, the rest register.
+    const services = defaults();
+    const before = { ...services };
+    await registerPlatformServices(services, 'web');
+    expect(lines).toEqual([
+      '⚠️ Platform service preferences not registered: Error: localStorage is not available',
+      '⚠️ Platform service secureStore not registered: Error: IndexedDB or WebCrypto is not available',
+      '⚠️ Platform service sql not registered: Error: Web Workers are not available',
+    ]);
+    expect(services.preferences).toBe(before.preferences);
+    expect(services.secureStore).toBe(before.secureStore);
+    expect(services.sql).toBeNull();
+    expect(services.clipboard).toBe(webClipboard);
+    expect(services.launcher).toBe(webLauncher);
+    expect(services.imageLoader).toBeInstanceOf(CachedImageLoader);
+  });
+});
