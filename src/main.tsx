@@ -13,5 +13,6 @@ if (window.location.pathname === '/' || window.location.pathname === '') {
   window.history.replaceState(window.history.state, '', '/splash' + window.location.search);
 }
 
-await registerPlatformServices();
-createRoot(document.getElementById('root')!).render(<TolvaneApp />);
+void registerPlatformServices().then(() => {
+  createRoot(document.getElementById('root')!).render(<TolvaneApp />);
+});

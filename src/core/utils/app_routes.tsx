@@ -1,4 +1,5 @@
-import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
+import { matchPath } from 'react-router-dom';
+import { preloadable, type PreloadableComponent } from './preloadable';
 import { otpArgs } from './route_args';
 
 type Params = Record<string, string | undefined>;
@@ -6,15 +7,13 @@ type Params = Record<string, string | undefined>;
 export interface RouteEntry {
   path: string;
   name?: string;
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- each screen takes its own arguments
-  screen: LazyExoticComponent<ComponentType<any>>;
+  screen: PreloadableComponent;
   /** The screen's arguments from the matched location. */
   args?: (params: Params, query: URLSearchParams) => object;
 }
 
 // Each screen loads on first visit, so start-up carries only the shell.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-const screen = (load: () => Promise<{ default: ComponentType<any> }>) => lazy(load);
+const screen = preloadable;
 
 export const ROUTES: RouteEntry[] = [
   { path: '/splash', screen: screen(() => import('../../features/auth/screens/splash_screen')) },
@@ -45,3 +44,13 @@ export const ROUTES: RouteEntry[] = [
   },
 ];
 
+/** Loads the screen module of a location before the router shows it; unknown locations need nothing. */
+export async function preloadRoute(location: string): Promise<void> {
+  const path = location.split(/[?#]/)[0];
+  const entry = ROUTES.find((r) => matchPath({ path: r.path, end: true }, path));
+  try {
+    await entry?.screen.preload();
+  } catch {
+    // the page itself shows the failure when it renders
+  }
+}

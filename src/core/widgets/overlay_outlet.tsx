@@ -35,6 +35,11 @@ export function OverlayOutlet({ store }: { store: OverlayStore }) {
   );
 }
 
+// The modal finishes its own teardown in this turn; unmount it after that.
+function dropLater(store: OverlayStore, id: number) {
+  setTimeout(() => store.drop(id), 0);
+}
+
 function DialogView({ dialog, store }: { dialog: ShownDialog; store: OverlayStore }) {
   const { options } = dialog;
   const dismissible = options.dismissible !== false;
@@ -44,7 +49,7 @@ function DialogView({ dialog, store }: { dialog: ShownDialog; store: OverlayStor
       className="app-dialog"
       backdropDismiss={dismissible}
       canDismiss={dismissible ? true : async () => !dialog.open}
-      onDidDismiss={() => store.drop(dialog.id)}
+      onDidDismiss={() => dropLater(store, dialog.id)}
       aria-label={options.title}
     >
       <div className="app-dialog__box" role="alertdialog" aria-modal="true">
@@ -88,7 +93,7 @@ function SheetView({ sheet, store }: { sheet: ShownSheet; store: OverlayStore })
       breakpoints={draggable ? (options.breakpoints ?? [0, 1]) : undefined}
       initialBreakpoint={draggable ? (options.initialBreakpoint ?? 1) : undefined}
       handle={false}
-      onDidDismiss={() => store.drop(sheet.id)}
+      onDidDismiss={() => dropLater(store, sheet.id)}
     >
       <div className="app-sheet__content">{sheet.render(close)}</div>
     </IonModal>
