@@ -21,7 +21,7 @@ function hashCode(code: string, salt: string, phone: string): string {
 }
 
 function persianWait(ms: number): string {
-  return ms < MINUTE ? `${faDigits(Math.ceil(ms / 1000))} ثانیه` : `${faDigits(Math.ceil(ms / MINUTE))} دقیقه`;
+  return ms <= MINUTE ? `${faDigits(Math.ceil(ms / 1000))} ثانیه` : `${faDigits(Math.ceil(ms / MINUTE))} دقیقه`;
 }
 
 /** Six-digit codes per phone: one live code, stored hashed, short-lived, few tries, few requests. */

@@ -5,6 +5,7 @@ import type { FastifyInstance, InjectOptions } from 'fastify';
 import { buildServer } from '../app';
 import type { ServerConfig } from '../config';
 import type { SmsSender } from '../auth/sms_sender';
+import { setLogSink } from '../log';
 import { writeFixtureCatalogue } from './fixture_catalogue';
 
 export class CapturingSms implements SmsSender {
@@ -23,6 +24,8 @@ export interface TestServer {
   app: FastifyInstance;
   sms: CapturingSms;
   dir: string;
+  /** The server's log lines while it runs. */
+  logs: string[];
   /** Moves the server's clock forward. */
   advance(ms: number): void;
   call(options: InjectOptions & { token?: string }): Promise<{ status: number; body: any; headers: Record<string, unknown> }>;
@@ -54,6 +57,8 @@ export async function startTestServer(overrides: Partial<ServerConfig> = {}): Pr
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'marvessa-server-'));
   writeFixtureCatalogue(dir);
   const sms = new CapturingSms();
+  const logs: string[] = [];
+  setLogSink((line) => logs.push(line));
   let now = Date.parse('2025-03-10T08:00:00Z');
   const app = await buildServer(testConfig(dir, { smsSender: sms, now: () => now, ...overrides }));
 
@@ -75,6 +80,7 @@ export async function startTestServer(overrides: Partial<ServerConfig> = {}): Pr
     app,
     sms,
     dir,
+    logs,
     advance: (ms) => {
       now += ms;
     },
@@ -99,6 +105,7 @@ export async function startTestServer(overrides: Partial<ServerConfig> = {}): Pr
     },
     async close() {
       await app.close();
+      setLogSink(null);
       fs.rmSync(dir, { recursive: true, force: true });
     },
   };

@@ -1,0 +1,199 @@
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from '../testing/test_server';
+
+let s: TestServer;
+let token: string;
+beforeEach(async () => {
+  s = await startTestServer();
+  token = await s.signUp('09121234567');
+});
+afterEach(async () => {
+  await s.close();
+});
+
+const get = (url: string) => s.call({ method: 'GET', url, token });
+const post = (url: string, payload?: unknown) => s.call({ method: 'POST', url, token, ...(payload ? { payload } : {}) });
+const DAY = 24 * 60 * 60 * 1000;
+
+describe('card list', () => {
+  it('pages the cards with the page numbers the app reads', async () => {
+    const first = (await get('/api/flashcards?page=1&per_page=3')).body.data;
+    expect(first).toMatchObject({ current_page: 1, last_page: 2, per_page: 3, total: 4 });
+    expect(first.data.map((c: { id: number }) => c.id)).toEqual([1, 2, 3]);
+    const second = (await get('/api/flashcards?page=2&per_page=3')).body.data;
+    expect(second.data.map((c: { id: number }) => c.id)).toEqual([4]);
+  });
+
+  it('answers a page past the end with no cards and the real last page', async () => {
+    const res = (await get('/api/flashcards?page=9&per_page=3')).body.data;
+    expect(res).toMatchObject({ data: [], current_page: 9, last_page: 2, total: 4 });
+  });
+
+  it.each(['page=0', 'page=-1', 'page=abc', 'per_page=0', 'per_page=101', 'page=1.5'])(
+    'refuses %s with 400',
+    async (query) => {
+      const res = await get(`/api/flashcards?${query}`);
+      expect(res.status).toBe(400);
+      expect(res.body.status).toBe('error');
+    },
+  );
+
+  it('carries what the study screens read on each card', async () => {
+    const card = (await get('/api/flashcards/1')).body.data;
+    expect(card).toMatchObject({
+      id: 1,
+      question: 'قلب چند حفره دارد؟',
+      answer: 'چهار',
+      hint: 'دو دهلیز',
+      subject: 'قلب',
+      category: { title: 'قلب' },
+      leitner_box: 0,
+      answer_image_url: null,
+    });
+    expect(card.question_image_url).toMatch(/^http:\/\/localhost(:\d+)?\/media\/images\/cards\/heart\.png$/);
+  });
+
+  it('answers 404 for an unknown card and 400 for an id that is not a number', async () => {
+    expect((await get('/api/flashcards/999')).status).toBe(404);
+    expect((await get('/api/flashcards/1%20OR%201=1')).status).toBe(400);
+  });
+});
+
+describe('search', () => {
+  it('finds text in the question or the answer', async () => {
+    const byQuestion = (await get(`/api/flashcards?search=${encodeURIComponent('حفره')}`)).body.data;
+    expect(byQuestion.data.map((c: { id: number }) => c.id)).toEqual([1]);
+    const byAnswer = (await get(`/api/flashcards?search=${encodeURIComponent('آلوئول')}`)).body.data;
+    expect(byAnswer.data.map((c: { id: number }) => c.id)).toEqual([3]);
+  });
+
+  it.each([
+    ['%', [4]],
+    ['_', [4]],
+    ["' OR '1'='1", []],
+    ['"; DROP TABLE flashcards; --', []],
+    ['\\', []],
+  ])('takes the hostile text %j literally', async (text, ids) => {
+    const res = await get(`/api/flashcards?search=${encodeURIComponent(text)}`);
+    expect(res.status).toBe(200);
+    expect(res.body.data.data.map((c: { id: number }) => c.id)).toEqual(ids);
+    expect((await get('/api/flashcards')).body.data.total).toBe(4);
+  });
+
+  it('refuses a search text longer than 200 characters', async () => {
+    expect((await get(`/api/flashcards?search=${'a'.repeat(201)}`)).status).toBe(400);
+  });
+});
+
+describe('categories', () => {
+  it('gives the tree with counts over every level below a node', async () => {
+    const tree = (await get('/api/categories/flashcard?_ts=123')).body.data;
+    expect(tree.map((n: { title: string }) => n.title)).toEqual(['دستیاری', 'تخصص', 'فوق تخصص']);
+    const [residency, specialty] = tree;
+    expect(residency).toMatchObject({ flashcards_count: 3, description: 'آمادگی آزمون دستیاری' });
+    expect(residency.image_url).toMatch(/\/media\/images\/categories\/residency\.png$/);
+    expect(residency.children[0]).toMatchObject({ title: 'داخلی', flashcards_count: 3 });
+    expect(residency.children[0].children.map((n: { flashcards_count: number }) => n.flashcards_count)).toEqual([2, 1]);
+    // its picture is missing on disk, so no broken address is handed out
+    expect(specialty.image_url).toBeNull();
+  });
+
+  it("pages a category's cards, including those of its subcategories", async () => {
+    const page = (await get('/api/flashcards/categories/1?page=1&per_page=2')).body.data;
+    expect(page.category).toMatchObject({ id: 1, title: 'دستیاری' });
+    expect(page.flashcards).toHaveLength(2);
+    expect(page.pagination).toEqual({ current_page: 1, last_page: 2, per_page: 2, total: 3 });
+    expect((await get('/api/flashcards/categories/999')).status).toBe(404);
+  });
+});
+
+describe('favourites', () => {
+  it('toggles a card in and out of the favourites list', async () => {
+    expect((await post('/api/flashcards/2/favorite')).body.data.is_favorite).toBe(true);
+    const list = (await get('/api/user/favorites')).body.data;
+    expect(list).toEqual([expect.objectContaining({ id: 2, is_favorite: true, category: expect.objectContaining({ title: 'قلب' }) })]);
+    expect((await post('/api/flashcards/2/favorite')).body.data.is_favorite).toBe(false);
+    expect((await get('/api/user/favorites')).body.data).toEqual([]);
+    expect((await post('/api/flashcards/999/favorite')).status).toBe(404);
+  });
+
+  it("carries the card's box as box once it has one", async () => {
+    await post('/api/flashcards/2/favorite');
+    await post('/api/flashcards/2/leitner-action', { box: 4 });
+    expect((await get('/api/user/favorites')).body.data[0]).toMatchObject({ box: 4, leitner_box: 4 });
+  });
+});
+
+describe('Leitner boxes', () => {
+  it.each([
+    [1, 1],
+    [2, 2],
+    [3, 4],
+    [4, 7],
+    [5, 30],
+  ])('makes a card in box %i due again after %i days', async (box, days) => {
+    await post('/api/flashcards/1/leitner-action', { box });
+    const due = async () => (await get('/api/flashcards/leitner/due')).body.data;
+    expect(await due()).toMatchObject({ due_count: 0, total: 1 });
+    s.advance(days * DAY - 1000);
+    expect((await due()).due_count).toBe(0);
+    s.advance(1000);
+    const counts = [0, 0, 0, 0, 0];
+    counts[box - 1] = 1;
+    expect(await due()).toEqual({ boxes: counts, due_count: 1, total: 1 });
+  });
+
+  it("puts the box on the learner's card and counts it for study", async () => {
+    await post('/api/flashcards/3/leitner-action', { box: 2 });
+    expect((await get('/api/flashcards/3')).body.data.leitner_box).toBe(2);
+    expect((await get('/api/flashcards?per_page=10')).body.data.data[2].leitner_box).toBe(2);
+    expect((await get('/api/user/activity-summary')).body.data).toMatchObject({ study_count: 1, streak: 1 });
+  });
+
+  it.each([[0], [6], ['x'], [null]])('refuses box %j', async (box) => {
+    expect((await post('/api/flashcards/1/leitner-action', { box })).status).toBe(400);
+  });
+
+  it('gives points only for boxes above the best one a card reached', async () => {
+    const score = async () => (await get('/api/user/profile')).body.data.score;
+    expect((await post('/api/flashcards/1/leitner-action', { box: 1 })).body.data.score_change).toBe(0);
+    expect((await post('/api/flashcards/1/leitner-action', { box: 3 })).body.data.score_change).toBe(10);
+    await post('/api/flashcards/1/leitner-action', { box: 1 });
+    expect((await post('/api/flashcards/1/leitner-action', { box: 3 })).body.data.score_change).toBe(0);
+    expect((await post('/api/flashcards/1/leitner-action', { box: 4 })).body.data.score_change).toBe(5);
+    expect(await score()).toBe(15);
+    const history = (await get('/api/user/scores')).body.data.data;
+    expect(history[0]).toMatchObject({ activity_type: 'flashcard_learned', score_change: 5, total_score: 15, description: 'ارتقای فلش‌کارت به جعبهٔ ۴' });
+  });
+});
+
+describe('suggestions', () => {
+  it('stores a suggestion for review', async () => {
+    const res = await post('/api/flashcards/suggest', {
+      type: 'test',
+      title: 'ECG',
+      body: 'کدام؟',
+      tags: ['#ECG'],
+      options: ['a', 'b', 'c', 'd'],
+      correct_index: 1,
+    });
+    expect(res.status).toBe(200);
+    expect(res.body.data.status).toBe('pending');
+    const db = new Database(path.join(s.dir, 'test.db'), { readonly: true });
+    const row = db.prepare('SELECT type, body, tags, options, correct_index, status FROM suggestions WHERE id = ?').get(res.body.data.id);
+    db.close();
+    expect(row).toEqual({ type: 'test', body: 'کدام؟', tags: '["#ECG"]', options: '["a","b","c","d"]', correct_index: 1, status: 'pending' });
+  });
+
+  it.each([
+    [{ type: 'note', title: 't', body: '   ', tags: [] }, 'body'],
+    [{ type: 'test', title: 't', body: 'متن', tags: [] }, 'options'],
+    [{ type: 'video', title: 't', body: 'متن', tags: [] }, 'type'],
+  ])('refuses %j', async (body, field) => {
+    const res = await post('/api/flashcards/suggest', body);
+    expect(res.status).toBe(400);
+    expect(Object.keys(res.body.errors)).toContain(field);
+  });
+});

@@ -1,0 +1,175 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from '../testing/test_server';
+import { FIXTURE_TEXT_BOOK } from '../testing/fixture_catalogue';
+
+let s: TestServer;
+let token: string;
+beforeEach(async () => {
+  s = await startTestServer();
+  token = await s.signUp('09121234567');
+});
+afterEach(async () => {
+  await s.close();
+});
+
+const get = (url: string) => s.call({ method: 'GET', url, token });
+const post = (url: string, payload: unknown) => s.call({ method: 'POST', url, token, payload });
+const del = (url: string) => s.call({ method: 'DELETE', url, token, headers: { 'content-type': 'application/json' } });
+const ids = (page: { data: { id: number }[] }) => page.data.map((b) => b.id);
+
+describe('categories and listing', () => {
+  it('gives the category tree with book counts over all levels and direct child counts', async () => {
+    const [medicine] = (await get('/api/books/categories?_ts=1')).body.data;
+    expect(medicine).toMatchObject({ title: 'پزشکی', books_count: 1, total_books_count: 3, children_count: 1 });
+    expect(medicine.children[0]).toMatchObject({ title: 'آناتومی', total_books_count: 2, children_count: 0, children: [] });
+  });
+
+  it('pages the books of a category and those below it', async () => {
+    const page = (await get('/api/books?per_page=2&page=1&category_id=1')).body.data;
+    expect(page).toMatchObject({ current_page: 1, last_page: 2, per_page: 2, total: 3 });
+    expect(ids((await get('/api/books?per_page=20&page=1&category_id=2')).body.data)).toEqual([1, 2]);
+    expect((await get('/api/books?category_id=99')).status).toBe(404);
+  });
+
+  it.each([
+    ['آناتومی', [1]],
+    ['author two', [2]],
+    ['%', []],
+    ["x' UNION SELECT * FROM users --", []],
+  ])('searches title and author for %j, literally', async (q, expected) => {
+    expect(ids((await get(`/api/books?per_page=20&page=1&q=${encodeURIComponent(q)}`)).body.data)).toEqual(expected);
+  });
+
+  it('lists each book with the one address key that tells its kind, absolute', async () => {
+    const [epub, pdf, text] = (await get('/api/books')).body.data.data;
+    expect(epub.epub_file_url).toMatch(/^http:\/\/localhost(:\d+)?\/media\/books\/heart\.epub$/);
+    expect(epub.pdf_file_url).toBeUndefined();
+    expect(pdf.pdf_file_url).toMatch(/\/media\/books\/notes\.pdf$/);
+    expect(pdf.epub_file_url).toBeUndefined();
+    expect(text).toMatchObject({ file_type: 'text', cover_image_url: null });
+    expect(epub).toMatchObject({ file_type: 'epub', total_pages: 3, category_id: 2, author: 'نویسندهٔ یکم' });
+    expect(epub.cover_image_url).toMatch(/\/media\/images\/covers\/heart\.png$/);
+  });
+
+  it('builds addresses from the configured public origin when there is one', async () => {
+    const t = await startTestServer({ publicOrigin: 'https://marvessa.example' });
+    try {
+      const tk = await t.signUp('09121234567');
+      const [epub] = (await t.call({ method: 'GET', url: '/api/books', token: tk })).body.data.data;
+      expect(epub.epub_file_url).toBe('https://marvessa.example/media/books/heart.epub');
+    } finally {
+      await t.close();
+    }
+  });
+
+  it('takes the scheme and host from a TLS proxy on the same machine', async () => {
+    const res = await s.call({
+      method: 'GET',
+      url: '/api/books',
+      token,
+      headers: { 'x-forwarded-proto': 'https', 'x-forwarded-host': 'books.example' },
+    });
+    expect(res.body.data.data[0].epub_file_url).toBe('https://books.example/media/books/heart.epub');
+  });
+});
+
+describe('detail', () => {
+  it('carries the text of a text book and no bookmarks or position before reading', async () => {
+    const book = (await get('/api/books/3')).body.data;
+    expect(book).toMatchObject({ file_type: 'text', textContent: FIXTURE_TEXT_BOOK, total_pages: 2, bookmarks: [], highlights: [] });
+    expect(book.lastPageRead).toBeUndefined();
+    expect((await get('/api/books/99')).status).toBe(404);
+  });
+
+  it("returns the learner's bookmarks and highlights in the records' own keys", async () => {
+    await post('/api/books/2/bookmark', { id: 'bm_1700000000000', page_number: 1, note: 'فصل دو' });
+    await post('/api/books/2/highlight', {
+      id: 'hl_1700000000001',
+      page_number: 0,
+      text: 'Cardiac output',
+      color: '#FFEB3B',
+      bounds: [{ page: 1, l: 10.5, t: 20, r: 110, b: 32, text: 'Cardiac output' }],
+    });
+    await post('/api/books/3/highlight', { page_number: 0, text: 'قلب', color: '#03A9F4', start_index: 9, end_index: 12 });
+    const pdf = (await get('/api/books/2')).body.data;
+    expect(pdf.bookmarks).toEqual([{ id: 'bm_1700000000000', pageNumber: 1, name: 'فصل دو', createdAt: expect.any(String) }]);
+    expect(pdf.highlights).toEqual([
+      {
+        id: 'hl_1700000000001',
+        pageNumber: 0,
+        text: 'Cardiac output',
+        color: '#FFEB3B',
+        createdAt: expect.any(String),
+        bounds: [{ page: 1, l: 10.5, t: 20, r: 110, b: 32, text: 'Cardiac output' }],
+      },
+    ]);
+    expect(Number.isNaN(Date.parse(pdf.bookmarks[0].createdAt))).toBe(false);
+    const text = (await get('/api/books/3')).body.data.highlights[0];
+    expect(text).toMatchObject({ pageNumber: 0, startIndex: 9, endIndex: 12 });
+    expect(text.id).toMatch(/^hl_\d+_[0-9a-f]{6}$/);
+    expect(text.bounds).toBeUndefined();
+  });
+
+  it('keeps the reading position and offers it with the detail', async () => {
+    const saved = await post('/api/books/2/progress', { percentage: 50, current_page: 2, cfi: null });
+    expect(saved.body.data).toMatchObject({ book_id: 2, current_page: 2, percentage: 50 });
+    expect((await get('/api/books/2/progress')).body.data).toMatchObject({ current_page: 2, percentage: 50 });
+    const book = (await get('/api/books/2')).body.data;
+    expect(book.lastPageRead).toBe(2);
+    expect(book.lastOpened).toBe(saved.body.data.updated_at);
+    await post('/api/books/2/progress', { percentage: 75, current_page: 3, cfi: null });
+    expect((await get('/api/books/2/progress')).body.data.current_page).toBe(3);
+  });
+
+  it.each([
+    [{ current_page: -1, percentage: 0 }],
+    [{ current_page: 1, percentage: 101 }],
+    [{ percentage: 10 }],
+  ])('refuses the position %j', async (body) => {
+    expect((await post('/api/books/2/progress', body)).status).toBe(400);
+  });
+});
+
+describe('bookmarks and highlights by the ids the app made', () => {
+  it('deletes a bookmark by its id, and it stays deleted', async () => {
+    await post('/api/books/2/bookmark', { id: 'bm_1', page_number: 1, note: 'الف' });
+    expect((await del('/api/books/2/bookmark/bm_1')).status).toBe(200);
+    expect((await get('/api/books/2')).body.data.bookmarks).toEqual([]);
+    expect((await del('/api/books/2/bookmark/bm_1')).status).toBe(404);
+  });
+
+  it('does not delete a bookmark through another book', async () => {
+    await post('/api/books/2/bookmark', { id: 'bm_1', page_number: 1, note: 'الف' });
+    expect((await del('/api/books/1/bookmark/bm_1')).status).toBe(404);
+    expect((await get('/api/books/2')).body.data.bookmarks).toHaveLength(1);
+  });
+
+  it('deletes a highlight by its id so that the next detail does not bring it back', async () => {
+    await post('/api/books/2/highlight', { id: 'hl_9', page_number: 0, text: 'x', color: '#FFEB3B' });
+    expect((await del('/api/highlights/hl_9')).status).toBe(200);
+    expect((await get('/api/books/2')).body.data.highlights).toEqual([]);
+  });
+
+  it('answers 409 for an id the learner already used', async () => {
+    await post('/api/books/2/highlight', { id: 'hl_9', page_number: 0, text: 'x', color: '#FFEB3B' });
+    expect((await post('/api/books/1/highlight', { id: 'hl_9', page_number: 0, text: 'y', color: '#FFEB3B' })).status).toBe(409);
+    await post('/api/books/2/bookmark', { id: 'bm_9', page_number: 0 });
+    expect((await post('/api/books/2/bookmark', { id: 'bm_9', page_number: 3 })).status).toBe(409);
+  });
+
+  it.each([
+    [{ id: '../etc', page_number: 0, text: 'x', color: '#FFEB3B' }, 'id'],
+    [{ page_number: 0, text: 'x', color: 'red' }, 'color'],
+    [{ page_number: 0, text: '', color: '#FFEB3B' }, 'text'],
+    [{ page_number: 0, text: 'x', color: '#FFEB3B', start_index: 5, end_index: 2 }, 'end_index'],
+    [{ page_number: 0, text: 'x', color: '#FFEB3B', bounds: ['not an object'] }, 'bounds.0'],
+  ])('refuses the highlight %j naming %s', async (body, field) => {
+    const res = await post('/api/books/2/highlight', body);
+    expect(res.status).toBe(400);
+    expect(Object.keys(res.body.errors)).toContain(field);
+  });
+
+  it('refuses a path id that could not have been made by the app', async () => {
+    expect((await del('/api/highlights/hl_1%27%20OR%20%271%27=%271')).status).toBe(400);
+  });
+});
