@@ -16,7 +16,7 @@ import { useIonicNav } from './core/widgets/ionic_nav';
 import { useDeepLinks } from './core/widgets/deep_links';
 import NotFoundScreen from './core/widgets/not_found_screen';
 
-setupIonicReact({ mode: 'md', animated: true });
+setupIonicReact({ mode: 'md', animated: true, hardwareBackButton: true });
 
 /** The objects that live for the whole run, each made exactly once. */
 export class _TolvaneAppState {
