@@ -100,7 +100,6 @@ export class ApiService {
       if (!found) found = await this._migratePlainToken();
     } catch (e) {
       log('🔑 Token storage unreadable: ', e);
-      found = null;
     }
     this._token = found || null;
     this._tokenLoaded = true;

@@ -75,6 +75,7 @@ export function maskText(text: string): string {
   return out;
 }
 
+/* eslint-disable no-console -- this module is the one place that writes to the console */
 type Sink = (line: string) => void;
 let sink: Sink = (line) => console.log(line);
 
