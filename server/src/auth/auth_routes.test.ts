@@ -10,7 +10,8 @@ afterEach(async () => {
   await s.close();
 });
 
-const askCode = (phone: string) => s.call({ method: 'POST', url: '/api/auth/login-otp', payload: { phone_number: phone } });
+const askCode = (phone: string) =>
+  s.call({ method: 'POST', url: '/api/auth/login-otp', payload: { phone_number: phone } });
 const register = (payload: Record<string, unknown>) => s.call({ method: 'POST', url: '/api/auth/register', payload });
 const login = (phone: string, password: string) =>
   s.call({ method: 'POST', url: '/api/auth/login', payload: { phone_number: phone, password } });
@@ -52,9 +53,24 @@ describe('registration', () => {
   });
 
   it.each([
-    ['short password', { password: '12345', password_confirmation: '12345' }, 'password', 'رمز عبور باید حداقل ۶ کاراکتر باشد'],
-    ['other confirmation', { password_confirmation: 'secret-124' }, 'password_confirmation', 'تکرار رمز عبور با رمز عبور یکسان نیست'],
-    ['bad phone', { phone_number: '0912123' }, 'phone_number', 'شماره موبایل نامعتبر است؛ آن را به شکل 09123456789 وارد کنید'],
+    [
+      'short password',
+      { password: '12345', password_confirmation: '12345' },
+      'password',
+      'رمز عبور باید حداقل ۶ کاراکتر باشد',
+    ],
+    [
+      'other confirmation',
+      { password_confirmation: 'secret-124' },
+      'password_confirmation',
+      'تکرار رمز عبور با رمز عبور یکسان نیست',
+    ],
+    [
+      'bad phone',
+      { phone_number: '0912123' },
+      'phone_number',
+      'شماره موبایل نامعتبر است؛ آن را به شکل 09123456789 وارد کنید',
+    ],
     ['blank first name', { first_name: '  ' }, 'first_name', 'نام الزامی است'],
   ])('answers 400 with errors per field for a %s, without using up the code', async (_case, extra, field, message) => {
     await askCode('09121234567');
@@ -141,7 +157,11 @@ describe('one-time codes', () => {
   it('carries the code in the answer when OTP_IN_RESPONSE is on', async () => {
     const t = await startTestServer({ otpInResponse: true });
     try {
-      const res = await t.call({ method: 'POST', url: '/api/auth/login-otp', payload: { phone_number: '09121234567' } });
+      const res = await t.call({
+        method: 'POST',
+        url: '/api/auth/login-otp',
+        payload: { phone_number: '09121234567' },
+      });
       expect(res.body.data.otp).toBe(t.sms.lastCode('09121234567'));
     } finally {
       await t.close();
@@ -259,7 +279,12 @@ describe('sessions', () => {
     expect((await profile()).status).toBe(401);
     expect((await profile('x'.repeat(43))).status).toBe(401);
     expect((await profile(token)).status).toBe(200);
-    const out = await s.call({ method: 'POST', url: '/api/auth/logout', token, headers: { 'content-type': 'application/json' } });
+    const out = await s.call({
+      method: 'POST',
+      url: '/api/auth/logout',
+      token,
+      headers: { 'content-type': 'application/json' },
+    });
     expect(out.status).toBe(200);
     const after = await profile(token);
     expect(after.status).toBe(401);
@@ -274,7 +299,11 @@ describe('sessions', () => {
   });
 
   it('answers sign-out without a token with success, as the app sends it after clearing its token', async () => {
-    const res = await s.call({ method: 'POST', url: '/api/auth/logout', headers: { 'content-type': 'application/json' } });
+    const res = await s.call({
+      method: 'POST',
+      url: '/api/auth/logout',
+      headers: { 'content-type': 'application/json' },
+    });
     expect(res.status).toBe(200);
   });
 });

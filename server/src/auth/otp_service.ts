@@ -69,8 +69,7 @@ export class OtpService {
   /** True when the code is the live one; a right code is used up, a wrong one counts a try. */
   consume(phone: string, code: string): boolean {
     const row = this.find.get(phone) as
-      | { code_hash: string; salt: string; expires_at: number; failed_tries: number }
-      | undefined;
+      { code_hash: string; salt: string; expires_at: number; failed_tries: number } | undefined;
     if (!row) return false;
     if (row.expires_at <= this.now() || row.failed_tries >= OTP_MAX_FAILED_TRIES) {
       this.remove.run(phone);

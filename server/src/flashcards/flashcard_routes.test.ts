@@ -14,7 +14,7 @@ afterEach(async () => {
 });
 
 const get = (url: string) => s.call({ method: 'GET', url, token });
-const post = (url: string, payload?: unknown) => s.call({ method: 'POST', url, token, ...(payload ? { payload } : {}) });
+const post = (url: string, payload?: object) => s.call({ method: 'POST', url, token, ...(payload ? { payload } : {}) });
 const DAY = 24 * 60 * 60 * 1000;
 
 describe('card list', () => {
@@ -113,7 +113,9 @@ describe('favourites', () => {
   it('toggles a card in and out of the favourites list', async () => {
     expect((await post('/api/flashcards/2/favorite')).body.data.is_favorite).toBe(true);
     const list = (await get('/api/user/favorites')).body.data;
-    expect(list).toEqual([expect.objectContaining({ id: 2, is_favorite: true, category: expect.objectContaining({ title: 'قلب' }) })]);
+    expect(list).toEqual([
+      expect.objectContaining({ id: 2, is_favorite: true, category: expect.objectContaining({ title: 'قلب' }) }),
+    ]);
     expect((await post('/api/flashcards/2/favorite')).body.data.is_favorite).toBe(false);
     expect((await get('/api/user/favorites')).body.data).toEqual([]);
     expect((await post('/api/flashcards/999/favorite')).status).toBe(404);
@@ -165,7 +167,12 @@ describe('Leitner boxes', () => {
     expect((await post('/api/flashcards/1/leitner-action', { box: 4 })).body.data.score_change).toBe(5);
     expect(await score()).toBe(15);
     const history = (await get('/api/user/scores')).body.data.data;
-    expect(history[0]).toMatchObject({ activity_type: 'flashcard_learned', score_change: 5, total_score: 15, description: 'ارتقای فلش‌کارت به جعبهٔ ۴' });
+    expect(history[0]).toMatchObject({
+      activity_type: 'flashcard_learned',
+      score_change: 5,
+      total_score: 15,
+      description: 'ارتقای فلش‌کارت به جعبهٔ ۴',
+    });
   });
 });
 
@@ -182,9 +189,18 @@ describe('suggestions', () => {
     expect(res.status).toBe(200);
     expect(res.body.data.status).toBe('pending');
     const db = new Database(path.join(s.dir, 'test.db'), { readonly: true });
-    const row = db.prepare('SELECT type, body, tags, options, correct_index, status FROM suggestions WHERE id = ?').get(res.body.data.id);
+    const row = db
+      .prepare('SELECT type, body, tags, options, correct_index, status FROM suggestions WHERE id = ?')
+      .get(res.body.data.id);
     db.close();
-    expect(row).toEqual({ type: 'test', body: 'کدام؟', tags: '["#ECG"]', options: '["a","b","c","d"]', correct_index: 1, status: 'pending' });
+    expect(row).toEqual({
+      type: 'test',
+      body: 'کدام؟',
+      tags: '["#ECG"]',
+      options: '["a","b","c","d"]',
+      correct_index: 1,
+      status: 'pending',
+    });
   });
 
   it.each([

@@ -48,15 +48,13 @@ export function flashcardRoutes(api: FastifyInstance, ctx: AppContext): void {
             (SELECT COUNT(*) FROM flashcards f WHERE f.category_id = c.id) AS direct_count
      FROM flashcard_categories c ORDER BY c.position, c.id`,
   );
-  const category = db.prepare('SELECT id, parent_id, title, description, image_path FROM flashcard_categories WHERE id = ?');
+  const category = db.prepare(
+    'SELECT id, parent_id, title, description, image_path FROM flashcard_categories WHERE id = ?',
+  );
   const inSubtree = `WHERE f.category_id IN (${subtreeIds('flashcard_categories', '@category')})`;
   const countInCategory = db.prepare(`SELECT COUNT(*) AS n FROM flashcards f ${inSubtree}`);
-  const listInCategory = db.prepare(
-    `${CARD_SELECT} ${inSubtree} ORDER BY f.id LIMIT @limit OFFSET @offset`,
-  );
-  const favorites = db.prepare(
-    `${CARD_SELECT} WHERE fav.user_id IS NOT NULL ORDER BY fav.created_at DESC, f.id DESC`,
-  );
+  const listInCategory = db.prepare(`${CARD_SELECT} ${inSubtree} ORDER BY f.id LIMIT @limit OFFSET @offset`);
+  const favorites = db.prepare(`${CARD_SELECT} WHERE fav.user_id IS NOT NULL ORDER BY fav.created_at DESC, f.id DESC`);
   const isFavorite = db.prepare('SELECT 1 FROM favorites WHERE user_id = ? AND flashcard_id = ?');
   const addFavorite = db.prepare('INSERT INTO favorites (user_id, flashcard_id, created_at) VALUES (?, ?, ?)');
   const removeFavorite = db.prepare('DELETE FROM favorites WHERE user_id = ? AND flashcard_id = ?');
@@ -96,7 +94,13 @@ export function flashcardRoutes(api: FastifyInstance, ctx: AppContext): void {
           : listAll.all({ user, ...pageOf(q) })
       ) as CardRow[];
       const total = (search ? countSearch.get({ pattern: containsPattern(search) }) : countAll.get()) as { n: number };
-      return ok(paged(rows.map((r) => cardItem(ctx, request, r)), q, total.n));
+      return ok(
+        paged(
+          rows.map((r) => cardItem(ctx, request, r)),
+          q,
+          total.n,
+        ),
+      );
     },
   );
 
@@ -146,7 +150,11 @@ export function flashcardRoutes(api: FastifyInstance, ctx: AppContext): void {
   api.get('/flashcards/leitner/due', async (request) => {
     const boxes = [0, 0, 0, 0, 0];
     let due = 0;
-    for (const row of boxCounts.all({ user: request.userId, now: now() }) as { box: number; n: number; due: number }[]) {
+    for (const row of boxCounts.all({ user: request.userId, now: now() }) as {
+      box: number;
+      n: number;
+      due: number;
+    }[]) {
       boxes[row.box - 1] = row.n;
       due += row.due;
     }
@@ -215,20 +223,24 @@ export function flashcardRoutes(api: FastifyInstance, ctx: AppContext): void {
     );
   });
 
-  api.post<{ Params: { id: number } }>('/flashcards/:id/favorite', { schema: { params: idParams } }, async (request) => {
-    const card = request.params.id;
-    if (!cardExists.get(card)) throw notFound(CARD_NOT_FOUND);
-    const user = request.userId;
-    const nowFavorite = db.transaction(() => {
-      if (isFavorite.get(user, card)) {
-        removeFavorite.run(user, card);
-        return false;
-      }
-      addFavorite.run(user, card, new Date(now()).toISOString());
-      return true;
-    })();
-    return ok({ flashcard_id: card, is_favorite: nowFavorite });
-  });
+  api.post<{ Params: { id: number } }>(
+    '/flashcards/:id/favorite',
+    { schema: { params: idParams } },
+    async (request) => {
+      const card = request.params.id;
+      if (!cardExists.get(card)) throw notFound(CARD_NOT_FOUND);
+      const user = request.userId;
+      const nowFavorite = db.transaction(() => {
+        if (isFavorite.get(user, card)) {
+          removeFavorite.run(user, card);
+          return false;
+        }
+        addFavorite.run(user, card, new Date(now()).toISOString());
+        return true;
+      })();
+      return ok({ flashcard_id: card, is_favorite: nowFavorite });
+    },
+  );
 
   api.post<{ Params: { id: number }; Body: { box: number } }>(
     '/flashcards/:id/leitner-action',

@@ -26,7 +26,6 @@ export async function serveClient(app: FastifyInstance, staticDir: string | null
   await app.register(fastifyStatic, {
     root: hasClient ? staticDir! : process.cwd(),
     serve: hasClient,
-    index: false,
     cacheControl: false,
     // Vite's hashed files never change; everything else is checked again on each load.
     setHeaders: (reply, file) => {

@@ -13,7 +13,7 @@ afterEach(async () => {
 });
 
 const get = (url: string) => s.call({ method: 'GET', url, token });
-const post = (url: string, payload: unknown) => s.call({ method: 'POST', url, token, payload });
+const post = (url: string, payload: object) => s.call({ method: 'POST', url, token, payload });
 const del = (url: string) => s.call({ method: 'DELETE', url, token, headers: { 'content-type': 'application/json' } });
 const ids = (page: { data: { id: number }[] }) => page.data.map((b) => b.id);
 
@@ -21,7 +21,12 @@ describe('categories and listing', () => {
   it('gives the category tree with book counts over all levels and direct child counts', async () => {
     const [medicine] = (await get('/api/books/categories?_ts=1')).body.data;
     expect(medicine).toMatchObject({ title: 'پزشکی', books_count: 1, total_books_count: 3, children_count: 1 });
-    expect(medicine.children[0]).toMatchObject({ title: 'آناتومی', total_books_count: 2, children_count: 0, children: [] });
+    expect(medicine.children[0]).toMatchObject({
+      title: 'آناتومی',
+      total_books_count: 2,
+      children_count: 0,
+      children: [],
+    });
   });
 
   it('pages the books of a category and those below it', async () => {
@@ -76,7 +81,13 @@ describe('categories and listing', () => {
 describe('detail', () => {
   it('carries the text of a text book and no bookmarks or position before reading', async () => {
     const book = (await get('/api/books/3')).body.data;
-    expect(book).toMatchObject({ file_type: 'text', textContent: FIXTURE_TEXT_BOOK, total_pages: 2, bookmarks: [], highlights: [] });
+    expect(book).toMatchObject({
+      file_type: 'text',
+      textContent: FIXTURE_TEXT_BOOK,
+      total_pages: 2,
+      bookmarks: [],
+      highlights: [],
+    });
     expect(book.lastPageRead).toBeUndefined();
     expect((await get('/api/books/99')).status).toBe(404);
   });
@@ -90,9 +101,17 @@ describe('detail', () => {
       color: '#FFEB3B',
       bounds: [{ page: 1, l: 10.5, t: 20, r: 110, b: 32, text: 'Cardiac output' }],
     });
-    await post('/api/books/3/highlight', { page_number: 0, text: 'قلب', color: '#03A9F4', start_index: 9, end_index: 12 });
+    await post('/api/books/3/highlight', {
+      page_number: 0,
+      text: 'قلب',
+      color: '#03A9F4',
+      start_index: 9,
+      end_index: 12,
+    });
     const pdf = (await get('/api/books/2')).body.data;
-    expect(pdf.bookmarks).toEqual([{ id: 'bm_1700000000000', pageNumber: 1, name: 'فصل دو', createdAt: expect.any(String) }]);
+    expect(pdf.bookmarks).toEqual([
+      { id: 'bm_1700000000000', pageNumber: 1, name: 'فصل دو', createdAt: expect.any(String) },
+    ]);
     expect(pdf.highlights).toEqual([
       {
         id: 'hl_1700000000001',
@@ -121,13 +140,12 @@ describe('detail', () => {
     expect((await get('/api/books/2/progress')).body.data.current_page).toBe(3);
   });
 
-  it.each([
-    [{ current_page: -1, percentage: 0 }],
-    [{ current_page: 1, percentage: 101 }],
-    [{ percentage: 10 }],
-  ])('refuses the position %j', async (body) => {
-    expect((await post('/api/books/2/progress', body)).status).toBe(400);
-  });
+  it.each([[{ current_page: -1, percentage: 0 }], [{ current_page: 1, percentage: 101 }], [{ percentage: 10 }]])(
+    'refuses the position %j',
+    async (body) => {
+      expect((await post('/api/books/2/progress', body)).status).toBe(400);
+    },
+  );
 });
 
 describe('bookmarks and highlights by the ids the app made', () => {
@@ -152,7 +170,9 @@ describe('bookmarks and highlights by the ids the app made', () => {
 
   it('answers 409 for an id the learner already used', async () => {
     await post('/api/books/2/highlight', { id: 'hl_9', page_number: 0, text: 'x', color: '#FFEB3B' });
-    expect((await post('/api/books/1/highlight', { id: 'hl_9', page_number: 0, text: 'y', color: '#FFEB3B' })).status).toBe(409);
+    expect(
+      (await post('/api/books/1/highlight', { id: 'hl_9', page_number: 0, text: 'y', color: '#FFEB3B' })).status,
+    ).toBe(409);
     await post('/api/books/2/bookmark', { id: 'bm_9', page_number: 0 });
     expect((await post('/api/books/2/bookmark', { id: 'bm_9', page_number: 3 })).status).toBe(409);
   });

@@ -166,7 +166,13 @@ export function bookRoutes(api: FastifyInstance, ctx: AppContext): void {
       };
       const rows = listings[kind].page.all({ ...args, limit: query.per_page, offset: offsetOf(query) }) as BookRow[];
       const total = (listings[kind].count.get(args) as { n: number }).n;
-      return ok(paged(rows.map((b) => bookItem(ctx, request, b)), query, total));
+      return ok(
+        paged(
+          rows.map((b) => bookItem(ctx, request, b)),
+          query,
+          total,
+        ),
+      );
     },
   );
 
@@ -174,7 +180,8 @@ export function bookRoutes(api: FastifyInstance, ctx: AppContext): void {
     const book = findBook(request.params.id);
     const user = request.userId;
     const progress = progressOf.get(user, book.id) as ProgressRow | undefined;
-    const text = book.content_type === 'text' ? (textOf.get(book.id) as { text_content: string | null }).text_content : null;
+    const text =
+      book.content_type === 'text' ? (textOf.get(book.id) as { text_content: string | null }).text_content : null;
     return ok({
       ...bookItem(ctx, request, book),
       publisher: book.publisher,
@@ -238,7 +245,12 @@ export function bookRoutes(api: FastifyInstance, ctx: AppContext): void {
       const user = request.userId;
       const id = request.body.id ?? newId('bm_');
       if (bookmarkTaken.get(user, id)) throw new ApiError(409, 'نشانکی با این شناسه از قبل وجود دارد');
-      const row: BookmarkRow = { id, page_number: request.body.page_number, name: request.body.note ?? '', created_at: iso() };
+      const row: BookmarkRow = {
+        id,
+        page_number: request.body.page_number,
+        name: request.body.note ?? '',
+        created_at: iso(),
+      };
       insertBookmark.run(user, id, book.id, row.page_number, row.name, row.created_at);
       return ok(bookmarkItem(row));
     },
@@ -248,7 +260,11 @@ export function bookRoutes(api: FastifyInstance, ctx: AppContext): void {
     '/books/:id/bookmark/:bookmarkId',
     {
       schema: {
-        params: { type: 'object', properties: { ...bookParams.properties, bookmarkId: annotationId }, required: ['id', 'bookmarkId'] },
+        params: {
+          type: 'object',
+          properties: { ...bookParams.properties, bookmarkId: annotationId },
+          required: ['id', 'bookmarkId'],
+        },
       },
     },
     async (request) => {
@@ -289,7 +305,9 @@ export function bookRoutes(api: FastifyInstance, ctx: AppContext): void {
               items: {
                 type: 'object',
                 maxProperties: 12,
-                additionalProperties: { anyOf: [{ type: 'number' }, { type: 'string', maxLength: 5000 }, { type: 'null' }] },
+                additionalProperties: {
+                  anyOf: [{ type: 'number' }, { type: 'string', maxLength: 5000 }, { type: 'null' }],
+                },
               },
             },
           },

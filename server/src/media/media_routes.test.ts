@@ -13,7 +13,11 @@ afterAll(async () => {
 });
 
 const fetchMedia = (url: string, headers: Record<string, string> = {}, withToken = true) =>
-  s.app.inject({ method: 'GET', url, headers: { ...(withToken ? { authorization: `Bearer ${token}` } : {}), ...headers } });
+  s.app.inject({
+    method: 'GET',
+    url,
+    headers: { ...(withToken ? { authorization: `Bearer ${token}` } : {}), ...headers },
+  });
 
 describe('media', () => {
   it.each([

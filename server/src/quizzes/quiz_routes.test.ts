@@ -16,13 +16,22 @@ const submit = (answers: [number, number][], id = 1) =>
     method: 'POST',
     url: `/api/quizzes/${id}/submit`,
     token,
-    payload: { answers: answers.map(([question_id, selected_index]) => ({ question_id, selected_index })), time_spent: 13 },
+    payload: {
+      answers: answers.map(([question_id, selected_index]) => ({ question_id, selected_index })),
+      time_spent: 13,
+    },
   });
 
 it('lists the quizzes with what the cards show', async () => {
   const list = (await s.call({ method: 'GET', url: '/api/quizzes', token })).body.data;
   expect(list).toEqual([
-    expect.objectContaining({ id: 1, title: 'آزمونک قلب', questions_count: 3, time_limit_seconds: 120, category: { id: 3, title: 'قلب' } }),
+    expect.objectContaining({
+      id: 1,
+      title: 'آزمونک قلب',
+      questions_count: 3,
+      time_limit_seconds: 120,
+      category: { id: 3, title: 'قلب' },
+    }),
   ]);
 });
 
@@ -40,7 +49,12 @@ it('sends the questions without their correct options or explanations', async ()
 });
 
 it('grades on the server, with feedback in question order and an unanswered question wrong', async () => {
-  const res = (await submit([[3, 2], [1, 0]])).body.data;
+  const res = (
+    await submit([
+      [3, 2],
+      [1, 0],
+    ])
+  ).body.data;
   expect(res).toMatchObject({ total: 3, correct: 2, score: 66.7, passed: true });
   expect(res.details.map((d: { is_correct: boolean }) => d.is_correct)).toEqual([true, false, true]);
   expect(res.details[0]).toMatchObject({ question_id: 1, explanation: 'توضیح ۱', selected_index: 0, correct_index: 0 });
@@ -48,8 +62,24 @@ it('grades on the server, with feedback in question order and an unanswered ques
 });
 
 it.each([
-  [[[1, 0], [2, 1], [3, 2]], 100, true],
-  [[[1, 0], [2, 0], [3, 0]], 33.3, false],
+  [
+    [
+      [1, 0],
+      [2, 1],
+      [3, 2],
+    ],
+    100,
+    true,
+  ],
+  [
+    [
+      [1, 0],
+      [2, 0],
+      [3, 0],
+    ],
+    33.3,
+    false,
+  ],
   [[], 0, false],
 ])('scores %j as %d (passed %s)', async (answers, score, passed) => {
   const res = (await submit(answers as [number, number][])).body.data;
@@ -59,7 +89,15 @@ it.each([
 it('writes a score entry and gives points only for improving on the best attempt', async () => {
   expect((await submit([[1, 0]])).body.data).toMatchObject({ score_change: 10, total_score: 10 });
   expect((await submit([[1, 0]])).body.data).toMatchObject({ score_change: 0, total_score: 10 });
-  expect((await submit([[1, 0], [2, 1], [3, 2]])).body.data).toMatchObject({ score_change: 20, total_score: 30 });
+  expect(
+    (
+      await submit([
+        [1, 0],
+        [2, 1],
+        [3, 2],
+      ])
+    ).body.data,
+  ).toMatchObject({ score_change: 20, total_score: 30 });
   const history = (await s.call({ method: 'GET', url: '/api/user/scores', token })).body.data;
   expect(history.total).toBe(3);
   expect(history.data[0]).toMatchObject({

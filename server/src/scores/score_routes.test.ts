@@ -15,7 +15,12 @@ const get = (url: string) => s.call({ method: 'GET', url, token });
 const HOUR = 3600_000;
 
 it('ranks by score, equal scores sharing a rank, and marks the learner without phone numbers', async () => {
-  await s.call({ method: 'POST', url: '/api/quizzes/1/submit', token, payload: { answers: [{ question_id: 1, selected_index: 0 }] } });
+  await s.call({
+    method: 'POST',
+    url: '/api/quizzes/1/submit',
+    token,
+    payload: { answers: [{ question_id: 1, selected_index: 0 }] },
+  });
   const board = (await get('/api/user/leaderboard')).body.data;
   expect(board.map((e: { rank: number; score: number }) => [e.rank, e.score])).toEqual([
     [1, 500],
@@ -24,7 +29,9 @@ it('ranks by score, equal scores sharing a rank, and marks the learner without p
     [4, 10],
     [4, 10],
   ]);
-  expect(board.filter((e: { is_me: boolean }) => e.is_me)).toEqual([expect.objectContaining({ name: 'آزمون کاربر', score: 10 })]);
+  expect(board.filter((e: { is_me: boolean }) => e.is_me)).toEqual([
+    expect.objectContaining({ name: 'آزمون کاربر', score: 10 }),
+  ]);
   expect(JSON.stringify(board)).not.toMatch(/09\d{9}/);
   expect((await get('/api/user/profile')).body.data.rank).toBe(4);
 });

@@ -20,7 +20,9 @@ export function scoreRoutes(api: FastifyInstance, ctx: AppContext): void {
     `SELECT id, name, score, RANK() OVER (ORDER BY score DESC) AS rank
      FROM users ORDER BY score DESC, id LIMIT ?`,
   );
-  const me = db.prepare('SELECT id, name, score, (SELECT COUNT(*) + 1 FROM users o WHERE o.score > u.score) AS rank FROM users u WHERE id = ?');
+  const me = db.prepare(
+    'SELECT id, name, score, (SELECT COUNT(*) + 1 FROM users o WHERE o.score > u.score) AS rank FROM users u WHERE id = ?',
+  );
   const countEvents = db.prepare('SELECT COUNT(*) AS n FROM score_events WHERE user_id = ?');
   const events = db.prepare(
     `SELECT id, activity_type, score_change, total_score, description, created_at

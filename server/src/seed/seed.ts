@@ -6,7 +6,14 @@ import { dueAt, pointsForMove } from '../flashcards/leitner';
 import { faDigits } from '../http/fa_digits';
 import { log } from '../log';
 import { ScoreService } from '../scores/score_service';
-import type { BookSource, CategorySource, DemoSource, FlashcardSource, LearnerSource, QuizSource } from './catalogue_types';
+import type {
+  BookSource,
+  CategorySource,
+  DemoSource,
+  FlashcardSource,
+  LearnerSource,
+  QuizSource,
+} from './catalogue_types';
 import { MediaRegistry, readCatalogue } from './seed_files';
 
 export interface DemoAccount {
@@ -29,7 +36,9 @@ export async function seedDatabase(
   const media = new MediaRegistry(db, path.join(seedDir, 'media'));
   const done = (section: string) => db.prepare('SELECT 1 FROM meta WHERE key = ?').get(`seed:${section}`) !== undefined;
   const markDone = (section: string) =>
-    db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)').run(`seed:${section}`, new Date(options.now()).toISOString());
+    db
+      .prepare('INSERT INTO meta (key, value) VALUES (?, ?)')
+      .run(`seed:${section}`, new Date(options.now()).toISOString());
   const iso = () => new Date(options.now()).toISOString();
 
   function section<T>(name: string, file: string, fill: (data: T) => void): void {
@@ -43,7 +52,11 @@ export async function seedDatabase(
     log('🌱 Seed: ', name);
   }
 
-  function insertTree(table: 'flashcard_categories' | 'book_categories', nodes: CategorySource[], parent: number | null) {
+  function insertTree(
+    table: 'flashcard_categories' | 'book_categories',
+    nodes: CategorySource[],
+    parent: number | null,
+  ) {
     const insert = db.prepare(
       `INSERT INTO ${table} (parent_id, key, title, description, image_path, position) VALUES (?, ?, ?, ?, ?, ?)`,
     );
@@ -59,7 +72,8 @@ export async function seedDatabase(
 
   const idByKey = (table: string) => {
     const stmt = db.prepare(`SELECT id FROM ${table} WHERE key = ?`);
-    return (key: unknown) => (typeof key === 'string' ? ((stmt.get(key) as { id: number } | undefined)?.id ?? null) : null);
+    return (key: unknown) =>
+      typeof key === 'string' ? ((stmt.get(key) as { id: number } | undefined)?.id ?? null) : null;
   };
   const flashcardCategory = idByKey('flashcard_categories');
 
@@ -133,7 +147,9 @@ export async function seedDatabase(
     });
   }
 
-  section<CategorySource[]>('book_categories', 'book_categories.json', (nodes) => insertTree('book_categories', nodes, null));
+  section<CategorySource[]>('book_categories', 'book_categories.json', (nodes) =>
+    insertTree('book_categories', nodes, null),
+  );
 
   if (done('book_categories')) {
     const bookCategory = idByKey('book_categories');
@@ -171,7 +187,8 @@ export async function seedDatabase(
 
   section<Record<string, unknown>>('site_info', 'site_info.json', (info) => {
     const insert = db.prepare('INSERT OR REPLACE INTO site_info (key, value) VALUES (?, ?)');
-    for (const [key, value] of Object.entries(info)) if (value !== null && value !== undefined) insert.run(key, String(value));
+    for (const [key, value] of Object.entries(info))
+      if (value !== null && value !== undefined) insert.run(key, String(value));
   });
 
   section<LearnerSource[]>('learners', 'learners.json', (learners) => {
@@ -236,8 +253,7 @@ function seedDemo(db: Db, demo: DemoSource, phone: string, hash: string, now: ()
   const progress = demo.book_progress;
   const book = progress
     ? (db.prepare('SELECT id, total_pages FROM books WHERE key = ?').get(progress.book) as
-        | { id: number; total_pages: number }
-        | undefined)
+        { id: number; total_pages: number } | undefined)
     : undefined;
   if (progress && book) {
     const percentage = book.total_pages > 0 ? Math.min(100, (progress.current_page / book.total_pages) * 100) : 0;
@@ -268,8 +284,7 @@ function seedDemo(db: Db, demo: DemoSource, phone: string, hash: string, now: ()
 /** The demo learner's password always matches the setting that start-up prints. */
 async function keepDemoPassword(db: Db, phone: string, password: string, now: () => number): Promise<void> {
   const row = db.prepare('SELECT id, password_hash FROM users WHERE phone_number = ? AND is_demo = 1').get(phone) as
-    | { id: number; password_hash: string | null }
-    | undefined;
+    { id: number; password_hash: string | null } | undefined;
   if (!row || (await verifyPassword(password, row.password_hash))) return;
   db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(
     await hashPassword(password),

@@ -12,13 +12,27 @@ it('answers the version check without a session, with no update by default', asy
   const res = await s.call({ method: 'GET', url: '/api/version' });
   expect(res.body).toEqual({
     status: 'success',
-    data: { version_code: 1, version: '1.0.0', update_type: 'none', apk_url: null, changelog: '', show_leaderboard: true },
+    data: {
+      version_code: 1,
+      version: '1.0.0',
+      update_type: 'none',
+      apk_url: null,
+      changelog: '',
+      show_leaderboard: true,
+    },
   });
 });
 
 it('takes the version answer from the settings', async () => {
   s = await startTestServer({
-    version: { versionCode: 2, version: '1.1.0', updateType: 'forced', apkUrl: 'https://x.example/a.apk', changelog: '<b>نو</b>', showLeaderboard: false },
+    version: {
+      versionCode: 2,
+      version: '1.1.0',
+      updateType: 'forced',
+      apkUrl: 'https://x.example/a.apk',
+      changelog: '<b>نو</b>',
+      showLeaderboard: false,
+    },
   });
   expect((await s.call({ method: 'GET', url: '/api/version' })).body.data).toMatchObject({
     version_code: 2,

@@ -4,7 +4,7 @@ import { ok } from '../http/envelope';
 
 export const SITE_DEFAULTS: Record<string, string> = {
   app_name: 'Marvessa',
-  app_description: 'نرم افزار تخصصی کتابخانه و فلش‌کارت',
+  app_description: 'نرم‌افزار تخصصی کتابخانه و فلش‌کارت',
   site_about: 'Marvessa، پلتفرمی برای دسترسی به کتاب‌ها و فلش‌کارت‌های تخصصی است.',
   contact_phone: '',
   contact_email: '',

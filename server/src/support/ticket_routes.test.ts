@@ -12,13 +12,19 @@ afterEach(async () => {
   await s.close();
 });
 
-const create = (payload: Record<string, unknown>) => s.call({ method: 'POST', url: '/api/user/tickets', token, payload });
+const create = (payload: Record<string, unknown>) =>
+  s.call({ method: 'POST', url: '/api/user/tickets', token, payload });
 const ticket = { subject: 'مشکل پرداخت', priority: 'high', department: 'payment', message: 'پرداخت انجام نشد' };
 
 it('opens a ticket with the first message and lists it', async () => {
   const res = await create(ticket);
   expect(res.status).toBe(200);
-  expect(res.body.data).toMatchObject({ subject: 'مشکل پرداخت', status: 'open', priority: 'high', department: 'payment' });
+  expect(res.body.data).toMatchObject({
+    subject: 'مشکل پرداخت',
+    status: 'open',
+    priority: 'high',
+    department: 'payment',
+  });
   expect(res.body.data.messages).toEqual([
     expect.objectContaining({ message: 'پرداخت انجام نشد', is_user: true, sender: 'user' }),
   ]);
@@ -29,14 +35,23 @@ it('opens a ticket with the first message and lists it', async () => {
 
 it('adds an answer to the conversation', async () => {
   const id = (await create(ticket)).body.data.id;
-  const res = await s.call({ method: 'POST', url: `/api/user/tickets/${id}/message`, token, payload: { message: ' هنوز مشکل دارم ' } });
+  const res = await s.call({
+    method: 'POST',
+    url: `/api/user/tickets/${id}/message`,
+    token,
+    payload: { message: ' هنوز مشکل دارم ' },
+  });
   expect(res.body.data).toMatchObject({ message: 'هنوز مشکل دارم', is_user: true });
   const detail = (await s.call({ method: 'GET', url: `/api/user/tickets/${id}`, token })).body.data;
   expect(detail.messages.map((m: { message: string }) => m.message)).toEqual(['پرداخت انجام نشد', 'هنوز مشکل دارم']);
 });
 
 it("shows the staff's reply of the demo ticket as not the learner's", async () => {
-  const login = await s.call({ method: 'POST', url: '/api/auth/login', payload: { phone_number: FIXTURE_DEMO.phone, password: FIXTURE_DEMO.password } });
+  const login = await s.call({
+    method: 'POST',
+    url: '/api/auth/login',
+    payload: { phone_number: FIXTURE_DEMO.phone, password: FIXTURE_DEMO.password },
+  });
   const demo = login.body.data.token;
   const [first] = (await s.call({ method: 'GET', url: '/api/user/tickets', token: demo })).body.data.data;
   expect(first.unread_count).toBe(1);

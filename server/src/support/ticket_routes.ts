@@ -49,7 +49,9 @@ export function ticketRoutes(api: FastifyInstance, ctx: AppContext): void {
              AS unread_count
     FROM tickets t`;
   const countTickets = db.prepare('SELECT COUNT(*) AS n FROM tickets WHERE user_id = ?');
-  const listTickets = db.prepare(`${ticketSelect} WHERE t.user_id = ? ORDER BY t.updated_at DESC, t.id DESC LIMIT ? OFFSET ?`);
+  const listTickets = db.prepare(
+    `${ticketSelect} WHERE t.user_id = ? ORDER BY t.updated_at DESC, t.id DESC LIMIT ? OFFSET ?`,
+  );
   const oneTicket = db.prepare(`${ticketSelect} WHERE t.id = ? AND t.user_id = ?`);
   const messagesOf = db.prepare(
     'SELECT id, from_staff, sender_name, message, created_at FROM ticket_messages WHERE ticket_id = ? ORDER BY id',
@@ -63,7 +65,9 @@ export function ticketRoutes(api: FastifyInstance, ctx: AppContext): void {
     `INSERT INTO ticket_messages (ticket_id, from_staff, sender_name, message, read_by_user, created_at)
      VALUES (?, 0, NULL, ?, 1, ?)`,
   );
-  const oneMessage = db.prepare('SELECT id, from_staff, sender_name, message, created_at FROM ticket_messages WHERE id = ?');
+  const oneMessage = db.prepare(
+    'SELECT id, from_staff, sender_name, message, created_at FROM ticket_messages WHERE id = ?',
+  );
   const touchTicket = db.prepare('UPDATE tickets SET updated_at = ? WHERE id = ?');
 
   const iso = () => new Date(now()).toISOString();
@@ -124,7 +128,9 @@ export function ticketRoutes(api: FastifyInstance, ctx: AppContext): void {
       const message = required('message', b.message, 'متن پیام را وارد کنید');
       const id = db.transaction(() => {
         const at = iso();
-        const ticketId = Number(insertTicket.run(request.userId, subject, b.priority, b.department, at, at).lastInsertRowid);
+        const ticketId = Number(
+          insertTicket.run(request.userId, subject, b.priority, b.department, at, at).lastInsertRowid,
+        );
         insertMessage.run(ticketId, message, at);
         return ticketId;
       })();
@@ -137,7 +143,12 @@ export function ticketRoutes(api: FastifyInstance, ctx: AppContext): void {
     {
       schema: {
         params: ticketParams,
-        body: { type: 'object', properties: { message: messageField }, required: ['message'], additionalProperties: false },
+        body: {
+          type: 'object',
+          properties: { message: messageField },
+          required: ['message'],
+          additionalProperties: false,
+        },
       },
     },
     async (request) => {

@@ -20,6 +20,9 @@ export class CapturingSms implements SmsSender {
   }
 }
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers are checked by the assertions
+type Answer = { status: number; body: any; headers: Record<string, unknown> };
+
 export interface TestServer {
   app: FastifyInstance;
   sms: CapturingSms;
@@ -28,7 +31,7 @@ export interface TestServer {
   logs: string[];
   /** Moves the server's clock forward. */
   advance(ms: number): void;
-  call(options: InjectOptions & { token?: string }): Promise<{ status: number; body: any; headers: Record<string, unknown> }>;
+  call(options: InjectOptions & { token?: string }): Promise<Answer>;
   /** Registers a learner through the real code flow and returns the session token. */
   signUp(phone: string, password?: string): Promise<string>;
   close(): Promise<void>;
@@ -46,7 +49,14 @@ export function testConfig(dir: string, overrides: Partial<ServerConfig> = {}): 
     publicOrigin: null,
     corsOrigin: null,
     demoPassword: null,
-    version: { versionCode: 1, version: '1.0.0', updateType: 'none', apkUrl: null, changelog: '', showLeaderboard: true },
+    version: {
+      versionCode: 1,
+      version: '1.0.0',
+      updateType: 'none',
+      apkUrl: null,
+      changelog: '',
+      showLeaderboard: true,
+    },
     rateLimitPerMinute: 600,
     ...overrides,
   };

@@ -19,12 +19,30 @@ export async function ensureCertificate(dir: string, hostNames: string[] = []): 
   const certFile = path.join(dir, 'tls-cert.pem');
   if (!fs.existsSync(keyFile) || !fs.existsSync(certFile)) {
     fs.mkdirSync(dir, { recursive: true });
-    const names = ['DNS:localhost', 'IP:127.0.0.1', 'IP:::1', ...hostNames.map((h) => (/^[\d.:]+$/.test(h) ? `IP:${h}` : `DNS:${h}`))];
+    const names = [
+      'DNS:localhost',
+      'IP:127.0.0.1',
+      'IP:::1',
+      ...hostNames.map((h) => (/^[\d.:]+$/.test(h) ? `IP:${h}` : `DNS:${h}`)),
+    ];
     await run('openssl', [
-      'req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes',
-      '-days', '825', '-subj', '/CN=Marvessa local server',
-      '-addext', `subjectAltName=${[...new Set(names)].join(',')}`,
-      '-keyout', keyFile, '-out', certFile,
+      'req',
+      '-x509',
+      '-newkey',
+      'ec',
+      '-pkeyopt',
+      'ec_paramgen_curve:prime256v1',
+      '-nodes',
+      '-days',
+      '825',
+      '-subj',
+      '/CN=Marvessa local server',
+      '-addext',
+      `subjectAltName=${[...new Set(names)].join(',')}`,
+      '-keyout',
+      keyFile,
+      '-out',
+      certFile,
     ]);
     fs.chmodSync(keyFile, 0o600);
   }

@@ -12,9 +12,24 @@ beforeAll(async () => {
   a = await s.signUp('09121110001');
   b = await s.signUp('09121110002');
   const pdf = 2;
-  await s.call({ method: 'POST', url: `/api/books/${pdf}/highlight`, token: a, payload: { id: 'hl_1', page_number: 0, text: 'قلب', color: '#FFEB3B' } });
-  await s.call({ method: 'POST', url: `/api/books/${pdf}/bookmark`, token: a, payload: { id: 'bm_1', page_number: 1, note: 'فصل دو' } });
-  await s.call({ method: 'POST', url: `/api/books/${pdf}/progress`, token: a, payload: { current_page: 3, percentage: 75, cfi: null } });
+  await s.call({
+    method: 'POST',
+    url: `/api/books/${pdf}/highlight`,
+    token: a,
+    payload: { id: 'hl_1', page_number: 0, text: 'قلب', color: '#FFEB3B' },
+  });
+  await s.call({
+    method: 'POST',
+    url: `/api/books/${pdf}/bookmark`,
+    token: a,
+    payload: { id: 'bm_1', page_number: 1, note: 'فصل دو' },
+  });
+  await s.call({
+    method: 'POST',
+    url: `/api/books/${pdf}/progress`,
+    token: a,
+    payload: { current_page: 3, percentage: 75, cfi: null },
+  });
   await s.call({ method: 'POST', url: '/api/flashcards/1/favorite', token: a });
   await s.call({ method: 'POST', url: '/api/flashcards/1/leitner-action', token: a, payload: { box: 2 } });
   const ticket = await s.call({
@@ -37,16 +52,21 @@ describe("another learner's rows", () => {
     expect(detail.lastPageRead).toBeUndefined();
     expect((await s.call({ method: 'GET', url: '/api/books/2/progress', token: b })).body.data.current_page).toBeNull();
     expect((await s.call({ method: 'GET', url: '/api/user/favorites', token: b })).body.data).toEqual([]);
-    expect((await s.call({ method: 'GET', url: '/api/flashcards/1', token: b })).body.data).toMatchObject({ leitner_box: 0, is_favorite: false });
-    expect((await s.call({ method: 'GET', url: '/api/flashcards/leitner/due', token: b })).body.data.boxes).toEqual([0, 0, 0, 0, 0]);
+    expect((await s.call({ method: 'GET', url: '/api/flashcards/1', token: b })).body.data).toMatchObject({
+      leitner_box: 0,
+      is_favorite: false,
+    });
+    expect((await s.call({ method: 'GET', url: '/api/flashcards/leitner/due', token: b })).body.data.boxes).toEqual([
+      0, 0, 0, 0, 0,
+    ]);
     expect((await s.call({ method: 'GET', url: '/api/user/tickets', token: b })).body.data.total).toBe(0);
   });
 
   it.each([
-    ['read the ticket', 'GET', () => `/api/user/tickets/${ticketOfA}`, undefined],
-    ['answer the ticket', 'POST', () => `/api/user/tickets/${ticketOfA}/message`, { message: 'نفوذ' }],
-    ['delete the highlight', 'DELETE', () => '/api/highlights/hl_1', undefined],
-    ['delete the bookmark', 'DELETE', () => '/api/books/2/bookmark/bm_1', undefined],
+    ['read the ticket', 'GET', (): string => `/api/user/tickets/${ticketOfA}`, undefined],
+    ['answer the ticket', 'POST', (): string => `/api/user/tickets/${ticketOfA}/message`, { message: 'نفوذ' }],
+    ['delete the highlight', 'DELETE', (): string => '/api/highlights/hl_1', undefined],
+    ['delete the bookmark', 'DELETE', (): string => '/api/books/2/bookmark/bm_1', undefined],
   ] as const)('answer 404 when B tries to %s', async (_what, method, url, payload) => {
     const res = await s.call({ method, url: url(), token: b, ...(payload ? { payload } : {}) });
     expect(res.status).toBe(404);
@@ -54,8 +74,18 @@ describe("another learner's rows", () => {
   });
 
   it("leave A's rows as they were after B's attempts, and B's own writes do not touch them", async () => {
-    await s.call({ method: 'POST', url: '/api/books/2/progress', token: b, payload: { current_page: 0, percentage: 0 } });
-    await s.call({ method: 'POST', url: '/api/books/2/highlight', token: b, payload: { id: 'hl_1', page_number: 0, text: 'B', color: '#000000' } });
+    await s.call({
+      method: 'POST',
+      url: '/api/books/2/progress',
+      token: b,
+      payload: { current_page: 0, percentage: 0 },
+    });
+    await s.call({
+      method: 'POST',
+      url: '/api/books/2/highlight',
+      token: b,
+      payload: { id: 'hl_1', page_number: 0, text: 'B', color: '#000000' },
+    });
     const detail = (await s.call({ method: 'GET', url: '/api/books/2', token: a })).body.data;
     expect(detail.highlights).toEqual([expect.objectContaining({ id: 'hl_1', text: 'قلب' })]);
     expect(detail.bookmarks).toEqual([expect.objectContaining({ id: 'bm_1', name: 'فصل دو' })]);

@@ -10,7 +10,7 @@ afterEach(async () => {
   await s.close();
 });
 
-const patch = (token: string, payload: unknown) => s.call({ method: 'PATCH', url: '/api/user/profile', token, payload });
+const patch = (token: string, payload: object) => s.call({ method: 'PATCH', url: '/api/user/profile', token, payload });
 
 it('changes name and e-mail and reports the profile complete', async () => {
   const token = await s.signUp('09121234567');

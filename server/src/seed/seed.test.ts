@@ -1,0 +1,126 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, expect, it } from 'vitest';
+import { openDatabase, type Db } from '../db/database';
+import { setLogSink } from '../log';
+import { FIXTURE_DEMO, writeFixtureCatalogue } from '../testing/fixture_catalogue';
+import { verifyPassword } from '../auth/passwords';
+import { seedDatabase } from './seed';
+
+let dir: string;
+let logs: string[];
+const now = () => Date.parse('2025-03-10T08:00:00Z');
+const opened: Db[] = [];
+
+beforeEach(() => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'marvessa-seed-'));
+  logs = [];
+  setLogSink((line) => logs.push(line));
+});
+afterEach(() => {
+  for (const db of opened.splice(0)) db.close();
+  setLogSink(null);
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+function open(): Db {
+  const db = openDatabase(path.join(dir, 'seed.db'));
+  opened.push(db);
+  return db;
+}
+
+const counts = (db: Db) =>
+  Object.fromEntries(
+    [
+      'flashcard_categories',
+      'flashcards',
+      'quizzes',
+      'quiz_questions',
+      'books',
+      'users',
+      'favorites',
+      'leitner_cards',
+      'tickets',
+      'media_files',
+    ].map((t) => [t, (db.prepare(`SELECT COUNT(*) AS n FROM ${t}`).get() as { n: number }).n]),
+  );
+
+it('fills the catalogue once; a second run adds nothing', async () => {
+  writeFixtureCatalogue(dir);
+  const db = open();
+  const demo = await seedDatabase(db, dir, { demoPassword: null, now });
+  expect(demo).toEqual(FIXTURE_DEMO);
+  const first = counts(db);
+  expect(first).toMatchObject({
+    flashcard_categories: 7,
+    flashcards: 4,
+    quizzes: 1,
+    quiz_questions: 3,
+    books: 3,
+    users: 4,
+    favorites: 1,
+    leitner_cards: 2,
+    tickets: 1,
+  });
+  await seedDatabase(db, dir, { demoPassword: null, now });
+  expect(counts(db)).toEqual(first);
+});
+
+it('goes on without a media file that is missing, and logs it', async () => {
+  writeFixtureCatalogue(dir);
+  fs.rmSync(path.join(dir, 'media', 'images', 'covers', 'heart.png'));
+  const db = open();
+  await seedDatabase(db, dir, { demoPassword: null, now });
+  expect(db.prepare("SELECT cover_path FROM books WHERE key = 'epub-book'").get()).toEqual({ cover_path: null });
+  expect(logs.some((l) => l.includes('images/covers/heart.png'))).toBe(true);
+  expect(logs.some((l) => l.includes('images/categories/missing.png'))).toBe(true);
+});
+
+it('seeds a section whose file lands after the first start', async () => {
+  writeFixtureCatalogue(dir, ['flashcard_categories.json', 'book_categories.json']);
+  const db = open();
+  expect(await seedDatabase(db, dir, { demoPassword: null, now })).toBeNull();
+  expect(counts(db)).toMatchObject({ flashcard_categories: 7, flashcards: 0, books: 0 });
+  writeFixtureCatalogue(dir);
+  await seedDatabase(db, dir, { demoPassword: null, now });
+  expect(counts(db)).toMatchObject({ flashcard_categories: 7, flashcards: 4, books: 3, tickets: 1 });
+});
+
+it('gives the demo learner the password of the setting, also after it changes', async () => {
+  writeFixtureCatalogue(dir);
+  const db = open();
+  const hashOf = () =>
+    (
+      db.prepare('SELECT password_hash FROM users WHERE phone_number = ?').get(FIXTURE_DEMO.phone) as {
+        password_hash: string;
+      }
+    ).password_hash;
+  expect((await seedDatabase(db, dir, { demoPassword: 'from-setting-1', now }))?.password).toBe('from-setting-1');
+  expect(await verifyPassword('from-setting-1', hashOf())).toBe(true);
+  await seedDatabase(db, dir, { demoPassword: 'from-setting-2', now });
+  expect(await verifyPassword('from-setting-2', hashOf())).toBe(true);
+  expect(await verifyPassword('from-setting-1', hashOf())).toBe(false);
+});
+
+it('never registers a media path that climbs out of the media folder', async () => {
+  writeFixtureCatalogue(dir);
+  const cats = path.join(dir, 'catalogue', 'book_categories.json');
+  const data = JSON.parse(fs.readFileSync(cats, 'utf8'));
+  data[0].image = '../catalogue/books.json';
+  fs.writeFileSync(cats, JSON.stringify(data));
+  const db = open();
+  await seedDatabase(db, dir, { demoPassword: null, now });
+  expect(db.prepare("SELECT image_path FROM book_categories WHERE key = 'medicine'").get()).toEqual({
+    image_path: null,
+  });
+  expect(db.prepare("SELECT COUNT(*) AS n FROM media_files WHERE path LIKE '%..%'").get()).toEqual({ n: 0 });
+});
+
+it('keeps the schema at its version across reopening', () => {
+  open().close();
+  opened.pop();
+  const db = open();
+  expect(db.prepare('SELECT MAX(version) AS v FROM schema_migrations').get()).toEqual({ v: 1 });
+  expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
+});
