@@ -193,7 +193,7 @@ function CategoryCard({ card, onTap }: { card: HomeCategoryCard; onTap: () => vo
 function LeaderRow({ row }: { row: HomeLeaderRow }) {
   return (
     <div className={row.isMe ? 'home-leader home-leader-me' : 'home-leader'}>
-      <span className="home-leader-rank" style={{ background: row.color }}>
+      <span className="home-leader-rank" style={{ background: row.color, color: row.onColor }}>
         {row.rankText}
       </span>
       <span className="home-leader-name">{row.name}</span>

@@ -28,14 +28,15 @@ describe('_initials', () => {
 });
 
 describe('leaderRow', () => {
-  it.each<[number, string]>([
-    [1, '#FFB300'],
-    [2, '#B0BEC5'],
-    [3, '#FF8A65'],
-    [4, RANK_PRIMARY],
-  ])('rank %i is coloured %s', (rank, color) => {
+  it.each<[number, string, string]>([
+    [1, '#FFB300', '#FFFFFF'],
+    [2, '#B0BEC5', '#FFFFFF'],
+    [3, '#FF8A65', '#FFFFFF'],
+    [4, RANK_PRIMARY, 'var(--md-sys-color-on-primary)'],
+    [12, RANK_PRIMARY, 'var(--md-sys-color-on-primary)'],
+  ])('rank %i is coloured %s', (rank, color, onColor) => {
     const row = leaderRow({ rank, name: 'x' }, 9);
-    expect(row.color).toBe(color);
+    expect([row.color, row.onColor]).toEqual([color, onColor]);
     expect(row.trophy).toBe(rank <= 3);
   });
 

@@ -53,6 +53,8 @@ export interface HomeLeaderRow {
   scoreText: string;
   isMe: boolean;
   color: string;
+  /** The digit colour inside the circle: white on the podium colours, on-primary on the primary. */
+  onColor: string;
   trophy: boolean;
 }
 
@@ -92,6 +94,7 @@ export function leaderRow(entry: JsonMap, position: number): HomeLeaderRow {
     scoreText: toFaNumber(intOr0(entry.score)),
     isMe,
     color: homeRankColor(rank),
+    onColor: rank <= 3 ? '#FFFFFF' : 'var(--md-sys-color-on-primary)',
     trophy: rank <= 3,
   };
 }
