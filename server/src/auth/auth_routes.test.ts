@@ -194,6 +194,12 @@ describe('one-time codes', () => {
     expect((await verify(code)).status).toBe(401);
   });
 
+  it('takes a code typed in Persian digits', async () => {
+    await askCode('09121234567');
+    const persian = s.sms.lastCode('09121234567').replace(/\d/g, (d) => String.fromCharCode(0x06f0 + Number(d)));
+    expect((await verify(persian)).status).toBe(200);
+  });
+
   it('takes the right code after four wrong tries', async () => {
     await askCode('09121234567');
     const code = s.sms.lastCode('09121234567');

@@ -7,7 +7,7 @@ import { UserViews } from '../user/user_view';
 import { AttemptLog } from './attempts';
 import { OTP_INVALID, OTP_LIFETIME_MS } from './otp_service';
 import { hashPassword, MIN_PASSWORD_LENGTH, verifyPassword } from './passwords';
-import { INVALID_PHONE, normalizePhone } from './phone';
+import { INVALID_PHONE, normalizePhone, toAsciiDigits } from './phone';
 
 const LOGIN_WINDOW_MS = 15 * 60 * 1000;
 const LOGIN_MAX_FAILURES = 10;
@@ -24,6 +24,9 @@ const otpField = text(12);
 function bodySchema(properties: Record<string, object>, required: string[]) {
   return { body: { type: 'object', properties, required, additionalProperties: false } };
 }
+
+/** Codes typed on a Persian keyboard arrive in Persian digits. */
+const codeOf = (raw: string) => toAsciiDigits(raw).trim();
 
 // A hash to compare against when the phone has no account, so that both cases take as long.
 const DUMMY_HASH = hashPassword('not-a-password');
@@ -108,7 +111,7 @@ export function authRoutes(api: FastifyInstance, ctx: AppContext): void {
     { schema: bodySchema({ phone_number: phoneField, otp: otpField }, ['phone_number', 'otp']) },
     async (request) => {
       const phone = phoneOf(request.body.phone_number);
-      if (!otp.consume(phone, request.body.otp.trim())) throw new ApiError(401, OTP_INVALID);
+      if (!otp.consume(phone, codeOf(request.body.otp))) throw new ApiError(401, OTP_INVALID);
       const user = byPhone.get(phone) as { id: number; is_blocked: number } | undefined;
       if (user?.is_blocked) throw new ApiError(403, BLOCKED);
       const id = user?.id ?? Number(insertUser.run(phone, null, null, iso(), iso(), null).lastInsertRowid);
@@ -153,7 +156,7 @@ export function authRoutes(api: FastifyInstance, ctx: AppContext): void {
         const taken = 'این شماره قبلاً ثبت‌نام شده است؛ وارد حساب خود شوید';
         throw new ApiError(409, taken, { phone_number: [taken] });
       }
-      if (!otp.consume(phone!, b.otp.trim())) throw new ApiError(400, OTP_INVALID, { otp: [OTP_INVALID] });
+      if (!otp.consume(phone!, codeOf(b.otp))) throw new ApiError(400, OTP_INVALID, { otp: [OTP_INVALID] });
       const hash = await hashPassword(b.password);
       const name = `${b.first_name.trim()} ${b.last_name.trim()}`;
       const id = Number(insertUser.run(phone, name, hash, iso(), iso(), null).lastInsertRowid);
@@ -173,7 +176,7 @@ export function authRoutes(api: FastifyInstance, ctx: AppContext): void {
       const b = request.body;
       const phone = phoneOf(b.phone_number);
       refuseIfAny(passwordErrors(b.password, b.password_confirmation));
-      if (!otp.consume(phone, b.otp.trim())) throw new ApiError(400, OTP_INVALID, { otp: [OTP_INVALID] });
+      if (!otp.consume(phone, codeOf(b.otp))) throw new ApiError(400, OTP_INVALID, { otp: [OTP_INVALID] });
       const user = byPhone.get(phone) as { id: number; is_blocked: number } | undefined;
       if (!user) throw new ApiError(404, 'حسابی با این شماره یافت نشد؛ ابتدا ثبت‌نام کنید');
       if (user.is_blocked) throw new ApiError(403, BLOCKED);

@@ -31,6 +31,7 @@ export class OtpService {
   private readonly find;
   private readonly fail;
   private readonly remove;
+  private readonly removeExpired;
 
   constructor(
     db: Db,
@@ -46,6 +47,7 @@ export class OtpService {
     this.find = db.prepare('SELECT code_hash, salt, expires_at, failed_tries FROM otp_codes WHERE phone_number = ?');
     this.fail = db.prepare('UPDATE otp_codes SET failed_tries = failed_tries + 1 WHERE phone_number = ?');
     this.remove = db.prepare('DELETE FROM otp_codes WHERE phone_number = ?');
+    this.removeExpired = db.prepare('DELETE FROM otp_codes WHERE expires_at <= ?');
   }
 
   /** Makes and sends a new code (replacing an earlier one); refuses with 429 past the request limits. */
@@ -58,6 +60,7 @@ export class OtpService {
       }
     }
     this.requests.forgetBefore(now - HOUR);
+    this.removeExpired.run(now);
     this.requests.record(phone, now);
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     const salt = randomBytes(16).toString('hex');
