@@ -21,7 +21,7 @@ import { ScoreService } from './scores/score_service';
 import { seedDatabase, type DemoAccount } from './seed/seed';
 import { siteRoutes } from './site/site_routes';
 import { ticketRoutes } from './support/ticket_routes';
-import type { Certificate } from './tls/certificate';
+import { ensureCertificate } from './tls/certificate';
 import { userRoutes } from './user/user_routes';
 
 declare module 'fastify' {
@@ -33,9 +33,10 @@ declare module 'fastify' {
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 
-/** The whole service; with a certificate it speaks HTTPS, else plain HTTP. */
-export async function buildServer(config: ServerConfig, tls?: Certificate): Promise<FastifyInstance> {
+/** The whole service; HTTPS with the local certificate unless `tls` is off. */
+export async function buildServer(config: ServerConfig): Promise<FastifyInstance> {
   const now = config.now ?? Date.now;
+  const tls = config.tls ? await ensureCertificate(path.dirname(config.databasePath), [config.host]) : null;
   const db = openDatabase(config.databasePath);
   const demoAccount = await seedDatabase(db, config.seedDir, { demoPassword: config.demoPassword, now });
 

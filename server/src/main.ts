@@ -1,17 +1,9 @@
-import path from 'node:path';
 import { buildServer } from './app';
 import { configFromEnv } from './config';
 import { log } from './log';
-import { ensureCertificate } from './tls/certificate';
 
 const config = configFromEnv(process.env);
-const https = config.tls
-  ? await ensureCertificate(
-      path.dirname(config.databasePath),
-      config.host === '0.0.0.0' || config.host === '::' ? [] : [config.host],
-    )
-  : null;
-const app = await buildServer(config, https ?? undefined);
+const app = await buildServer(config);
 
 await app.listen({ host: config.host, port: config.port });
 const address = app.server.address();

@@ -19,11 +19,12 @@ export async function ensureCertificate(dir: string, hostNames: string[] = []): 
   const certFile = path.join(dir, 'tls-cert.pem');
   if (!fs.existsSync(keyFile) || !fs.existsSync(certFile)) {
     fs.mkdirSync(dir, { recursive: true });
+    const extra = hostNames.filter((h) => /^[A-Za-z0-9.:-]+$/.test(h) && h !== '0.0.0.0' && h !== '::');
     const names = [
       'DNS:localhost',
       'IP:127.0.0.1',
       'IP:::1',
-      ...hostNames.map((h) => (/^[\d.:]+$/.test(h) ? `IP:${h}` : `DNS:${h}`)),
+      ...extra.map((h) => (/^[\d.:]+$/.test(h) ? `IP:${h}` : `DNS:${h}`)),
     ];
     await run('openssl', [
       'req',
