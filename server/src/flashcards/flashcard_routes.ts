@@ -1,17 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { buildTree, subtreeIds } from '../http/category_tree';
+import { idParams } from '../http/id_params';
 import { ApiError, notFound, ok } from '../http/envelope';
 import { faDigits } from '../http/fa_digits';
 import { containsPattern, offsetOf, paged, pageProperties, type PageQuery } from '../http/pagination';
 import { CARD_SELECT, cardItem, type CardRow } from './flashcard_view';
 import { dueAt, pointsForMove } from './leitner';
-
-const idParams = {
-  type: 'object',
-  properties: { id: { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER } },
-  required: ['id'],
-} as const;
 
 const CARD_NOT_FOUND = 'فلش‌کارت یافت نشد';
 

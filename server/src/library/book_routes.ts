@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { buildTree, subtreeIds } from '../http/category_tree';
+import { idParams, rowId } from '../http/id_params';
 import { ApiError, notFound, ok } from '../http/envelope';
 import { containsPattern, offsetOf, paged, pageProperties, type PageQuery } from '../http/pagination';
 import {
@@ -14,11 +15,6 @@ import {
   type HighlightRow,
 } from './book_view';
 
-const bookParams = {
-  type: 'object',
-  properties: { id: { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER } },
-  required: ['id'],
-} as const;
 const annotationId = { type: 'string', pattern: '^[A-Za-z0-9_-]{1,64}$' } as const;
 const pageNumber = { type: 'integer', minimum: 0, maximum: 1_000_000 } as const;
 
@@ -148,7 +144,7 @@ export function bookRoutes(api: FastifyInstance, ctx: AppContext): void {
           type: 'object',
           properties: {
             ...pageProperties,
-            category_id: { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER },
+            category_id: rowId,
             q: { type: 'string', maxLength: 200 },
           },
         },
@@ -176,7 +172,7 @@ export function bookRoutes(api: FastifyInstance, ctx: AppContext): void {
     },
   );
 
-  api.get<{ Params: { id: number } }>('/books/:id', { schema: { params: bookParams } }, async (request) => {
+  api.get<{ Params: { id: number } }>('/books/:id', { schema: { params: idParams } }, async (request) => {
     const book = findBook(request.params.id);
     const user = request.userId;
     const progress = progressOf.get(user, book.id) as ProgressRow | undefined;
@@ -194,7 +190,7 @@ export function bookRoutes(api: FastifyInstance, ctx: AppContext): void {
     });
   });
 
-  api.get<{ Params: { id: number } }>('/books/:id/progress', { schema: { params: bookParams } }, async (request) => {
+  api.get<{ Params: { id: number } }>('/books/:id/progress', { schema: { params: idParams } }, async (request) => {
     const book = findBook(request.params.id);
     return ok(progressItem(book.id, progressOf.get(request.userId, book.id) as ProgressRow | undefined));
   });
@@ -203,7 +199,7 @@ export function bookRoutes(api: FastifyInstance, ctx: AppContext): void {
     '/books/:id/progress',
     {
       schema: {
-        params: bookParams,
+        params: idParams,
         body: {
           type: 'object',
           properties: {
@@ -231,7 +227,7 @@ export function bookRoutes(api: FastifyInstance, ctx: AppContext): void {
     '/books/:id/bookmark',
     {
       schema: {
-        params: bookParams,
+        params: idParams,
         body: {
           type: 'object',
           properties: { id: annotationId, page_number: pageNumber, note: { type: 'string', maxLength: 500 } },
@@ -262,7 +258,7 @@ export function bookRoutes(api: FastifyInstance, ctx: AppContext): void {
       schema: {
         params: {
           type: 'object',
-          properties: { ...bookParams.properties, bookmarkId: annotationId },
+          properties: { ...idParams.properties, bookmarkId: annotationId },
           required: ['id', 'bookmarkId'],
         },
       },
@@ -289,7 +285,7 @@ export function bookRoutes(api: FastifyInstance, ctx: AppContext): void {
     '/books/:id/highlight',
     {
       schema: {
-        params: bookParams,
+        params: idParams,
         body: {
           type: 'object',
           properties: {

@@ -1,14 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
+import { idParams } from '../http/id_params';
 import { ApiError, notFound, ok } from '../http/envelope';
 import { faDigits } from '../http/fa_digits';
 import { grade, quizPoints, type GradedQuestion } from './grading';
-
-const idParams = {
-  type: 'object',
-  properties: { id: { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER } },
-  required: ['id'],
-} as const;
 
 const QUIZ_NOT_FOUND = 'آزمونک یافت نشد';
 

@@ -1,13 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
+import { idParams } from '../http/id_params';
 import { ApiError, notFound, ok } from '../http/envelope';
 import { offsetOf, paged, pageProperties, type PageQuery } from '../http/pagination';
 
-const ticketParams = {
-  type: 'object',
-  properties: { id: { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER } },
-  required: ['id'],
-} as const;
 const messageField = { type: 'string', maxLength: 5000 } as const;
 const TICKET_NOT_FOUND = 'تیکت یافت نشد';
 
@@ -99,7 +95,7 @@ export function ticketRoutes(api: FastifyInstance, ctx: AppContext): void {
   );
 
   // Opening a ticket marks the staff's answers in it as read.
-  api.get<{ Params: { id: number } }>('/user/tickets/:id', { schema: { params: ticketParams } }, async (request) => {
+  api.get<{ Params: { id: number } }>('/user/tickets/:id', { schema: { params: idParams } }, async (request) => {
     const ticket = findTicket(request.params.id, request.userId);
     markRead.run(ticket.id);
     return ok(detail({ ...ticket, unread_count: 0 }));
@@ -142,7 +138,7 @@ export function ticketRoutes(api: FastifyInstance, ctx: AppContext): void {
     '/user/tickets/:id/message',
     {
       schema: {
-        params: ticketParams,
+        params: idParams,
         body: {
           type: 'object',
           properties: { message: messageField },
