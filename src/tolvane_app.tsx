@@ -5,7 +5,7 @@ import { Route } from 'react-router-dom';
 import { AuthProvider } from './features/auth/providers/auth_provider';
 import { ThemeProvider, themeFor } from './core/services/theme_provider';
 import { applyTheme } from './core/constants/app_themes';
-import { ROUTES } from './core/utils/app_routes';
+import { AppRouter } from './core/utils/app_router';
 import { AppScopeProvider, type AppScope } from './core/utils/app_scope';
 import { useListenable } from './core/utils/use_listenable';
 import { OverlayStore } from './core/widgets/overlay_store';
@@ -21,12 +21,14 @@ setupIonicReact({ mode: 'md', animated: true, hardwareBackButton: true });
 /** The objects that live for the whole run, each made exactly once. */
 export class _TolvaneAppState {
   readonly _authProvider: AuthProvider;
+  readonly _appRouter: AppRouter;
   readonly _themeProvider: ThemeProvider;
   readonly _overlays = new OverlayStore();
 
   constructor() {
     this._authProvider = new AuthProvider();
     void this._authProvider.init();
+    this._appRouter = new AppRouter(this._authProvider);
     this._themeProvider = new ThemeProvider();
   }
 }
@@ -54,10 +56,10 @@ function AppShell({ state }: { state: _TolvaneAppState }) {
   );
   return (
     <AppScopeProvider value={scope}>
-      <RedirectGuard auth={state._authProvider} nav={nav} />
+      <RedirectGuard router={state._appRouter} nav={nav} />
       <IonRouterOutlet>
-        {ROUTES.map((entry) => (
-          <Route key={entry.path} path={entry.path} element={<RouteScreen entry={entry} />} />
+        {state._appRouter.routes.map((entry) => (
+          <Route key={entry.path} path={entry.path} element={<RouteScreen entry={entry} router={state._appRouter} />} />
         ))}
         <Route path="*" element={<NotFoundScreen />} />
       </IonRouterOutlet>

@@ -1,15 +1,14 @@
 import { useEffect } from 'react';
 import { useLocation } from 'react-router-dom';
-import type { AuthProvider } from '../../features/auth/providers/auth_provider';
-import { resolveRedirect } from '../utils/redirect';
+import type { AppRouter } from '../utils/app_router';
 import { useListenable } from '../utils/use_listenable';
 import type { Nav } from '../utils/nav';
 
 /** Runs the redirect rule on every location change and whenever the session changes. */
-export function RedirectGuard({ auth, nav }: { auth: AuthProvider; nav: Nav }) {
+export function RedirectGuard({ router, nav }: { router: AppRouter; nav: Nav }) {
   const location = useLocation();
-  useListenable(auth);
-  const target = resolveRedirect(location.pathname, auth);
+  useListenable(router.authProvider);
+  const target = router.redirect(location.pathname);
   useEffect(() => {
     if (target !== null) nav.go(target);
   }, [target, nav, location.key]);

@@ -2,8 +2,7 @@ import { Suspense } from 'react';
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { useLocation, useParams } from 'react-router-dom';
 import type { RouteEntry } from '../utils/app_routes';
-import { resolveRedirect } from '../utils/redirect';
-import { useAuthProvider } from '../utils/app_scope';
+import type { AppRouter } from '../utils/app_router';
 import { useListenable } from '../utils/use_listenable';
 
 function Waiting() {
@@ -19,12 +18,12 @@ function Waiting() {
 }
 
 /** One routed page: its screen with the arguments read from the location, once the redirect rule lets it stay. */
-export function RouteScreen({ entry }: { entry: RouteEntry }) {
+export function RouteScreen({ entry, router }: { entry: RouteEntry; router: AppRouter }) {
   const params = useParams();
   const location = useLocation();
-  const auth = useListenable(useAuthProvider());
+  useListenable(router.authProvider);
   // The guard moves the router; until then a page that must not be shown stays empty.
-  if (resolveRedirect(location.pathname, auth) !== null) return <IonPage />;
+  if (router.redirect(location.pathname) !== null) return <IonPage />;
   const Screen = entry.screen;
   const args = entry.args ? entry.args(params, new URLSearchParams(location.search)) : {};
   return (
