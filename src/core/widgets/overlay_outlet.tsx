@@ -89,7 +89,13 @@ function SheetView({ sheet, store }: { sheet: ShownSheet; store: OverlayStore })
   return (
     <IonModal
       isOpen={sheet.open}
-      className={options.fullHeight ? 'app-sheet app-sheet--full' : options.breakpoints ? 'app-sheet' : 'app-sheet app-sheet--auto'}
+      className={
+        options.fullHeight
+          ? 'app-sheet app-sheet--full'
+          : options.breakpoints
+            ? 'app-sheet'
+            : 'app-sheet app-sheet--auto'
+      }
       breakpoints={draggable ? (options.breakpoints ?? [0, 1]) : undefined}
       initialBreakpoint={draggable ? (options.initialBreakpoint ?? 1) : undefined}
       handle={false}
