@@ -1,0 +1,40 @@
+import { IonContent, IonPage } from '@ionic/react';
+import { personOutline } from 'ionicons/icons';
+import { useApi, useAuthProvider, useNav, useUi } from '../../../core/utils/app_scope';
+import { useController } from '../../../core/utils/use_listenable';
+import { AuthField } from '../../auth/widgets/auth_field';
+import { AuthTopBar } from '../../auth/widgets/auth_top_bar';
+import { LoadingButton } from '../../auth/widgets/loading_button';
+import { _EditProfileScreenState } from './edit_profile_screen_state';
+import '../../auth/widgets/auth_layout.css';
+
+export default function EditProfileScreen() {
+  const api = useApi();
+  const auth = useAuthProvider();
+  const nav = useNav();
+  const ui = useUi();
+  const c = useController(() => new _EditProfileScreenState(api, auth, nav, ui));
+  return (
+    <IonPage className="edit-profile-screen">
+      <AuthTopBar title="ویرایش پروفایل" onBack={() => c.back()} />
+      <IonContent>
+        <form className="auth-layout" onSubmit={(e) => e.preventDefault()} noValidate>
+          <AuthField
+            label="نام و نام خانوادگی"
+            startIcon={personOutline}
+            autoComplete="name"
+            name="name"
+            enterKeyHint="done"
+            value={c.name}
+            error={c.nameError}
+            onChange={(v) => c.setName(v)}
+            onEnter={() => void c._save()}
+          />
+          <LoadingButton loading={c.saving} onClick={() => void c._save()}>
+            ذخیره تغییرات
+          </LoadingButton>
+        </form>
+      </IonContent>
+    </IonPage>
+  );
+}
