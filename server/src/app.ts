@@ -14,7 +14,8 @@ import { ApiError, installErrorEnvelope } from './http/envelope';
 import { installJsonParser } from './http/json_body';
 import { serveClient } from './http/static_client';
 import { bookRoutes } from './library/book_routes';
-import { mediaRoutes, mediaUrlBuilder } from './media/media_routes';
+import { MediaLibrary } from './media/media_library';
+import { mediaRoutes } from './media/media_routes';
 import { quizRoutes } from './quizzes/quiz_routes';
 import { scoreRoutes } from './scores/score_routes';
 import { ScoreService } from './scores/score_service';
@@ -39,6 +40,8 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
   const tls = config.tls ? await ensureCertificate(path.dirname(config.databasePath), [config.host]) : null;
   const db = openDatabase(config.databasePath);
   const demoAccount = await seedDatabase(db, config.seedDir, { demoPassword: config.demoPassword, now });
+  const media = new MediaLibrary(db, path.join(config.seedDir, 'media'), config.publicOrigin);
+  media.refresh();
 
   const options = {
     logger: false,
@@ -59,7 +62,7 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     sessions: new SessionStore(db, now),
     otp: new OtpService(db, config.smsSender ?? new ConsoleSmsSender(), now),
     scores: new ScoreService(db, now),
-    mediaUrl: mediaUrlBuilder(config.publicOrigin),
+    media,
   };
 
   installErrorEnvelope(app);
@@ -74,7 +77,7 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
   if (config.corsOrigin) installCors(app, config.corsOrigin);
 
   await serveClient(app, config.staticDir);
-  mediaRoutes(app, ctx, path.join(config.seedDir, 'media'));
+  mediaRoutes(app, ctx);
 
   await app.register(
     async (api) => {

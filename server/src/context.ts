@@ -1,9 +1,9 @@
-import type { FastifyRequest } from 'fastify';
 import type { ServerConfig } from './config';
 import type { Db } from './db/database';
 import type { OtpService } from './auth/otp_service';
 import type { SessionStore } from './auth/sessions';
 import type { ScoreService } from './scores/score_service';
+import type { MediaLibrary } from './media/media_library';
 
 /** What every route module works with; made once per server. */
 export interface AppContext {
@@ -13,6 +13,5 @@ export interface AppContext {
   sessions: SessionStore;
   otp: OtpService;
   scores: ScoreService;
-  /** Absolute URL of a stored media file, or null when there is none. */
-  mediaUrl: (request: FastifyRequest, mediaPath: string | null) => string | null;
+  media: MediaLibrary;
 }

@@ -46,10 +46,12 @@ CREATE TABLE attempts (
 );
 CREATE INDEX attempts_lookup ON attempts (kind, subject, at);
 
+-- Every file the catalogue names; present says whether it was on disk at the last start.
 CREATE TABLE media_files (
   path TEXT PRIMARY KEY,
   content_type TEXT NOT NULL,
-  protected INTEGER NOT NULL
+  protected INTEGER NOT NULL,
+  present INTEGER NOT NULL DEFAULT 0
 );
 
 CREATE TABLE flashcard_categories (
@@ -179,7 +181,6 @@ CREATE TABLE books (
   content_type TEXT NOT NULL CHECK (content_type IN ('epub', 'pdf', 'text')),
   file_path TEXT REFERENCES media_files (path),
   cover_path TEXT REFERENCES media_files (path),
-  text_content TEXT,
   total_pages INTEGER NOT NULL,
   publisher TEXT,
   isbn TEXT

@@ -36,8 +36,8 @@ export function cardItem(ctx: AppContext, request: FastifyRequest, row: CardRow)
     subject: row.subject,
     category_id: row.category_id,
     category: { id: row.category_id, title: row.category_title },
-    question_image_url: ctx.mediaUrl(request, row.question_image_path),
-    answer_image_url: ctx.mediaUrl(request, row.answer_image_path),
+    question_image_url: ctx.media.url(request, row.question_image_path),
+    answer_image_url: ctx.media.url(request, row.answer_image_path),
     leitner_box: row.leitner_box,
     is_favorite: row.is_favorite === 1,
   };

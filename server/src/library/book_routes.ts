@@ -73,7 +73,6 @@ export function bookRoutes(api: FastifyInstance, ctx: AppContext): void {
     ]),
   );
   const oneBook = db.prepare(`${BOOK_SELECT} WHERE b.id = ?`);
-  const textOf = db.prepare('SELECT text_content FROM books WHERE id = ?');
   const bookmarksOf = db.prepare(
     'SELECT id, page_number, name, created_at FROM bookmarks WHERE user_id = ? AND book_id = ? ORDER BY created_at, id',
   );
@@ -127,7 +126,7 @@ export function bookRoutes(api: FastifyInstance, ctx: AppContext): void {
         parent_id: row.parent_id,
         title: row.title,
         description: row.description,
-        image_url: ctx.mediaUrl(request, row.image_path),
+        image_url: ctx.media.url(request, row.image_path),
         books_count: row.books_count,
         total_books_count: row.books_count + children.reduce((sum, c) => sum + c.total_books_count, 0),
         children_count: children.length,
@@ -176,8 +175,7 @@ export function bookRoutes(api: FastifyInstance, ctx: AppContext): void {
     const book = findBook(request.params.id);
     const user = request.userId;
     const progress = progressOf.get(user, book.id) as ProgressRow | undefined;
-    const text =
-      book.content_type === 'text' ? (textOf.get(book.id) as { text_content: string | null }).text_content : null;
+    const text = book.content_type === 'text' ? await ctx.media.readText(book.file_path) : null;
     return ok({
       ...bookItem(ctx, request, book),
       publisher: book.publisher,

@@ -25,7 +25,7 @@ export interface BookRow {
 const FILE_KEY = { epub: 'epub_file_url', pdf: 'pdf_file_url', text: 'file_url' } as const;
 
 export function bookItem(ctx: AppContext, request: FastifyRequest, b: BookRow) {
-  const fileUrl = ctx.mediaUrl(request, b.file_path);
+  const fileUrl = ctx.media.url(request, b.file_path);
   return {
     id: b.id,
     title: b.title,
@@ -35,7 +35,7 @@ export function bookItem(ctx: AppContext, request: FastifyRequest, b: BookRow) {
     category: { id: b.category_id, title: b.category_title },
     file_type: b.content_type,
     ...(fileUrl ? { [FILE_KEY[b.content_type]]: fileUrl } : {}),
-    cover_image_url: ctx.mediaUrl(request, b.cover_path),
+    cover_image_url: ctx.media.url(request, b.cover_path),
     total_pages: b.total_pages,
   };
 }

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
 import { idParams } from '../http/id_params';
 import { ApiError, notFound, ok } from '../http/envelope';
@@ -43,13 +43,13 @@ export function quizRoutes(api: FastifyInstance, ctx: AppContext): void {
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   );
 
-  const summary = (request: Parameters<AppContext['mediaUrl']>[0], q: QuizRow) => ({
+  const summary = (request: FastifyRequest, q: QuizRow) => ({
     id: q.id,
     title: q.title,
     description: q.description,
     questions_count: q.questions_count,
     time_limit_seconds: q.time_limit_seconds,
-    image_url: ctx.mediaUrl(request, q.image_path),
+    image_url: ctx.media.url(request, q.image_path),
     category: q.category_id === null ? null : { id: q.category_id, title: q.category_title },
   });
 
@@ -67,7 +67,7 @@ export function quizRoutes(api: FastifyInstance, ctx: AppContext): void {
     const questions = (questionsOf.all(quiz.id) as QuestionRow[]).map((q) => ({
       id: q.id,
       question_text: q.question_text,
-      question_image: ctx.mediaUrl(request, q.image_path),
+      question_image: ctx.media.url(request, q.image_path),
       options: JSON.parse(q.options) as string[],
     }));
     return ok({ ...summary(request, quiz), questions });

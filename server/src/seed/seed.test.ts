@@ -6,6 +6,8 @@ import { openDatabase, type Db } from '../db/database';
 import { setLogSink } from '../log';
 import { FIXTURE_DEMO, writeFixtureCatalogue } from '../testing/fixture_catalogue';
 import { verifyPassword } from '../auth/passwords';
+import { buildServer } from '../app';
+import { testConfig } from '../testing/test_server';
 import { seedDatabase } from './seed';
 
 let dir: string;
@@ -67,14 +69,42 @@ it('fills the catalogue once; a second run adds nothing', async () => {
   expect(counts(db)).toEqual(first);
 });
 
-it('goes on without a media file that is missing, and logs it', async () => {
+it('keeps a missing media file by name and gives it an address once it has arrived', async () => {
   writeFixtureCatalogue(dir);
-  fs.rmSync(path.join(dir, 'media', 'images', 'covers', 'heart.png'));
-  const db = open();
-  await seedDatabase(db, dir, { demoPassword: null, now });
-  expect(db.prepare("SELECT cover_path FROM books WHERE key = 'epub-book'").get()).toEqual({ cover_path: null });
+  const cover = path.join(dir, 'media', 'images', 'covers', 'heart.png');
+  const bytes = fs.readFileSync(cover);
+  fs.rmSync(cover);
+  const epubCover = async () => {
+    const app = await buildServer(testConfig(dir, { now }));
+    try {
+      const login = await app.inject({
+        method: 'POST',
+        url: '/api/auth/login',
+        payload: { phone_number: FIXTURE_DEMO.phone, password: FIXTURE_DEMO.password },
+      });
+      const token = JSON.parse(login.body).data.token;
+      const book = await app.inject({
+        method: 'GET',
+        url: '/api/books/1',
+        headers: { authorization: `Bearer ${token}` },
+      });
+      const file = await app.inject({
+        method: 'GET',
+        url: '/media/images/covers/heart.png',
+        headers: { authorization: `Bearer ${token}` },
+      });
+      return { url: JSON.parse(book.body).data.cover_image_url as string | null, status: file.statusCode };
+    } finally {
+      await app.close();
+    }
+  };
+  expect(await epubCover()).toEqual({ url: null, status: 404 });
   expect(logs.some((l) => l.includes('images/covers/heart.png'))).toBe(true);
-  expect(logs.some((l) => l.includes('images/categories/missing.png'))).toBe(true);
+  fs.writeFileSync(cover, bytes);
+  expect(await epubCover()).toEqual({
+    url: expect.stringMatching(/\/media\/images\/covers\/heart\.png$/),
+    status: 200,
+  });
 });
 
 it('seeds a section whose file lands after the first start', async () => {

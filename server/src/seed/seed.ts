@@ -156,8 +156,8 @@ export async function seedDatabase(
     section<BookSource[]>('books', 'books.json', (books) => {
       const insert = db.prepare(
         `INSERT INTO books (key, category_id, title, author, description, content_type, file_path, cover_path,
-                            text_content, total_pages, publisher, isbn)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+                            total_pages, publisher, isbn)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       );
       for (const b of books) {
         const category = bookCategory(b.category);
@@ -166,7 +166,6 @@ export async function seedDatabase(
           log('⚠️ Seed: book skipped: ', b?.key);
           continue;
         }
-        const file = media.register(b.file, true);
         insert.run(
           b.key,
           category,
@@ -174,9 +173,8 @@ export async function seedDatabase(
           b.author ?? '',
           b.description ?? '',
           type,
-          file,
+          media.register(b.file, true),
           media.register(b.cover, true),
-          type === 'text' && file ? media.readText(file) : null,
           Number.isInteger(b.total_pages) && b.total_pages > 0 ? b.total_pages : 0,
           b.publisher ?? null,
           b.isbn ?? null,

@@ -18,7 +18,7 @@ export function readCatalogue<T>(catalogueDir: string, name: string): T | null {
 
 /**
  * Registers a catalogue file for serving under /media and returns its path, or null when the path is
- * unsafe, of an unknown kind or missing on disk; the seed then goes on without it.
+ * unsafe or of an unknown kind. A file missing on disk is kept by name: it is served once it arrives.
  */
 export class MediaRegistry {
   private readonly upsert;
@@ -42,16 +42,8 @@ export class MediaRegistry {
       log('⚠️ Seed: media path refused: ', relative);
       return null;
     }
-    const file = path.join(this.root, ...segments);
-    if (!fs.existsSync(file) || !fs.statSync(file).isFile()) {
-      log('⚠️ Seed: media file missing, going on without it: ', relative);
-      return null;
-    }
+    if (!fs.existsSync(path.join(this.root, ...segments))) log('⚠️ Seed: media file not there yet: ', relative);
     this.upsert.run(relative, type, isProtected ? 1 : 0);
     return relative;
-  }
-
-  readText(relative: string): string {
-    return fs.readFileSync(path.join(this.root, ...relative.split('/')), 'utf8');
   }
 }
