@@ -34,7 +34,8 @@ window.probe = {
     await ApiService.instance.ensureTokenLoaded();
     await ApiService.instance.setToken(token);
   },
-  show: (url) => root.render(<AuthenticatedImage url={url} errorPlaceholder={<span className="broken">بدون تصویر</span>} />),
+  show: (url) =>
+    root.render(<AuthenticatedImage url={url} errorPlaceholder={<span className="broken">بدون تصویر</span>} />),
   unmount: () => root.render(null),
   released,
 };

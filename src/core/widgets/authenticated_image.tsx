@@ -62,12 +62,7 @@ export function AuthenticatedImage({ url, fit = 'cover', errorPlaceholder, class
   }
   return (
     <div className={classes}>
-      <img
-        src={current.src}
-        alt={alt}
-        style={{ objectFit: fit }}
-        onError={() => setShown({ url, failed: true })}
-      />
+      <img src={current.src} alt={alt} style={{ objectFit: fit }} onError={() => setShown({ url, failed: true })} />
     </div>
   );
 }

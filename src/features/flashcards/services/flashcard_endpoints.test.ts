@@ -11,7 +11,12 @@ describe('_normalizeCategoryTree', () => {
     ['no children key', { id: 1 }, 0, 0],
     ['children not a list', { id: 1, children: 'x' }, 0, 0],
     ['empty list', { id: 1, children: [] }, 0, 0],
-    ['three children, one with two of its own', { id: 1, children: [leaf(2), { id: 3, children: [leaf(4), leaf(5)] }, leaf(6)] }, 3, 5],
+    [
+      'three children, one with two of its own',
+      { id: 1, children: [leaf(2), { id: 3, children: [leaf(4), leaf(5)] }, leaf(6)] },
+      3,
+      5,
+    ],
     ['a text and one object', { id: 1, children: ['text', leaf(2)] }, 2, 1],
     ['three levels deep', { id: 1, children: [{ id: 2, children: [{ id: 3, children: [leaf(4)] }] }] }, 1, 3],
   ])('%s', (_name, node, direct, all) => {

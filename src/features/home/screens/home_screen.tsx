@@ -118,7 +118,11 @@ export default function HomeScreen() {
             ) : (
               <div className="home-strip-list">
                 {c.categoryCards.map((card, i) => (
-                  <CategoryCard key={String(card.node.id ?? `i${i}`)} card={card} onTap={() => c._openCategory(card.node)} />
+                  <CategoryCard
+                    key={String(card.node.id ?? `i${i}`)}
+                    card={card}
+                    onTap={() => c._openCategory(card.node)}
+                  />
                 ))}
               </div>
             )}

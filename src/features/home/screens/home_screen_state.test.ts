@@ -55,7 +55,11 @@ describe('leaderRow', () => {
 
 describe('categoryCard', () => {
   it.each<[string, JsonMap, Partial<ReturnType<typeof categoryCard>>]>([
-    ['title and flashcards_count', { title: 'قلب', name: 'x', flashcards_count: 1200 }, { title: 'قلب', countText: '۱٬۲۰۰ کارت' }],
+    [
+      'title and flashcards_count',
+      { title: 'قلب', name: 'x', flashcards_count: 1200 },
+      { title: 'قلب', countText: '۱٬۲۰۰ کارت' },
+    ],
     ['name, cards_count', { name: 'ریه', cards_count: 7 }, { title: 'ریه', countText: '۷ کارت' }],
     ['cards', { cards: 3 }, { title: '', countText: '۳ کارت' }],
     ['a count that is no number', { flashcards_count: 'many' }, { countText: '۰ کارت' }],
@@ -78,7 +82,10 @@ describe('_HomeScreenState', () => {
   let ui: FakeUi;
   let exits: number;
 
-  const categories = { status: 'success', data: [{ id: 1, title: 'قلب', flashcards_count: 4 }, 'junk', { id: 2, title: 'ریه' }] };
+  const categories = {
+    status: 'success',
+    data: [{ id: 1, title: 'قلب', flashcards_count: 4 }, 'junk', { id: 2, title: 'ریه' }],
+  };
   const summary = { status: 'success', data: { streak: 12.7, study_count: 1 } };
   const board = (n: number) => ({
     status: 'success',

@@ -148,9 +148,7 @@ export class _HomeScreenState extends ScreenController {
   }
 
   get continueTitle(): string {
-    return this.studyCount >= 1
-      ? `${toFa(this.studyCount)} فلش‌کارت در حال مرور`
-      : 'هنوز کارتی مطالعه نکرده‌اید';
+    return this.studyCount >= 1 ? `${toFa(this.studyCount)} فلش‌کارت در حال مرور` : 'هنوز کارتی مطالعه نکرده‌اید';
   }
 
   get categoryCards(): HomeCategoryCard[] {

@@ -40,7 +40,8 @@ function Body({ c }: { c: _LeaderboardScreenState }) {
       </div>
     );
   }
-  if (request.kind === 'failed') return <LoadErrorPanel errorText={request.errorText} onRetry={() => void c._retry()} />;
+  if (request.kind === 'failed')
+    return <LoadErrorPanel errorText={request.errorText} onRetry={() => void c._retry()} />;
   if (request.value.length === 0) {
     return (
       <div className="standing-center">

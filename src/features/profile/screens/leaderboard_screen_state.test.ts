@@ -56,7 +56,12 @@ describe('_LeaderboardScreenState', () => {
   });
 
   it('lists the entries in answer order', async () => {
-    answer = { json: { status: 'success', data: [{ name: 'الف', score: 10 }, { name: 'ب', score: 5 }, { name: 'پ' }, 'junk', { name: 'ت' }] } };
+    answer = {
+      json: {
+        status: 'success',
+        data: [{ name: 'الف', score: 10 }, { name: 'ب', score: 5 }, { name: 'پ' }, 'junk', { name: 'ت' }],
+      },
+    };
     const c = new _LeaderboardScreenState(api);
     expect(c.request.kind).toBe('loading');
     await c._load();

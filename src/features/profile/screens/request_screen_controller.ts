@@ -7,10 +7,7 @@ export class FetchException extends Error {
   }
 }
 
-export type RequestState<T> =
-  | { kind: 'loading' }
-  | { kind: 'failed'; errorText: string }
-  | { kind: 'done'; value: T };
+export type RequestState<T> = { kind: 'loading' } | { kind: 'failed'; errorText: string } | { kind: 'done'; value: T };
 
 /** A screen whose body follows one request: running, failed or done. Only the newest request counts. */
 export abstract class RequestScreenController<T> extends ScreenController {

@@ -1,7 +1,12 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ApiService } from '../../../core/services/api_service';
 import { MemoryKeyValueStore } from '../../../core/platform/key_value_store';
-import { startScriptServer, type ScriptedAnswer, type ScriptedRequest, type ScriptServer } from '../../../core/testing/script_server';
+import {
+  startScriptServer,
+  type ScriptedAnswer,
+  type ScriptedRequest,
+  type ScriptServer,
+} from '../../../core/testing/script_server';
 import { setLogSink } from '../../../core/utils/log';
 import { _ScoresScreenState, scoreRow, scoresPage } from './scores_screen_state';
 
@@ -25,8 +30,14 @@ describe('scoreRow', () => {
       changeText: '+0',
       totalText: 'مجموع: 0',
     });
-    expect(scoreRow({ description: 'آزمون قلب', score_change: 15.8, total_score: 1250, created_at: '2024-03-20T10:00:00Z' }))
-      .toMatchObject({ title: 'آزمون قلب', changeText: '+15', totalText: 'مجموع: 1250', createdAt: '2024-03-20T10:00:00Z' });
+    expect(
+      scoreRow({ description: 'آزمون قلب', score_change: 15.8, total_score: 1250, created_at: '2024-03-20T10:00:00Z' }),
+    ).toMatchObject({
+      title: 'آزمون قلب',
+      changeText: '+15',
+      totalText: 'مجموع: 1250',
+      createdAt: '2024-03-20T10:00:00Z',
+    });
     expect(scoreRow({ score_change: -5 }).changeText).toBe('-5');
   });
 
@@ -68,7 +79,7 @@ describe('_ScoresScreenState', () => {
 
   const asked = () => server.requests.map((r) => `${r.path}?page=${r.query.get('page')}`);
 
-  it('opens on page 1 and pages by the answer\'s current page', async () => {
+  it("opens on page 1 and pages by the answer's current page", async () => {
     // the server answers page 2 whatever was asked first
     handler = (req) => (req.query.get('page') === '1' ? page(2, 3) : page(Number(req.query.get('page')), 3));
     const c = new _ScoresScreenState(api);
