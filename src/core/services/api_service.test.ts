@@ -47,7 +47,7 @@ describe('token', () => {
     expect(preferences.map.has('auth_token')).toBe(false);
   });
 
-  it('sends nothing after logout, and a restart finds no token', async () => {
+  it('revokes the token on the server at logout, then sends nothing, and a restart finds no token', async () => {
     const { api, tokenStore, preferences } = client({ token: TOKEN });
     preferences.map.set('user_data', '{"id":1}');
     await api.ensureTokenLoaded();
@@ -55,8 +55,9 @@ describe('token', () => {
     await api.get('/user/profile');
     const logout = server.requests.find((r) => r.path === '/api/auth/logout');
     expect(logout?.method).toBe('POST');
-    expect(logout?.headers.authorization).toBeUndefined();
+    expect(logout?.headers.authorization).toBe(`Bearer ${TOKEN}`);
     expect(server.requests[1].headers.authorization).toBeUndefined();
+    expect(logs.lines.join('\n')).not.toContain(TOKEN);
     expect(preferences.map.has('user_data')).toBe(false);
     expect(logs.lines).toContain('🗑️ Token and user data removed from storage');
     const again = ApiService.create({ baseUrl: `${server.url}/api`, tokenStore, preferences });

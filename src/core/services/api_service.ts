@@ -134,8 +134,13 @@ export class ApiService {
     log('💾 Token saved to storage');
   }
 
-  /** Signs out on this side, then tells the server; the server's answer does not matter. */
+  /**
+   * Signs out on this side, then tells the server; the server's answer does not matter.
+   * The request names the old token itself so the server can revoke it; nothing else may use it any more.
+   */
   async logout(): Promise<void> {
+    await this.ensureTokenLoaded();
+    const revoked = this._token;
     this._token = null;
     this._tokenLoaded = true;
     try {
@@ -146,7 +151,9 @@ export class ApiService {
     }
     log('🗑️ Token and user data removed from storage');
     try {
-      await this.request('POST', '/auth/logout');
+      await this.request('POST', '/auth/logout', {
+        headers: revoked ? { Authorization: `Bearer ${revoked}` } : undefined,
+      });
     } catch {
       // the local session is gone either way
     }

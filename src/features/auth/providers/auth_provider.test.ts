@@ -117,7 +117,7 @@ describe('sign-in operations', () => {
 });
 
 describe('logout', () => {
-  it('signs out even when the server request fails, and sends it without the token', async () => {
+  it('signs out even when the server request fails; the request names the token it revokes', async () => {
     answer = (req) => (req.path === '/api/auth/logout' ? { drop: true } : { json: { status: 'success', data: { id: 1, name: 'x' } } });
     const { auth, tokenStore } = provider(TOKEN);
     await auth.init();
@@ -126,7 +126,7 @@ describe('logout', () => {
     expect(auth.isAuthenticated).toBe(false);
     expect(tokenStore.map.has('auth_token')).toBe(false);
     const logoutReq = server.requests.find((r) => r.path === '/api/auth/logout');
-    expect(logoutReq?.headers.authorization).toBeUndefined();
+    expect(logoutReq?.headers.authorization).toBe(`Bearer ${TOKEN}`);
     expect(logs.lines.join('\n')).not.toContain(TOKEN);
   });
 });
