@@ -79,7 +79,8 @@ test('the chosen palette and dark mode survive a reload', async ({ page }) => {
   // Forest in dark mode: primary is the palette's pale tint, the page the dark surface.
   await expect.poll(() => resolvedColor(page, 'var(--md-sys-color-primary)')).toBe('rgb(197, 232, 210)');
   expect(await resolvedColor(page, 'var(--md-sys-color-on-primary)')).toBe('rgb(10, 58, 38)');
-  expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe('rgb(16, 20, 24)');
+  // The page restyles with a short animation.
+  await expect.poll(() => page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe('rgb(16, 20, 24)');
 });
 
 test.describe('the web SQL driver', () => {
