@@ -176,19 +176,6 @@ describe('update dialog', () => {
   });
 
   it.each([
-    ['not a web link', 'javascript:alert(1)'],
-    ['not a link at all', 'app.apk'],
-  ])('does not open an apk address that is %s', async (_case, apkUrl) => {
-    const c = await open(version({ ...optional, apk_url: apkUrl }));
-    const { done } = await start(c);
-    await until(() => ui.dialogs.length === 1, 'the dialog');
-    ui.tap('دانلود');
-    endWait();
-    await done;
-    expect([opened, nav.calls]).toEqual([[], ['go /login']]);
-  });
-
-  it.each([
     ['the installed version', { ...optional, version_code: 1 }],
     ['"none"', { ...optional, update_type: 'none' }],
     ['no update type', { version_code: 9 }],

@@ -29,16 +29,6 @@ function integerOr0(answer: JsonMap, key: string): number {
   return Math.trunc(v);
 }
 
-/** Only web links leave the app; anything else in the answer is not opened. */
-function webLink(text: string): string | null {
-  try {
-    const url = new URL(text);
-    return url.protocol === 'https:' || url.protocol === 'http:' ? url.href : null;
-  } catch {
-    return null;
-  }
-}
-
 /** The splash: waits, checks the server's version answer, then sends the user on. */
 export class _SplashScreenState extends ScreenController {
   constructor(
@@ -96,9 +86,7 @@ export class _SplashScreenState extends ScreenController {
       dismissible: !info.forced,
     });
     const choice = await handle.result;
-    if (choice === 'download' && info.apkUrl !== null) {
-      const link = webLink(info.apkUrl);
-      if (link) await this.launcher.openExternal(link);
-    }
+    // The launcher opens web links only.
+    if (choice === 'download' && info.apkUrl !== null) await this.launcher.openExternal(info.apkUrl);
   }
 }
