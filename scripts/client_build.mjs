@@ -31,18 +31,13 @@ function viteEnv() {
 /** Why dist/ needs a build, or null when it is up to date. */
 export function staleReason() {
   const indexHtml = path.join(distDir, 'index.html');
-  if (!existsSync(indexHtml) || !existsSync(STAMP)) return 'dist/ has no build';
+  if (!existsSync(indexHtml)) return 'dist/ has no build';
+  if (!existsSync(STAMP)) return 'dist/ holds a build of unknown settings';
   const builtAt = statSync(indexHtml).mtimeMs;
   for (const input of INPUTS) {
     if (newestMtime(path.join(repoRoot, input)) > builtAt) return `${input} changed since the last build`;
   }
-  let stamped;
-  try {
-    stamped = readFileSync(STAMP, 'utf8');
-  } catch {
-    return 'dist/ has no build record';
-  }
-  if (stamped !== JSON.stringify(viteEnv())) return 'the VITE_* settings differ from the last build';
+  if (readFileSync(STAMP, 'utf8') !== JSON.stringify(viteEnv())) return 'the VITE_* settings differ from the last build';
   return null;
 }
 
