@@ -1,0 +1,182 @@
+import type { Page } from '@playwright/test';
+import { test, expect, demo } from './fixtures';
+import { toFa, toFaNumber } from '../src/core/utils/fa_num';
+
+type Json = Record<string, unknown>;
+
+/** The JSON body of the next GET whose URL contains `part`. */
+function nextAnswer(page: Page, part: string): Promise<Json> {
+  return page
+    .waitForResponse((r) => r.url().includes(part) && r.request().method() === 'GET')
+    .then((r) => r.json() as Promise<Json>);
+}
+
+async function signIn(page: Page): Promise<Json> {
+  const login = page.waitForResponse((r) => r.url().includes('/api/auth/login')).then((r) => r.json() as Promise<Json>);
+  await page.goto('/login');
+  await page.getByLabel('شماره موبایل').fill(demo.phone);
+  await page.getByLabel('رمز عبور').fill(demo.password);
+  await page.getByRole('button', { name: 'ورود به حساب کاربری' }).click();
+  await expect(page).toHaveURL(/\/$/);
+  return ((await login).data as Json).user as Json;
+}
+
+/** Ionic keeps the pages below the top one in the DOM: read from the one on screen. */
+const home = (page: Page) => page.locator('.home-screen:not(.ion-page-hidden)');
+
+/** A location pushed onto the browser history, the way the system hands the app a page it keeps. */
+async function openInApp(page: Page, location: string): Promise<void> {
+  await page.evaluate((to) => {
+    history.pushState({}, '', to);
+    dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+  }, location);
+}
+
+test('the demo learner signs in and sees name, numbers, categories and the top five', async ({
+  page,
+  consoleLines,
+}) => {
+  const categories = nextAnswer(page, '/api/categories/flashcard');
+  const summary = nextAnswer(page, '/api/user/activity-summary');
+  const board = nextAnswer(page, '/api/user/leaderboard');
+  const user = await signIn(page);
+  const screen = home(page);
+
+  await expect(screen.locator('.home-greeting-name')).toHaveText(String(user.name));
+  await expect(screen.locator('.home-stat', { hasText: 'امتیاز' })).toContainText(toFaNumber(Number(user.score)));
+  const streak = Math.trunc(Number(((await summary).data as Json).streak));
+  await expect(screen.locator('.home-stat', { hasText: 'استریک' })).toContainText(`${toFa(streak)} روز`);
+  await expect(screen.locator('.home-stat', { hasText: 'رتبه' })).toContainText(`#${toFa(Number(user.rank))}`);
+
+  const nodes = (await categories).data as Json[];
+  expect(nodes.length).toBeGreaterThan(0);
+  const cards = screen.locator('.home-category');
+  await expect(cards).toHaveCount(nodes.length);
+  for (const [i, node] of nodes.entries()) {
+    const card = cards.nth(i);
+    await expect(card.locator('.home-category-title')).toHaveText(String(node.title ?? node.name));
+    await expect(card.locator('.home-category-count')).toHaveText(
+      `${toFaNumber(Number(node.flashcards_count ?? 0))} کارت`,
+    );
+  }
+  const withPictures = nodes.filter((n) => typeof n.image_url === 'string' && n.image_url !== '').length;
+  expect(withPictures).toBeGreaterThan(0);
+  // every picture the server names is drawn, none fell back to the stock icon
+  await expect
+    .poll(() =>
+      screen
+        .locator('.home-category-picture img')
+        .evaluateAll((imgs) => imgs.filter((img) => (img as HTMLImageElement).naturalWidth > 0).length),
+    )
+    .toBe(withPictures);
+
+  const leaders = (await board).data as Json[];
+  const rows = screen.locator('.home-leader');
+  await expect(rows).toHaveCount(Math.min(5, leaders.length));
+  for (const [i, entry] of leaders.slice(0, 5).entries()) {
+    await expect(rows.nth(i).locator('.home-leader-rank')).toHaveText(toFa(Number(entry.rank ?? i + 1)));
+  }
+  expect(consoleLines.filter((l) => /^(error|pageerror)/.test(l))).toEqual([]);
+
+  // the seeded demo learner stands among the first five, on a tinted row
+  const mine = leaders.slice(0, 5).findIndex((e) => e.is_me === true);
+  expect(mine, 'the demo learner is in the top five of the seeded leaderboard').toBeGreaterThanOrEqual(0);
+  await expect(screen.locator('.home-leader-me')).toHaveCount(1);
+  await expect(rows.nth(mine)).toHaveClass(/home-leader-me/);
+  await expect(rows.nth(mine)).toContainText(`${user.name} (شما)`);
+  const tint = await rows.nth(mine).evaluate((el) => getComputedStyle(el).backgroundColor);
+  expect(tint).not.toBe('rgba(0, 0, 0, 0)');
+});
+
+test('the palette picker changes palette and dark mode, and both survive a reload', async ({ page }) => {
+  await signIn(page);
+  const primary = () =>
+    page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--md-sys-color-primary').trim());
+  const before = await primary();
+
+  await home(page).getByRole('button', { name: 'انتخاب تم' }).click();
+  await page.getByRole('button', { name: /جنگل/ }).click();
+  await expect.poll(primary).not.toBe(before);
+  const forestLight = await primary();
+  await page.getByRole('switch', { name: 'حالت تاریک' }).click();
+  await expect.poll(primary).not.toBe(forestLight);
+  const forestDark = await primary();
+  await page.getByRole('button', { name: 'بستن' }).click();
+
+  await page.reload();
+  await expect(page).toHaveURL(/\/$/);
+  await expect(home(page).locator('.home-greeting-name')).toBeVisible();
+  expect(await primary()).toBe(forestDark);
+  await home(page).getByRole('button', { name: 'انتخاب تم' }).click();
+  await expect(page.getByRole('switch', { name: 'حالت تاریک' })).toBeChecked();
+  await expect(page.getByRole('button', { name: /جنگل/ })).toHaveAttribute('aria-pressed', 'true');
+});
+
+test('the leaderboard and the score history show the seeded data; the pager moves', async ({ page }) => {
+  await signIn(page);
+  const board = nextAnswer(page, '/api/user/leaderboard');
+  await home(page).locator('.home-stat', { hasText: 'رتبه' }).click();
+  await expect(page).toHaveURL(/\/leaderboard$/);
+  const leaders = (await board).data as Json[];
+  const cards = page.locator('.leaderboard-screen .standing-card');
+  await expect(cards).toHaveCount(leaders.length);
+  await expect(cards.first()).toContainText(`امتیاز: ${Math.trunc(Number(leaders[0].score))}`);
+  await expect(cards.first().locator('.leaderboard-rank')).toHaveText(String(leaders[0].rank ?? 1));
+  await page.locator('.leaderboard-screen').getByRole('button', { name: 'بازگشت' }).click();
+  await expect(page).toHaveURL(/\/$/);
+
+  // Small pages of the real history, so that the seeded entries span several of them.
+  await page.route('**/api/user/scores?**', (route) => route.continue({ url: `${route.request().url()}&per_page=2` }));
+  const first = nextAnswer(page, '/api/user/scores');
+  await openInApp(page, '/scores');
+  const pageOne = (await first).data as Json;
+  const entries = pageOne.data as Json[];
+  expect(Number(pageOne.last_page)).toBeGreaterThan(1);
+  const screen = page.locator('.scores-screen');
+  await expect(screen.locator('.standing-card')).toHaveCount(entries.length);
+  await expect(screen.locator('.standing-card').first()).toContainText(String(entries[0].description));
+  await expect(screen.locator('.scores-change').first()).toHaveText(`+${Math.trunc(Number(entries[0].score_change))}`);
+  await expect(screen.locator('.scores-paging-text')).toHaveText(`صفحه 1 از ${pageOne.last_page}`);
+  await expect(screen.getByRole('button', { name: 'صفحهٔ قبل' })).toHaveCount(0);
+
+  const second = nextAnswer(page, '/api/user/scores');
+  await screen.getByRole('button', { name: 'صفحهٔ بعد' }).click();
+  const pageTwo = (await second).data as Json;
+  await expect(screen.locator('.scores-paging-text')).toHaveText(`صفحه 2 از ${pageOne.last_page}`);
+  await expect(screen.locator('.standing-card').first()).toContainText(String((pageTwo.data as Json[])[0].description));
+  await screen.getByRole('button', { name: 'صفحهٔ قبل' }).click();
+  await expect(screen.locator('.scores-paging-text')).toHaveText(`صفحه 1 از ${pageOne.last_page}`);
+});
+
+test('a failing leaderboard shows the error panel and "تلاش مجدد" recovers', async ({ page }) => {
+  await signIn(page);
+  let fail = true;
+  await page.route('**/api/user/leaderboard', (route) =>
+    fail
+      ? route.fulfill({ status: 500, contentType: 'application/json', body: '{"status":"error","message":"down"}' })
+      : route.continue(),
+  );
+  await home(page).getByRole('button', { name: 'همه ›' }).last().click();
+  const screen = page.locator('.leaderboard-screen');
+  await expect(screen.getByText('خطا در بارگیری')).toBeVisible();
+  await expect(screen.getByText('Exception: Failed to load leaderboard')).toBeVisible();
+
+  fail = false;
+  await screen.getByRole('button', { name: 'تلاش مجدد' }).click();
+  await expect(screen.locator('.standing-card').first()).toBeVisible();
+  await expect(screen.getByText('خطا در بارگیری')).toHaveCount(0);
+});
+
+test('back on the home screen asks before leaving; "انصراف" stays', async ({ page }) => {
+  await signIn(page);
+  await expect(home(page).locator('.home-category').first()).toBeVisible();
+  // what Capacitor hands the page on Android's back button
+  await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+  const dialog = page.getByRole('alertdialog');
+  await expect(dialog.getByText('خروج از برنامه')).toBeVisible();
+  await expect(dialog.getByText('آیا می‌خواهید از برنامه خارج شوید؟')).toBeVisible();
+  await dialog.getByRole('button', { name: 'انصراف' }).click();
+  await expect(page.getByText('خروج از برنامه')).toHaveCount(0);
+  await expect(page).toHaveURL(/\/$/);
+  await expect(home(page).locator('.home-greeting-name')).toBeVisible();
+});
