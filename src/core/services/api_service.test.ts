@@ -66,6 +66,27 @@ describe('token', () => {
     expect(logs.lines).toContain('🔑 No token found in storage');
   });
 
+  it('a token set while the stored one is still being read is kept', async () => {
+    const tokenStore = new MemoryKeyValueStore();
+    tokenStore.map.set('auth_token', 'old-stored-token-value');
+    let release!: () => void;
+    const slowStore = {
+      ...tokenStore,
+      get: async (key: string) => {
+        await new Promise<void>((r) => (release = r));
+        return tokenStore.get(key);
+      },
+      set: (key: string, value: string) => tokenStore.set(key, value),
+      remove: (key: string) => tokenStore.remove(key),
+    };
+    const api = ApiService.create({ baseUrl: `${server.url}/api`, tokenStore: slowStore, preferences: new MemoryKeyValueStore() });
+    await api.setToken(TOKEN);
+    release();
+    await api.get('/user/profile');
+    expect(api.token).toBe(TOKEN);
+    expect(server.requests[0].headers.authorization).toBe(`Bearer ${TOKEN}`);
+  });
+
   it('authHeaders carries the token only when one is held', async () => {
     const { api } = client();
     await api.ensureTokenLoaded();

@@ -101,6 +101,8 @@ export class ApiService {
     } catch (e) {
       log('🔑 Token storage unreadable: ', e);
     }
+    // A sign-in or sign-out made while the store was being read wins over what the store held.
+    if (this._tokenLoaded) return;
     this._token = found || null;
     this._tokenLoaded = true;
     if (this._token) {

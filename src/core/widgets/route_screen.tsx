@@ -24,6 +24,7 @@ export function RouteScreen({ entry, router }: { entry: RouteEntry; router: AppR
   useListenable(router.authProvider);
   // The guard moves the router; until then a page that must not be shown stays empty.
   if (router.redirect(location.pathname) !== null) return <IonPage />;
+  if (router.mustWait(location.pathname)) return <Waiting />;
   const Screen = entry.screen;
   const args = entry.args ? entry.args(params, new URLSearchParams(location.search)) : {};
   return (

@@ -38,7 +38,7 @@ describe('restoring the session', () => {
     await auth.init();
     expect(auth.isAuthenticated).toBe(true);
     expect(auth.user).toBeNull();
-    expect(seen).toEqual(['loading:none', 'idle:none']);
+    expect(seen).toEqual(['loading:none', 'loading:none', 'idle:none']);
     expect(logs.lines).toContain('⚠️ AuthProvider: Could not fetch user from API, but token exists');
   });
 

@@ -12,6 +12,8 @@ export class AuthProvider extends ChangeNotifier {
   isLoading = false;
   error: string | null = null;
   isAuthenticated = false;
+  /** False until `init` has read the stored token: until then nobody knows whether a session exists. */
+  sessionChecked = false;
 
   constructor(api: ApiService = ApiService.instance) {
     super();
@@ -27,6 +29,8 @@ export class AuthProvider extends ChangeNotifier {
     this.notifyListeners();
     try {
       this.isAuthenticated = await this._authService.isAuthenticated();
+      this.sessionChecked = true;
+      this.notifyListeners();
       if (this.isAuthenticated) {
         log('🔑 AuthProvider: Token found, trying to get user profile...');
         const user = await this._authService.getCurrentUser();
@@ -45,6 +49,7 @@ export class AuthProvider extends ChangeNotifier {
       this.error = String(e);
       log('⚠️ AuthProvider init error: ', this.error);
     }
+    this.sessionChecked = true;
     this.isLoading = false;
     this.notifyListeners();
   }
@@ -84,7 +89,9 @@ export class AuthProvider extends ChangeNotifier {
   }
 
   resetPassword(otp: string, password: string, passwordConfirmation: string, phone: string): Promise<boolean> {
-    return this._signIn('خطا در تغییر رمز', () => resetPassword(this.api, { otp, password, passwordConfirmation, phone }));
+    return this._signIn('خطا در تغییر رمز', () =>
+      resetPassword(this.api, { otp, password, passwordConfirmation, phone }),
+    );
   }
 
   private async _signIn(fallback: string, call: () => Promise<SignInResult>): Promise<boolean> {
