@@ -104,7 +104,10 @@ function collectSecrets(value: unknown, add: (v: string) => void, withCodes: boo
     return;
   }
   if (typeof value === 'object') {
-    for (const [k, v] of Object.entries(value)) collectSecrets(v, add, withCodes, k);
+    for (const [k, v] of Object.entries(value)) {
+      // validation messages are keyed by field name ("otp", "password") but are not secrets
+      if (k !== 'errors') collectSecrets(v, add, withCodes, k);
+    }
   }
 }
 

@@ -10,7 +10,8 @@ beforeAll(async () => {
   dist = fs.mkdtempSync(path.join(os.tmpdir(), 'marvessa-dist-'));
   fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>Marvessa</title>');
   fs.mkdirSync(path.join(dist, 'assets'));
-  fs.writeFileSync(path.join(dist, 'assets', 'app-abc123.js'), 'console.log(1)');
+  fs.writeFileSync(path.join(dist, 'assets', 'app-Bx3_k9Qz.js'), 'console.log(1)');
+  fs.writeFileSync(path.join(dist, 'assets', 'logo.png'), 'png');
   s = await startTestServer({ staticDir: dist });
 });
 afterAll(async () => {
@@ -31,10 +32,13 @@ it.each(['/', '/login', '/library/reader/3', '/flashcards/viewer?categoryIds=1&c
   },
 );
 
-it('serves built files, the hashed ones for a year', async () => {
-  const res = await page('/assets/app-abc123.js', '*/*');
-  expect(res.statusCode).toBe(200);
-  expect(res.headers['cache-control']).toContain('immutable');
+it('serves built files, the hashed ones for a year and the others checked again', async () => {
+  const hashed = await page('/assets/app-Bx3_k9Qz.js', '*/*');
+  expect(hashed.statusCode).toBe(200);
+  expect(hashed.headers['cache-control']).toContain('immutable');
+  const plain = await page('/assets/logo.png', '*/*');
+  expect(plain.statusCode).toBe(200);
+  expect(plain.headers['cache-control']).toBe('no-cache');
 });
 
 it.each([

@@ -29,7 +29,7 @@ export async function serveClient(app: FastifyInstance, staticDir: string | null
     cacheControl: false,
     // Vite's hashed files never change; everything else is checked again on each load.
     setHeaders: (reply, file) => {
-      const hashed = file.includes(`${path.sep}assets${path.sep}`);
+      const hashed = file.includes(`${path.sep}assets${path.sep}`) && /-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/i.test(file);
       reply.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
     },
   });
