@@ -24,8 +24,11 @@ async function signIn(page: Page): Promise<Json> {
 /** Ionic keeps the pages below the top one in the DOM: read from the one on screen. */
 const home = (page: Page) => page.locator('.home-screen:not(.ion-page-hidden)');
 
-/** A location pushed onto the browser history, the way the system hands the app a page it keeps. */
-async function openInApp(page: Page, location: string): Promise<void> {
+/**
+ * A step through the browser history to a location, the way the browser's forward button goes.
+ * Nothing on the home screen links to the score history yet (the profile screen will).
+ */
+async function throughHistory(page: Page, location: string): Promise<void> {
   await page.evaluate((to) => {
     history.pushState({}, '', to);
     dispatchEvent(new PopStateEvent('popstate', { state: {} }));
@@ -112,11 +115,12 @@ test('the palette picker changes palette and dark mode, and both survive a reloa
   await expect(page.getByRole('button', { name: /جنگل/ })).toHaveAttribute('aria-pressed', 'true');
 });
 
-test('the leaderboard and the score history show the seeded data; the pager moves', async ({ page }) => {
+test('the leaderboard opens from the home screen with the seeded ranking', async ({ page }) => {
   await signIn(page);
   const board = nextAnswer(page, '/api/user/leaderboard');
   await home(page).locator('.home-stat', { hasText: 'رتبه' }).click();
   await expect(page).toHaveURL(/\/leaderboard$/);
+  await expect(page.locator('.leaderboard-screen')).toHaveCSS('opacity', '1');
   const leaders = (await board).data as Json[];
   const cards = page.locator('.leaderboard-screen .standing-card');
   await expect(cards).toHaveCount(leaders.length);
@@ -124,15 +128,20 @@ test('the leaderboard and the score history show the seeded data; the pager move
   await expect(cards.first().locator('.leaderboard-rank')).toHaveText(String(leaders[0].rank ?? 1));
   await page.locator('.leaderboard-screen').getByRole('button', { name: 'بازگشت' }).click();
   await expect(page).toHaveURL(/\/$/);
+  await expect(home(page).locator('.home-greeting-name')).toBeVisible();
+});
 
+test('the score history shows the seeded entries and its pager moves between pages', async ({ page }) => {
+  await signIn(page);
   // Small pages of the real history, so that the seeded entries span several of them.
   await page.route('**/api/user/scores?**', (route) => route.continue({ url: `${route.request().url()}&per_page=2` }));
   const first = nextAnswer(page, '/api/user/scores');
-  await openInApp(page, '/scores');
+  await throughHistory(page, '/scores');
   const pageOne = (await first).data as Json;
   const entries = pageOne.data as Json[];
   expect(Number(pageOne.last_page)).toBeGreaterThan(1);
   const screen = page.locator('.scores-screen');
+  await expect(screen).toHaveCSS('opacity', '1');
   await expect(screen.locator('.standing-card')).toHaveCount(entries.length);
   await expect(screen.locator('.standing-card').first()).toContainText(String(entries[0].description));
   await expect(screen.locator('.scores-change').first()).toHaveText(`+${Math.trunc(Number(entries[0].score_change))}`);
