@@ -81,10 +81,12 @@ ${items}
 
 function ncx() {
   const points = book.chapters
-    .map((c, i) => `    <navPoint id="nav-${chapterId(i)}" playOrder="${i + 1}">
+    .map(
+      (c, i) => `    <navPoint id="nav-${chapterId(i)}" playOrder="${i + 1}">
       <navLabel><text>${escapeXml(c.title)}</text></navLabel>
       <content src="text/${chapterId(i)}.xhtml"/>
-    </navPoint>`)
+    </navPoint>`,
+    )
     .join('\n');
   return `<?xml version="1.0" encoding="UTF-8"?>
 <ncx xmlns="http://www.daisy.org/z3986/2005/ncx/" version="2005-1" xml:lang="fa">
@@ -109,8 +111,9 @@ function opf(images) {
     '    <item id="ncx" href="toc.ncx" media-type="application/x-dtbncx+xml"/>',
     '    <item id="css" href="styles/book.css" media-type="text/css"/>',
     '    <item id="cover-image" href="images/cover.png" media-type="image/png" properties="cover-image"/>',
-    ...[...images.keys()].map((name, i) =>
-      `    <item id="figure${i + 1}" href="images/${name}" media-type="image/png"/>`),
+    ...[...images.keys()].map(
+      (name, i) => `    <item id="figure${i + 1}" href="images/${name}" media-type="image/png"/>`,
+    ),
     ...chapters.map((id) => `    <item id="${id}" href="text/${id}.xhtml" media-type="application/xhtml+xml"/>`),
   ].join('\n');
   const spine = chapters.map((id) => `    <itemref idref="${id}"/>`).join('\n');
@@ -160,13 +163,16 @@ nav li { margin: 0.5em 0; }
 const zip = new JSZip();
 const add = (path, data, options = {}) => zip.file(path, data, { date, createFolders: false, ...options });
 add('mimetype', 'application/epub+zip', { compression: 'STORE' });
-add('META-INF/container.xml', `<?xml version="1.0" encoding="UTF-8"?>
+add(
+  'META-INF/container.xml',
+  `<?xml version="1.0" encoding="UTF-8"?>
 <container version="1.0" xmlns="urn:oasis:names:tc:opendocument:xmlns:container">
   <rootfiles>
     <rootfile full-path="OEBPS/content.opf" media-type="application/oebps-package+xml"/>
   </rootfiles>
 </container>
-`);
+`,
+);
 const images = new Map();
 const chapters = book.chapters.map((chapter, i) => chapterXhtml(chapter, i, images));
 add('OEBPS/content.opf', opf(images));
@@ -174,7 +180,8 @@ add('OEBPS/nav.xhtml', navXhtml());
 add('OEBPS/toc.ncx', ncx());
 add('OEBPS/styles/book.css', css);
 add('OEBPS/images/cover.png', readFileSync(join(media, book.cover)), { compression: 'STORE' });
-for (const [name, source] of images) add(`OEBPS/images/${name}`, readFileSync(join(media, source)), { compression: 'STORE' });
+for (const [name, source] of images)
+  add(`OEBPS/images/${name}`, readFileSync(join(media, source)), { compression: 'STORE' });
 chapters.forEach((html, i) => add(`OEBPS/text/${chapterId(i)}.xhtml`, html));
 
 const bytes = await zip.generateAsync({ type: 'nodebuffer', compression: 'DEFLATE', compressionOptions: { level: 9 } });

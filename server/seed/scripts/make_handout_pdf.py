@@ -173,6 +173,9 @@ def render(content, draw, total=0, section_pages=None):
         surface.set_metadata(cairo.PDFMetadata.AUTHOR, content['author'])
         surface.set_metadata(cairo.PDFMetadata.SUBJECT, content['title_en'])
         surface.set_metadata(cairo.PDFMetadata.CREATOR, 'Marvessa seed scripts (cairo + Pango)')
+        # fixed dates keep the committed file identical on every run
+        surface.set_metadata(cairo.PDFMetadata.CREATE_DATE, '2025-01-15T08:00:00Z')
+        surface.set_metadata(cairo.PDFMetadata.MOD_DATE, '2025-01-15T08:00:00Z')
     cr = cairo.Context(surface)
     flow = Flow(surface, cr, content['title'], draw, total)
     flow.chrome()

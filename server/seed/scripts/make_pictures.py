@@ -229,7 +229,7 @@ def oxyhb_curve():
     draw_text(cr, 'P50', sx(24), sy(50) - 22, 9, '#374151', bold=True)
     arrow(cr, sx(33), sy(62), sx(48), sy(62), '#dc2626', 3, 12)
     draw_text(cr, 'شیفت به راست', sx(60), sy(70), 11, '#dc2626', bold=True)
-    draw_text(cr, 'افزایش CO₂، یون H⁺، دما و 2,3-DPG', sx(64), sy(58), 10, '#991b1b')
+    draw_text(cr, 'افزایش CO₂، یون H⁺، دما و \u20662,3-DPG\u2069', sx(64), sy(58), 10, '#991b1b')
     draw_text(cr, 'منحنی طبیعی', sx(84), sy(86), 10, '#0f766e', bold=True)
     save_png(surface, 'images/cards/oxyhb_curve.png')
 

@@ -6,7 +6,10 @@ import { readFileSync } from 'node:fs';
 // pdf.js 5+ expects these browser and newer-Node pieces; its find controller needs no real DOM.
 Promise.withResolvers ??= function withResolvers() {
   let resolve, reject;
-  const promise = new Promise((a, b) => { resolve = a; reject = b; });
+  const promise = new Promise((a, b) => {
+    resolve = a;
+    reject = b;
+  });
   return { promise, resolve, reject };
 };
 globalThis.window ??= globalThis;
@@ -26,7 +29,13 @@ const doc = await pdfjs.getDocument({ data: new Uint8Array(readFileSync(file)) }
 const eventBus = new viewer.EventBus();
 const linkService = new viewer.PDFLinkService({ eventBus });
 linkService.setDocument(doc);
-linkService.setViewer({ pagesCount: doc.numPages, currentPageNumber: 1, pagesRotation: 0, isInPresentationMode: false, scrollPageIntoView() {} });
+linkService.setViewer({
+  pagesCount: doc.numPages,
+  currentPageNumber: 1,
+  pagesRotation: 0,
+  isInPresentationMode: false,
+  scrollPageIntoView() {},
+});
 const finder = new viewer.PDFFindController({ linkService, eventBus });
 finder.setDocument(doc);
 
@@ -46,8 +55,14 @@ function countMatches(query) {
     eventBus.on('updatefindmatchescount', onUpdate);
     eventBus.on('updatefindcontrolstate', onUpdate);
     eventBus.dispatch('find', {
-      source: null, type: '', query, caseSensitive: false, entireWord: false,
-      highlightAll: true, findPrevious: false, matchDiacritics: false,
+      source: null,
+      type: '',
+      query,
+      caseSensitive: false,
+      entireWord: false,
+      highlightAll: true,
+      findPrevious: false,
+      matchDiacritics: false,
     });
   });
 }
