@@ -1,4 +1,7 @@
-"""Synthetic ECG strips on standard paper: 25 mm/s and 10 mm/mV, 1 mm = 6 px."""
+"""Synthetic ECG strips on standard paper: 25 mm/s and 10 mm/mV, 1 mm = 6 px.
+
+Needs the Debian packages named in pango_kit.py.
+"""
 import math
 import random
 

@@ -1,4 +1,5 @@
 """Simple line-and-fill icons drawn with cairo, each centred on (cx, cy) in a box of side s.
+Needs the Debian packages named in pango_kit.py.
 
 Icons draw in `ink`; `hole` is the background colour for cut-outs.
 """
