@@ -36,8 +36,9 @@ async function signInOnce(browser: Browser, url: string, cpuSlowdown: number): P
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
     }
     // The clock starts in the page, right before the tap, and stops on the first frame with a card.
-    await button.evaluate((el) => {
-      const marks: { start: number; end?: number } = { start: performance.now() };
+    // (Script text: the TypeScript loader would wrap a function's inner helpers in names the page lacks.)
+    await page.evaluate(`(() => {
+      const marks = { start: performance.now() };
       window.__homeBench = marks;
       const check = () => {
         const card = document.querySelector('.home-category');
@@ -48,10 +49,10 @@ async function signInOnce(browser: Browser, url: string, cpuSlowdown: number): P
         requestAnimationFrame(check);
       };
       requestAnimationFrame(check);
-      (el as HTMLElement).click();
-    });
+      [...document.querySelectorAll('ion-button')].find((b) => b.textContent.includes(${JSON.stringify(SIGN_IN_BUTTON)})).click();
+    })()`);
     await page.waitForFunction(() => window.__homeBench?.end !== undefined, null, { timeout: 120_000 });
-    return page.evaluate(() => window.__homeBench!.end! - window.__homeBench!.start);
+    return await page.evaluate(() => window.__homeBench!.end! - window.__homeBench!.start);
   } finally {
     await context.close();
   }
