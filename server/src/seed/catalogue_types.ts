@@ -1,3 +1,4 @@
+import type { ActivityType } from '../scores/score_service';
 // Shapes of the catalogue files in seed/catalogue/; media paths are relative to seed/media/.
 
 export interface CategorySource {
@@ -64,4 +65,6 @@ export interface DemoSource {
   boxes?: { question: string; box: number }[];
   book_progress?: { book: string; current_page: number } | null;
   ticket?: { subject: string; message: string; reply: string } | null;
+  /** Earlier study: score entries some days back, so the learner has a standing, a history and a streak. */
+  history?: { days_ago: number; activity_type: ActivityType; score_change: number; description: string }[];
 }

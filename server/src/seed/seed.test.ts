@@ -154,3 +154,19 @@ it('keeps the schema at its version across reopening', () => {
   expect(db.prepare('SELECT MAX(version) AS v FROM schema_migrations').get()).toEqual({ v: 1 });
   expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
 });
+
+it('gives the shipped demo learner a place in the top five, two pages of history and a streak', async () => {
+  const seedDir = path.resolve(import.meta.dirname, '../../seed');
+  const db = open();
+  const demo = await seedDatabase(db, seedDir, { demoPassword: null, now });
+  const me = db.prepare('SELECT id, score FROM users WHERE phone_number = ?').get(demo!.phone) as { id: number; score: number };
+  const above = (db.prepare('SELECT COUNT(*) AS n FROM users WHERE score > ?').get(me.score) as { n: number }).n;
+  expect(above).toBeLessThan(5);
+  const events = db.prepare('SELECT total_score FROM score_events WHERE user_id = ? ORDER BY created_at, id').all(me.id) as {
+    total_score: number;
+  }[];
+  expect(events.length).toBeGreaterThan(20);
+  expect(events[events.length - 1].total_score).toBe(me.score);
+  const days = db.prepare('SELECT COUNT(*) AS n FROM activity_days WHERE user_id = ?').get(me.id) as { n: number };
+  expect(days.n).toBeGreaterThan(5);
+});

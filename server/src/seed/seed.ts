@@ -6,6 +6,7 @@ import { dueAt, pointsForMove } from '../flashcards/leitner';
 import { faDigits } from '../http/fa_digits';
 import { log } from '../log';
 import { ScoreService } from '../scores/score_service';
+import { tehranDay } from '../scores/tehran_day';
 import type {
   BookSource,
   CategorySource,
@@ -214,6 +215,36 @@ export async function seedDatabase(
   return { phone: demoPhone, password };
 }
 
+const DAY_MS = 24 * 60 * 60 * 1000;
+const ACTIVITY_TYPES = new Set(['quiz_completed', 'flashcard_learned', 'bonus_earned']);
+
+/** Score entries in the past, oldest first, each with its running total, and their study days. */
+function seedHistory(db: Db, userId: number, history: NonNullable<DemoSource['history']>, now: () => number): void {
+  const entries = history
+    .filter(
+      (h) =>
+        Number.isInteger(h.days_ago) &&
+        h.days_ago > 0 &&
+        Number.isInteger(h.score_change) &&
+        ACTIVITY_TYPES.has(h.activity_type),
+    )
+    .sort((a, b) => b.days_ago - a.days_ago);
+  const insertEvent = db.prepare(
+    `INSERT INTO score_events (user_id, activity_type, score_change, total_score, description, created_at)
+     VALUES (?, ?, ?, ?, ?, ?)`,
+  );
+  const insertDay = db.prepare('INSERT OR IGNORE INTO activity_days (user_id, day) VALUES (?, ?)');
+  let total = 0;
+  entries.forEach((h, i) => {
+    total += h.score_change;
+    // entries of one day an hour apart, in the order given
+    const at = now() - h.days_ago * DAY_MS + i * 60 * 60 * 1000;
+    insertEvent.run(userId, h.activity_type, h.score_change, total, h.description, new Date(at).toISOString());
+    insertDay.run(userId, tehranDay(at));
+  });
+  db.prepare('UPDATE users SET score = score + ? WHERE id = ?').run(total, userId);
+}
+
 function seedDemo(db: Db, demo: DemoSource, phone: string, hash: string, now: () => number): void {
   const iso = new Date(now()).toISOString();
   const userId = Number(
@@ -232,6 +263,7 @@ function seedDemo(db: Db, demo: DemoSource, phone: string, hash: string, now: ()
     if (id) favorite.run(userId, id, iso);
     else log('⚠️ Seed: demo favourite not found: ', q);
   }
+  seedHistory(db, userId, demo.history ?? [], now);
   const scores = new ScoreService(db, now);
   const box = db.prepare(
     `INSERT OR REPLACE INTO leitner_cards (user_id, flashcard_id, box, best_box, due_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)`,
