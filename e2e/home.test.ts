@@ -189,3 +189,33 @@ test('back on the home screen asks before leaving; "انصراف" stays', async 
   await expect(page).toHaveURL(/\/$/);
   await expect(home(page).locator('.home-greeting-name')).toBeVisible();
 });
+
+test('with the leaderboard switched off the home screen neither shows nor asks for it', async ({ page }) => {
+  const asked: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/api/')) asked.push(new URL(r.url()).pathname);
+  });
+  await page.route('**/api/version', (route) =>
+    route.fulfill({
+      status: 200,
+      contentType: 'application/json',
+      body: JSON.stringify({
+        status: 'success',
+        data: { version_code: 1, update_type: 'none', show_leaderboard: false },
+      }),
+    }),
+  );
+  // through the splash screen, whose version check sets the switch
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/login$/);
+  await page.getByLabel('شماره موبایل').fill(demo.phone);
+  await page.getByLabel('رمز عبور').fill(demo.password);
+  await page.getByRole('button', { name: 'ورود به حساب کاربری' }).click();
+  const screen = home(page);
+  await expect(screen.locator('.home-category').first()).toBeVisible();
+  await expect(screen.locator('.home-stat')).toHaveCount(2);
+  await expect(screen.getByText('جدول رتبه‌بندی')).toHaveCount(0);
+  await expect(screen.locator('.home-leaders')).toHaveCount(0);
+  expect(asked).toContain('/api/user/activity-summary');
+  expect(asked).not.toContain('/api/user/leaderboard');
+});
