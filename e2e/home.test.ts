@@ -11,9 +11,11 @@ function nextAnswer(page: Page, part: string): Promise<Json> {
     .then((r) => r.json() as Promise<Json>);
 }
 
-async function signIn(page: Page): Promise<Json> {
+/** Signs the demo learner in on the sign-in screen (opened at `start`); the user the server answered. */
+async function signIn(page: Page, start = '/login'): Promise<Json> {
   const login = page.waitForResponse((r) => r.url().includes('/api/auth/login')).then((r) => r.json() as Promise<Json>);
-  await page.goto('/login');
+  await page.goto(start);
+  await expect(page).toHaveURL(/\/login$/);
   await page.getByLabel('شماره موبایل').fill(demo.phone);
   await page.getByLabel('رمز عبور').fill(demo.password);
   await page.getByRole('button', { name: 'ورود به حساب کاربری' }).click();
@@ -206,11 +208,7 @@ test('with the leaderboard switched off the home screen neither shows nor asks f
     }),
   );
   // through the splash screen, whose version check sets the switch
-  await page.goto('/');
-  await expect(page).toHaveURL(/\/login$/);
-  await page.getByLabel('شماره موبایل').fill(demo.phone);
-  await page.getByLabel('رمز عبور').fill(demo.password);
-  await page.getByRole('button', { name: 'ورود به حساب کاربری' }).click();
+  await signIn(page, '/');
   const screen = home(page);
   await expect(screen.locator('.home-category').first()).toBeVisible();
   await expect(screen.locator('.home-stat')).toHaveCount(2);
