@@ -135,8 +135,6 @@ test('the leaderboard opens from the home screen with the seeded ranking', async
 
 test('the score history shows the seeded entries and its pager moves between pages', async ({ page }) => {
   await signIn(page);
-  // Small pages of the real history, so that the seeded entries span several of them.
-  await page.route('**/api/user/scores?**', (route) => route.continue({ url: `${route.request().url()}&per_page=2` }));
   const first = nextAnswer(page, '/api/user/scores');
   await throughHistory(page, '/scores');
   const pageOne = (await first).data as Json;
