@@ -6,6 +6,7 @@ import { AuthProvider } from './features/auth/providers/auth_provider';
 import { ThemeProvider, themeFor } from './core/services/theme_provider';
 import { applyTheme } from './core/constants/app_themes';
 import { AppRouter } from './core/utils/app_router';
+import { preloadAllRoutes } from './core/utils/app_routes';
 import { AppScopeProvider, type AppScope } from './core/utils/app_scope';
 import { useListenable } from './core/utils/use_listenable';
 import { OverlayStore } from './core/widgets/overlay_store';
@@ -38,6 +39,11 @@ export function TolvaneApp() {
   const theme = useListenable(state._themeProvider);
   useEffect(() => applyTheme(themeFor(theme)), [theme, theme.version]);
   useEffect(() => () => state._themeProvider.dispose(), [state]);
+  useEffect(() => {
+    // after the first screen, so start-up does not wait for the other screens
+    const timer = setTimeout(preloadAllRoutes, 2500);
+    return () => clearTimeout(timer);
+  }, []);
   return (
     <IonApp>
       <IonReactRouter>

@@ -54,3 +54,8 @@ export async function preloadRoute(location: string): Promise<void> {
     // the page itself shows the failure when it renders
   }
 }
+
+/** Loads every screen module in the background, so a step through the browser history never waits for one. */
+export function preloadAllRoutes(): void {
+  for (const entry of ROUTES) void entry.screen.preload().catch(() => undefined);
+}

@@ -27,8 +27,9 @@ export function RouteScreen({ entry, router }: { entry: RouteEntry; router: AppR
   if (router.mustWait(location.pathname)) return <Waiting />;
   const Screen = entry.screen;
   const args = entry.args ? entry.args(params, new URLSearchParams(location.search)) : {};
+  // No page of its own while the module loads: the outlet waits a moment for the screen's page to appear.
   return (
-    <Suspense fallback={<Waiting />}>
+    <Suspense fallback={null}>
       <Screen {...args} />
     </Suspense>
   );
