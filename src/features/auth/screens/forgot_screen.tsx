@@ -2,8 +2,8 @@ import { IonContent, IonPage } from '@ionic/react';
 import { lockClosedOutline } from 'ionicons/icons';
 import { useAuthProvider, useNav, useUi } from '../../../core/utils/app_scope';
 import { useController, useListenable } from '../../../core/utils/use_listenable';
+import { AppTopBar } from '../../../core/widgets/app_top_bar';
 import { AuthField, EyeButton } from '../widgets/auth_field';
-import { AuthTopBar } from '../widgets/auth_top_bar';
 import { IconTile } from '../widgets/icon_tile';
 import { LoadingButton } from '../widgets/loading_button';
 import { _ForgotScreenState } from './forgot_screen_state';
@@ -17,7 +17,7 @@ export default function ForgotScreen() {
   const passwordType = c.showPassword ? 'text' : 'password';
   return (
     <IonPage className="forgot-screen">
-      <AuthTopBar title="بازیابی رمز عبور" onBack={() => c.back()} />
+      <AppTopBar title="بازیابی رمز عبور" onBack={() => c.back()} />
       <IonContent>
         <div className="auth-layout">
           <IconTile icon={lockClosedOutline} />

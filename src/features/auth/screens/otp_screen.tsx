@@ -4,7 +4,7 @@ import { globeOutline, phonePortraitOutline, shieldCheckmark } from 'ionicons/ic
 import { useAuthProvider, useNav, useUi } from '../../../core/utils/app_scope';
 import type { OtpArgs } from '../../../core/utils/route_args';
 import { useController, useListenable } from '../../../core/utils/use_listenable';
-import { AuthTopBar } from '../widgets/auth_top_bar';
+import { AppTopBar } from '../../../core/widgets/app_top_bar';
 import { IconTile } from '../widgets/icon_tile';
 import { LoadingButton } from '../widgets/loading_button';
 import { _OtpScreenState } from './otp_screen_state';
@@ -21,7 +21,7 @@ export default function OtpScreen(args: OtpArgs) {
   );
   return (
     <IonPage className="otp-screen">
-      <AuthTopBar title="تأیید شماره" onBack={() => c.back()} />
+      <AppTopBar title="تأیید شماره" onBack={() => c.back()} />
       <IonContent>
         <div className="auth-layout">
           <IconTile icon={args.intl ? globeOutline : phonePortraitOutline} />

@@ -2,8 +2,8 @@ import { IonContent, IonPage } from '@ionic/react';
 import { personOutline } from 'ionicons/icons';
 import { useApi, useAuthProvider, useNav, useUi } from '../../../core/utils/app_scope';
 import { useController } from '../../../core/utils/use_listenable';
+import { AppTopBar } from '../../../core/widgets/app_top_bar';
 import { AuthField } from '../../auth/widgets/auth_field';
-import { AuthTopBar } from '../../auth/widgets/auth_top_bar';
 import { LoadingButton } from '../../auth/widgets/loading_button';
 import { _EditProfileScreenState } from './edit_profile_screen_state';
 import '../../auth/widgets/auth_layout.css';
@@ -16,7 +16,7 @@ export default function EditProfileScreen() {
   const c = useController(() => new _EditProfileScreenState(api, auth, nav, ui));
   return (
     <IonPage className="edit-profile-screen">
-      <AuthTopBar title="ویرایش پروفایل" onBack={() => c.back()} />
+      <AppTopBar title="ویرایش پروفایل" onBack={() => c.back()} />
       <IonContent>
         <form className="auth-layout" onSubmit={(e) => e.preventDefault()} noValidate>
           <AuthField

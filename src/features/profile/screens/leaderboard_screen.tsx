@@ -2,8 +2,8 @@ import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { trophy, trophyOutline } from 'ionicons/icons';
 import { useApi } from '../../../core/utils/app_scope';
 import { useController } from '../../../core/utils/use_listenable';
+import { AppTopBar } from '../../../core/widgets/app_top_bar';
 import { LoadErrorPanel } from '../widgets/load_error_panel';
-import { StandingTopBar } from '../widgets/standing_top_bar';
 import { _LeaderboardScreenState, type LeaderboardRow } from './leaderboard_screen_state';
 import './standing_screens.css';
 
@@ -15,7 +15,7 @@ export default function LeaderboardScreen() {
   );
   return (
     <IonPage className="leaderboard-screen">
-      <StandingTopBar title="جدول رتبه‌بندی" />
+      <AppTopBar title="جدول رتبه‌بندی" />
       <IonContent>
         <Body c={c} />
       </IonContent>

@@ -3,8 +3,8 @@ import { chevronBack, chevronForward, giftOutline, helpCircleOutline, schoolOutl
 import { useApi } from '../../../core/utils/app_scope';
 import { formatJalaliDateTime } from '../../../core/utils/jalali';
 import { useController } from '../../../core/utils/use_listenable';
+import { AppTopBar } from '../../../core/widgets/app_top_bar';
 import { LoadErrorPanel } from '../widgets/load_error_panel';
-import { StandingTopBar } from '../widgets/standing_top_bar';
 import { _ScoresScreenState, type ActivityKind, type ScoreRow } from './scores_screen_state';
 import './standing_screens.css';
 
@@ -23,7 +23,7 @@ export default function ScoresScreen() {
   );
   return (
     <IonPage className="scores-screen">
-      <StandingTopBar title="سابقه امتیازات" />
+      <AppTopBar title="سابقه امتیازات" />
       <IonContent>
         <Body c={c} />
       </IonContent>

@@ -1,11 +1,11 @@
 import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowForward } from 'ionicons/icons';
-import { useNav } from '../../../core/utils/app_scope';
+import { useNav } from '../utils/app_scope';
 
-/** A centred title with the back arrow; opened without a page below (a deep link), back leads home. */
-export function StandingTopBar({ title }: { title: string }) {
+/** A centred title with the back arrow. Without `onBack`, back pops, or leads home when no page is below (a deep link). */
+export function AppTopBar({ title, onBack }: { title: string; onBack?: () => void }) {
   const nav = useNav();
-  const back = () => (nav.canPop() ? nav.pop() : nav.go('/'));
+  const back = onBack ?? (() => (nav.canPop() ? nav.pop() : nav.go('/')));
   return (
     <IonHeader>
       <IonToolbar>
