@@ -6,6 +6,7 @@ import { AppTopBar } from '../../../core/widgets/app_top_bar';
 import { AuthField, EyeButton } from '../widgets/auth_field';
 import { IconTile } from '../widgets/icon_tile';
 import { LoadingButton } from '../widgets/loading_button';
+import { PhoneField } from '../widgets/phone_field';
 import { _ForgotScreenState } from './forgot_screen_state';
 import '../widgets/auth_layout.css';
 
@@ -24,17 +25,7 @@ export default function ForgotScreen() {
           <h1 className="auth-layout__title">رمز خود را فراموش کرده‌اید؟</h1>
           <p className="auth-layout__lead">شماره موبایل و رمز جدید را وارد کنید. کد تأیید برای شماره ارسال می‌شود.</p>
           <form className="auth-layout__fields" onSubmit={(e) => e.preventDefault()} noValidate>
-            <AuthField
-              label="شماره موبایل"
-              hint="09123456789"
-              type="tel"
-              inputMode="tel"
-              autoComplete="username"
-              name="phone"
-              ltr
-              value={c.phone}
-              onChange={(v) => c.setText('phone', v)}
-            />
+            <PhoneField value={c.phone} onChange={(v) => c.setText('phone', v)} />
             <AuthField
               label="رمز عبور جدید"
               hint="حداقل ۶ کاراکتر"

@@ -5,6 +5,7 @@ import { useController, useListenable } from '../../../core/utils/use_listenable
 import { AuthField, EyeButton } from '../widgets/auth_field';
 import { IconTile } from '../widgets/icon_tile';
 import { LoadingButton } from '../widgets/loading_button';
+import { PhoneField } from '../widgets/phone_field';
 import { _LoginScreenState, type LoginTab } from './login_screen_state';
 import '../widgets/auth_layout.css';
 import './login_screen.css';
@@ -57,26 +58,10 @@ function TabSwitch({ tab, onSelect }: { tab: LoginTab; onSelect(tab: LoginTab): 
   );
 }
 
-function PhoneField({ c }: { c: _LoginScreenState }) {
-  return (
-    <AuthField
-      label="شماره موبایل"
-      hint="09123456789"
-      type="tel"
-      inputMode="tel"
-      autoComplete="username"
-      name="phone"
-      ltr
-      value={c.phone}
-      onChange={(v) => c.setText('phone', v)}
-    />
-  );
-}
-
 function LoginForm({ c }: { c: _LoginScreenState }) {
   return (
     <>
-      <PhoneField c={c} />
+      <PhoneField value={c.phone} onChange={(v) => c.setText('phone', v)} />
       <AuthField
         label="رمز عبور"
         type={c.showPassword ? 'text' : 'password'}
@@ -131,7 +116,7 @@ function RegisterForm({ c }: { c: _LoginScreenState }) {
           onChange={(v) => c.setText('lastName', v)}
         />
       </div>
-      <PhoneField c={c} />
+      <PhoneField value={c.phone} onChange={(v) => c.setText('phone', v)} />
       <AuthField
         label="رمز عبور"
         hint="حداقل ۶ کاراکتر"
