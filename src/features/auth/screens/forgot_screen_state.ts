@@ -1,9 +1,9 @@
 import { ScreenController } from '../../../core/utils/change_notifier';
 import { fromFaDigits } from '../../../core/utils/fa_num';
-import { withQuery, type Nav } from '../../../core/utils/nav';
+import type { Nav } from '../../../core/utils/nav';
 import type { Ui } from '../../../core/utils/ui';
 import type { AuthProvider } from '../providers/auth_provider';
-import { handOverPassword } from '../services/pending_password';
+import { sendCodeAndOpenOtp } from './send_code_and_open_otp';
 
 export type ForgotField = 'phone' | 'password' | 'confirmation';
 
@@ -50,19 +50,12 @@ export class _ForgotScreenState extends ScreenController {
       this.ui.snack(failed);
       return;
     }
-    const sent = await this.auth.sendOTP(phone);
-    if (!this.mounted) return;
-    if (!sent) {
-      this.ui.snack('خطا در ارسال کد');
-      return;
-    }
-    handOverPassword(phone, 'reset', this.password);
-    this.nav.push(
-      withQuery('/otp', [
-        ['phone', phone],
-        ['mode', 'reset'],
-      ]),
-    );
+    await sendCodeAndOpenOtp(this, this.auth, this.nav, this.ui, {
+      phone,
+      mode: 'reset',
+      password: this.password,
+      failText: 'خطا در ارسال کد',
+    });
   }
 
   private _check(phone: string): string | null {

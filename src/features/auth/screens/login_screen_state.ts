@@ -1,9 +1,9 @@
 import { ScreenController } from '../../../core/utils/change_notifier';
 import { fromFaDigits } from '../../../core/utils/fa_num';
-import { withQuery, type Nav } from '../../../core/utils/nav';
+import type { Nav } from '../../../core/utils/nav';
 import type { Ui } from '../../../core/utils/ui';
 import type { AuthProvider } from '../providers/auth_provider';
-import { handOverPassword } from '../services/pending_password';
+import { sendCodeAndOpenOtp } from './send_code_and_open_otp';
 
 export type LoginTab = 'login' | 'register';
 export type LoginField = 'phone' | 'password' | 'confirmation' | 'firstName' | 'lastName';
@@ -96,21 +96,16 @@ export class _LoginScreenState extends ScreenController {
       this.ui.snack(failed);
       return;
     }
-    const sent = await this.auth.sendOTP(phone);
-    if (!this.mounted) return;
-    if (!sent) {
-      this.ui.snack('خطا در ارسال کد تایید');
-      return;
-    }
-    handOverPassword(phone, 'register', this.password);
-    this.nav.push(
-      withQuery('/otp', [
-        ['phone', phone],
-        ['mode', 'register'],
+    await sendCodeAndOpenOtp(this, this.auth, this.nav, this.ui, {
+      phone,
+      mode: 'register',
+      password: this.password,
+      query: [
         ['first_name', firstName],
         ['last_name', lastName],
-      ]),
-    );
+      ],
+      failText: 'خطا در ارسال کد تایید',
+    });
   }
 
   /** The first failing check's message, or null when the form may be sent. */
