@@ -60,6 +60,16 @@ describe('password reset request', () => {
     expect(nav.calls).toEqual([]);
   });
 
+  it('neither hands over the password nor moves on once the screen closed while the code was on its way', async () => {
+    const c = await open(okOtp, complete);
+    const done = c._submit();
+    c.dispose();
+    await done;
+    expect(nav.calls).toEqual([]);
+    expect(ui.snacks).toEqual([]);
+    expect(takePendingPassword('09121234567', 'reset')).toBeNull();
+  });
+
   it('the back arrow pops, or goes to sign-in when nothing is below', async () => {
     const c = await open({}, {});
     c.back();
