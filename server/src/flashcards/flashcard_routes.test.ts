@@ -1,20 +1,13 @@
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../testing/test_server';
+import { describe, expect, it } from 'vitest';
+import { signedInServer } from '../testing/signed_in_server';
 
-let s: TestServer;
-let token: string;
-beforeEach(async () => {
-  s = await startTestServer();
-  token = await s.signUp('09121234567');
-});
-afterEach(async () => {
-  await s.close();
-});
+const ctx = signedInServer();
 
-const get = (url: string) => s.call({ method: 'GET', url, token });
-const post = (url: string, payload?: object) => s.call({ method: 'POST', url, token, ...(payload ? { payload } : {}) });
+const get = (url: string) => ctx.server.call({ method: 'GET', url, token: ctx.token });
+const post = (url: string, payload?: object) =>
+  ctx.server.call({ method: 'POST', url, token: ctx.token, ...(payload ? { payload } : {}) });
 const DAY = 24 * 60 * 60 * 1000;
 
 describe('card list', () => {
@@ -139,9 +132,9 @@ describe('Leitner boxes', () => {
     await post('/api/flashcards/1/leitner-action', { box });
     const due = async () => (await get('/api/flashcards/leitner/due')).body.data;
     expect(await due()).toMatchObject({ due_count: 0, total: 1 });
-    s.advance(days * DAY - 1000);
+    ctx.server.advance(days * DAY - 1000);
     expect((await due()).due_count).toBe(0);
-    s.advance(1000);
+    ctx.server.advance(1000);
     const counts = [0, 0, 0, 0, 0];
     counts[box - 1] = 1;
     expect(await due()).toEqual({ boxes: counts, due_count: 1, total: 1 });
@@ -188,7 +181,7 @@ describe('suggestions', () => {
     });
     expect(res.status).toBe(200);
     expect(res.body.data.status).toBe('pending');
-    const db = new Database(path.join(s.dir, 'test.db'), { readonly: true });
+    const db = new Database(path.join(ctx.server.dir, 'test.db'), { readonly: true });
     const row = db
       .prepare('SELECT type, body, tags, options, correct_index, status FROM suggestions WHERE id = ?')
       .get(res.body.data.id);

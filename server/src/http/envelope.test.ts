@@ -1,21 +1,13 @@
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../testing/test_server';
+import { expect, it } from 'vitest';
+import { signedInServer } from '../testing/signed_in_server';
 
-let s: TestServer;
-let token: string;
-beforeAll(async () => {
-  s = await startTestServer();
-  token = await s.signUp('09121234567');
-});
-afterAll(async () => {
-  await s.close();
-});
+const ctx = signedInServer('all');
 
 const raw = (payload: string, contentType = 'application/json') =>
-  s.app.inject({
+  ctx.server.app.inject({
     method: 'POST',
     url: '/api/flashcards/1/favorite',
-    headers: { authorization: `Bearer ${token}`, 'content-type': contentType },
+    headers: { authorization: `Bearer ${ctx.token}`, 'content-type': contentType },
     payload,
   });
 
@@ -29,8 +21,12 @@ it.each([
   ['broken JSON', () => raw('{"box":'), 400],
   ['a body over the limit', () => raw(JSON.stringify({ x: 'a'.repeat(600 * 1024) })), 413],
   ['an unknown content type', () => raw('box=1', 'application/x-www-form-urlencoded'), 415],
-  ['an unknown route', () => s.app.inject({ method: 'GET', url: '/api/nope', headers: { accept: 'text/html' } }), 404],
-  ['a wrong method', () => s.app.inject({ method: 'PUT', url: '/api/version' }), 404],
+  [
+    'an unknown route',
+    () => ctx.server.app.inject({ method: 'GET', url: '/api/nope', headers: { accept: 'text/html' } }),
+    404,
+  ],
+  ['a wrong method', () => ctx.server.app.inject({ method: 'PUT', url: '/api/version' }), 404],
 ])('answers %s in the error envelope with a Persian message', async (_case, send, status) => {
   const res = await send();
   expect(res.statusCode).toBe(status);
@@ -40,10 +36,10 @@ it.each([
 });
 
 it('refuses "__proto__" in a body instead of letting it through', async () => {
-  const res = await s.app.inject({
+  const res = await ctx.server.app.inject({
     method: 'PATCH',
     url: '/api/user/profile',
-    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+    headers: { authorization: `Bearer ${ctx.token}`, 'content-type': 'application/json' },
     payload: '{"name":"x","__proto__":{"admin":true}}',
   });
   expect(res.statusCode).toBe(400);

@@ -1,20 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../testing/test_server';
+import { describe, expect, it } from 'vitest';
+import { signedInServer } from '../testing/signed_in_server';
+import { startTestServer } from '../testing/test_server';
 import { FIXTURE_TEXT_BOOK } from '../testing/fixture_catalogue';
 
-let s: TestServer;
-let token: string;
-beforeEach(async () => {
-  s = await startTestServer();
-  token = await s.signUp('09121234567');
-});
-afterEach(async () => {
-  await s.close();
-});
+const ctx = signedInServer();
 
-const get = (url: string) => s.call({ method: 'GET', url, token });
-const post = (url: string, payload: object) => s.call({ method: 'POST', url, token, payload });
-const del = (url: string) => s.call({ method: 'DELETE', url, token, headers: { 'content-type': 'application/json' } });
+const get = (url: string) => ctx.server.call({ method: 'GET', url, token: ctx.token });
+const post = (url: string, payload: object) => ctx.server.call({ method: 'POST', url, token: ctx.token, payload });
+const del = (url: string) =>
+  ctx.server.call({ method: 'DELETE', url, token: ctx.token, headers: { 'content-type': 'application/json' } });
 const ids = (page: { data: { id: number }[] }) => page.data.map((b) => b.id);
 
 describe('categories and listing', () => {
@@ -68,10 +62,10 @@ describe('categories and listing', () => {
   });
 
   it('takes the scheme and host from a TLS proxy on the same machine', async () => {
-    const res = await s.call({
+    const res = await ctx.server.call({
       method: 'GET',
       url: '/api/books',
-      token,
+      token: ctx.token,
       headers: { 'x-forwarded-proto': 'https', 'x-forwarded-host': 'books.example' },
     });
     expect(res.body.data.data[0].epub_file_url).toBe('https://books.example/media/books/heart.epub');

@@ -1,22 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../testing/test_server';
+import { describe, expect, it } from 'vitest';
+import { signedInServer } from '../testing/signed_in_server';
 import { FIXTURE_PDF_BYTES, FIXTURE_TEXT_BOOK } from '../testing/fixture_catalogue';
 
-let s: TestServer;
-let token: string;
-beforeAll(async () => {
-  s = await startTestServer();
-  token = await s.signUp('09121234567');
-});
-afterAll(async () => {
-  await s.close();
-});
+const ctx = signedInServer('all');
 
 const fetchMedia = (url: string, headers: Record<string, string> = {}, withToken = true) =>
-  s.app.inject({
+  ctx.server.app.inject({
     method: 'GET',
     url,
-    headers: { ...(withToken ? { authorization: `Bearer ${token}` } : {}), ...headers },
+    headers: { ...(withToken ? { authorization: `Bearer ${ctx.token}` } : {}), ...headers },
   });
 
 describe('media', () => {

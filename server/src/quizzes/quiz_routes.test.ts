@@ -1,21 +1,13 @@
-import { afterEach, beforeEach, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../testing/test_server';
+import { expect, it } from 'vitest';
+import { signedInServer } from '../testing/signed_in_server';
 
-let s: TestServer;
-let token: string;
-beforeEach(async () => {
-  s = await startTestServer();
-  token = await s.signUp('09121234567');
-});
-afterEach(async () => {
-  await s.close();
-});
+const ctx = signedInServer();
 
 const submit = (answers: [number, number][], id = 1) =>
-  s.call({
+  ctx.server.call({
     method: 'POST',
     url: `/api/quizzes/${id}/submit`,
-    token,
+    token: ctx.token,
     payload: {
       answers: answers.map(([question_id, selected_index]) => ({ question_id, selected_index })),
       time_spent: 13,
@@ -23,7 +15,7 @@ const submit = (answers: [number, number][], id = 1) =>
   });
 
 it('lists the quizzes with what the cards show', async () => {
-  const list = (await s.call({ method: 'GET', url: '/api/quizzes', token })).body.data;
+  const list = (await ctx.server.call({ method: 'GET', url: '/api/quizzes', token: ctx.token })).body.data;
   expect(list).toEqual([
     expect.objectContaining({
       id: 1,
@@ -36,7 +28,7 @@ it('lists the quizzes with what the cards show', async () => {
 });
 
 it('sends the questions without their correct options or explanations', async () => {
-  const quiz = (await s.call({ method: 'GET', url: '/api/quizzes/1', token })).body.data;
+  const quiz = (await ctx.server.call({ method: 'GET', url: '/api/quizzes/1', token: ctx.token })).body.data;
   expect(quiz.questions).toHaveLength(3);
   expect(quiz.questions[0]).toEqual({
     id: 1,
@@ -45,7 +37,7 @@ it('sends the questions without their correct options or explanations', async ()
     options: ['الف', 'ب', 'ج', 'د'],
   });
   expect(JSON.stringify(quiz)).not.toMatch(/correct|explanation/);
-  expect((await s.call({ method: 'GET', url: '/api/quizzes/77', token })).status).toBe(404);
+  expect((await ctx.server.call({ method: 'GET', url: '/api/quizzes/77', token: ctx.token })).status).toBe(404);
 });
 
 it('grades on the server, with feedback in question order and an unanswered question wrong', async () => {
@@ -98,7 +90,7 @@ it('writes a score entry and gives points only for improving on the best attempt
       ])
     ).body.data,
   ).toMatchObject({ score_change: 20, total_score: 30 });
-  const history = (await s.call({ method: 'GET', url: '/api/user/scores', token })).body.data;
+  const history = (await ctx.server.call({ method: 'GET', url: '/api/user/scores', token: ctx.token })).body.data;
   expect(history.total).toBe(3);
   expect(history.data[0]).toMatchObject({
     activity_type: 'quiz_completed',
@@ -115,6 +107,6 @@ it.each([
   [{ answers: 'all' }],
   [{}],
 ])('refuses the submission %j with 400', async (payload) => {
-  const res = await s.call({ method: 'POST', url: '/api/quizzes/1/submit', token, payload });
+  const res = await ctx.server.call({ method: 'POST', url: '/api/quizzes/1/submit', token: ctx.token, payload });
   expect(res.status).toBe(400);
 });

@@ -1,24 +1,16 @@
-import { afterEach, beforeEach, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../testing/test_server';
+import { expect, it } from 'vitest';
+import { signedInServer } from '../testing/signed_in_server';
 
-let s: TestServer;
-let token: string;
-beforeEach(async () => {
-  s = await startTestServer();
-  token = await s.signUp('09121234567');
-});
-afterEach(async () => {
-  await s.close();
-});
+const ctx = signedInServer();
 
-const get = (url: string) => s.call({ method: 'GET', url, token });
+const get = (url: string) => ctx.server.call({ method: 'GET', url, token: ctx.token });
 const HOUR = 3600_000;
 
 it('ranks by score, equal scores sharing a rank, and marks the learner without phone numbers', async () => {
-  await s.call({
+  await ctx.server.call({
     method: 'POST',
     url: '/api/quizzes/1/submit',
-    token,
+    token: ctx.token,
     payload: { answers: [{ question_id: 1, selected_index: 0 }] },
   });
   const board = (await get('/api/user/leaderboard')).body.data;
@@ -38,7 +30,12 @@ it('ranks by score, equal scores sharing a rank, and marks the learner without p
 
 it('pages the score history newest first', async () => {
   for (let box = 2; box <= 5; box++) {
-    await s.call({ method: 'POST', url: '/api/flashcards/1/leitner-action', token, payload: { box } });
+    await ctx.server.call({
+      method: 'POST',
+      url: '/api/flashcards/1/leitner-action',
+      token: ctx.token,
+      payload: { box },
+    });
   }
   const page1 = (await get('/api/user/scores?page=1&per_page=3')).body.data;
   expect(page1).toMatchObject({ current_page: 1, last_page: 2, total: 4 });
@@ -48,16 +45,17 @@ it('pages the score history newest first', async () => {
 });
 
 it('counts the streak in Tehran days, keeping it through a day not yet studied', async () => {
-  const study = () => s.call({ method: 'POST', url: '/api/flashcards/1/leitner-action', token, payload: { box: 1 } });
+  const study = () =>
+    ctx.server.call({ method: 'POST', url: '/api/flashcards/1/leitner-action', token: ctx.token, payload: { box: 1 } });
   const streak = async () => (await get('/api/user/activity-summary')).body.data.streak;
   // The test clock starts at 08:00 UTC, 11:30 in Tehran.
   expect(await streak()).toBe(0);
   await study();
   expect(await streak()).toBe(1);
-  s.advance(13 * HOUR); // 21:00 UTC, already the next day in Tehran (00:30)
+  ctx.server.advance(13 * HOUR); // 21:00 UTC, already the next day in Tehran (00:30)
   expect(await streak()).toBe(1);
   await study();
   expect(await streak()).toBe(2);
-  s.advance(48 * HOUR);
+  ctx.server.advance(48 * HOUR);
   expect(await streak()).toBe(0);
 });

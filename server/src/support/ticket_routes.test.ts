@@ -1,19 +1,11 @@
-import { afterEach, beforeEach, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../testing/test_server';
+import { expect, it } from 'vitest';
+import { signedInServer } from '../testing/signed_in_server';
 import { FIXTURE_DEMO } from '../testing/fixture_catalogue';
 
-let s: TestServer;
-let token: string;
-beforeEach(async () => {
-  s = await startTestServer();
-  token = await s.signUp('09121234567');
-});
-afterEach(async () => {
-  await s.close();
-});
+const ctx = signedInServer();
 
 const create = (payload: Record<string, unknown>) =>
-  s.call({ method: 'POST', url: '/api/user/tickets', token, payload });
+  ctx.server.call({ method: 'POST', url: '/api/user/tickets', token: ctx.token, payload });
 const ticket = { subject: 'مشکل پرداخت', priority: 'high', department: 'payment', message: 'پرداخت انجام نشد' };
 
 it('opens a ticket with the first message and lists it', async () => {
@@ -28,34 +20,35 @@ it('opens a ticket with the first message and lists it', async () => {
   expect(res.body.data.messages).toEqual([
     expect.objectContaining({ message: 'پرداخت انجام نشد', is_user: true, sender: 'user' }),
   ]);
-  const page = (await s.call({ method: 'GET', url: '/api/user/tickets?page=1', token })).body.data;
+  const page = (await ctx.server.call({ method: 'GET', url: '/api/user/tickets?page=1', token: ctx.token })).body.data;
   expect(page).toMatchObject({ current_page: 1, last_page: 1, total: 1 });
   expect(page.data[0]).toMatchObject({ id: res.body.data.id, subject: 'مشکل پرداخت', created_at: expect.any(String) });
 });
 
 it('adds an answer to the conversation', async () => {
   const id = (await create(ticket)).body.data.id;
-  const res = await s.call({
+  const res = await ctx.server.call({
     method: 'POST',
     url: `/api/user/tickets/${id}/message`,
-    token,
+    token: ctx.token,
     payload: { message: ' هنوز مشکل دارم ' },
   });
   expect(res.body.data).toMatchObject({ message: 'هنوز مشکل دارم', is_user: true });
-  const detail = (await s.call({ method: 'GET', url: `/api/user/tickets/${id}`, token })).body.data;
+  const detail = (await ctx.server.call({ method: 'GET', url: `/api/user/tickets/${id}`, token: ctx.token })).body.data;
   expect(detail.messages.map((m: { message: string }) => m.message)).toEqual(['پرداخت انجام نشد', 'هنوز مشکل دارم']);
 });
 
 it("shows the staff's reply of the demo ticket as not the learner's", async () => {
-  const login = await s.call({
+  const login = await ctx.server.call({
     method: 'POST',
     url: '/api/auth/login',
     payload: { phone_number: FIXTURE_DEMO.phone, password: FIXTURE_DEMO.password },
   });
   const demo = login.body.data.token;
-  const [first] = (await s.call({ method: 'GET', url: '/api/user/tickets', token: demo })).body.data.data;
+  const [first] = (await ctx.server.call({ method: 'GET', url: '/api/user/tickets', token: demo })).body.data.data;
   expect(first.unread_count).toBe(1);
-  const detail = (await s.call({ method: 'GET', url: `/api/user/tickets/${first.id}`, token: demo })).body.data;
+  const detail = (await ctx.server.call({ method: 'GET', url: `/api/user/tickets/${first.id}`, token: demo })).body
+    .data;
   expect(detail.messages).toEqual([
     expect.objectContaining({ is_user: true, message: 'کد نمی‌رسد' }),
     expect.objectContaining({ is_user: false, sender: 'staff', sender_name: 'پشتیبانی Marvessa', message: 'بررسی شد' }),
@@ -74,5 +67,5 @@ it.each([
 });
 
 it('answers 404 for a ticket that does not exist', async () => {
-  expect((await s.call({ method: 'GET', url: '/api/user/tickets/999', token })).status).toBe(404);
+  expect((await ctx.server.call({ method: 'GET', url: '/api/user/tickets/999', token: ctx.token })).status).toBe(404);
 });
