@@ -1,9 +1,10 @@
-import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { trophy, trophyOutline } from 'ionicons/icons';
 import { useApi } from '../../../core/utils/app_scope';
 import { useController } from '../../../core/utils/use_listenable';
 import { AppTopBar } from '../../../core/widgets/app_top_bar';
 import { LoadErrorPanel } from '../widgets/load_error_panel';
+import { StandingLoading, StandingNotice } from '../widgets/standing_states';
 import { _LeaderboardScreenState, type LeaderboardRow } from './leaderboard_screen_state';
 import './standing_screens.css';
 
@@ -24,31 +25,12 @@ export default function LeaderboardScreen() {
 }
 
 function Body({ c }: { c: _LeaderboardScreenState }) {
-  if (!c.enabled) {
-    return (
-      <div className="standing-center">
-        <IonIcon className="standing-notice-icon" icon={trophyOutline} aria-hidden="true" />
-        <p className="standing-notice">این بخش موقتاً غیرفعال است</p>
-      </div>
-    );
-  }
+  if (!c.enabled) return <StandingNotice icon={trophyOutline} text="این بخش موقتاً غیرفعال است" />;
   const { request } = c;
-  if (request.kind === 'loading') {
-    return (
-      <div className="standing-center">
-        <IonSpinner name="circular" />
-      </div>
-    );
-  }
+  if (request.kind === 'loading') return <StandingLoading />;
   if (request.kind === 'failed')
     return <LoadErrorPanel errorText={request.errorText} onRetry={() => void c._retry()} />;
-  if (request.value.length === 0) {
-    return (
-      <div className="standing-center">
-        <p className="standing-notice">جدول رتبه‌بندی خالی است</p>
-      </div>
-    );
-  }
+  if (request.value.length === 0) return <StandingNotice text="جدول رتبه‌بندی خالی است" />;
   return (
     <div className="standing-list">
       {c.rows.map((row, i) => (

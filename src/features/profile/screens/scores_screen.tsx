@@ -1,10 +1,11 @@
-import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { chevronBack, chevronForward, giftOutline, helpCircleOutline, schoolOutline, trendingUp } from 'ionicons/icons';
 import { useApi } from '../../../core/utils/app_scope';
 import { formatJalaliDateTime } from '../../../core/utils/jalali';
 import { useController } from '../../../core/utils/use_listenable';
 import { AppTopBar } from '../../../core/widgets/app_top_bar';
 import { LoadErrorPanel } from '../widgets/load_error_panel';
+import { StandingLoading, StandingNotice } from '../widgets/standing_states';
 import { _ScoresScreenState, type ActivityKind, type ScoreRow } from './scores_screen_state';
 import './standing_screens.css';
 
@@ -33,22 +34,10 @@ export default function ScoresScreen() {
 
 function Body({ c }: { c: _ScoresScreenState }) {
   const { request } = c;
-  if (request.kind === 'loading') {
-    return (
-      <div className="standing-center">
-        <IonSpinner name="circular" />
-      </div>
-    );
-  }
+  if (request.kind === 'loading') return <StandingLoading />;
   if (request.kind === 'failed')
     return <LoadErrorPanel errorText={request.errorText} onRetry={() => void c._retry()} />;
-  if (request.value.rows.length === 0) {
-    return (
-      <div className="standing-center">
-        <p className="standing-notice">سابقه‌ای موجود نیست</p>
-      </div>
-    );
-  }
+  if (request.value.rows.length === 0) return <StandingNotice text="سابقه‌ای موجود نیست" />;
   return (
     <div className="standing-list">
       {request.value.rows.map((row, i) => (

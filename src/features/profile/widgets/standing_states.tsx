@@ -1,0 +1,21 @@
+import { IonIcon, IonSpinner } from '@ionic/react';
+import './standing_states.css';
+
+/** The spinner of a standing screen while its request runs. */
+export function StandingLoading() {
+  return (
+    <div className="standing-center">
+      <IonSpinner name="circular" />
+    </div>
+  );
+}
+
+/** A centred notice (switched off, nothing yet) of a standing screen, with an optional large icon. */
+export function StandingNotice({ text, icon }: { text: string; icon?: string }) {
+  return (
+    <div className="standing-center">
+      {icon && <IonIcon className="standing-notice-icon" icon={icon} aria-hidden="true" />}
+      <p className="standing-notice">{text}</p>
+    </div>
+  );
+}
