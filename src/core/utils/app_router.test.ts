@@ -2,6 +2,7 @@ import { afterEach, beforeEach, expect, it } from 'vitest';
 import { ApiService } from '../services/api_service';
 import { MemoryKeyValueStore } from '../platform/key_value_store';
 import { startScriptServer, type ScriptServer } from '../testing/script_server';
+import { scriptedApi } from '../testing/scripted_api';
 import { captureLog } from '../testing/log_capture';
 import { AuthProvider } from '../../features/auth/providers/auth_provider';
 import { AppRouter } from './app_router';
@@ -36,13 +37,7 @@ it('a reload on a protected page waits for the stored session instead of sending
 });
 
 it('without a stored session the rule sends a protected page to sign-in once the store was read', async () => {
-  const auth = new AuthProvider(
-    ApiService.create({
-      baseUrl: `${server.url}/api`,
-      tokenStore: new MemoryKeyValueStore(),
-      preferences: new MemoryKeyValueStore(),
-    }),
-  );
+  const auth = new AuthProvider(scriptedApi(server));
   const router = new AppRouter(auth);
   await auth.init();
   expect(router.redirect('/scores')).toBe('/login');

@@ -1,5 +1,4 @@
-import { MemoryKeyValueStore } from '../../../core/platform/key_value_store';
-import { ApiService } from '../../../core/services/api_service';
+import type { ApiService } from '../../../core/services/api_service';
 import { setLogSink } from '../../../core/utils/log';
 import {
   startScriptServer,
@@ -7,6 +6,7 @@ import {
   type ScriptedRequest,
   type ScriptServer,
 } from '../../../core/testing/script_server';
+import { scriptedApi } from '../../../core/testing/scripted_api';
 import { AuthProvider } from '../providers/auth_provider';
 
 export type Routes = Record<string, (req: ScriptedRequest) => ScriptedAnswer | Promise<ScriptedAnswer>>;
@@ -28,11 +28,7 @@ export async function startScriptedSession(routes: Routes): Promise<ScriptedSess
     const route = routes[`${req.method} ${req.path}`];
     return route ? route(req) : { status: 404, json: { status: 'error', message: 'not found' } };
   });
-  const api = ApiService.create({
-    baseUrl: `${server.url}/api`,
-    tokenStore: new MemoryKeyValueStore(),
-    preferences: new MemoryKeyValueStore(),
-  });
+  const api = scriptedApi(server);
   // A token set while the first load still runs would be overwritten by it.
   await api.ensureTokenLoaded();
   const auth = new AuthProvider(api);

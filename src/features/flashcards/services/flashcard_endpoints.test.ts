@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ApiService, type JsonMap } from '../../../core/services/api_service';
-import { MemoryKeyValueStore } from '../../../core/platform/key_value_store';
+import type { ApiService, JsonMap } from '../../../core/services/api_service';
 import { startScriptServer, type ScriptedAnswer, type ScriptServer } from '../../../core/testing/script_server';
+import { scriptedApi } from '../../../core/testing/scripted_api';
 import { setLogSink } from '../../../core/utils/log';
 import { _normalizeCategoryTree, getFlashcardCategories } from './flashcard_endpoints';
 
@@ -43,11 +43,7 @@ describe('getFlashcardCategories', () => {
 
   beforeAll(async () => {
     server = await startScriptServer(() => answer);
-    api = ApiService.create({
-      baseUrl: `${server.url}/api`,
-      tokenStore: new MemoryKeyValueStore(),
-      preferences: new MemoryKeyValueStore(),
-    });
+    api = scriptedApi(server);
   });
   afterAll(() => server.close());
   beforeEach(() => {

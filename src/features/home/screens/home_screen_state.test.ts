@@ -1,10 +1,10 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ApiService, type JsonMap } from '../../../core/services/api_service';
-import { MemoryKeyValueStore } from '../../../core/platform/key_value_store';
+import type { ApiService, JsonMap } from '../../../core/services/api_service';
 import { UserModel } from '../../../core/models/user_model';
 import { FakeNav } from '../../../core/testing/fake_nav';
 import { FakeUi } from '../../../core/testing/fake_ui';
 import { startScriptServer, type ScriptedAnswer, type ScriptServer } from '../../../core/testing/script_server';
+import { scriptedApi } from '../../../core/testing/scripted_api';
 import { appFlags } from '../../../core/utils/app_flags';
 import { setLogSink } from '../../../core/utils/log';
 import { AuthProvider } from '../../auth/providers/auth_provider';
@@ -116,11 +116,7 @@ describe('_HomeScreenState', () => {
       '/api/user/activity-summary': () => ({ json: summary }),
       '/api/user/leaderboard': () => ({ json: board(8) }),
     };
-    api = ApiService.create({
-      baseUrl: `${server.url}/api`,
-      tokenStore: new MemoryKeyValueStore(),
-      preferences: new MemoryKeyValueStore(),
-    });
+    api = scriptedApi(server);
     auth = new AuthProvider(api);
     nav = new FakeNav('/');
     ui = new FakeUi();

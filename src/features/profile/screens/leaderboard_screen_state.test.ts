@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ApiService } from '../../../core/services/api_service';
-import { MemoryKeyValueStore } from '../../../core/platform/key_value_store';
+import type { ApiService } from '../../../core/services/api_service';
 import { startScriptServer, type ScriptedAnswer, type ScriptServer } from '../../../core/testing/script_server';
+import { scriptedApi } from '../../../core/testing/scripted_api';
 import { appFlags } from '../../../core/utils/app_flags';
 import { setLogSink } from '../../../core/utils/log';
 import { _LeaderboardScreenState, leaderboardRow } from './leaderboard_screen_state';
@@ -39,11 +39,7 @@ describe('_LeaderboardScreenState', () => {
 
   beforeAll(async () => {
     server = await startScriptServer(() => answer);
-    api = ApiService.create({
-      baseUrl: `${server.url}/api`,
-      tokenStore: new MemoryKeyValueStore(),
-      preferences: new MemoryKeyValueStore(),
-    });
+    api = scriptedApi(server);
   });
   afterAll(() => server.close());
   beforeEach(() => {

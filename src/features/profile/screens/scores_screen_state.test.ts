@@ -1,12 +1,12 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ApiService } from '../../../core/services/api_service';
-import { MemoryKeyValueStore } from '../../../core/platform/key_value_store';
+import type { ApiService } from '../../../core/services/api_service';
 import {
   startScriptServer,
   type ScriptedAnswer,
   type ScriptedRequest,
   type ScriptServer,
 } from '../../../core/testing/script_server';
+import { scriptedApi } from '../../../core/testing/scripted_api';
 import { setLogSink } from '../../../core/utils/log';
 import { _ScoresScreenState, scoreRow, scoresPage } from './scores_screen_state';
 
@@ -64,11 +64,7 @@ describe('_ScoresScreenState', () => {
 
   beforeAll(async () => {
     server = await startScriptServer((req) => handler(req));
-    api = ApiService.create({
-      baseUrl: `${server.url}/api`,
-      tokenStore: new MemoryKeyValueStore(),
-      preferences: new MemoryKeyValueStore(),
-    });
+    api = scriptedApi(server);
   });
   afterAll(() => server.close());
   beforeEach(() => {
