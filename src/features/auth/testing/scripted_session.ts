@@ -1,3 +1,4 @@
+import { UserModel } from '../../../core/models/user_model';
 import type { ApiService } from '../../../core/services/api_service';
 import { setLogSink } from '../../../core/utils/log';
 import {
@@ -42,6 +43,18 @@ export async function startScriptedSession(routes: Routes): Promise<ScriptedSess
       await server.close();
     },
   };
+}
+
+/** A session already signed in: its token stored, and `user` (or none for null) as the current user. */
+export async function startSignedInSession(
+  routes: Routes,
+  user: Record<string, unknown> | null,
+): Promise<ScriptedSession> {
+  const session = await startScriptedSession(routes);
+  await session.api.setToken('tok-abcdef123456');
+  session.auth.user = user ? UserModel.fromJson(user) : null;
+  session.auth.isAuthenticated = true;
+  return session;
 }
 
 export const userJson = (fields: Record<string, unknown> = {}) => ({

@@ -1,9 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { UserModel } from '../../../core/models/user_model';
 import { FakeNav } from '../../../core/testing/fake_nav';
 import {
   failed,
-  startScriptedSession,
+  startSignedInSession,
   userJson,
   type Routes,
   type ScriptedSession,
@@ -17,10 +16,7 @@ async function open(
   routes: Routes,
   user: Record<string, unknown> | null = userJson({ name: null, email: null, profile_completed: false }),
 ) {
-  session = await startScriptedSession(routes);
-  await session.api.setToken('tok-abcdef123456');
-  session.auth.user = user ? UserModel.fromJson(user) : null;
-  session.auth.isAuthenticated = true;
+  session = await startSignedInSession(routes, user);
   nav = new FakeNav('/complete-profile');
   return new _CompleteProfileScreenState(session.api, session.auth, nav);
 }

@@ -1,10 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { UserModel } from '../../../core/models/user_model';
 import { FakeNav } from '../../../core/testing/fake_nav';
 import { FakeUi } from '../../../core/testing/fake_ui';
 import {
   failed,
-  startScriptedSession,
+  startSignedInSession,
   userJson,
   type Routes,
   type ScriptedSession,
@@ -16,10 +15,7 @@ let nav: FakeNav;
 let ui: FakeUi;
 
 async function open(routes: Routes, user: Record<string, unknown> | null = userJson()) {
-  session = await startScriptedSession(routes);
-  await session.api.setToken('tok-abcdef123456');
-  session.auth.user = user ? UserModel.fromJson(user) : null;
-  session.auth.isAuthenticated = true;
+  session = await startSignedInSession(routes, user);
   nav = new FakeNav('/profile');
   nav.push('/profile/edit');
   nav.calls = [];
