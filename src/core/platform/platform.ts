@@ -36,13 +36,18 @@ export interface PlatformServices {
   imageLoader: ImageLoader | null;
 }
 
-export const platform: PlatformServices = {
-  preferences: new MemoryKeyValueStore(),
-  secureStore: new MemoryKeyValueStore(),
-  sql: null,
-  clipboard: { write: async () => {} },
-  launcher: { openExternal: async () => false },
-  systemBars: { setFullscreen: async () => {} },
-  appExit: { exit: () => {} },
-  imageLoader: null,
-};
+/** The in-memory services every start begins with, before the device's own are registered. */
+export function inMemoryPlatform(): PlatformServices {
+  return {
+    preferences: new MemoryKeyValueStore(),
+    secureStore: new MemoryKeyValueStore(),
+    sql: null,
+    clipboard: { write: async () => {} },
+    launcher: { openExternal: async () => false },
+    systemBars: { setFullscreen: async () => {} },
+    appExit: { exit: () => {} },
+    imageLoader: null,
+  };
+}
+
+export const platform: PlatformServices = inMemoryPlatform();

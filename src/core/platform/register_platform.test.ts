@@ -1,23 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryKeyValueStore } from './key_value_store';
-import type { PlatformServices } from './platform';
+import { inMemoryPlatform } from './platform';
 import { registerPlatformServices } from './register_platform';
 import { CachedImageLoader } from './image_cache';
 import { webClipboard } from './clipboard';
 import { webLauncher } from './launcher';
-
-function defaults(): PlatformServices {
-  return {
-    preferences: new MemoryKeyValueStore(),
-    secureStore: new MemoryKeyValueStore(),
-    sql: null,
-    clipboard: { write: async () => {} },
-    launcher: { openExternal: async () => false },
-    systemBars: { setFullscreen: async () => {} },
-    appExit: { exit: () => {} },
-    imageLoader: null,
-  };
-}
 
 describe('registerPlatformServices', () => {
   let lines: string[];
@@ -29,7 +15,7 @@ describe('registerPlatformServices', () => {
 
   it('on the web, names each service that cannot start, keeps its default and goes on', async () => {
     // Node has no localStorage, IndexedDB or Worker: those three fail, the rest register.
-    const services = defaults();
+    const services = inMemoryPlatform();
     const before = { ...services };
     await registerPlatformServices(services, 'web');
     expect(lines).toEqual([
