@@ -1,10 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { distDir } from '../scripts/client_build.mjs';
-import { startServer, type RunningServer } from '../scripts/server_process.mjs';
-import { test, expect, demo, type Secrets, type TestServer } from './fixtures';
+import type { RunningServer } from '../scripts/server_process.mjs';
+import { test, expect, demo, startJourneyServer, type Secrets, type TestServer } from './fixtures';
 
 const HOME = /:\d+\/$/;
 
@@ -138,26 +134,13 @@ test('in a fresh browser the learner signs in with the password', async ({ page,
 // runs on a server of its own, on the demo learner, whose password nobody else there relies on.
 test.describe('password reset', () => {
   let own: RunningServer;
-  let dir: string;
 
   test.beforeAll(async () => {
-    dir = mkdtempSync(path.join(os.tmpdir(), 'marvessa-e2e-reset-'));
-    own = await startServer({
-      env: {
-        HOST: '127.0.0.1',
-        PORT: '0',
-        TLS: 'on',
-        DATABASE_PATH: path.join(dir, 'marvessa.db'),
-        OTP_IN_RESPONSE: '1',
-        STATIC_DIR: distDir,
-        DEMO_PASSWORD: demo.password,
-      },
-    });
+    own = await startJourneyServer('marvessa-e2e-reset-');
   });
 
   test.afterAll(async () => {
     await own?.stop();
-    if (dir) rmSync(dir, { recursive: true, force: true });
   });
 
   /** The code of the newest "SMS <phone> <code>" line of that server. */

@@ -168,27 +168,48 @@ function watchNetwork(context: BrowserContext, secrets: Secrets): void {
   });
 }
 
+/**
+ * A reference server of its own over a fresh database in a new temporary folder, serving the built
+ * client over TLS with the codes in its answers; stop() also removes the folder.
+ */
+export async function startJourneyServer(folderPrefix: string): Promise<RunningServer> {
+  const dir = mkdtempSync(path.join(os.tmpdir(), folderPrefix));
+  const removeDir = () => rmSync(dir, { recursive: true, force: true });
+  let running: RunningServer;
+  try {
+    running = await startServer({
+      env: {
+        HOST: '127.0.0.1',
+        PORT: '0',
+        TLS: 'on',
+        DATABASE_PATH: path.join(dir, 'marvessa.db'),
+        OTP_IN_RESPONSE: '1',
+        STATIC_DIR: distDir,
+        DEMO_PASSWORD: demo.password,
+      },
+    });
+  } catch (e) {
+    removeDir();
+    throw e;
+  }
+  return {
+    ...running,
+    async stop() {
+      await running.stop();
+      removeDir();
+    },
+  };
+}
+
 export const test = base.extend<TestFixtures, WorkerFixtures>({
   server: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, provide, workerInfo) => {
-      const dir = mkdtempSync(path.join(os.tmpdir(), `marvessa-e2e-${workerInfo.workerIndex}-`));
-      const running = await startServer({
-        env: {
-          HOST: '127.0.0.1',
-          PORT: '0',
-          TLS: 'on',
-          DATABASE_PATH: path.join(dir, 'marvessa.db'),
-          OTP_IN_RESPONSE: '1',
-          STATIC_DIR: distDir,
-          DEMO_PASSWORD: demo.password,
-        },
-      });
+      const running = await startJourneyServer(`marvessa-e2e-${workerInfo.workerIndex}-`);
       try {
         await provide(createTestServer(running, currentSecrets));
       } finally {
         await running.stop();
-        rmSync(dir, { recursive: true, force: true });
       }
     },
     { scope: 'worker', timeout: 90_000 },
