@@ -17,3 +17,9 @@ export function withQuery(path: string, query: [string, string | number | null |
     .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`);
   return pairs.length ? `${path}?${pairs.join('&')}` : path;
 }
+
+/** One page back, or to `fallback` when nothing is below (the page was opened by a link). */
+export function popOr(nav: Nav, fallback: string): void {
+  if (nav.canPop()) nav.pop();
+  else nav.go(fallback);
+}

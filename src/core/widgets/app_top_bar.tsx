@@ -1,11 +1,12 @@
 import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowForward } from 'ionicons/icons';
 import { useNav } from '../utils/app_scope';
+import { popOr } from '../utils/nav';
 
 /** A centred title with the back arrow. Without `onBack`, back pops, or leads home when no page is below (a deep link). */
 export function AppTopBar({ title, onBack }: { title: string; onBack?: () => void }) {
   const nav = useNav();
-  const back = onBack ?? (() => (nav.canPop() ? nav.pop() : nav.go('/')));
+  const back = onBack ?? (() => popOr(nav, '/'));
   return (
     <IonHeader>
       <IonToolbar>

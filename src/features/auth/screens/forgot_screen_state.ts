@@ -1,6 +1,6 @@
 import { ScreenController } from '../../../core/utils/change_notifier';
 import { fromFaDigits } from '../../../core/utils/fa_num';
-import type { Nav } from '../../../core/utils/nav';
+import { popOr, type Nav } from '../../../core/utils/nav';
 import type { Ui } from '../../../core/utils/ui';
 import type { AuthProvider } from '../providers/auth_provider';
 import { sendCodeAndOpenOtp } from './send_code_and_open_otp';
@@ -38,8 +38,7 @@ export class _ForgotScreenState extends ScreenController {
   }
 
   back(): void {
-    if (this.nav.canPop()) this.nav.pop();
-    else this.nav.go('/login');
+    popOr(this.nav, '/login');
   }
 
   async _submit(): Promise<void> {

@@ -1,7 +1,7 @@
 import { ScreenController } from '../../../core/utils/change_notifier';
 import { fromFaDigits, toFa } from '../../../core/utils/fa_num';
 import type { OtpArgs } from '../../../core/utils/route_args';
-import type { Nav } from '../../../core/utils/nav';
+import { popOr, type Nav } from '../../../core/utils/nav';
 import type { Ui } from '../../../core/utils/ui';
 import type { AuthProvider } from '../providers/auth_provider';
 import { clearPendingPassword, takePendingPassword } from '../services/pending_password';
@@ -154,8 +154,7 @@ export class _OtpScreenState extends ScreenController {
   }
 
   back(): void {
-    if (this.nav.canPop()) this.nav.pop();
-    else this.nav.go('/login');
+    popOr(this.nav, '/login');
   }
 
   private _stopTimer(): void {

@@ -1,6 +1,6 @@
 import type { ApiService } from '../../../core/services/api_service';
 import { ScreenController } from '../../../core/utils/change_notifier';
-import type { Nav } from '../../../core/utils/nav';
+import { popOr, type Nav } from '../../../core/utils/nav';
 import type { Ui } from '../../../core/utils/ui';
 import type { AuthProvider } from '../../auth/providers/auth_provider';
 import { updateProfile } from '../../auth/services/account_endpoints';
@@ -30,8 +30,7 @@ export class _EditProfileScreenState extends ScreenController {
   }
 
   back(): void {
-    if (this.nav.canPop()) this.nav.pop();
-    else this.nav.go('/profile');
+    popOr(this.nav, '/profile');
   }
 
   async _save(): Promise<void> {
