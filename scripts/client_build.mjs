@@ -6,7 +6,10 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-export const distDir = path.join(repoRoot, 'dist');
+// CLIENT_DIST_DIR lets several working copies of the build sit side by side.
+export const distDir = process.env.CLIENT_DIST_DIR
+  ? path.resolve(process.env.CLIENT_DIST_DIR)
+  : path.join(repoRoot, 'dist');
 
 const INPUTS = ['src', 'public', 'index.html', 'vite.config.ts', 'tsconfig.json', 'package-lock.json'];
 const STAMP = path.join(distDir, '.build-env.json');
@@ -37,13 +40,17 @@ export function staleReason() {
   for (const input of INPUTS) {
     if (newestMtime(path.join(repoRoot, input)) > builtAt) return `${input} changed since the last build`;
   }
-  if (readFileSync(STAMP, 'utf8') !== JSON.stringify(viteEnv())) return 'the VITE_* settings differ from the last build';
+  if (readFileSync(STAMP, 'utf8') !== JSON.stringify(viteEnv()))
+    return 'the VITE_* settings differ from the last build';
   return null;
 }
 
 export function buildClient() {
   const vite = path.join(repoRoot, 'node_modules', 'vite', 'bin', 'vite.js');
-  const r = spawnSync(process.execPath, [vite, 'build'], { cwd: repoRoot, stdio: 'inherit' });
+  const r = spawnSync(process.execPath, [vite, 'build', '--outDir', distDir, '--emptyOutDir'], {
+    cwd: repoRoot,
+    stdio: 'inherit',
+  });
   if (r.error) throw r.error;
   if (r.status !== 0) throw new Error(`vite build exited with ${r.status ?? r.signal}`);
   writeFileSync(STAMP, JSON.stringify(viteEnv()));

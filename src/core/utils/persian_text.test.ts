@@ -1,0 +1,51 @@
+import { describe, expect, it } from 'vitest';
+import { findFolded, foldPersian, foldPersianWithOffsets, sourceRange } from './persian_text';
+
+describe('foldPersian makes these spellings match', () => {
+  it.each([
+    ['Arabic yeh and kaf', 'كيف', 'کیف'],
+    ['alef maksura', 'موسى', 'موسی'],
+    ['teh marbuta', 'جمعة', 'جمعه'],
+    ['hamza forms of alef', 'أإآٱ', 'اااا'],
+    ['tatweel', 'قلـــب', 'قلب'],
+    ['diacritics', 'قَلْبٌ', 'قلب'],
+    ['half-space', 'کتاب\u200Cها', 'کتابها'],
+    ['space', 'کتاب ها', 'کتابها'],
+    ['zero-width joiner', 'ه\u200D', 'ه'],
+    ['Persian digits', '۱۲۳', '123'],
+    ['Arabic-Indic digits', '٤٥٦', '456'],
+    ['Latin case', 'ECG Lead', 'ecglead'],
+    ['presentation forms', '\uFEFB\uFEEE', 'لاو'],
+  ])('%s', (_case, a, b) => {
+    expect(foldPersian(a)).toBe(foldPersian(b));
+  });
+
+  it('keeps letters that only look alike apart', () => {
+    expect(foldPersian('کار')).not.toBe(foldPersian('گار'));
+    expect(foldPersian('ده')).not.toBe(foldPersian('دو'));
+  });
+});
+
+describe('foldPersianWithOffsets', () => {
+  it('maps a match in the folded text back to the original range', () => {
+    const text = 'این کتاب\u200Cها را ببین';
+    const folded = foldPersianWithOffsets(text);
+    const [at] = findFolded(folded.folded, foldPersian('كتابها'));
+    const [start, end] = sourceRange(folded, at, at + foldPersian('كتابها').length);
+    expect(text.slice(start, end)).toBe('کتاب\u200Cها');
+  });
+
+  it('maps an expanded presentation form to its one source unit', () => {
+    const folded = foldPersianWithOffsets('a\uFEFBb');
+    expect(folded.folded).toBe('aلاb');
+    expect(Array.from(folded.sourceIndex)).toEqual([0, 1, 1, 2]);
+  });
+});
+
+describe('findFolded', () => {
+  it('finds every start without overlaps and stops at the limit', () => {
+    expect(findFolded('aaaa', 'aa')).toEqual([0, 2]);
+    expect(findFolded('ababab', 'ab', 2)).toEqual([0, 2]);
+    expect(findFolded('abc', '')).toEqual([]);
+  });
+});

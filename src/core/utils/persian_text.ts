@@ -1,0 +1,94 @@
+// One folding for every search of the app: learners type Arabic or Persian letters, with or without
+// the half-space, in either digit set, and still expect to find the word.
+
+const LETTERS: Record<string, string> = {
+  '\u064A': '\u06CC', // ي Arabic yeh
+  '\u0649': '\u06CC', // ى alef maksura
+  '\u0643': '\u06A9', // ك Arabic kaf
+  '\u0629': '\u0647', // ة teh marbuta
+  '\u06C0': '\u0647', // ۀ heh with yeh above
+  '\u0623': '\u0627', // أ
+  '\u0625': '\u0627', // إ
+  '\u0622': '\u0627', // آ
+  '\u0671': '\u0627', // ٱ
+};
+
+/** Characters that carry no letter of their own: tatweel, harakat, Quranic marks, joiners and spaces. */
+function isIgnored(code: number): boolean {
+  return (
+    code === 0x0640 ||
+    (code >= 0x064b && code <= 0x065f) ||
+    code === 0x0670 ||
+    (code >= 0x06d6 && code <= 0x06ed) ||
+    code === 0x200c ||
+    code === 0x200d ||
+    code === 0x200e ||
+    code === 0x200f ||
+    code === 0xfeff ||
+    // "کتاب ها", "کتاب‌ها" and "کتابها" are one word to a learner
+    /\s/.test(String.fromCharCode(code))
+  );
+}
+
+function isPresentationForm(code: number): boolean {
+  return (code >= 0xfb50 && code <= 0xfdff) || (code >= 0xfe70 && code <= 0xfefc);
+}
+
+/** The folded form of one UTF-16 unit; '' when it is ignored. */
+function foldUnit(unit: string): string {
+  const code = unit.charCodeAt(0);
+  if (isIgnored(code)) return '';
+  if (code >= 0x06f0 && code <= 0x06f9) return String.fromCharCode(48 + code - 0x06f0);
+  if (code >= 0x0660 && code <= 0x0669) return String.fromCharCode(48 + code - 0x0660);
+  const letter = LETTERS[unit];
+  if (letter) return letter;
+  if (isPresentationForm(code)) {
+    let out = '';
+    for (const part of unit.normalize('NFKC')) out += foldUnit(part);
+    return out;
+  }
+  if (code < 0x0600) {
+    const lower = unit.toLowerCase();
+    return lower.length === 1 ? lower : unit;
+  }
+  return unit;
+}
+
+/** Text folded for matching; fold the haystack once and keep it, fold each query as typed. */
+export function foldPersian(text: string): string {
+  let out = '';
+  for (let i = 0; i < text.length; i++) out += foldUnit(text[i]);
+  return out;
+}
+
+/** Folded text with, for each of its units, the index of the unit of `text` it came from. */
+export interface FoldedText {
+  folded: string;
+  sourceIndex: Int32Array;
+}
+
+export function foldPersianWithOffsets(text: string): FoldedText {
+  let folded = '';
+  const indexes: number[] = [];
+  for (let i = 0; i < text.length; i++) {
+    const part = foldUnit(text[i]);
+    for (let k = 0; k < part.length; k++) indexes.push(i);
+    folded += part;
+  }
+  return { folded, sourceIndex: Int32Array.from(indexes) };
+}
+
+/** The range of the original text, [start, end), that a match at folded [start, end) covers. */
+export function sourceRange(text: FoldedText, start: number, end: number): [number, number] {
+  return [text.sourceIndex[start], text.sourceIndex[end - 1] + 1];
+}
+
+/** Every start of `query` (already folded) in `folded`, without overlaps, at most `limit`. */
+export function findFolded(folded: string, query: string, limit = Infinity): number[] {
+  const hits: number[] = [];
+  if (!query) return hits;
+  for (let at = folded.indexOf(query); at >= 0 && hits.length < limit; at = folded.indexOf(query, at + query.length)) {
+    hits.push(at);
+  }
+  return hits;
+}
