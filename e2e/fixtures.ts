@@ -263,3 +263,17 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
 });
 
 export { expect };
+
+type Json = Record<string, unknown>;
+
+/** Signs the demo learner in on the sign-in screen (opened at `start`); the user the server answered. */
+export async function signInDemo(page: Page, start = '/login'): Promise<Json> {
+  const login = page.waitForResponse((r) => r.url().includes('/api/auth/login')).then((r) => r.json() as Promise<Json>);
+  await page.goto(start);
+  await expect(page).toHaveURL(/\/login$/);
+  await page.getByLabel('شماره موبایل').fill(demo.phone);
+  await page.getByLabel('رمز عبور').fill(demo.password);
+  await page.getByRole('button', { name: 'ورود به حساب کاربری' }).click();
+  await expect(page).toHaveURL(/\/$/);
+  return ((await login).data as Json).user as Json;
+}

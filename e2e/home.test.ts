@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, demo } from './fixtures';
+import { test, expect, signInDemo as signIn } from './fixtures';
 import { toFa, toFaNumber } from '../src/core/utils/fa_num';
 
 type Json = Record<string, unknown>;
@@ -9,18 +9,6 @@ function nextAnswer(page: Page, part: string): Promise<Json> {
   return page
     .waitForResponse((r) => r.url().includes(part) && r.request().method() === 'GET')
     .then((r) => r.json() as Promise<Json>);
-}
-
-/** Signs the demo learner in on the sign-in screen (opened at `start`); the user the server answered. */
-async function signIn(page: Page, start = '/login'): Promise<Json> {
-  const login = page.waitForResponse((r) => r.url().includes('/api/auth/login')).then((r) => r.json() as Promise<Json>);
-  await page.goto(start);
-  await expect(page).toHaveURL(/\/login$/);
-  await page.getByLabel('شماره موبایل').fill(demo.phone);
-  await page.getByLabel('رمز عبور').fill(demo.password);
-  await page.getByRole('button', { name: 'ورود به حساب کاربری' }).click();
-  await expect(page).toHaveURL(/\/$/);
-  return ((await login).data as Json).user as Json;
 }
 
 /** Ionic keeps the pages below the top one in the DOM: read from the one on screen. */
