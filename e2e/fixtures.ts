@@ -1,6 +1,6 @@
 // The fixtures every browser journey uses: a fresh reference server per worker, a phone-sized page whose
 // baseURL is that server, and a guard that fails a test when a secret reaches the browser console.
-import { test as base, expect, type BrowserContext, type Request, type Response } from '@playwright/test';
+import { test as base, expect, type BrowserContext, type Page, type Request, type Response } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
