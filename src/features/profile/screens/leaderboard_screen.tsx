@@ -3,7 +3,7 @@ import { trophy, trophyOutline } from 'ionicons/icons';
 import { useApi } from '../../../core/utils/app_scope';
 import { useController } from '../../../core/utils/use_listenable';
 import { AppTopBar } from '../../../core/widgets/app_top_bar';
-import { LoadErrorPanel } from '../widgets/load_error_panel';
+import { LoadErrorPanel } from '../../../core/widgets/load_error_panel';
 import { StandingLoading, StandingNotice } from '../widgets/standing_states';
 import { _LeaderboardScreenState, type LeaderboardRow } from './leaderboard_screen_state';
 import './standing_screens.css';

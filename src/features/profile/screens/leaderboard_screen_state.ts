@@ -1,6 +1,6 @@
 import { isJsonMap, type ApiService, type JsonMap } from '../../../core/services/api_service';
 import { appFlags } from '../../../core/utils/app_flags';
-import { FetchException, RequestScreenController } from './request_screen_controller';
+import { FetchException, RequestScreenController } from '../../../core/screens/request_screen_controller';
 
 export interface LeaderboardRow {
   rankText: string;

@@ -4,7 +4,7 @@ import { useApi } from '../../../core/utils/app_scope';
 import { formatJalaliDateTime } from '../../../core/utils/jalali';
 import { useController } from '../../../core/utils/use_listenable';
 import { AppTopBar } from '../../../core/widgets/app_top_bar';
-import { LoadErrorPanel } from '../widgets/load_error_panel';
+import { LoadErrorPanel } from '../../../core/widgets/load_error_panel';
 import { StandingLoading, StandingNotice } from '../widgets/standing_states';
 import { _ScoresScreenState, type ActivityKind, type ScoreRow } from './scores_screen_state';
 import './standing_screens.css';

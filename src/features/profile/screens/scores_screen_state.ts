@@ -1,5 +1,5 @@
 import { isJsonMap, type ApiService, type JsonMap } from '../../../core/services/api_service';
-import { FetchException, RequestScreenController } from './request_screen_controller';
+import { FetchException, RequestScreenController } from '../../../core/screens/request_screen_controller';
 
 export type ActivityKind = 'quiz' | 'school' | 'gift' | 'trend';
 

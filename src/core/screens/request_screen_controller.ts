@@ -1,4 +1,4 @@
-import { ScreenController } from '../../../core/utils/change_notifier';
+import { ScreenController } from '../utils/change_notifier';
 
 /** A rejected answer; its text form is what the error panel shows under its title. */
 export class FetchException extends Error {
