@@ -1,0 +1,170 @@
+// The one contract between the reader shell and its renderers (text, PDF, EPUB).
+// The shell owns the page, the stored annotations and the settings; a renderer draws what it is
+// given and reports back what the learner did. Page indexes count from 0 everywhere.
+// A selection's colours are offered with `HighlightToolbar` (highlight_toolbar.tsx) so all three look alike.
+
+import type { ComponentType } from 'react';
+
+/** What a renderer reads of a stored highlight; `HighlightModel` records satisfy it. */
+export interface RendererHighlight {
+  readonly id: string;
+  /** Page index (a chapter for EPUB, the page of `startIndex` for text books). */
+  readonly pageNumber: number;
+  readonly text: string;
+  /** "#RRGGBB"; a renderer skips a highlight whose colour fails `isHexColor`. */
+  readonly color: string;
+  /** UTF-16 offsets, start inclusive, end exclusive: in the whole text (text) or the chapter's text (EPUB). */
+  readonly startIndex?: number | null;
+  readonly endIndex?: number | null;
+  readonly cfi?: string | null;
+  readonly note?: string | null;
+  /** PDF selection rectangles in PDF page units, as `PdfBounds`. */
+  readonly bounds?: readonly Record<string, unknown>[] | null;
+}
+
+/** One selection rectangle of a PDF highlight, in the page's own units (scale 1), origin top left. */
+export interface PdfBounds {
+  page: number;
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
+/** A selection the learner chose a colour for; the shell stores it as a highlight. */
+export interface HighlightDraft {
+  text: string;
+  page: number;
+  color: string;
+  /** Text and EPUB: offsets as in `RendererHighlight`. The shell stores the smaller as start. */
+  startIndex?: number;
+  endIndex?: number;
+  cfi?: string;
+  bounds?: PdfBounds[];
+}
+
+/** One search hit, shown in the shell's result list; the parts are plain text, never HTML. */
+export interface SearchMatch {
+  /** Position of the hit in the renderer's own result order; the shell hands it back in `activeMatch`. */
+  index: number;
+  page: number;
+  /** Offsets of the hit where the renderer has them (text: whole text, EPUB: chapter text). */
+  start?: number;
+  end?: number;
+  snippet: { before: string; match: string; after: string };
+}
+
+export type ReaderThemeId = 'light' | 'sepia' | 'dark' | 'black';
+export type ReaderTextAlign = 'right' | 'justify' | 'left';
+export type ReaderFontFamily = 'Dana' | 'system';
+
+/** The learner's reader preferences, already parsed and clamped by the settings holder. */
+export interface ReaderSettingsValues {
+  /** 12 to 28 px. */
+  fontSize: number;
+  /** 1.2 to 2.4, a multiple of the font size. */
+  lineHeight: number;
+  themeId: ReaderThemeId;
+  textAlign: ReaderTextAlign;
+  fontFamily: ReaderFontFamily;
+  /** true: one continuous column; false: one page (chapter) at a time. */
+  scrollMode: boolean;
+  /** 0 (off) to 120, in steps of 5; the shell runs the timer. */
+  autoTurnSeconds: number;
+  pageAnimation: boolean;
+}
+
+export interface ReaderTheme {
+  id: ReaderThemeId;
+  name: string;
+  background: string;
+  text: string;
+}
+
+/** In the order the settings sheet shows them. */
+export const READER_THEMES: readonly ReaderTheme[] = [
+  { id: 'light', name: 'روشن', background: '#FFFFFF', text: '#1F2937' },
+  { id: 'sepia', name: 'سپیا', background: '#F6ECD7', text: '#3E2C0F' },
+  { id: 'dark', name: 'تیره', background: '#1E1E1E', text: '#E6E6E6' },
+  { id: 'black', name: 'مشکی', background: '#000000', text: '#E6E6E6' },
+];
+
+/** Any unknown id reads as the light theme. */
+export function readerTheme(id: string): ReaderTheme {
+  return READER_THEMES.find((t) => t.id === id) ?? READER_THEMES[0];
+}
+
+/** The six highlight colours, in toolbar order, with the names the selection menu shows. */
+export const HIGHLIGHT_COLORS: readonly { color: string; name: string }[] = [
+  { color: '#FFEB3B', name: 'زرد' },
+  { color: '#8BC34A', name: 'سبز' },
+  { color: '#03A9F4', name: 'آبی' },
+  { color: '#E91E63', name: 'صورتی' },
+  { color: '#FF9800', name: 'نارنجی' },
+  { color: '#9C27B0', name: 'بنفش' },
+];
+
+export function isHexColor(value: unknown): value is string {
+  return typeof value === 'string' && /^#[0-9A-Fa-f]{6}$/.test(value);
+}
+
+/** The font stack the renderers use for `fontFamily`. */
+export function readerFontStack(family: ReaderFontFamily): string {
+  return family === 'system' ? 'system-ui, sans-serif' : '"Dana", "Vazirmatn", sans-serif';
+}
+
+/**
+ * The props every renderer receives. A renderer is a React component taking these and nothing
+ * else; it renders inside a box the shell sizes (position: relative, fills the body).
+ */
+export interface BookRendererProps {
+  /** The book's `contentUrl`; load it through the API client (session header) when `bytes` is null. */
+  source: string;
+  /** The book file already kept on the device, or null. */
+  bytes: Uint8Array | null;
+  /** Text books only: the whole text. */
+  text?: string;
+  /** The page to show. When it changes the renderer goes there (without reporting it back). */
+  currentPage: number;
+  /** Every stored highlight of the book; the renderer draws those that fall on what it shows. */
+  highlights: readonly RendererHighlight[];
+  settings: ReaderSettingsValues;
+  /** `readerTheme(settings.themeId)`, resolved once by the shell. */
+  theme: ReaderTheme;
+  /** The trimmed search text, or null. A new value starts a search that ends in `onSearchResults`. */
+  searchQuery: string | null;
+  /** The hit the learner chose from the result list: show it and mark it. Null: no mark. */
+  activeMatch: SearchMatch | null;
+
+  /** The learner moved to another page (scroll, swipe, the renderer's own buttons). */
+  onPageChanged(page: number): void;
+  /** The renderer's real number of pages (chapters for EPUB), once known and whenever it changes. */
+  onPageCount(count: number): void;
+  /** The learner picked a colour for a selection. */
+  onHighlight(draft: HighlightDraft): void;
+  /** The learner tapped a drawn highlight (to change its colour, note or delete it). */
+  onHighlightTap(id: string): void;
+  /** A selection is shown (true) or gone (false); the shell pauses automatic turning meanwhile. */
+  onSelectionChange(active: boolean): void;
+  /** All hits of the current `searchQuery`, in reading order; empty when nothing matched. */
+  onSearchResults(matches: SearchMatch[]): void;
+  /** The book could not be opened; the shell shows this Persian text instead of the renderer. */
+  onError(message: string): void;
+}
+
+/** A renderer as the shell mounts it; each entry file exports one (`PdfReaderWidget`, `EpubReaderWidget`). */
+export type BookRenderer = ComponentType<BookRendererProps>;
+
+/** Characters of context on each side of a hit in the result list. */
+export const SNIPPET_CONTEXT = 40;
+
+/** The snippet of a hit at [start, end) of `text`, with a little context on each side. */
+export function snippetAt(text: string, start: number, end: number): SearchMatch['snippet'] {
+  const from = Math.max(0, start - SNIPPET_CONTEXT);
+  const to = Math.min(text.length, end + SNIPPET_CONTEXT);
+  return {
+    before: (from > 0 ? '…' : '') + text.slice(from, start).replace(/\s+/g, ' '),
+    match: text.slice(start, end),
+    after: text.slice(end, to).replace(/\s+/g, ' ') + (to < text.length ? '…' : ''),
+  };
+}
