@@ -1,4 +1,5 @@
 import path from 'node:path';
+import fs from 'node:fs';
 import Fastify, { type FastifyInstance } from 'fastify';
 import rateLimit from '@fastify/rate-limit';
 import type { ServerConfig } from './config';
@@ -22,6 +23,7 @@ import { ScoreService } from './scores/score_service';
 import { seedDatabase, type DemoAccount } from './seed/seed';
 import { siteRoutes } from './site/site_routes';
 import { ticketRoutes } from './support/ticket_routes';
+import { explained, StartupFailure } from './startup_failure';
 import { ensureCertificate } from './tls/certificate';
 import { userRoutes } from './user/user_routes';
 
@@ -37,8 +39,13 @@ const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 /** The whole service; HTTPS with the local certificate unless `tls` is off. */
 export async function buildServer(config: ServerConfig): Promise<FastifyInstance> {
   const now = config.now ?? Date.now;
+  if (!fs.existsSync(config.seedDir))
+    throw new StartupFailure(`the seed folder ${config.seedDir} is not there: set SEED_DIR`);
+  const db = explained(
+    `the database ${config.databasePath} cannot be created: set DATABASE_PATH to a writable place`,
+    () => openDatabase(config.databasePath),
+  );
   const tls = config.tls ? await ensureCertificate(path.dirname(config.databasePath), [config.host]) : null;
-  const db = openDatabase(config.databasePath);
   const demoAccount = await seedDatabase(db, config.seedDir, { demoPassword: config.demoPassword, now });
   const media = new MediaLibrary(db, path.join(config.seedDir, 'media'), config.publicOrigin);
   media.refresh();

@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { SmsSender } from './auth/sms_sender';
+import { StartupFailure } from './startup_failure';
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -40,10 +41,10 @@ function flag(value: string | undefined, fallback: boolean): boolean {
   return ['1', 'true', 'yes', 'on'].includes(value.trim().toLowerCase());
 }
 
-function integer(value: string | undefined, fallback: number): number {
+function integer(name: string, value: string | undefined, fallback: number): number {
   if (value === undefined || value.trim() === '') return fallback;
   const n = Number(value);
-  if (!Number.isInteger(n)) throw new Error(`not an integer: ${value}`);
+  if (!Number.isInteger(n)) throw new StartupFailure(`${name} must be a whole number, not "${value}"`);
   return n;
 }
 
@@ -58,20 +59,20 @@ export function configFromEnv(env: NodeJS.ProcessEnv): ServerConfig {
     seedDir: path.resolve(env.SEED_DIR ?? path.join(serverRoot, 'seed')),
     staticDir: staticDir.trim() === '' ? null : path.resolve(staticDir),
     host: env.HOST ?? '127.0.0.1',
-    port: integer(env.PORT, 8443),
+    port: integer('PORT', env.PORT, 8443),
     tls: (env.TLS ?? '').trim().toLowerCase() !== 'off',
     otpInResponse: flag(env.OTP_IN_RESPONSE, false),
     publicOrigin: text(env.PUBLIC_ORIGIN)?.replace(/\/+$/, '') ?? null,
     corsOrigin: text(env.CORS_ORIGIN),
     demoPassword: text(env.DEMO_PASSWORD),
     version: {
-      versionCode: integer(env.APP_VERSION_CODE, 1),
+      versionCode: integer('APP_VERSION_CODE', env.APP_VERSION_CODE, 1),
       version: text(env.APP_VERSION) ?? '1.0.0',
       updateType: text(env.APP_UPDATE_TYPE) ?? 'none',
       apkUrl: text(env.APP_APK_URL),
       changelog: env.APP_CHANGELOG ?? '',
       showLeaderboard: flag(env.SHOW_LEADERBOARD, true),
     },
-    rateLimitPerMinute: integer(env.RATE_LIMIT_PER_MINUTE, 600),
+    rateLimitPerMinute: integer('RATE_LIMIT_PER_MINUTE', env.RATE_LIMIT_PER_MINUTE, 600),
   };
 }

@@ -1,11 +1,18 @@
 import { buildServer } from './app';
 import { configFromEnv } from './config';
 import { log } from './log';
+import { startupFailureLine } from './startup_failure';
 
-const config = configFromEnv(process.env);
-const app = await buildServer(config);
-
-await app.listen({ host: config.host, port: config.port });
+let config: ReturnType<typeof configFromEnv> | null = null;
+let app: Awaited<ReturnType<typeof buildServer>>;
+try {
+  config = configFromEnv(process.env);
+  app = await buildServer(config);
+  await app.listen({ host: config.host, port: config.port });
+} catch (e) {
+  console.error(startupFailureLine(e, config));
+  process.exit(1);
+}
 const address = app.server.address();
 const port = typeof address === 'object' && address ? address.port : config.port;
 const shownHost =

@@ -2,6 +2,7 @@ import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
+import { StartupFailure } from '../startup_failure';
 
 const run = promisify(execFile);
 
@@ -26,26 +27,37 @@ export async function ensureCertificate(dir: string, hostNames: string[] = []): 
       'IP:::1',
       ...extra.map((h) => (/^[\d.:]+$/.test(h) ? `IP:${h}` : `DNS:${h}`)),
     ];
-    await run('openssl', [
-      'req',
-      '-x509',
-      '-newkey',
-      'ec',
-      '-pkeyopt',
-      'ec_paramgen_curve:prime256v1',
-      '-nodes',
-      '-days',
-      '825',
-      '-subj',
-      '/CN=Marvessa local server',
-      '-addext',
-      `subjectAltName=${[...new Set(names)].join(',')}`,
-      '-keyout',
-      keyFile,
-      '-out',
-      certFile,
-    ]);
+    await run('openssl', opensslArgs(names, keyFile, certFile)).catch((e: unknown) => {
+      if ((e as { code?: unknown }).code === 'ENOENT') {
+        throw new StartupFailure(
+          'openssl was not found, and it makes the HTTPS certificate: install openssl or set TLS=off',
+        );
+      }
+      throw e;
+    });
     fs.chmodSync(keyFile, 0o600);
   }
   return { key: fs.readFileSync(keyFile), cert: fs.readFileSync(certFile) };
+}
+
+function opensslArgs(names: string[], keyFile: string, certFile: string): string[] {
+  return [
+    'req',
+    '-x509',
+    '-newkey',
+    'ec',
+    '-pkeyopt',
+    'ec_paramgen_curve:prime256v1',
+    '-nodes',
+    '-days',
+    '825',
+    '-subj',
+    '/CN=Marvessa local server',
+    '-addext',
+    `subjectAltName=${[...new Set(names)].join(',')}`,
+    '-keyout',
+    keyFile,
+    '-out',
+    certFile,
+  ];
 }
