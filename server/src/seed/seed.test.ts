@@ -8,6 +8,7 @@ import { FIXTURE_DEMO, writeFixtureCatalogue } from '../testing/fixture_catalogu
 import { verifyPassword } from '../auth/passwords';
 import { buildServer } from '../app';
 import { testConfig } from '../testing/test_server';
+import { previousDay, streakLength, tehranDay } from '../scores/tehran_day';
 import { seedDatabase } from './seed';
 
 let dir: string;
@@ -159,10 +160,15 @@ it('gives the shipped demo learner a place in the top five, two pages of history
   const seedDir = path.resolve(import.meta.dirname, '../../seed');
   const db = open();
   const demo = await seedDatabase(db, seedDir, { demoPassword: null, now });
-  const me = db.prepare('SELECT id, score FROM users WHERE phone_number = ?').get(demo!.phone) as { id: number; score: number };
+  const me = db.prepare('SELECT id, score FROM users WHERE phone_number = ?').get(demo!.phone) as {
+    id: number;
+    score: number;
+  };
   const above = (db.prepare('SELECT COUNT(*) AS n FROM users WHERE score > ?').get(me.score) as { n: number }).n;
   expect(above).toBeLessThan(5);
-  const events = db.prepare('SELECT total_score FROM score_events WHERE user_id = ? ORDER BY created_at, id').all(me.id) as {
+  const events = db
+    .prepare('SELECT total_score FROM score_events WHERE user_id = ? ORDER BY created_at, id')
+    .all(me.id) as {
     total_score: number;
   }[];
   expect(events.length).toBeGreaterThan(20);
@@ -170,3 +176,33 @@ it('gives the shipped demo learner a place in the top five, two pages of history
   const days = db.prepare('SELECT COUNT(*) AS n FROM activity_days WHERE user_id = ?').get(me.id) as { n: number };
   expect(days.n).toBeGreaterThan(5);
 });
+
+it.each(['00:10', '04:21', '05:20', '12:00', '17:00', '20:15', '20:45', '23:50'])(
+  'puts each seeded study entry on its own day in Tehran when seeded at %s UTC',
+  async (time) => {
+    writeFixtureCatalogue(dir);
+    const file = path.join(dir, 'catalogue', 'demo.json');
+    const demo = JSON.parse(fs.readFileSync(file, 'utf8'));
+    const entry = (days_ago: number) => ({
+      days_ago,
+      activity_type: 'quiz_completed',
+      score_change: 5,
+      description: 'آزمونک',
+    });
+    const daysAgo = [6, 5, 5, 4, 3, 3, 2, 1];
+    demo.history = daysAgo.map(entry);
+    fs.writeFileSync(file, JSON.stringify(demo));
+    const at = Date.parse(`2025-03-10T${time}:00Z`);
+    const db = open();
+    await seedDatabase(db, dir, { demoPassword: null, now: () => at });
+    const today = tehranDay(at);
+    const back = (n: number) => (n === 0 ? today : previousDay(back(n - 1)));
+    const days = (db.prepare('SELECT day FROM activity_days ORDER BY day DESC').all() as { day: string }[]).map(
+      (r) => r.day,
+    );
+    expect(days).toEqual([0, 1, 2, 3, 4, 5, 6].map(back));
+    expect(streakLength(days, today)).toBe(7);
+    const times = db.prepare('SELECT created_at FROM score_events ORDER BY id').all() as { created_at: string }[];
+    expect(times.slice(0, daysAgo.length).map((t) => tehranDay(Date.parse(t.created_at)))).toEqual(daysAgo.map(back));
+  },
+);

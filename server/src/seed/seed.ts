@@ -6,7 +6,7 @@ import { dueAt, pointsForMove } from '../flashcards/leitner';
 import { faDigits } from '../http/fa_digits';
 import { log } from '../log';
 import { ScoreService } from '../scores/score_service';
-import { tehranDay } from '../scores/tehran_day';
+import { previousDay, tehranDay } from '../scores/tehran_day';
 import type {
   BookSource,
   CategorySource,
@@ -215,7 +215,14 @@ export async function seedDatabase(
   return { phone: demoPhone, password };
 }
 
-const DAY_MS = 24 * 60 * 60 * 1000;
+const HOUR_MS = 60 * 60 * 1000;
+
+function daysBefore(day: string, count: number): string {
+  let result = day;
+  for (let i = 0; i < count; i++) result = previousDay(result);
+  return result;
+}
+
 const ACTIVITY_TYPES = new Set(['quiz_completed', 'flashcard_learned', 'bonus_earned']);
 
 /** Score entries in the past, oldest first, each with its running total, and their study days. */
@@ -235,10 +242,14 @@ function seedHistory(db: Db, userId: number, history: NonNullable<DemoSource['hi
   );
   const insertDay = db.prepare('INSERT OR IGNORE INTO activity_days (user_id, day) VALUES (?, ?)');
   let total = 0;
-  entries.forEach((h, i) => {
+  const today = tehranDay(now());
+  const earlierOnDay = new Map<number, number>();
+  entries.forEach((h) => {
     total += h.score_change;
-    // entries of one day an hour apart, in the order given
-    const at = now() - h.days_ago * DAY_MS + i * 60 * 60 * 1000;
+    // Each entry stays on its own day in Tehran, whatever the hour of seeding: from 09:00 there, an hour apart.
+    const k = earlierOnDay.get(h.days_ago) ?? 0;
+    earlierOnDay.set(h.days_ago, k + 1);
+    const at = Date.parse(`${daysBefore(today, h.days_ago)}T09:00:00+03:30`) + Math.min(k, 14) * HOUR_MS;
     insertEvent.run(userId, h.activity_type, h.score_change, total, h.description, new Date(at).toISOString());
     insertDay.run(userId, tehranDay(at));
   });
