@@ -196,7 +196,7 @@ it.each(['00:10', '04:21', '05:20', '12:00', '17:00', '20:15', '20:45', '23:50']
     const db = open();
     await seedDatabase(db, dir, { demoPassword: null, now: () => at });
     const today = tehranDay(at);
-    const back = (n: number) => (n === 0 ? today : previousDay(back(n - 1)));
+    const back = (n: number): string => (n === 0 ? today : previousDay(back(n - 1)));
     const days = (db.prepare('SELECT day FROM activity_days ORDER BY day DESC').all() as { day: string }[]).map(
       (r) => r.day,
     );
