@@ -1,4 +1,6 @@
+import path from 'node:path';
 import { expect, it } from 'vitest';
+import { openDatabase } from '../db/database';
 import { signedInServer } from '../testing/signed_in_server';
 import { FIXTURE_DEMO } from '../testing/fixture_catalogue';
 
@@ -68,4 +70,42 @@ it.each([
 
 it('answers 404 for a ticket that does not exist', async () => {
   expect((await ctx.server.call({ method: 'GET', url: '/api/user/tickets/999', token: ctx.token })).status).toBe(404);
+});
+
+it('refuses an answer to a closed ticket and keeps its conversation as it was', async () => {
+  const id = (await create(ticket)).body.data.id;
+  const db = openDatabase(path.join(ctx.server.dir, 'test.db'));
+  try {
+    db.prepare("UPDATE tickets SET status = 'closed' WHERE id = ?").run(id);
+  } finally {
+    db.close();
+  }
+  const res = await ctx.server.call({
+    method: 'POST',
+    url: `/api/user/tickets/${id}/message`,
+    token: ctx.token,
+    payload: { message: 'باز هم سلام' },
+  });
+  expect([res.status, res.body.status, res.body.message]).toEqual([
+    409,
+    'error',
+    'این تیکت بسته شده است و نمی‌توانید پیام ارسال کنید',
+  ]);
+  const detail = (await ctx.server.call({ method: 'GET', url: `/api/user/tickets/${id}`, token: ctx.token })).body.data;
+  expect([detail.status, detail.messages.length]).toEqual(['closed', 1]);
+});
+
+it('pages the tickets newest first and names the last page', async () => {
+  for (let i = 1; i <= 21; i++) await create({ ...ticket, subject: `تیکت ${i}` });
+  const page = (n: number) =>
+    ctx.server.call({ method: 'GET', url: `/api/user/tickets?page=${n}`, token: ctx.token }).then((r) => r.body.data);
+  const [one, two] = [await page(1), await page(2)];
+  expect([one.data.length, one.data[0].subject, one.current_page, one.last_page]).toEqual([20, 'تیکت 21', 1, 2]);
+  expect([two.data.map((t: { subject: string }) => t.subject), two.current_page]).toEqual([['تیکت 1'], 2]);
+});
+
+it('keeps a message that looks like markup exactly as written', async () => {
+  const text = '<img src=x onerror=alert(1)>';
+  const res = await create({ ...ticket, subject: text, message: text });
+  expect([res.body.data.subject, res.body.data.messages[0].message]).toEqual([text, text]);
 });
