@@ -35,7 +35,11 @@ describe('categories and listing', () => {
     ['author two', [2]],
     ['%', []],
     ["x' UNION SELECT * FROM users --", []],
-  ])('searches title and author for %j, literally', async (q, expected) => {
+    ['\u0622\u0646\u0627\u062a\u0648\u0645\u064a', [1]], // آناتومي with an Arabic yeh
+    ['آناتومی‌قلب', [1]], // a half-space where the title has a space
+    ['AUTHOR TWO', [2]],
+    [' \u064b ', []], // only a space and a mark
+  ])('searches title and author for %j, literally and folded', async (q, expected) => {
     expect(ids((await get(`/api/books?per_page=20&page=1&q=${encodeURIComponent(q)}`)).body.data)).toEqual(expected);
   });
 
@@ -48,6 +52,8 @@ describe('categories and listing', () => {
     expect(text).toMatchObject({ file_type: 'text', cover_image_url: null });
     expect(epub).toMatchObject({ file_type: 'epub', total_pages: 3, category_id: 2, author: 'نویسندهٔ یکم' });
     expect(epub.cover_image_url).toMatch(/\/media\/images\/covers\/heart\.png$/);
+    // the file's version, which the app keys its downloaded copy by; none without a file
+    expect(Number.isNaN(Date.parse(epub.updated_at))).toBe(false);
   });
 
   it('builds addresses from the configured public origin when there is one', async () => {
@@ -69,6 +75,26 @@ describe('categories and listing', () => {
       headers: { 'x-forwarded-proto': 'https', 'x-forwarded-host': 'books.example' },
     });
     expect(res.body.data.data[0].epub_file_url).toBe('https://books.example/media/books/heart.epub');
+  });
+});
+
+describe('books being read', () => {
+  it('lists the books with a position, newest first, with the position and its time', async () => {
+    expect((await get('/api/books/reading')).body.data).toEqual([]);
+    await post('/api/books/2/progress', { current_page: 1 });
+    ctx.server.advance(1000);
+    await post('/api/books/1/progress', { current_page: 2 });
+    const reading = (await get('/api/books/reading')).body.data;
+    expect(reading.map((b: { id: number }) => b.id)).toEqual([1, 2]);
+    expect(reading[0]).toMatchObject({ id: 1, file_type: 'epub', lastPageRead: 2 });
+    expect(reading[0].lastOpened > reading[1].lastOpened).toBe(true);
+  });
+
+  it("does not show another learner's reading", async () => {
+    await post('/api/books/2/progress', { current_page: 1 });
+    const other = await ctx.server.signUp('09127654321');
+    const res = await ctx.server.call({ method: 'GET', url: '/api/books/reading', token: other });
+    expect(res.body.data).toEqual([]);
   });
 });
 

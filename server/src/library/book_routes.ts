@@ -4,8 +4,10 @@ import type { AppContext } from '../context';
 import { buildTree, subtreeIds } from '../http/category_tree';
 import { idParams, rowId } from '../http/id_params';
 import { ApiError, notFound, ok } from '../http/envelope';
-import { containsPattern, offsetOf, paged, pageProperties, type PageQuery } from '../http/pagination';
+import { offsetOf, paged, pageProperties, type PageQuery } from '../http/pagination';
+import { foldPersian } from '../../../src/core/utils/persian_text';
 import {
+  BOOK_COLUMNS,
   BOOK_SELECT,
   bookItem,
   bookmarkItem,
@@ -19,6 +21,7 @@ const annotationId = { type: 'string', pattern: '^[A-Za-z0-9_-]{1,64}$' } as con
 const pageNumber = { type: 'integer', minimum: 0, maximum: 1_000_000 } as const;
 
 const BOOK_NOT_FOUND = 'کتاب یافت نشد';
+const MATCHES = 'instr(fold_fa(b.title), @folded) > 0 OR instr(fold_fa(b.author), @folded) > 0';
 
 interface CategoryRow {
   id: number;
@@ -50,6 +53,10 @@ interface ProgressRow {
 
 export function bookRoutes(api: FastifyInstance, ctx: AppContext): void {
   const { db, now, scores } = ctx;
+  // Learners type Arabic or Persian letters, with or without the half-space: both sides are folded alike.
+  db.function('fold_fa', { deterministic: true }, (text: unknown) =>
+    typeof text === 'string' ? foldPersian(text) : '',
+  );
   const categories = db.prepare(
     `SELECT c.id, c.parent_id, c.title, c.description, c.image_path,
             (SELECT COUNT(*) FROM books b WHERE b.category_id = c.id) AS books_count
@@ -59,9 +66,8 @@ export function bookRoutes(api: FastifyInstance, ctx: AppContext): void {
   const filters = {
     all: '',
     category: `WHERE b.category_id IN (${subtreeIds('book_categories', '@category')})`,
-    search: `WHERE b.title LIKE @pattern ESCAPE '\\' OR b.author LIKE @pattern ESCAPE '\\'`,
-    both: `WHERE b.category_id IN (${subtreeIds('book_categories', '@category')})
-           AND (b.title LIKE @pattern ESCAPE '\\' OR b.author LIKE @pattern ESCAPE '\\')`,
+    search: `WHERE ${MATCHES}`,
+    both: `WHERE b.category_id IN (${subtreeIds('book_categories', '@category')}) AND (${MATCHES})`,
   };
   const listings = Object.fromEntries(
     Object.entries(filters).map(([kind, where]) => [
@@ -73,6 +79,11 @@ export function bookRoutes(api: FastifyInstance, ctx: AppContext): void {
     ]),
   );
   const oneBook = db.prepare(`${BOOK_SELECT} WHERE b.id = ?`);
+  const readingBooks = db.prepare(
+    `SELECT ${BOOK_COLUMNS}, p.current_page, p.updated_at AS read_at
+     FROM book_progress p JOIN books b ON b.id = p.book_id JOIN book_categories c ON c.id = b.category_id
+     WHERE p.user_id = ? AND p.current_page IS NOT NULL ORDER BY p.updated_at DESC, b.id LIMIT 20`,
+  );
   const bookmarksOf = db.prepare(
     'SELECT id, page_number, name, created_at FROM bookmarks WHERE user_id = ? AND book_id = ? ORDER BY created_at, id',
   );
@@ -152,12 +163,15 @@ export function bookRoutes(api: FastifyInstance, ctx: AppContext): void {
     async (request) => {
       const query = request.query;
       const search = query.q ?? '';
+      const folded = foldPersian(search);
       const category = query.category_id;
       if (category !== undefined && !categoryExists.get(category)) throw notFound('دسته‌بندی یافت نشد');
+      // a search of nothing but spaces or marks finds nothing rather than everything
+      if (search && !folded) return ok(paged([], query, 0));
       const kind = category !== undefined ? (search ? 'both' : 'category') : search ? 'search' : 'all';
       const args = {
         ...(category !== undefined ? { category } : {}),
-        ...(search ? { pattern: containsPattern(search) } : {}),
+        ...(search ? { folded } : {}),
       };
       const rows = listings[kind].page.all({ ...args, limit: query.per_page, offset: offsetOf(query) }) as BookRow[];
       const total = (listings[kind].count.get(args) as { n: number }).n;
@@ -169,6 +183,17 @@ export function bookRoutes(api: FastifyInstance, ctx: AppContext): void {
         ),
       );
     },
+  );
+
+  // A new device shows at once the books the learner was reading elsewhere.
+  api.get('/books/reading', async (request) =>
+    ok(
+      (readingBooks.all(request.userId) as (BookRow & { current_page: number; read_at: string })[]).map((b) => ({
+        ...bookItem(ctx, request, b),
+        lastPageRead: b.current_page,
+        lastOpened: b.read_at,
+      })),
+    ),
   );
 
   api.get<{ Params: { id: number } }>('/books/:id', { schema: { params: idParams } }, async (request) => {

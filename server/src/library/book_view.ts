@@ -1,10 +1,12 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import type { FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
 
-export const BOOK_SELECT = `
-  SELECT b.id, b.title, b.author, b.description, b.category_id, c.title AS category_title, b.content_type,
-         b.file_path, b.cover_path, b.total_pages, b.publisher, b.isbn
-  FROM books b JOIN book_categories c ON c.id = b.category_id`;
+export const BOOK_COLUMNS = `b.id, b.title, b.author, b.description, b.category_id, c.title AS category_title,
+  b.content_type, b.file_path, b.cover_path, b.total_pages, b.publisher, b.isbn`;
+
+export const BOOK_SELECT = `SELECT ${BOOK_COLUMNS} FROM books b JOIN book_categories c ON c.id = b.category_id`;
 
 export interface BookRow {
   id: number;
@@ -24,6 +26,15 @@ export interface BookRow {
 // The app tells the kind of a listed book by which address key is present, so only the fitting one is sent.
 const FILE_KEY = { epub: 'epub_file_url', pdf: 'pdf_file_url', text: 'file_url' } as const;
 
+/** When the book's file last changed: the app keeps a downloaded file until this moves. */
+function fileVersion(ctx: AppContext, relative: string): string | null {
+  try {
+    return fs.statSync(path.join(ctx.media.root, ...relative.split('/'))).mtime.toISOString();
+  } catch {
+    return null;
+  }
+}
+
 export function bookItem(ctx: AppContext, request: FastifyRequest, b: BookRow) {
   const fileUrl = ctx.media.url(request, b.file_path);
   return {
@@ -37,6 +48,7 @@ export function bookItem(ctx: AppContext, request: FastifyRequest, b: BookRow) {
     ...(fileUrl ? { [FILE_KEY[b.content_type]]: fileUrl } : {}),
     cover_image_url: ctx.media.url(request, b.cover_path),
     total_pages: b.total_pages,
+    updated_at: fileUrl && b.file_path ? fileVersion(ctx, b.file_path) : null,
   };
 }
 
