@@ -111,8 +111,8 @@ describe('searchBookText', () => {
     const folded = foldPersianWithOffsets(text);
     const [hit, ...rest] = searchBookText(text, folded, pages, 'بيماريهاي');
     expect(rest).toEqual([]);
-    expect(text.slice(hit.start, hit.end)).toBe('بیماری‌های');
-    expect(hit.page).toBe(pageOfOffset(pages, hit.start));
+    expect(text.slice(hit.start ?? 0, hit.end ?? 0)).toBe('بیماری‌های');
+    expect(hit.page).toBe(pageOfOffset(pages, hit.start ?? -1));
     expect(hit.page).toBeGreaterThan(0);
     expect(hit.snippet.match).toBe('بیماری‌های');
     expect(hit.snippet.after).toContain('قلبی');
