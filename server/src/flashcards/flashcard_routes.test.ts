@@ -75,6 +75,20 @@ describe('search', () => {
     expect((await get('/api/flashcards')).body.data.total).toBe(4);
   });
 
+  it.each([
+    ['Arabic kaf and yeh', 'ميترال كجاست', 2],
+    ['no space and a tatweel', 'دريچهٔميتـرال', 2],
+    ['Persian digits for Western ones', '۱۰۰%', 4],
+  ])('finds a card typed with %s', async (_case, text, id) => {
+    const cards = (await get(`/api/flashcards?search=${encodeURIComponent(text)}`)).body.data.data;
+    expect(cards.map((c: { id: number }) => c.id)).toEqual([id]);
+  });
+
+  it('finds nothing for a text of spaces and marks only', async () => {
+    const res = (await get(`/api/flashcards?search=${encodeURIComponent(' \u064E ')}`)).body.data;
+    expect(res).toMatchObject({ data: [], total: 0 });
+  });
+
   it('refuses a search text longer than 200 characters', async () => {
     expect((await get(`/api/flashcards?search=${'a'.repeat(201)}`)).status).toBe(400);
   });

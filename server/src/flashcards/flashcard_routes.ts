@@ -4,7 +4,8 @@ import { buildTree, subtreeIds } from '../http/category_tree';
 import { idParams } from '../http/id_params';
 import { ApiError, notFound, ok } from '../http/envelope';
 import { faDigits } from '../http/fa_digits';
-import { containsPattern, offsetOf, paged, pageProperties, type PageQuery } from '../http/pagination';
+import { offsetOf, paged, pageProperties, type PageQuery } from '../http/pagination';
+import { foldPersian } from '../../../src/core/utils/persian_text';
 import { CARD_SELECT, cardItem, type CardRow } from './flashcard_view';
 import { dueAt, pointsForMove } from './leitner';
 
@@ -33,7 +34,11 @@ export function flashcardRoutes(api: FastifyInstance, ctx: AppContext): void {
   const { db, now, scores } = ctx;
   const countAll = db.prepare('SELECT COUNT(*) AS n FROM flashcards');
   const listAll = db.prepare(`${CARD_SELECT} ORDER BY f.id LIMIT @limit OFFSET @offset`);
-  const searchWhere = `WHERE f.question LIKE @pattern ESCAPE '\\' OR f.answer LIKE @pattern ESCAPE '\\'`;
+  // Learners type Arabic or Persian letters, with or without the half-space: both sides are folded alike.
+  db.function('fold_fa', { deterministic: true }, (text: unknown) =>
+    typeof text === 'string' ? foldPersian(text) : '',
+  );
+  const searchWhere = 'WHERE instr(fold_fa(f.question), @folded) > 0 OR instr(fold_fa(f.answer), @folded) > 0';
   const countSearch = db.prepare(`SELECT COUNT(*) AS n FROM flashcards f ${searchWhere}`);
   const listSearch = db.prepare(`${CARD_SELECT} ${searchWhere} ORDER BY f.id LIMIT @limit OFFSET @offset`);
   const oneCard = db.prepare(`${CARD_SELECT} WHERE f.id = @id`);
@@ -83,12 +88,13 @@ export function flashcardRoutes(api: FastifyInstance, ctx: AppContext): void {
       const q = request.query;
       const user = request.userId;
       const search = q.search ?? '';
+      const folded = foldPersian(search);
+      // a search of nothing but spaces or marks finds nothing rather than everything
+      if (search && !folded) return ok(paged([], q, 0));
       const rows = (
-        search
-          ? listSearch.all({ user, pattern: containsPattern(search), ...pageOf(q) })
-          : listAll.all({ user, ...pageOf(q) })
+        search ? listSearch.all({ user, folded, ...pageOf(q) }) : listAll.all({ user, ...pageOf(q) })
       ) as CardRow[];
-      const total = (search ? countSearch.get({ pattern: containsPattern(search) }) : countAll.get()) as { n: number };
+      const total = (search ? countSearch.get({ folded }) : countAll.get()) as { n: number };
       return ok(
         paged(
           rows.map((r) => cardItem(ctx, request, r)),

@@ -24,8 +24,3 @@ export function paged<T>(items: T[], q: PageQuery, total: number) {
     total,
   };
 }
-
-/** A LIKE pattern that finds the text as typed: %, _ and \ in it are plain characters. */
-export function containsPattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
