@@ -1,3 +1,4 @@
+import { MemoryBookFileStore } from './book_files';
 import { MemoryKeyValueStore, type KeyValueStore } from './key_value_store';
 import type { SqlDriver } from './sql_driver';
 
@@ -24,6 +25,20 @@ export interface ImageLoader {
   release(objectUrl: string): void;
 }
 
+export interface StoredBookFile {
+  /** The version of the book's file that these bytes are. */
+  version: string;
+  bytes: Uint8Array;
+}
+
+/** Downloaded book files kept on the device, one per book id. */
+export interface BookFileStore {
+  read(bookId: string): Promise<StoredBookFile | null>;
+  /** Replaces whatever the book had stored. */
+  write(bookId: string, version: string, bytes: Uint8Array): Promise<void>;
+  remove(bookId: string): Promise<void>;
+}
+
 /** The device services, chosen once at start-up. Node tests get the in-memory ones. */
 export interface PlatformServices {
   preferences: KeyValueStore;
@@ -34,6 +49,7 @@ export interface PlatformServices {
   systemBars: SystemBars;
   appExit: AppExit;
   imageLoader: ImageLoader | null;
+  bookFiles: BookFileStore;
 }
 
 /** The in-memory services every start begins with, before the device's own are registered. */
@@ -47,6 +63,7 @@ export function inMemoryPlatform(): PlatformServices {
     systemBars: { setFullscreen: async () => {} },
     appExit: { exit: () => {} },
     imageLoader: null,
+    bookFiles: new MemoryBookFileStore(),
   };
 }
 

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { inMemoryPlatform } from './platform';
 import { registerPlatformServices } from './register_platform';
 import { CachedImageLoader } from './image_cache';
+import { CacheBookFileStore } from './book_files';
 import { webClipboard } from './clipboard';
 import { webLauncher } from './launcher';
 
@@ -29,5 +30,6 @@ describe('registerPlatformServices', () => {
     expect(services.clipboard).toBe(webClipboard);
     expect(services.launcher).toBe(webLauncher);
     expect(services.imageLoader).toBeInstanceOf(CachedImageLoader);
+    expect(services.bookFiles).toBeInstanceOf(CacheBookFileStore);
   });
 });

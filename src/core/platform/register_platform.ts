@@ -4,6 +4,7 @@ import { Capacitor } from '@capacitor/core';
 import { warn } from '../utils/log';
 import { androidAppExit, webAppExit } from './app_exit';
 import { startAndroidBackButton } from './back_button';
+import { AppFilesBookFileStore, CacheBookFileStore } from './book_files';
 import { androidClipboard, webClipboard } from './clipboard';
 import { CachedImageLoader } from './image_cache';
 import { androidLauncher, webLauncher } from './launcher';
@@ -47,6 +48,7 @@ function webRegistrations(target: PlatformServices): Registration[] {
     ['systemBars', () => void (target.systemBars = webSystemBars)],
     ['appExit', () => void (target.appExit = webAppExit)],
     ['imageLoader', () => void (target.imageLoader = new CachedImageLoader())],
+    ['bookFiles', () => void (target.bookFiles = new CacheBookFileStore())],
   ];
 }
 
@@ -109,6 +111,14 @@ function androidRegistrations(target: PlatformServices): Registration[] {
       },
     ],
     ['imageLoader', () => void (target.imageLoader = new CachedImageLoader())],
+    [
+      'bookFiles',
+      async () => {
+        requirePlugin('Filesystem');
+        const { Filesystem, Directory } = await import('@capacitor/filesystem');
+        target.bookFiles = new AppFilesBookFileStore(Filesystem, Directory.Data);
+      },
+    ],
   ];
 }
 

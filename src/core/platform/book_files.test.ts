@@ -1,0 +1,126 @@
+import { mkdtempSync, promises as fs, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import {
+  AppFilesBookFileStore,
+  bookFileName,
+  CacheBookFileStore,
+  fromBase64,
+  MemoryBookFileStore,
+  toBase64,
+  type AppFiles,
+} from './book_files';
+import type { Directory } from '@capacitor/filesystem';
+import type { BookFileStore } from './platform';
+
+/** Cache Storage as the browser keeps it: responses by http(s) address. */
+class MemoryCacheStorage {
+  private readonly caches = new Map<string, Map<string, { body: ArrayBuffer; headers: [string, string][] }>>();
+
+  async open(name: string) {
+    const entries = this.caches.get(name) ?? new Map();
+    this.caches.set(name, entries);
+    const key = (url: string) => {
+      if (!/^https?:/.test(url)) throw new TypeError('Request scheme is unsupported');
+      return new URL(url).href;
+    };
+    return {
+      match: async (url: string) => {
+        const e = entries.get(key(url));
+        return e && new Response(e.body.slice(0), { headers: e.headers });
+      },
+      put: async (url: string, response: Response) => {
+        entries.set(key(url), { body: await response.arrayBuffer(), headers: [...response.headers.entries()] });
+      },
+      delete: async (url: string) => entries.delete(key(url)),
+    };
+  }
+}
+
+/** @capacitor/filesystem as it behaves on the device without an encoding: base64 in and out, over real files. */
+function tempAppFiles(root: string): AppFiles {
+  const full = (p: string) => path.join(root, p);
+  return {
+    async readFile({ path: p }) {
+      return { data: (await fs.readFile(full(p))).toString('base64') };
+    },
+    async writeFile({ path: p, data }) {
+      if (typeof data !== 'string') throw new TypeError('the device form writes base64 text');
+      await fs.mkdir(path.dirname(full(p)), { recursive: true });
+      await fs.writeFile(full(p), Buffer.from(data, 'base64'));
+      return { uri: full(p) };
+    },
+    async deleteFile({ path: p }) {
+      await fs.unlink(full(p));
+    },
+  };
+}
+
+const root = mkdtempSync(path.join(os.tmpdir(), 'book-files-'));
+afterAll(() => rmSync(root, { recursive: true, force: true }));
+
+const forms: [string, () => BookFileStore][] = [
+  ['in memory', () => new MemoryBookFileStore()],
+  ['Cache Storage', () => new CacheBookFileStore(new MemoryCacheStorage() as unknown as CacheStorage)],
+  ['Cache Storage missing', () => new CacheBookFileStore(null)],
+  ['app files', () => new AppFilesBookFileStore(tempAppFiles(mkdtempSync(path.join(root, 'f-'))), 'DATA' as Directory)],
+];
+
+describe.each(forms)('book files, %s', (_name, make) => {
+  const bytes = new Uint8Array([0x25, 0x50, 0x44, 0x46, 0, 255, 10, 13]);
+
+  it('keeps one file per book with its version, a newer write replacing it', async () => {
+    const store = make();
+    expect(await store.read('7')).toBeNull();
+    await store.write('7', '2026-01-01T00:00:00.000Z', bytes);
+    await store.write('8', 'v1', new Uint8Array([1]));
+    expect(await store.read('7')).toEqual({ version: '2026-01-01T00:00:00.000Z', bytes });
+    await store.write('7', 'v2', new Uint8Array([9, 9]));
+    expect(await store.read('7')).toEqual({ version: 'v2', bytes: new Uint8Array([9, 9]) });
+    expect(await store.read('8')).toEqual({ version: 'v1', bytes: new Uint8Array([1]) });
+  });
+
+  it('removes a book file, and removing a missing one does nothing', async () => {
+    const store = make();
+    await store.write('7', 'v1', bytes);
+    await store.remove('7');
+    await store.remove('nothing');
+    expect(await store.read('7')).toBeNull();
+  });
+
+  it('keeps ids that look like paths apart and inside its own place', async () => {
+    const store = make();
+    await store.write('../7', 'a', new Uint8Array([1]));
+    await store.write('7', 'b', new Uint8Array([2]));
+    expect((await store.read('../7'))?.version).toBe('a');
+    expect((await store.read('7'))?.version).toBe('b');
+  });
+
+  it('hands out copies, so a caller changing its bytes changes nothing stored', async () => {
+    const store = make();
+    const mine = bytes.slice();
+    await store.write('7', 'v1', mine);
+    mine[0] = 0;
+    const read = (await store.read('7'))!.bytes;
+    read[1] = 0;
+    expect((await store.read('7'))!.bytes).toEqual(bytes);
+  });
+});
+
+describe('helpers', () => {
+  it.each([
+    ['7', '37'],
+    ['../x', '2e2e2f78'],
+    ['', '00'],
+    ['کتاب', 'daa9d8aad8a7d8a8'],
+  ])('names the file of id %j %s', (id, name) => {
+    expect(bookFileName(id)).toBe(name);
+  });
+
+  it('turns bytes of every value, also past one chunk, into base64 and back', () => {
+    const bytes = Uint8Array.from({ length: 70_000 }, (_, i) => (i * 7) % 256);
+    expect(fromBase64(toBase64(bytes))).toEqual(bytes);
+    expect(toBase64(new Uint8Array([0, 255]))).toBe(Buffer.from([0, 255]).toString('base64'));
+  });
+});

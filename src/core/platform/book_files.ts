@@ -1,0 +1,134 @@
+// Downloaded book files stay on the device, one per book, with the version they were fetched at,
+// so a book opened once opens again offline and without a second download.
+import type { Directory, FilesystemPlugin } from '@capacitor/filesystem';
+import { log } from '../utils/log';
+import type { BookFileStore, StoredBookFile } from './platform';
+
+export class MemoryBookFileStore implements BookFileStore {
+  private readonly files = new Map<string, StoredBookFile>();
+
+  async read(bookId: string): Promise<StoredBookFile | null> {
+    const file = this.files.get(bookId);
+    return file ? { version: file.version, bytes: file.bytes.slice() } : null;
+  }
+
+  async write(bookId: string, version: string, bytes: Uint8Array): Promise<void> {
+    this.files.set(bookId, { version, bytes: bytes.slice() });
+  }
+
+  async remove(bookId: string): Promise<void> {
+    this.files.delete(bookId);
+  }
+}
+
+const VERSION_HEADER = 'x-book-version';
+// Cache Storage keys are http(s) addresses; this one never reaches the network.
+const KEY_ORIGIN = 'https://book-files.invalid/';
+
+/** The web form: Cache Storage on disk; in memory only where the page has none (not a secure page). */
+export class CacheBookFileStore implements BookFileStore {
+  private readonly fallback = new MemoryBookFileStore();
+
+  constructor(
+    private readonly caches: CacheStorage | null = globalThis.caches ?? null,
+    private readonly cacheName = 'marvessa-books-v1',
+  ) {
+    if (!caches) log('📚 No Cache Storage: downloaded books are kept until the app closes');
+  }
+
+  private key(bookId: string): string {
+    return KEY_ORIGIN + encodeURIComponent(bookId);
+  }
+
+  async read(bookId: string): Promise<StoredBookFile | null> {
+    if (!this.caches) return this.fallback.read(bookId);
+    const hit = await (await this.caches.open(this.cacheName)).match(this.key(bookId));
+    const version = hit?.headers.get(VERSION_HEADER);
+    if (!hit || version === null || version === undefined) return null;
+    return { version, bytes: new Uint8Array(await hit.arrayBuffer()) };
+  }
+
+  async write(bookId: string, version: string, bytes: Uint8Array): Promise<void> {
+    if (!this.caches) return this.fallback.write(bookId, version, bytes);
+    const headers = { 'content-type': 'application/octet-stream', [VERSION_HEADER]: version };
+    const cache = await this.caches.open(this.cacheName);
+    await cache.put(this.key(bookId), new Response(bytes.slice().buffer, { headers }));
+  }
+
+  async remove(bookId: string): Promise<void> {
+    if (!this.caches) return this.fallback.remove(bookId);
+    await (await this.caches.open(this.cacheName)).delete(this.key(bookId));
+  }
+}
+
+/** A file name that any book id maps to and that cannot leave the books folder. */
+export function bookFileName(bookId: string): string {
+  return Array.from(new TextEncoder().encode(bookId), (b) => b.toString(16).padStart(2, '0')).join('') || '00';
+}
+
+export function toBase64(bytes: Uint8Array): string {
+  let binary = '';
+  const step = 0x8000;
+  for (let i = 0; i < bytes.length; i += step) binary += String.fromCharCode(...bytes.subarray(i, i + step));
+  return btoa(binary);
+}
+
+export function fromBase64(text: string): Uint8Array {
+  const binary = atob(text);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
+/** What the Android form needs of @capacitor/filesystem, so it can be handed in. */
+export type AppFiles = Pick<FilesystemPlugin, 'readFile' | 'writeFile' | 'deleteFile'>;
+
+/** The Android form: the app's own files, the bytes and a small note of their version side by side. */
+export class AppFilesBookFileStore implements BookFileStore {
+  constructor(
+    private readonly files: AppFiles,
+    private readonly directory: Directory,
+  ) {}
+
+  private paths(bookId: string) {
+    const name = `books/${bookFileName(bookId)}`;
+    return { bytes: `${name}.bin`, note: `${name}.json` };
+  }
+
+  private async readText(path: string): Promise<string> {
+    const { data } = await this.files.readFile({ path, directory: this.directory });
+    return typeof data === 'string' ? data : await data.text();
+  }
+
+  async read(bookId: string): Promise<StoredBookFile | null> {
+    const paths = this.paths(bookId);
+    let version: unknown;
+    try {
+      version = (JSON.parse(atob(await this.readText(paths.note))) as { version?: unknown }).version;
+    } catch {
+      return null; // nothing stored yet
+    }
+    if (typeof version !== 'string') return null;
+    return { version, bytes: fromBase64(await this.readText(paths.bytes)) };
+  }
+
+  async write(bookId: string, version: string, bytes: Uint8Array): Promise<void> {
+    const paths = this.paths(bookId);
+    const write = (path: string, data: string) =>
+      this.files.writeFile({ path, data, directory: this.directory, recursive: true });
+    // the note goes last, so a half-written file is never taken for a whole one
+    await write(paths.bytes, toBase64(bytes));
+    await write(paths.note, btoa(JSON.stringify({ version })));
+  }
+
+  async remove(bookId: string): Promise<void> {
+    const paths = this.paths(bookId);
+    for (const path of [paths.note, paths.bytes]) {
+      try {
+        await this.files.deleteFile({ path, directory: this.directory });
+      } catch {
+        // already gone
+      }
+    }
+  }
+}
