@@ -42,6 +42,7 @@ export const ROUTES: RouteEntry[] = [
     name: 'complete-profile',
     screen: screen(() => import('../../features/profile/screens/complete_profile_screen')),
   },
+  { path: '/quiz', name: 'quiz', screen: screen(() => import('../../features/quiz/screens/quiz_screen')) },
 ];
 
 /** Loads the screen module of a location before the router shows it; unknown locations need nothing. */

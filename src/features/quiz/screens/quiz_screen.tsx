@@ -1,0 +1,247 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonProgressBar,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+  type RefresherEventDetail,
+} from '@ionic/react';
+import {
+  alertCircleOutline,
+  checkmarkCircle,
+  chevronBack,
+  closeCircle,
+  closeOutline,
+  folderOutline,
+  helpCircleOutline,
+  refreshOutline,
+  schoolOutline,
+  timerOutline,
+} from 'ionicons/icons';
+import { BACK_PRIORITY, useBackButton } from '../../../core/platform/back_button';
+import { useApi, useNav, useUi } from '../../../core/utils/app_scope';
+import { useController } from '../../../core/utils/use_listenable';
+import { AppBottomNav } from '../../../core/widgets/app_bottom_nav';
+import { AppTopBar } from '../../../core/widgets/app_top_bar';
+import { QuizPicture } from '../widgets/quiz_picture';
+import { ScoreRing } from '../widgets/score_ring';
+import { _QuizScreenState, _QuizStep } from './quiz_screen_state';
+import type { QuizCard, QuizQuestion, QuizResultView } from './quiz_view';
+import './quiz_screen.css';
+
+export default function QuizScreen() {
+  const api = useApi();
+  const nav = useNav();
+  const ui = useUi();
+  const c = useController(
+    () => new _QuizScreenState(api, nav, ui),
+    (c) => void c._loadList(),
+  );
+  // Back leaves a running quiz or its result for the list; on the list it pops as usual.
+  useBackButton(BACK_PRIORITY.screen, () => c._toList(), c.step !== _QuizStep.list);
+
+  return (
+    <IonPage className="quiz-screen">
+      {c.step === _QuizStep.list && <ListStep c={c} />}
+      {c.step === _QuizStep.running && <RunningStep c={c} />}
+      {c.step === _QuizStep.done && <DoneStep c={c} />}
+    </IonPage>
+  );
+}
+
+function CloseBar({ title, onClose }: { title: string; onClose: () => void }) {
+  return (
+    <IonHeader>
+      <IonToolbar>
+        <IonButtons slot="start">
+          <IonButton aria-label="بستن" onClick={onClose}>
+            <IonIcon slot="icon-only" icon={closeOutline} />
+          </IonButton>
+        </IonButtons>
+        <IonTitle>{title}</IonTitle>
+      </IonToolbar>
+    </IonHeader>
+  );
+}
+
+function ListStep({ c }: { c: _QuizScreenState }) {
+  const refresh = async (event: CustomEvent<RefresherEventDetail>) => {
+    await c._loadList();
+    event.detail.complete();
+  };
+  return (
+    <>
+      <AppTopBar title="آزمونک" onBack={() => c._leave()} />
+      <IonContent>
+        <IonRefresher slot="fixed" onIonRefresh={(e) => void refresh(e)}>
+          <IonRefresherContent />
+        </IonRefresher>
+        {c.loading ? (
+          <div className="quiz-center">
+            <IonSpinner name="circular" />
+          </div>
+        ) : c.cards.length === 0 ? (
+          <div className="quiz-center quiz-empty">
+            <IonIcon icon={helpCircleOutline} aria-hidden="true" />
+            <span>آزمونکی موجود نیست</span>
+          </div>
+        ) : (
+          <div className="quiz-list">
+            {c.cards.map((card) => (
+              <QuizCardRow key={card.id} card={card} onTap={() => void c._openQuiz(card.id)} />
+            ))}
+          </div>
+        )}
+      </IonContent>
+      <AppBottomNav current="cards" />
+    </>
+  );
+}
+
+function QuizCardRow({ card, onTap }: { card: QuizCard; onTap: () => void }) {
+  return (
+    <button type="button" className="quiz-card" onClick={onTap}>
+      <span className="quiz-card-icon" aria-hidden="true">
+        <IonIcon icon={schoolOutline} />
+      </span>
+      <span className="quiz-card-text">
+        <span className="quiz-card-title">{card.title}</span>
+        {card.description !== null && <span className="quiz-card-description">{card.description}</span>}
+        <span className="quiz-chips">
+          <span className="quiz-chip">
+            <IonIcon icon={helpCircleOutline} aria-hidden="true" />
+            {card.questionsText}
+          </span>
+          {card.minutesText !== null && (
+            <span className="quiz-chip">
+              <IonIcon icon={timerOutline} aria-hidden="true" />
+              {card.minutesText}
+            </span>
+          )}
+          {card.categoryTitle !== null && (
+            <span className="quiz-chip">
+              <IonIcon icon={folderOutline} aria-hidden="true" />
+              {card.categoryTitle}
+            </span>
+          )}
+        </span>
+      </span>
+      <IonIcon className="quiz-card-chevron" icon={chevronBack} flipRtl={false} aria-hidden="true" />
+    </button>
+  );
+}
+
+function RunningStep({ c }: { c: _QuizScreenState }) {
+  const q = c.question;
+  return (
+    <>
+      <CloseBar title={c.counterText} onClose={() => c._toList()} />
+      <IonProgressBar className="quiz-progress" value={c.progress} />
+      <IonContent>{q && <QuestionBody key={q.id} q={q} c={c} />}</IonContent>
+      <IonFooter className="quiz-footer">
+        {c.sendError !== null && (
+          <div className="quiz-send-error" role="alert">
+            <IonIcon icon={alertCircleOutline} aria-hidden="true" />
+            <span>{c.sendError}</span>
+            <IonButton size="small" fill="outline" color="danger" onClick={() => void c._resend()}>
+              <IonIcon slot="start" icon={refreshOutline} />
+              ارسال دوباره
+            </IonButton>
+          </div>
+        )}
+        <div className="quiz-footer-row">
+          {c.index > 0 && (
+            <IonButton fill="outline" disabled={c.sending} onClick={() => c._previous()}>
+              قبلی
+            </IonButton>
+          )}
+          <IonButton className="quiz-main" disabled={!c.mainEnabled} onClick={() => c._main()}>
+            {c.sending ? <IonSpinner name="circular" aria-label="در حال ارسال" /> : c.mainLabel}
+          </IonButton>
+        </div>
+      </IonFooter>
+    </>
+  );
+}
+
+function QuestionBody({ q, c }: { q: QuizQuestion; c: _QuizScreenState }) {
+  const chosen = c.chosen(q.id);
+  return (
+    <div className="quiz-question">
+      {q.text !== null && <h2 className="quiz-question-text">{q.text}</h2>}
+      <QuizPicture className="quiz-question-picture" url={q.imageUrl} />
+      <div className="quiz-options" role="radiogroup">
+        {q.options.map((o, i) => (
+          <button
+            key={i}
+            type="button"
+            role="radio"
+            aria-checked={chosen === i}
+            className={chosen === i ? 'quiz-option quiz-option-chosen' : 'quiz-option'}
+            onClick={() => c._choose(i)}
+          >
+            <span className="quiz-option-letter">{o.letter}</span>
+            <span className="quiz-option-body">
+              {o.text !== null && <span className="quiz-option-text">{o.text}</span>}
+              <QuizPicture className="quiz-option-picture" url={o.imageUrl} />
+            </span>
+          </button>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+function DoneStep({ c }: { c: _QuizScreenState }) {
+  const r = c.resultView;
+  return (
+    <>
+      <CloseBar title="نتیجهٔ آزمون" onClose={() => c._toList()} />
+      <IonContent>{r && <ResultBody r={r} onReturn={() => c._toList()} />}</IonContent>
+    </>
+  );
+}
+
+function ResultBody({ r, onReturn }: { r: QuizResultView; onReturn: () => void }) {
+  const color = r.passed ? 'var(--quiz-pass)' : 'var(--md-sys-color-error)';
+  return (
+    <div className="quiz-result">
+      <ScoreRing fraction={r.fraction} color={color} percentText={r.percentText} caption={r.correctText} />
+      <p className="quiz-verdict">{r.verdict}</p>
+      {r.feedback !== null && (
+        <>
+          <h3 className="quiz-feedback-title">بازخورد</h3>
+          {r.feedback.map((f, i) => (
+            <div
+              key={i}
+              className={f.correct ? 'quiz-feedback quiz-feedback-correct' : 'quiz-feedback quiz-feedback-wrong'}
+            >
+              <div className="quiz-feedback-line">
+                <IonIcon icon={f.correct ? checkmarkCircle : closeCircle} aria-hidden="true" />
+                <span>{f.line}</span>
+              </div>
+              {f.answer !== null && (
+                <p className="quiz-feedback-answer">
+                  پاسخ درست: <bdi>{f.answer}</bdi>
+                </p>
+              )}
+              {f.explanation !== null && <p className="quiz-feedback-explanation">{f.explanation}</p>}
+              <QuizPicture className="quiz-feedback-picture" url={f.imageUrl} />
+            </div>
+          ))}
+        </>
+      )}
+      <IonButton expand="block" className="quiz-return" onClick={onReturn}>
+        بازگشت به فهرست آزمون‌ها
+      </IonButton>
+    </div>
+  );
+}

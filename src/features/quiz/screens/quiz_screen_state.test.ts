@@ -1,0 +1,207 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { ScriptedAnswer } from '../../../core/testing/script_server';
+import { FakeNav } from '../../../core/testing/fake_nav';
+import { FakeUi } from '../../../core/testing/fake_ui';
+import { startSignedInSession, userJson, type Routes, type ScriptedSession } from '../../auth/testing/scripted_session';
+import { SEND_FAILED, _QuizScreenState } from './quiz_screen_state';
+
+let session: ScriptedSession;
+let nav: FakeNav;
+let ui: FakeUi;
+let clock: number;
+
+const ok = (data: unknown): ScriptedAnswer => ({ json: { status: 'success', data } });
+
+const question = (id: number, extra: Record<string, unknown> = {}) => ({
+  id,
+  question_text: `س${id}`,
+  options: ['a', 'b', 'c', 'd'],
+  ...extra,
+});
+
+const twoQuestions = { id: 5, questions: [question(11), question(12)] };
+const graded = {
+  total: 2,
+  correct: 1,
+  score: 50,
+  passed: false,
+  details: [{ is_correct: true }, { is_correct: false }],
+};
+
+async function open(routes: Routes) {
+  session = await startSignedInSession({ 'GET /api/quizzes': () => ok([{ id: 5 }]), ...routes }, userJson());
+  nav = new FakeNav('/');
+  nav.push('/quiz');
+  nav.calls = [];
+  ui = new FakeUi();
+  clock = 1_000_000;
+  const c = new _QuizScreenState(session.api, nav, ui, () => clock);
+  await c._loadList();
+  return c;
+}
+
+const submits = () => session.server.requests.filter((r) => r.method === 'POST');
+
+afterEach(async () => {
+  await session?.close();
+});
+
+describe('the quiz list', () => {
+  it('loads the summaries and shows cards only for quizzes it can open', async () => {
+    const c = await open({
+      'GET /api/quizzes': () => ok([{ id: 1, title: 'قلب' }, { id: 'x' }, { title: 'بی‌شناسه' }]),
+    });
+    expect([c.loading, c.cards.map((k) => k.title)]).toEqual([false, ['قلب']]);
+  });
+
+  it('shows the empty list when the request fails', async () => {
+    const c = await open({ 'GET /api/quizzes': () => ({ status: 500, json: {} }) });
+    expect([c.loading, c.cards]).toEqual([false, []]);
+  });
+
+  it('pops on back, or goes home when nothing is below', async () => {
+    const c = await open({});
+    c._leave();
+    nav.stack = ['/quiz'];
+    c._leave();
+    expect(nav.calls).toEqual(['pop', 'go /']);
+  });
+});
+
+describe('opening a quiz', () => {
+  it.each<[string, ScriptedAnswer, string]>([
+    ['a missing quiz', { status: 404, json: { status: 'error', message: 'x' } }, 'آزمونک یافت نشد'],
+    ['a quiz without questions', ok({ id: 5, questions: [] }), 'این آزمونک سؤالی ندارد'],
+    ['a quiz whose questions are absent', ok({ id: 5, questions: null }), 'این آزمونک سؤالی ندارد'],
+  ])('stays on the list for %s', async (_case, answer, snack) => {
+    const c = await open({ 'GET /api/quizzes/5': () => answer });
+    await c._openQuiz(5);
+    expect([c.step, ui.lastSnack, ui.snacks[0].options?.ms]).toEqual(['list', snack, 4000]);
+  });
+
+  it('starts at the first question with no answers, even after an earlier run', async () => {
+    const c = await open({ 'GET /api/quizzes/5': () => ok(twoQuestions) });
+    await c._openQuiz(5);
+    c._choose(1);
+    c._toList();
+    expect(c.answers.size).toBe(1);
+    await c._openQuiz(5);
+    expect([c.step, c.index, c.answers.size, c.counterText, c.progress]).toEqual(['running', 0, 0, 'سؤال ۱ از ۲', 0.5]);
+    expect(submits()).toEqual([]);
+  });
+});
+
+describe('answering and finishing', () => {
+  it('enables the main button only once the question is answered, and ends on the last', async () => {
+    const c = await open({
+      'GET /api/quizzes/5': () => ok(twoQuestions),
+      'POST /api/quizzes/5/submit': () => ok(graded),
+    });
+    await c._openQuiz(5);
+    const seen: [string, boolean][] = [[c.mainLabel, c.mainEnabled]];
+    c._choose(0);
+    seen.push([c.mainLabel, c.mainEnabled]);
+    c._main();
+    seen.push([c.mainLabel, c.mainEnabled]);
+    c._choose(3);
+    seen.push([c.mainLabel, c.mainEnabled]);
+    expect(seen).toEqual([
+      ['سؤال بعدی', false],
+      ['سؤال بعدی', true],
+      ['پایان آزمون', false],
+      ['پایان آزمون', true],
+    ]);
+  });
+
+  it('submits in first-answered order with the seconds rounded, and shows the graded result', async () => {
+    const c = await open({
+      'GET /api/quizzes/5': () => ok(twoQuestions),
+      'POST /api/quizzes/5/submit': () => ok(graded),
+    });
+    await c._openQuiz(5);
+    c._choose(2);
+    c._main();
+    c._choose(1);
+    c._previous();
+    c._choose(0); // a change of mind on question 1 keeps it first
+    c._main();
+    clock += 12_600;
+    await c._finish();
+    expect(submits()[0].body).toEqual({
+      answers: [
+        { question_id: 11, selected_index: 0 },
+        { question_id: 12, selected_index: 1 },
+      ],
+      time_spent: 13,
+    });
+    expect([c.step, c.resultView?.percentText, c.resultView?.correctText]).toEqual(['done', '۵۰٪', '۱ از ۲']);
+  });
+
+  it('sends once however often the last button is tapped while sending', async () => {
+    const c = await open({
+      'GET /api/quizzes/5': () => ok(twoQuestions),
+      'POST /api/quizzes/5/submit': () => ({ ...ok(graded), delayMs: 50 }),
+    });
+    await c._openQuiz(5);
+    c._choose(0);
+    c._main();
+    c._choose(0);
+    c._main();
+    expect([c.sending, c.mainEnabled]).toEqual([true, false]);
+    c._main();
+    await c._finish();
+    await new Promise((r) => setTimeout(r, 120));
+    expect([submits().length, c.step]).toEqual([1, 'done']);
+  });
+
+  it('keeps the answers after a failed submission and sends the same ones again', async () => {
+    let failNext = true;
+    const c = await open({
+      'GET /api/quizzes/5': () => ok(twoQuestions),
+      'POST /api/quizzes/5/submit': () => {
+        if (!failNext) return ok(graded);
+        failNext = false;
+        return { status: 503, json: { status: 'error', message: 'down' } };
+      },
+    });
+    await c._openQuiz(5);
+    c._choose(1);
+    c._main();
+    c._choose(2);
+    clock += 4_000;
+    await c._finish();
+    expect([c.step, c.sendError, c.result, c.answers.size, c.mainEnabled]).toEqual([
+      'running',
+      SEND_FAILED,
+      null,
+      2,
+      true,
+    ]);
+    clock += 30_000;
+    await c._resend();
+    const [first, second] = submits();
+    expect(second.body).toEqual(first.body);
+    expect([c.step, c.sendError, c.resultView?.verdict]).toEqual(['done', null, 'هنوز نیاز به تمرین دارید']);
+  });
+
+  it('drops a grading that arrives after the learner closed the quiz', async () => {
+    const c = await open({
+      'GET /api/quizzes/5': () => ok({ id: 5, questions: [question(11)] }),
+      'POST /api/quizzes/5/submit': () => ({ ...ok(graded), delayMs: 30 }),
+    });
+    await c._openQuiz(5);
+    c._choose(0);
+    const sent = c._finish();
+    c._toList();
+    await sent;
+    expect([c.step, c.result]).toEqual(['list', null]);
+  });
+
+  it('changes nothing once the screen is gone', async () => {
+    const c = await open({ 'GET /api/quizzes/5': () => ({ ...ok(twoQuestions), delayMs: 20 }) });
+    const opening = c._openQuiz(5);
+    c.dispose();
+    await opening;
+    expect([c.step, ui.snacks]).toEqual(['list', []]);
+  });
+});

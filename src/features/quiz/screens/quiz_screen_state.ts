@@ -1,0 +1,208 @@
+import type { ApiService, JsonMap } from '../../../core/services/api_service';
+import { ScreenController } from '../../../core/utils/change_notifier';
+import { toFa } from '../../../core/utils/fa_num';
+import { popOr, type Nav } from '../../../core/utils/nav';
+import type { Ui } from '../../../core/utils/ui';
+import { getQuiz, getQuizzes, submitAdminQuiz, type QuizAnswer } from '../services/quiz_endpoints';
+import {
+  quizCard,
+  quizQuestions,
+  quizResult,
+  type QuizCard,
+  type QuizQuestion,
+  type QuizResultView,
+} from './quiz_view';
+
+export const _QuizStep = { list: 'list', running: 'running', done: 'done' } as const;
+export type _QuizStep = (typeof _QuizStep)[keyof typeof _QuizStep];
+
+export const SEND_FAILED = 'ارسال پاسخ‌ها انجام نشد. پاسخ‌هایتان محفوظ است؛ دوباره بفرستید.';
+
+interface Submission {
+  quizId: number;
+  answers: QuizAnswer[];
+  timeSpent: number;
+}
+
+/** The quiz list, one quiz question by question, and the server's grading of it. */
+export class _QuizScreenState extends ScreenController {
+  step: _QuizStep = _QuizStep.list;
+  loading = true;
+  quizzes: JsonMap[] = [];
+  quiz: JsonMap | null = null;
+  questions: QuizQuestion[] = [];
+  index = 0;
+  /** Question id → chosen option; a Map keeps the order in which questions were first answered. */
+  answers = new Map<number, number>();
+  startTime = 0;
+  result: JsonMap | null = null;
+  /** Answers on their way to the server; kept after a failure so the same ones can be sent again. */
+  submission: Submission | null = null;
+  sending = false;
+  sendError: string | null = null;
+  private _opening = false;
+  /** Bumped whenever a quiz is opened, so a late answer for an earlier run is dropped. */
+  private _run = 0;
+
+  constructor(
+    private readonly api: ApiService,
+    private readonly nav: Nav,
+    private readonly ui: Ui,
+    private readonly now: () => number = Date.now,
+  ) {
+    super();
+  }
+
+  get cards(): QuizCard[] {
+    return this.quizzes.map(quizCard).filter((c): c is QuizCard => c !== null);
+  }
+
+  get question(): QuizQuestion | null {
+    return this.questions[this.index] ?? null;
+  }
+
+  get counterText(): string {
+    return `سؤال ${toFa(this.index + 1)} از ${toFa(this.questions.length)}`;
+  }
+
+  get progress(): number {
+    return this.questions.length === 0 ? 0 : (this.index + 1) / this.questions.length;
+  }
+
+  get isLast(): boolean {
+    return this.index + 1 >= this.questions.length;
+  }
+
+  get mainLabel(): string {
+    return this.isLast ? 'پایان آزمون' : 'سؤال بعدی';
+  }
+
+  get mainEnabled(): boolean {
+    const q = this.question;
+    return q !== null && this.answers.has(q.id) && !this.sending;
+  }
+
+  chosen(questionId: number): number | null {
+    return this.answers.get(questionId) ?? null;
+  }
+
+  get resultView(): QuizResultView | null {
+    return this.result ? quizResult(this.result, this.questions) : null;
+  }
+
+  /** At creation and on every pull-to-refresh; the list shows progress meanwhile. */
+  async _loadList(): Promise<void> {
+    this.loading = true;
+    this.notifyListeners();
+    const quizzes = await getQuizzes(this.api);
+    if (!this.mounted) return;
+    this.quizzes = quizzes;
+    this.loading = false;
+    this.notifyListeners();
+  }
+
+  async _openQuiz(id: number): Promise<void> {
+    if (this._opening || this.step !== _QuizStep.list) return;
+    this._opening = true;
+    const quiz = await getQuiz(this.api, id);
+    this._opening = false;
+    if (!this.mounted) return;
+    if (!quiz) {
+      this.ui.snack('آزمونک یافت نشد', { ms: 4000 });
+      return;
+    }
+    this._run++;
+    this.quiz = quiz;
+    this.questions = quizQuestions(quiz);
+    this.index = 0;
+    this.answers = new Map();
+    this.startTime = this.now();
+    this.result = null;
+    this.submission = null;
+    this.sendError = null;
+    this.step = this.questions.length > 0 ? _QuizStep.running : _QuizStep.list;
+    this.notifyListeners();
+    if (this.questions.length === 0) this.ui.snack('این آزمونک سؤالی ندارد', { ms: 4000 });
+  }
+
+  _choose(optionIndex: number): void {
+    const q = this.question;
+    if (!q || this.sending || this.step !== _QuizStep.running) return;
+    // Map.set keeps an existing key where it was, so the first-answered order survives a change of mind.
+    this.answers.set(q.id, optionIndex);
+    // Changed answers are no longer the ones that failed to go out.
+    this.submission = null;
+    this.sendError = null;
+    this.notifyListeners();
+  }
+
+  _previous(): void {
+    if (this.index === 0 || this.sending) return;
+    this.index--;
+    this.notifyListeners();
+  }
+
+  /** The main button: the next question, or the end of the quiz on the last one. */
+  _main(): void {
+    if (!this.mainEnabled) return;
+    if (!this.isLast) {
+      this.index++;
+      this.notifyListeners();
+      return;
+    }
+    void this._finish();
+  }
+
+  async _finish(): Promise<void> {
+    const quizId = this.quiz?.id;
+    if (typeof quizId !== 'number' || this.sending) return;
+    this.submission ??= {
+      quizId,
+      answers: [...this.answers].map(([question_id, selected_index]) => ({ question_id, selected_index })),
+      timeSpent: Math.round((this.now() - this.startTime) / 1000),
+    };
+    await this._send();
+  }
+
+  /** Sends the kept answers once more, exactly as they went the first time. */
+  async _resend(): Promise<void> {
+    if (this.submission) await this._send();
+  }
+
+  private async _send(): Promise<void> {
+    const submission = this.submission;
+    if (!submission || this.sending) return;
+    const run = this._run;
+    this.sending = true;
+    this.sendError = null;
+    this.notifyListeners();
+    const result = await submitAdminQuiz(this.api, submission.quizId, submission.answers, submission.timeSpent);
+    if (!this.mounted) return;
+    this.sending = false;
+    if (run !== this._run) return;
+    if (!result) {
+      // Only a real grading opens the result; the answers stay for another try.
+      this.sendError = SEND_FAILED;
+      this.notifyListeners();
+      return;
+    }
+    this.result = result;
+    this.submission = null;
+    this.step = _QuizStep.done;
+    this.notifyListeners();
+  }
+
+  /** Close, back and the return button: to the list, with nothing sent and the list not reloaded. */
+  _toList(): void {
+    if (this.step === _QuizStep.list) return;
+    this._run++;
+    this.sending = false;
+    this.step = _QuizStep.list;
+    this.notifyListeners();
+  }
+
+  /** The list's back button: one page back, or home when the quiz was opened by a link. */
+  _leave(): void {
+    popOr(this.nav, '/');
+  }
+}

@@ -1,0 +1,88 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { ApiService } from '../../../core/services/api_service';
+import { startScriptServer, type ScriptedAnswer, type ScriptServer } from '../../../core/testing/script_server';
+import { scriptedApi } from '../../../core/testing/scripted_api';
+import { setLogSink } from '../../../core/utils/log';
+import { getQuiz, getQuizzes, submitAdminQuiz } from './quiz_endpoints';
+
+let server: ScriptServer;
+let answer: ScriptedAnswer;
+let api: ApiService;
+let lines: string[];
+
+beforeAll(async () => {
+  server = await startScriptServer(() => answer);
+  api = scriptedApi(server);
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  lines = [];
+  server.requests.length = 0;
+  setLogSink((line) => lines.push(line));
+});
+afterEach(() => setLogSink(null));
+
+const ok = (data: unknown): ScriptedAnswer => ({ json: { status: 'success', data } });
+
+/** Answers that are not a success envelope with the right kind of data. */
+const bad: [string, ScriptedAnswer][] = [
+  ['an error status', { json: { status: 'error', message: 'x' } }],
+  ['a 500', { status: 500, json: { status: 'error' } }],
+  ['a dropped connection', { drop: true }],
+  ['text instead of JSON', { body: 'oops', headers: { 'Content-Type': 'text/plain' } }],
+  ['data of the wrong kind', ok('nope')],
+];
+
+describe('getQuizzes', () => {
+  it('asks GET /quizzes without a query and keeps the objects of a plain or paged list', async () => {
+    answer = ok([{ id: 1 }, 'junk', { id: 2 }]);
+    expect(await getQuizzes(api)).toEqual([{ id: 1 }, { id: 2 }]);
+    answer = ok({ data: [{ id: 3 }], current_page: 1 });
+    expect(await getQuizzes(api)).toEqual([{ id: 3 }]);
+    expect(server.requests.map((r) => [r.method, r.path, r.query.toString()])).toEqual([
+      ['GET', '/api/quizzes', ''],
+      ['GET', '/api/quizzes', ''],
+    ]);
+  });
+
+  it.each(bad)('gives an empty list and one log line for %s', async (_case, a) => {
+    answer = a;
+    expect(await getQuizzes(api)).toEqual([]);
+    expect(lines.filter((l) => l.startsWith('Error fetching quizzes: '))).toHaveLength(1);
+  });
+});
+
+describe('getQuiz', () => {
+  it('returns a copy of the quiz object', async () => {
+    const data = { id: 4, questions: [] };
+    answer = ok(data);
+    const quiz = await getQuiz(api, 4);
+    expect(quiz).toEqual(data);
+    expect(server.requests[0].path).toBe('/api/quizzes/4');
+  });
+
+  it.each(bad)('gives null for %s', async (_case, a) => {
+    answer = a;
+    expect(await getQuiz(api, 4)).toBeNull();
+    expect(lines.some((l) => l.startsWith('Error fetching quiz: '))).toBe(true);
+  });
+});
+
+describe('submitAdminQuiz', () => {
+  it('posts the answers and the seconds spent, and returns the grading', async () => {
+    answer = ok({ score: 50 });
+    const result = await submitAdminQuiz(api, 9, [{ question_id: 1, selected_index: 2 }], 13);
+    expect(result).toEqual({ score: 50 });
+    expect(server.requests[0]).toMatchObject({
+      method: 'POST',
+      path: '/api/quizzes/9/submit',
+      body: { answers: [{ question_id: 1, selected_index: 2 }], time_spent: 13 },
+    });
+  });
+
+  it.each(bad)('gives null for %s', async (_case, a) => {
+    answer = a;
+    expect(await submitAdminQuiz(api, 9, [], 0)).toBeNull();
+    expect(lines.some((l) => l.startsWith('Error submitting admin quiz: '))).toBe(true);
+  });
+});
