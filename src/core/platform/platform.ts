@@ -15,6 +15,11 @@ export interface SystemBars {
   setFullscreen(on: boolean): Promise<void>;
 }
 
+export interface Share {
+  /** Offers the text to the system share sheet; false when there is none. */
+  share(title: string, text: string): Promise<boolean>;
+}
+
 export interface AppExit {
   exit(): void;
 }
@@ -50,6 +55,7 @@ export interface PlatformServices {
   appExit: AppExit;
   imageLoader: ImageLoader | null;
   bookFiles: BookFileStore;
+  share: Share;
 }
 
 /** The in-memory services every start begins with, before the device's own are registered. */
@@ -64,6 +70,7 @@ export function inMemoryPlatform(): PlatformServices {
     appExit: { exit: () => {} },
     imageLoader: null,
     bookFiles: new MemoryBookFileStore(),
+    share: { share: async () => false },
   };
 }
 

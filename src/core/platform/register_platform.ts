@@ -10,6 +10,7 @@ import { CachedImageLoader } from './image_cache';
 import { androidLauncher, webLauncher } from './launcher';
 import { platform, type PlatformServices } from './platform';
 import { CapacitorPreferencesStore } from './preferences_store';
+import { webShare } from './share';
 import { WebSecureStore } from './secure_store_web';
 import { createWebSqlDriver } from './sql_driver_web';
 import { androidSystemBars, webSystemBars } from './system_bars';
@@ -49,6 +50,7 @@ function webRegistrations(target: PlatformServices): Registration[] {
     ['appExit', () => void (target.appExit = webAppExit)],
     ['imageLoader', () => void (target.imageLoader = new CachedImageLoader())],
     ['bookFiles', () => void (target.bookFiles = new CacheBookFileStore())],
+    ['share', () => void (target.share = webShare)],
   ];
 }
 
@@ -119,6 +121,8 @@ function androidRegistrations(target: PlatformServices): Registration[] {
         target.bookFiles = new AppFilesBookFileStore(Filesystem, Directory.Data);
       },
     ],
+    // the WebView's own share sheet where it has one; no share plugin is installed
+    ['share', () => void (target.share = webShare)],
   ];
 }
 
