@@ -1,0 +1,587 @@
+// The device's SQLite store: cards, books with their bookmarks and highlights, and the outbox of
+// the learner's changes that still have to reach the server.
+//
+// Usage:
+//   const db = DatabaseService.instance;          // one per run; opens "tolvane.db" on first use
+//   await db.getAllBooks();                        // reads see only the current learner's rows
+//   await db.addBookmark(bookId, bookmark, {       // a learner change: the row and its outbox entry
+//     kind: 'add', method: 'POST', path: `/books/${bookId}/bookmark`,
+//     body: { id: bookmark.id, page_number: 3, note: 'x' }, key: `bookmark:${bookmark.id}`,
+//   });                                            // in one transaction; the Outbox sends it later
+//
+// The current learner: the app root calls `followLearner(auth, db)` (outbox_session.ts), which sets
+// `learnerId` from AuthProvider whenever the session changes. Rows carry that id; with nobody signed
+// in, reads are empty and writes throw. Entries left unsent stay under their learner and go out at
+// that learner's next sign-in. Errors are not caught here: callers decide what a failure means.
+import { platform } from '../platform/platform';
+import type { SqlDatabase, SqlDriver, SqlRow, SqlStatement, SqlValue } from '../platform/sql_driver';
+import { log } from '../utils/log';
+import type { JsonMap } from './api_service';
+import { FlashcardModel } from '../../features/flashcards/models/flashcard_model';
+import { BookModel, type BookmarkModel, type HighlightModel } from '../../features/library/models/book_model';
+import { toLocalIso } from '../../features/library/models/local_time';
+
+export const DATABASE_NAME = 'tolvane.db';
+export const DATABASE_VERSION = 4;
+
+/**
+ * How an entry relates to the others of its `key` (the resource it changes):
+ * `add` creates it; `set` replaces its state, so an unsent older `set` is dropped (newest wins);
+ * `remove` deletes it, and cancels an `add` that was never sent, together with itself.
+ */
+export type OutboxKind = 'add' | 'set' | 'remove';
+
+export interface OutboxChange {
+  kind: OutboxKind;
+  method: 'POST' | 'PUT' | 'PATCH' | 'DELETE';
+  /** Relative to the API base, e.g. "/flashcards/12/leitner-action". */
+  path: string;
+  body?: JsonMap | null;
+  /** The resource, e.g. "bookmark:bm_1712", "position:42". */
+  key: string;
+}
+
+export interface OutboxEntry extends OutboxChange {
+  seq: number;
+  userId: string;
+  /** Times a send was started; above 0 the server may already have it. */
+  attempts: number;
+  createdAt: string;
+}
+
+export class NoLearnerError extends Error {
+  constructor() {
+    super('no learner is signed in');
+    this.name = 'NoLearnerError';
+  }
+}
+
+const FLASHCARD_COLUMNS = [
+  'id',
+  'question',
+  'answer',
+  'difficulty',
+  'category',
+  'imageUrl',
+  'audioUrl',
+  'videoUrl',
+  'leitnerBox',
+  'lastReviewed',
+  'reviewCount',
+  'isFavorite',
+] as const;
+const BOOK_COLUMNS = [
+  'id',
+  'title',
+  'author',
+  'description',
+  'coverUrl',
+  'contentUrl',
+  'contentType',
+  'textContent',
+  'totalPages',
+  'categoryId',
+  'lastPageRead',
+  'lastOpened',
+] as const;
+const BOOKMARK_COLUMNS = ['id', 'bookId', 'pageNumber', 'name', 'createdAt'] as const;
+const HIGHLIGHT_COLUMNS = [
+  'id',
+  'bookId',
+  'pageNumber',
+  'text',
+  'color',
+  'startIndex',
+  'endIndex',
+  'cfi',
+  'note',
+  'createdAt',
+  'bounds',
+] as const;
+
+const TABLES_V4 = {
+  flashcards: `(
+    id TEXT NOT NULL, question TEXT NOT NULL, answer TEXT NOT NULL, difficulty TEXT NOT NULL,
+    category TEXT NOT NULL, imageUrl TEXT, audioUrl TEXT, videoUrl TEXT, leitnerBox INTEGER DEFAULT 0,
+    lastReviewed TEXT NOT NULL, reviewCount INTEGER DEFAULT 0, isFavorite INTEGER NOT NULL DEFAULT 0,
+    userId TEXT NOT NULL DEFAULT '', PRIMARY KEY (userId, id))`,
+  books: `(
+    id TEXT NOT NULL, title TEXT NOT NULL, author TEXT NOT NULL, description TEXT NOT NULL, coverUrl TEXT,
+    contentUrl TEXT NOT NULL, contentType TEXT NOT NULL DEFAULT 'pdf', textContent TEXT,
+    totalPages INTEGER NOT NULL, categoryId INTEGER, lastPageRead INTEGER DEFAULT 0, lastOpened TEXT NOT NULL,
+    userId TEXT NOT NULL DEFAULT '', PRIMARY KEY (userId, id))`,
+  bookmarks: `(
+    id TEXT NOT NULL, bookId TEXT NOT NULL, pageNumber INTEGER NOT NULL, name TEXT NOT NULL,
+    createdAt TEXT NOT NULL, userId TEXT NOT NULL DEFAULT '', PRIMARY KEY (userId, id),
+    FOREIGN KEY (userId, bookId) REFERENCES books (userId, id) ON DELETE CASCADE)`,
+  highlights: `(
+    id TEXT NOT NULL, bookId TEXT NOT NULL, pageNumber INTEGER NOT NULL, text TEXT NOT NULL,
+    color TEXT NOT NULL, startIndex INTEGER, endIndex INTEGER, cfi TEXT, note TEXT, createdAt TEXT NOT NULL,
+    bounds TEXT, userId TEXT NOT NULL DEFAULT '', PRIMARY KEY (userId, id),
+    FOREIGN KEY (userId, bookId) REFERENCES books (userId, id) ON DELETE CASCADE)`,
+} as const;
+
+const CREATE_V4_EXTRAS = [
+  'CREATE INDEX IF NOT EXISTS bookmarks_by_book ON bookmarks (userId, bookId)',
+  'CREATE INDEX IF NOT EXISTS highlights_by_book ON highlights (userId, bookId)',
+  `CREATE TABLE IF NOT EXISTS outbox (
+    seq INTEGER PRIMARY KEY AUTOINCREMENT, userId TEXT NOT NULL, kind TEXT NOT NULL, method TEXT NOT NULL,
+    path TEXT NOT NULL, body TEXT, key TEXT NOT NULL, attempts INTEGER NOT NULL DEFAULT 0, createdAt TEXT NOT NULL)`,
+  'CREATE INDEX IF NOT EXISTS outbox_by_learner ON outbox (userId, seq)',
+  'CREATE INDEX IF NOT EXISTS outbox_by_key ON outbox (userId, key)',
+  'CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT)',
+];
+
+/** Columns a table had before rows carried their learner, copied over by the upgrade. */
+const V3_COLUMNS: Record<keyof typeof TABLES_V4, readonly string[]> = {
+  flashcards: FLASHCARD_COLUMNS.filter((c) => c !== 'isFavorite'),
+  books: BOOK_COLUMNS,
+  bookmarks: BOOKMARK_COLUMNS,
+  highlights: HIGHLIGHT_COLUMNS.filter((c) => c !== 'bounds'),
+};
+
+const CONTENT_TABLES = Object.keys(TABLES_V4) as (keyof typeof TABLES_V4)[];
+
+// SQLite's default limit on bound parameters of one statement is 999.
+const MAX_PARAMS = 900;
+
+function insertRows(table: string, columns: readonly string[], rows: SqlValue[][]): SqlStatement[] {
+  const perStatement = Math.max(1, Math.floor(MAX_PARAMS / columns.length));
+  const placeholders = `(${columns.map(() => '?').join(', ')})`;
+  const statements: SqlStatement[] = [];
+  for (let i = 0; i < rows.length; i += perStatement) {
+    const chunk = rows.slice(i, i + perStatement);
+    statements.push({
+      sql: `INSERT OR REPLACE INTO ${table} (${columns.join(', ')}) VALUES ${chunk.map(() => placeholders).join(', ')}`,
+      params: chunk.flat(),
+    });
+  }
+  return statements;
+}
+
+const sqlValue = (value: unknown): SqlValue => {
+  if (value === undefined || value === null) return null;
+  if (typeof value === 'boolean') return value ? 1 : 0;
+  return value as SqlValue;
+};
+
+function boundsOf(text: SqlValue): unknown {
+  if (typeof text !== 'string') return null;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return null;
+  }
+}
+
+function entryOf(row: SqlRow): OutboxEntry {
+  return {
+    seq: Number(row.seq),
+    userId: String(row.userId),
+    kind: row.kind as OutboxKind,
+    method: row.method as OutboxChange['method'],
+    path: String(row.path),
+    body: typeof row.body === 'string' ? (JSON.parse(row.body) as JsonMap) : null,
+    key: String(row.key),
+    attempts: Number(row.attempts),
+    createdAt: String(row.createdAt),
+  };
+}
+
+type Listener = () => void;
+
+export class DatabaseService {
+  private static _instance: DatabaseService | null = null;
+
+  /** The one store of the run, over the platform's SQL driver. */
+  static get instance(): DatabaseService {
+    DatabaseService._instance ??= new DatabaseService(() => {
+      if (!platform.sql) throw new Error('no SQL driver is registered');
+      return platform.sql;
+    });
+    return DatabaseService._instance;
+  }
+
+  /** A separate store, for tests: a new one over the same driver and name is a restart. */
+  static create(driver: SqlDriver, name = DATABASE_NAME): DatabaseService {
+    return new DatabaseService(() => driver, name);
+  }
+
+  private _opening: Promise<SqlDatabase> | null = null;
+  private _learner: string | null = null;
+  private readonly _learnerListeners = new Set<Listener>();
+  private readonly _queuedListeners = new Set<Listener>();
+
+  private constructor(
+    private readonly driver: () => SqlDriver,
+    readonly name: string = DATABASE_NAME,
+  ) {}
+
+  /** The open database; every early caller shares the one opening. */
+  get database(): Promise<SqlDatabase> {
+    if (!this._opening) {
+      this._opening = this._open();
+      // a failed open may be retried by the next caller
+      this._opening.catch(() => (this._opening = null));
+    }
+    return this._opening;
+  }
+
+  private async _open(): Promise<SqlDatabase> {
+    const db = await this.driver().open(this.name);
+    const version = Number((await db.execute('PRAGMA user_version')).rows[0]?.user_version ?? 0);
+    const tables = await db.execute("SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'flashcards'");
+    if (tables.rows.length === 0) await this._createDB(db);
+    else if (version < DATABASE_VERSION) await this._onUpgrade(db, Math.max(1, version));
+    return db;
+  }
+
+  private async _createDB(db: SqlDatabase): Promise<void> {
+    await db.batch([
+      ...CONTENT_TABLES.map((t) => ({ sql: `CREATE TABLE IF NOT EXISTS ${t} ${TABLES_V4[t]}` })),
+      ...CREATE_V4_EXTRAS.map((sql) => ({ sql })),
+      { sql: `PRAGMA user_version = ${DATABASE_VERSION}` },
+    ]);
+  }
+
+  private async _onUpgrade(db: SqlDatabase, oldVersion: number): Promise<void> {
+    const steps: SqlStatement[] = [];
+    if (oldVersion < 2) {
+      for (const t of CONTENT_TABLES) steps.push({ sql: `DELETE FROM ${t}` });
+    }
+    if (oldVersion < 3) {
+      try {
+        await db.execute('ALTER TABLE books ADD COLUMN categoryId INTEGER');
+      } catch {
+        // the column is already there
+      }
+      steps.push({ sql: 'DELETE FROM books' });
+    }
+    if (oldVersion < 4) {
+      // Rows now belong to a learner. Older rows get none ('') until someone signs in (setLearner).
+      for (const t of CONTENT_TABLES) {
+        const columns = V3_COLUMNS[t].join(', ');
+        steps.push(
+          { sql: `CREATE TABLE ${t}_v4 ${TABLES_V4[t]}` },
+          { sql: `INSERT INTO ${t}_v4 (${columns}) SELECT ${columns} FROM ${t}` },
+          { sql: `DROP TABLE ${t}` },
+          { sql: `ALTER TABLE ${t}_v4 RENAME TO ${t}` },
+        );
+      }
+      steps.push(...CREATE_V4_EXTRAS.map((sql) => ({ sql })));
+    }
+    steps.push({ sql: `PRAGMA user_version = ${DATABASE_VERSION}` });
+    await db.batch(steps);
+    if (oldVersion < 2) log('🗑️ Database upgraded: Old data cleared');
+    if (oldVersion < 3) log('🆙 Books table upgraded with categoryId');
+    if (oldVersion < 4) log('🆙 Rows now belong to their learner');
+  }
+
+  // ---- the learner ----
+
+  /** The signed-in learner whose rows every read and write uses; null when nobody is. */
+  get learnerId(): string | null {
+    return this._learner;
+  }
+
+  /**
+   * Switches to another learner (null: nobody). Remembers the learner for a start without network,
+   * and hands rows from before rows had learners to the first learner who signs in.
+   */
+  async setLearner(id: string | null): Promise<void> {
+    if (id === this._learner) return;
+    this._learner = id;
+    for (const listener of [...this._learnerListeners]) listener();
+    const db = await this.database;
+    if (id === null) {
+      await db.execute("DELETE FROM meta WHERE key = 'learner'");
+      return;
+    }
+    await db.batch([
+      { sql: "INSERT OR REPLACE INTO meta (key, value) VALUES ('learner', ?)", params: [id] },
+      ...CONTENT_TABLES.map((t) => ({ sql: `UPDATE OR IGNORE ${t} SET userId = ? WHERE userId = ''`, params: [id] })),
+    ]);
+  }
+
+  /** The learner of the last session that did not sign out, for a start whose profile request fails. */
+  async rememberedLearner(): Promise<string | null> {
+    const db = await this.database;
+    const value = (await db.execute("SELECT value FROM meta WHERE key = 'learner'")).rows[0]?.value;
+    return typeof value === 'string' && value ? value : null;
+  }
+
+  onLearnerChanged(listener: Listener): () => void {
+    this._learnerListeners.add(listener);
+    return () => this._learnerListeners.delete(listener);
+  }
+
+  /** Called after each new outbox entry is committed. */
+  onQueued(listener: Listener): () => void {
+    this._queuedListeners.add(listener);
+    return () => this._queuedListeners.delete(listener);
+  }
+
+  private _writer(): string {
+    if (this._learner === null) throw new NoLearnerError();
+    return this._learner;
+  }
+
+  /** Runs the local statements and the change's outbox entry as one transaction. */
+  private async _write(statements: SqlStatement[], change?: OutboxChange): Promise<void> {
+    const user = this._writer();
+    const all = change ? [...statements, ...this._outboxStatements(user, change)] : statements;
+    if (all.length === 0) return;
+    const db = await this.database;
+    if (all.length === 1) await db.execute(all[0].sql, all[0].params);
+    else await db.batch(all);
+    if (change) for (const listener of [...this._queuedListeners]) listener();
+  }
+
+  // ---- flashcards ----
+
+  private _flashcardRow(card: FlashcardModel, user: string): SqlValue[] {
+    const json = card.toJson();
+    return [...FLASHCARD_COLUMNS.map((c) => sqlValue(json[c])), user];
+  }
+
+  async insertFlashcard(card: FlashcardModel): Promise<void> {
+    const user = this._writer();
+    await this._write(insertRows('flashcards', [...FLASHCARD_COLUMNS, 'userId'], [this._flashcardRow(card, user)]));
+  }
+
+  /** Swaps the learner's whole card table for these cards in one transaction. */
+  async replaceFlashcards(cards: readonly FlashcardModel[]): Promise<void> {
+    const user = this._writer();
+    await this._write([
+      { sql: 'DELETE FROM flashcards WHERE userId = ?', params: [user] },
+      ...insertRows(
+        'flashcards',
+        [...FLASHCARD_COLUMNS, 'userId'],
+        cards.map((c) => this._flashcardRow(c, user)),
+      ),
+    ]);
+  }
+
+  async getAllFlashcards(): Promise<FlashcardModel[]> {
+    if (this._learner === null) return [];
+    const db = await this.database;
+    const { rows } = await db.execute('SELECT * FROM flashcards WHERE userId = ? ORDER BY rowid', [this._learner]);
+    return rows.map((row) => FlashcardModel.fromJson(row));
+  }
+
+  async setLeitnerBox(cardId: string, box: number, change?: OutboxChange): Promise<void> {
+    const user = this._writer();
+    await this._write(
+      [{ sql: 'UPDATE flashcards SET leitnerBox = ? WHERE userId = ? AND id = ?', params: [box, user, cardId] }],
+      change,
+    );
+  }
+
+  async setFavorite(cardId: string, favorite: boolean, change?: OutboxChange): Promise<void> {
+    const user = this._writer();
+    await this._write(
+      [
+        {
+          sql: 'UPDATE flashcards SET isFavorite = ? WHERE userId = ? AND id = ?',
+          params: [favorite ? 1 : 0, user, cardId],
+        },
+      ],
+      change,
+    );
+  }
+
+  // ---- books ----
+
+  private _bookRow(book: BookModel, user: string): SqlValue[] {
+    const json = book.toJson();
+    const values: Record<string, unknown> = { ...json, categoryId: book.categoryId };
+    return [...BOOK_COLUMNS.map((c) => sqlValue(values[c])), user];
+  }
+
+  private _bookmarkStatements(bookId: string, bookmarks: readonly BookmarkModel[], user: string): SqlStatement[] {
+    const rows = bookmarks.map((b) => {
+      const json: Record<string, unknown> = { ...b.toJson(), bookId };
+      return [...BOOKMARK_COLUMNS.map((c) => sqlValue(json[c])), user];
+    });
+    return insertRows('bookmarks', [...BOOKMARK_COLUMNS, 'userId'], rows);
+  }
+
+  private _highlightStatements(bookId: string, highlights: readonly HighlightModel[], user: string): SqlStatement[] {
+    const rows = highlights.map((h) => {
+      const json: Record<string, unknown> = {
+        ...h.toJson(),
+        bookId,
+        bounds: h.bounds ? JSON.stringify(h.bounds) : null,
+      };
+      return [...HIGHLIGHT_COLUMNS.map((c) => sqlValue(json[c])), user];
+    });
+    return insertRows('highlights', [...HIGHLIGHT_COLUMNS, 'userId'], rows);
+  }
+
+  /** The book row and the rows of its bookmarks and highlights, in one transaction. */
+  async insertBook(book: BookModel): Promise<void> {
+    const user = this._writer();
+    await this._write([
+      ...insertRows('books', [...BOOK_COLUMNS, 'userId'], [this._bookRow(book, user)]),
+      ...this._bookmarkStatements(book.id, book.bookmarks, user),
+      ...this._highlightStatements(book.id, book.highlights, user),
+    ]);
+  }
+
+  /** Several books with their annotations, in one transaction. */
+  async insertBooks(books: readonly BookModel[]): Promise<void> {
+    const user = this._writer();
+    await this._write([
+      ...insertRows(
+        'books',
+        [...BOOK_COLUMNS, 'userId'],
+        books.map((b) => this._bookRow(b, user)),
+      ),
+      ...books.flatMap((b) => this._bookmarkStatements(b.id, b.bookmarks, user)),
+      ...books.flatMap((b) => this._highlightStatements(b.id, b.highlights, user)),
+    ]);
+  }
+
+  /** Sets the reading position of a stored book; a book without a row is left alone. */
+  async updateBook(book: BookModel, change?: OutboxChange): Promise<void> {
+    const user = this._writer();
+    await this._write(
+      [
+        {
+          sql: 'UPDATE books SET lastPageRead = ?, lastOpened = ? WHERE userId = ? AND id = ?',
+          params: [book.lastPageRead, toLocalIso(book.lastOpened), user, book.id],
+        },
+      ],
+      change,
+    );
+  }
+
+  async getBook(id: string): Promise<BookModel | null> {
+    if (this._learner === null) return null;
+    const books = await this._readBooks('AND id = ?', 'AND bookId = ?', [id]);
+    return books[0] ?? null;
+  }
+
+  async getAllBooks(): Promise<BookModel[]> {
+    if (this._learner === null) return [];
+    return this._readBooks('', '', []);
+  }
+
+  /** Books and their annotations in three statements of one read transaction. */
+  private async _readBooks(bookFilter: string, annotationFilter: string, params: SqlValue[]): Promise<BookModel[]> {
+    const user = this._learner as string;
+    const db = await this.database;
+    const [books, bookmarks, highlights] = await db.batch([
+      { sql: `SELECT * FROM books WHERE userId = ? ${bookFilter} ORDER BY rowid`, params: [user, ...params] },
+      { sql: `SELECT * FROM bookmarks WHERE userId = ? ${annotationFilter} ORDER BY rowid`, params: [user, ...params] },
+      {
+        sql: `SELECT * FROM highlights WHERE userId = ? ${annotationFilter} ORDER BY rowid`,
+        params: [user, ...params],
+      },
+    ]);
+    const byBook = (rows: SqlRow[], map: (row: SqlRow) => JsonMap) => {
+      const grouped = new Map<string, JsonMap[]>();
+      for (const row of rows) {
+        const bookId = String(row.bookId);
+        let list = grouped.get(bookId);
+        if (!list) grouped.set(bookId, (list = []));
+        list.push(map(row));
+      }
+      return grouped;
+    };
+    const marks = byBook(bookmarks.rows, (row) => ({ ...row }));
+    const lights = byBook(highlights.rows, (row) => ({ ...row, bounds: boundsOf(row.bounds) }));
+    return books.rows.map((row) =>
+      BookModel.fromJson({
+        ...row,
+        bookmarks: marks.get(String(row.id)) ?? [],
+        highlights: lights.get(String(row.id)) ?? [],
+      }),
+    );
+  }
+
+  async addBookmark(bookId: string, bookmark: BookmarkModel, change?: OutboxChange): Promise<void> {
+    const user = this._writer();
+    await this._write(this._bookmarkStatements(bookId, [bookmark], user), change);
+  }
+
+  async deleteBookmark(id: string, change?: OutboxChange): Promise<void> {
+    const user = this._writer();
+    await this._write([{ sql: 'DELETE FROM bookmarks WHERE userId = ? AND id = ?', params: [user, id] }], change);
+  }
+
+  async addHighlight(bookId: string, highlight: HighlightModel, change?: OutboxChange): Promise<void> {
+    const user = this._writer();
+    await this._write(this._highlightStatements(bookId, [highlight], user), change);
+  }
+
+  async deleteHighlight(id: string, change?: OutboxChange): Promise<void> {
+    const user = this._writer();
+    await this._write([{ sql: 'DELETE FROM highlights WHERE userId = ? AND id = ?', params: [user, id] }], change);
+  }
+
+  // ---- outbox ----
+
+  /** Queues a change that has no local row of its own. */
+  async queue(change: OutboxChange): Promise<void> {
+    await this._write([], change);
+  }
+
+  private _outboxStatements(user: string, change: OutboxChange): SqlStatement[] {
+    const entry = [
+      user,
+      change.kind,
+      change.method,
+      change.path,
+      change.body ? JSON.stringify(change.body) : null,
+      change.key,
+      toLocalIso(new Date()),
+    ];
+    const insert = 'INSERT INTO outbox (userId, kind, method, path, body, key, createdAt)';
+    const unsent = 'userId = ? AND key = ? AND attempts = 0';
+    switch (change.kind) {
+      case 'add':
+        return [{ sql: `${insert} VALUES (?, ?, ?, ?, ?, ?, ?)`, params: entry }];
+      case 'set':
+        return [
+          { sql: `DELETE FROM outbox WHERE ${unsent} AND kind = 'set'`, params: [user, change.key] },
+          { sql: `${insert} VALUES (?, ?, ?, ?, ?, ?, ?)`, params: entry },
+        ];
+      case 'remove':
+        // An add the server never saw is cancelled with its remove; one that may have arrived is undone.
+        return [
+          {
+            sql: `${insert} SELECT ?, ?, ?, ?, ?, ?, ? WHERE NOT EXISTS (SELECT 1 FROM outbox WHERE ${unsent} AND kind = 'add')`,
+            params: [...entry, user, change.key],
+          },
+          { sql: `DELETE FROM outbox WHERE ${unsent} AND kind IN ('add', 'set')`, params: [user, change.key] },
+        ];
+    }
+  }
+
+  /** The current learner's oldest entry, marked as being sent; null when there is none. */
+  async claimNextOutboxEntry(): Promise<OutboxEntry | null> {
+    if (this._learner === null) return null;
+    const head = 'SELECT MIN(seq) FROM outbox WHERE userId = ?';
+    const db = await this.database;
+    const [, found] = await db.batch([
+      { sql: `UPDATE outbox SET attempts = attempts + 1 WHERE seq = (${head})`, params: [this._learner] },
+      { sql: `SELECT * FROM outbox WHERE seq = (${head})`, params: [this._learner] },
+    ]);
+    return found.rows[0] ? entryOf(found.rows[0]) : null;
+  }
+
+  /** Removes an entry that is done (or dropped). */
+  async finishOutboxEntry(seq: number): Promise<void> {
+    const db = await this.database;
+    await db.execute('DELETE FROM outbox WHERE seq = ?', [seq]);
+  }
+
+  /** The current learner's entries still to be sent, oldest first. */
+  async pendingOutboxEntries(): Promise<OutboxEntry[]> {
+    if (this._learner === null) return [];
+    const db = await this.database;
+    const { rows } = await db.execute('SELECT * FROM outbox WHERE userId = ? ORDER BY seq', [this._learner]);
+    return rows.map(entryOf);
+  }
+}
