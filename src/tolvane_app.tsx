@@ -4,6 +4,9 @@ import { IonReactRouter } from '@ionic/react-router';
 import { Route } from 'react-router-dom';
 import { AuthProvider } from './features/auth/providers/auth_provider';
 import { ThemeProvider, themeFor } from './core/services/theme_provider';
+import { DatabaseService } from './core/services/database_service';
+import { Outbox } from './core/services/outbox';
+import { followLearner } from './core/services/outbox_session';
 import { applyTheme } from './core/constants/app_themes';
 import { AppRouter } from './core/utils/app_router';
 import { preloadAllRoutes } from './core/utils/app_routes';
@@ -29,6 +32,9 @@ export class _TolvaneAppState {
   constructor() {
     this._authProvider = new AuthProvider();
     void this._authProvider.init();
+    // the local rows and the outbox follow whoever is signed in
+    followLearner(this._authProvider, DatabaseService.instance);
+    Outbox.instance.start();
     this._appRouter = new AppRouter(this._authProvider);
     this._themeProvider = new ThemeProvider();
   }
