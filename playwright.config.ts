@@ -19,6 +19,8 @@ export default defineConfig({
     screenshot: 'only-on-failure',
     trace: 'off',
     video: 'off',
+    // page.route cannot see what a service worker fetches; the offline journey allows it for itself
+    serviceWorkers: 'block',
   },
   projects: [
     {
@@ -26,7 +28,8 @@ export default defineConfig({
       use: {
         browserName: 'chromium',
         ...phoneContextOptions,
-        launchOptions: { executablePath: ensureChromium(), args: chromiumArgs },
+        // the local server's certificate is self-signed, and Chromium refuses a service worker over it otherwise
+        launchOptions: { executablePath: ensureChromium(), args: [...chromiumArgs, '--ignore-certificate-errors'] },
       },
     },
   ],

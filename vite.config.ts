@@ -1,10 +1,28 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { serviceWorker } from './scripts/service_worker/plugin';
+
+// Ionic's component wrappers are pure but their packages declare no `sideEffects`, so without this the
+// bundler keeps every component of the library in the first chunk.
+const SIDE_EFFECT_FREE = [
+  /\/@ionic\/react\/dist\//,
+  /\/@ionic\/core\/components\//,
+  /\/@stencil\/react-output-target\//,
+];
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), serviceWorker()],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
-  build: { target: 'es2020', sourcemap: false, chunkSizeWarningLimit: 2000 },
+  build: {
+    target: 'es2020',
+    sourcemap: false,
+    chunkSizeWarningLimit: 2000,
+    rolldownOptions: {
+      treeshake: {
+        moduleSideEffects: (id: string) => !SIDE_EFFECT_FREE.some((pattern) => pattern.test(id.replaceAll('\\', '/'))),
+      },
+    },
+  },
   server: { port: 5173 },
 });

@@ -11,7 +11,15 @@ export const distDir = process.env.CLIENT_DIST_DIR
   ? path.resolve(process.env.CLIENT_DIST_DIR)
   : path.join(repoRoot, 'dist');
 
-const INPUTS = ['src', 'public', 'index.html', 'vite.config.ts', 'tsconfig.json', 'package-lock.json'];
+const INPUTS = [
+  'src',
+  'public',
+  'index.html',
+  'vite.config.ts',
+  'scripts/service_worker',
+  'tsconfig.json',
+  'package-lock.json',
+];
 const STAMP = path.join(distDir, '.build-env.json');
 
 function newestMtime(entry) {

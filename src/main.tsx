@@ -6,6 +6,7 @@ import '@ionic/react/css/typography.css';
 import './core/constants/app_theme.css';
 import './main.css';
 import { registerPlatformServices } from './core/platform/register_platform';
+import { registerServiceWorker } from './core/platform/service_worker';
 import { TolvaneApp } from './tolvane_app';
 
 // The app opens on the splash screen unless the platform started it on another route (a deep link).
@@ -15,4 +16,5 @@ if (window.location.pathname === '/' || window.location.pathname === '') {
 
 void registerPlatformServices().then(() => {
   createRoot(document.getElementById('root')!).render(<TolvaneApp />);
+  registerServiceWorker();
 });
