@@ -22,6 +22,7 @@ import { scoreRoutes } from './scores/score_routes';
 import { ScoreService } from './scores/score_service';
 import { seedDatabase, type DemoAccount } from './seed/seed';
 import { siteRoutes } from './site/site_routes';
+import { suggestionRoutes } from './suggestions/suggestion_routes';
 import { ticketRoutes } from './support/ticket_routes';
 import { explained, StartupFailure } from './startup_failure';
 import { ensureCertificate } from './tls/certificate';
@@ -94,6 +95,7 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
         requireUser(member, ctx.sessions);
         userRoutes(member, ctx);
         flashcardRoutes(member, ctx);
+        suggestionRoutes(member, ctx);
         quizRoutes(member, ctx);
         scoreRoutes(member, ctx);
         bookRoutes(member, ctx);

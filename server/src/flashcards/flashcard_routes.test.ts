@@ -1,5 +1,3 @@
-import path from 'node:path';
-import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { signedInServer } from '../testing/signed_in_server';
 
@@ -180,43 +178,5 @@ describe('Leitner boxes', () => {
       total_score: 15,
       description: 'ارتقای فلش‌کارت به جعبهٔ ۴',
     });
-  });
-});
-
-describe('suggestions', () => {
-  it('stores a suggestion for review', async () => {
-    const res = await post('/api/flashcards/suggest', {
-      type: 'test',
-      title: 'ECG',
-      body: 'کدام؟',
-      tags: ['#ECG'],
-      options: ['a', 'b', 'c', 'd'],
-      correct_index: 1,
-    });
-    expect(res.status).toBe(200);
-    expect(res.body.data.status).toBe('pending');
-    const db = new Database(path.join(ctx.server.dir, 'test.db'), { readonly: true });
-    const row = db
-      .prepare('SELECT type, body, tags, options, correct_index, status FROM suggestions WHERE id = ?')
-      .get(res.body.data.id);
-    db.close();
-    expect(row).toEqual({
-      type: 'test',
-      body: 'کدام؟',
-      tags: '["#ECG"]',
-      options: '["a","b","c","d"]',
-      correct_index: 1,
-      status: 'pending',
-    });
-  });
-
-  it.each([
-    [{ type: 'note', title: 't', body: '   ', tags: [] }, 'body'],
-    [{ type: 'test', title: 't', body: 'متن', tags: [] }, 'options'],
-    [{ type: 'video', title: 't', body: 'متن', tags: [] }, 'type'],
-  ])('refuses %j', async (body, field) => {
-    const res = await post('/api/flashcards/suggest', body);
-    expect(res.status).toBe(400);
-    expect(Object.keys(res.body.errors)).toContain(field);
   });
 });

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { buildTree, subtreeIds } from '../http/category_tree';
 import { idParams } from '../http/id_params';
-import { ApiError, notFound, ok } from '../http/envelope';
+import { notFound, ok } from '../http/envelope';
 import { faDigits } from '../http/fa_digits';
 import { offsetOf, paged, pageProperties, type PageQuery } from '../http/pagination';
 import { foldPersian } from '../../../src/core/utils/persian_text';
@@ -66,10 +66,6 @@ export function flashcardRoutes(api: FastifyInstance, ctx: AppContext): void {
   );
   const boxCounts = db.prepare(
     `SELECT box, COUNT(*) AS n, SUM(due_at <= @now) AS due FROM leitner_cards WHERE user_id = @user GROUP BY box`,
-  );
-  const insertSuggestion = db.prepare(
-    `INSERT INTO suggestions (user_id, type, title, body, tags, options, correct_index, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   );
 
   const pageOf = (q: PageQuery) => ({ limit: q.per_page, offset: offsetOf(q) });
@@ -161,52 +157,6 @@ export function flashcardRoutes(api: FastifyInstance, ctx: AppContext): void {
     }
     return ok({ boxes, due_count: due, total: boxes.reduce((a, b) => a + b, 0) });
   });
-
-  api.post<{
-    Body: { type: string; title: string; body: string; tags: string[]; options?: string[]; correct_index?: number };
-  }>(
-    '/flashcards/suggest',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          properties: {
-            type: { type: 'string', enum: ['note', 'test', 'question'] },
-            title: { type: 'string', maxLength: 200 },
-            body: { type: 'string', maxLength: 10_000 },
-            tags: { type: 'array', maxItems: 20, items: { type: 'string', maxLength: 60 }, default: [] },
-            options: { type: 'array', minItems: 4, maxItems: 4, items: { type: 'string', maxLength: 500 } },
-            correct_index: { type: 'integer', minimum: 0, maximum: 3 },
-          },
-          required: ['type', 'title', 'body'],
-          additionalProperties: false,
-        },
-      },
-    },
-    async (request) => {
-      const b = request.body;
-      const isTest = b.type === 'test';
-      if (!b.body.trim()) {
-        const message = 'متن محتوا را بنویسید';
-        throw new ApiError(400, message, { body: [message] });
-      }
-      if (isTest && (!b.options || b.options.some((o) => !o.trim()) || b.correct_index === undefined)) {
-        const message = 'چهار گزینه و گزینهٔ درست تست را مشخص کنید';
-        throw new ApiError(400, message, { options: [message] });
-      }
-      const id = insertSuggestion.run(
-        request.userId,
-        b.type,
-        b.title,
-        b.body,
-        JSON.stringify(b.tags),
-        isTest ? JSON.stringify(b.options) : null,
-        isTest ? b.correct_index : null,
-        new Date(now()).toISOString(),
-      ).lastInsertRowid;
-      return ok({ id: Number(id), status: 'pending' });
-    },
-  );
 
   api.get<{ Params: { id: number } }>('/flashcards/:id', { schema: { params: idParams } }, async (request) => {
     const row = oneCard.get({ user: request.userId, id: request.params.id }) as CardRow | undefined;

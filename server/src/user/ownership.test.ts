@@ -39,6 +39,12 @@ beforeAll(async () => {
     payload: { subject: 'راهنما', priority: 'low', department: 'it', message: 'سلام' },
   });
   ticketOfA = ticket.body.data.id;
+  await s.call({
+    method: 'POST',
+    url: '/api/flashcards/suggest',
+    token: a,
+    payload: { type: 'note', title: 'نکته', body: 'متن', tags: [] },
+  });
 });
 afterAll(async () => {
   await s.close();
@@ -60,6 +66,7 @@ describe("another learner's rows", () => {
       0, 0, 0, 0, 0,
     ]);
     expect((await s.call({ method: 'GET', url: '/api/user/tickets', token: b })).body.data.total).toBe(0);
+    expect((await s.call({ method: 'GET', url: '/api/flashcards/suggestions', token: b })).body.data).toEqual([]);
   });
 
   it.each([
