@@ -1,0 +1,125 @@
+import { useLayoutEffect, useRef } from 'react';
+import { IonIcon } from '@ionic/react';
+import { bulbOutline } from 'ionicons/icons';
+import type { JsonMap } from '../../../core/services/api_service';
+import { CardPicture, pictureUrl } from './card_picture';
+import './study_card.css';
+
+export type StudyCardMode = 'flip' | 'tap' | 'swipe';
+
+interface Props {
+  card: JsonMap;
+  categoryName: string;
+  mode: StudyCardMode;
+  answerShown: boolean;
+  answerRevealed: boolean;
+}
+
+function textOf(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+function Answer({ card }: { card: JsonMap }) {
+  const answer = textOf(card.answer);
+  const picture = pictureUrl(card.answer_image_url);
+  return (
+    <>
+      <span className="study-face__label study-face__label--answer">پاسخ</span>
+      {answer === '' ? (
+        <p className="study-face__none">این فلش‌کارت پاسخ ندارد.</p>
+      ) : (
+        <p className="study-face__answer" dir="auto">
+          {answer}
+        </p>
+      )}
+      {picture && <CardPicture url={picture} />}
+    </>
+  );
+}
+
+function Question({ card }: { card: JsonMap }) {
+  const hint = textOf(card.hint);
+  const picture = pictureUrl(card.question_image_url);
+  return (
+    <>
+      <span className="study-face__label">سؤال</span>
+      <p className="study-face__question" dir="auto">
+        {textOf(card.question)}
+      </p>
+      {picture && <CardPicture url={picture} />}
+      {hint !== '' && (
+        <div className="study-face__hint">
+          <IonIcon icon={bulbOutline} aria-hidden="true" />
+          <span dir="auto">راهنمایی: {hint}</span>
+        </div>
+      )}
+    </>
+  );
+}
+
+/** One side of the card; a side longer than the card scrolls, and then takes vertical drags itself. */
+function Face({
+  className,
+  categoryName,
+  children,
+}: {
+  className: string;
+  categoryName: string;
+  children: React.ReactNode;
+}) {
+  const scroller = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const el = scroller.current;
+    if (el) el.style.touchAction = el.scrollHeight > el.clientHeight + 1 ? 'pan-y' : 'none';
+  });
+  return (
+    <div className={`study-face ${className}`}>
+      <div className="study-face__scroll" ref={scroller}>
+        <span className="study-face__chip">{categoryName}</span>
+        {children}
+      </div>
+    </div>
+  );
+}
+
+/** The current card in one of the three presentation modes. */
+export function StudyCard({ card, categoryName, mode, answerShown, answerRevealed }: Props) {
+  if (mode === 'flip') {
+    return (
+      <div className="study-card study-card--flip">
+        <div className={answerShown ? 'study-card__turn study-card__turn--answer' : 'study-card__turn'}>
+          <Face className="study-face--front" categoryName={categoryName}>
+            <Question card={card} />
+          </Face>
+          <Face className="study-face--back" categoryName={categoryName}>
+            <Answer card={card} />
+          </Face>
+        </div>
+      </div>
+    );
+  }
+  if (mode === 'swipe') {
+    return (
+      <div className="study-card">
+        <Face className="" categoryName={categoryName}>
+          {answerShown ? <Answer card={card} /> : <Question card={card} />}
+        </Face>
+      </div>
+    );
+  }
+  return (
+    <div className="study-card">
+      <Face className="" categoryName={categoryName}>
+        <Question card={card} />
+        {answerRevealed ? (
+          <>
+            <hr className="study-face__divider" />
+            <Answer card={card} />
+          </>
+        ) : (
+          <span className="study-face__tap-hint">ضربه برای نمایش پاسخ ↓</span>
+        )}
+      </Face>
+    </div>
+  );
+}
