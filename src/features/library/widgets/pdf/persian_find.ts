@@ -1,0 +1,107 @@
+// pdf.js matches its query against the page text as typed: it keeps the half-space that its text
+// layer drops and tells Arabic yeh and kaf from the Persian ones. Matching on the app's folding of
+// both sides finds a Persian word however it was typed.
+
+import { findFolded, foldPersian, foldPersianWithOffsets, type FoldedText } from '../../../../core/utils/persian_text';
+
+export interface FindMatch {
+  index: number;
+  length: number;
+}
+
+/**
+ * Every match of `query` (one text, or any of several) in `pageContent`, as indexes into
+ * `pageContent`. `fold` keeps each page's folding, so a new query only scans.
+ */
+export function foldedMatches(
+  query: string | readonly string[],
+  pageContent: string,
+  fold: (text: string) => FoldedText = foldPersianWithOffsets,
+): FindMatch[] {
+  const queries = (typeof query === 'string' ? [query] : [...query]).map(foldPersian).filter(Boolean);
+  if (!queries.length || !pageContent) return [];
+  const page = fold(pageContent);
+  const matches: FindMatch[] = [];
+  // longest first, so a query that contains another is not cut short by it
+  for (const q of queries.sort((a, b) => b.length - a.length)) {
+    for (const at of findFolded(page.folded, q)) {
+      const start = page.sourceIndex[at];
+      const end = page.sourceIndex[at + q.length - 1] + 1;
+      if (!matches.some((m) => start < m.index + m.length && m.index < end)) {
+        matches.push({ index: start, length: end - start });
+      }
+    }
+  }
+  return matches.sort((a, b) => a.index - b.index);
+}
+
+/** Keeps the folding of the last text of each page, which pdf.js hands over again for each query. */
+export class PageFoldCache {
+  private readonly _pages = new Map<number, { text: string; folded: FoldedText }>();
+
+  fold(pageIndex: number, text: string): FoldedText {
+    const kept = this._pages.get(pageIndex);
+    if (kept && kept.text === text) return kept.folded;
+    const folded = foldPersianWithOffsets(text);
+    this._pages.set(pageIndex, { text, folded });
+    return folded;
+  }
+}
+
+type PdfViewerModule = typeof import('pdfjs-dist/legacy/web/pdf_viewer.mjs');
+type FindControllerOptions = ConstructorParameters<PdfViewerModule['PDFFindController']>[0];
+
+/** A match pdf.js found, where the shell's result list needs it. */
+export interface PageMatch extends FindMatch {
+  /** The page's text as pdf.js searched it, for the snippet around the match. */
+  pageContent: string;
+}
+
+export interface FoldingFindController extends InstanceType<PdfViewerModule['PDFFindController']> {
+  /** Called once for each page searched, with its matches in the page's text. */
+  onPageSearched: ((pageIndex: number, matches: PageMatch[]) => void) | null;
+  /** Marks match `matchIndex` of page `pageIndex` as the current one and shows it. */
+  selectMatch(pageIndex: number, matchIndex: number): void;
+}
+
+/** pdf.js's find controller with the app's folding; `viewer` is the loaded pdf_viewer module. */
+export function createFoldingFindController(
+  viewer: PdfViewerModule,
+  options: FindControllerOptions,
+): FoldingFindController {
+  class Folding extends viewer.PDFFindController {
+    private readonly _folds = new PageFoldCache();
+    onPageSearched: FoldingFindController['onPageSearched'] = null;
+
+    override match(query: string | string[], pageContent: string, pageIndex: number) {
+      const matches = foldedMatches(query, pageContent, (text) => this._folds.fold(pageIndex, text));
+      this.onPageSearched?.(
+        pageIndex,
+        matches.map((m) => ({ ...m, pageContent })),
+      );
+      return matches;
+    }
+
+    selectMatch(pageIndex: number, matchIndex: number): void {
+      // pdf.js has no public call for "go to match n"; these are the fields its own next/previous step sets
+      const self = this as unknown as {
+        _selected: { pageIdx: number; matchIdx: number };
+        _offset: { pageIdx: number | null; matchIdx: number | null; wrapped: boolean };
+        _scrollMatches: boolean;
+        _highlightMatches: boolean;
+        _linkService: { page: number };
+        _eventBus: { dispatch(name: string, data: object): void };
+      };
+      const previous = self._selected.pageIdx;
+      self._selected = { pageIdx: pageIndex, matchIdx: matchIndex };
+      self._offset = { pageIdx: pageIndex, matchIdx: matchIndex, wrapped: false };
+      self._highlightMatches = true;
+      self._scrollMatches = true;
+      self._linkService.page = pageIndex + 1;
+      for (const page of new Set([previous, pageIndex])) {
+        if (page >= 0) self._eventBus.dispatch('updatetextlayermatches', { source: this, pageIndex: page });
+      }
+    }
+  }
+  return new Folding(options) as unknown as FoldingFindController;
+}
