@@ -43,6 +43,11 @@ export const ROUTES: RouteEntry[] = [
     screen: screen(() => import('../../features/profile/screens/complete_profile_screen')),
   },
   { path: '/quiz', name: 'quiz', screen: screen(() => import('../../features/quiz/screens/quiz_screen')) },
+  {
+    path: '/add-content',
+    name: 'add-content',
+    screen: screen(() => import('../../features/flashcards/screens/add_content_screen')),
+  },
 ];
 
 /** Loads the screen module of a location before the router shows it; unknown locations need nothing. */

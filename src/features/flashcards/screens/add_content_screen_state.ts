@@ -1,0 +1,122 @@
+import type { ApiService } from '../../../core/services/api_service';
+import { ScreenController } from '../../../core/utils/change_notifier';
+import { popOr, type Nav } from '../../../core/utils/nav';
+import type { Ui } from '../../../core/utils/ui';
+import { suggestContent, type Suggestion, type SuggestionType } from '../services/suggestion_endpoints';
+
+export const CONTENT_TYPES: { type: SuggestionType; label: string }[] = [
+  { type: 'note', label: 'نکته' },
+  { type: 'test', label: 'تست چندگزینه‌ای' },
+  { type: 'question', label: 'سؤال' },
+];
+
+export const OPTION_LABELS = ['گزینهٔ الف', 'گزینهٔ ب', 'گزینهٔ ج', 'گزینهٔ د'];
+
+/** Tags typed as "#ECG, #AFib": split at commas, trimmed, empty parts dropped. */
+export function splitTags(text: string): string[] {
+  return text
+    .split(',')
+    .map((t) => t.trim())
+    .filter((t) => t !== '');
+}
+
+/** A note, a test question or an open question suggested to the editors; nothing is kept on the device. */
+export class _AddContentScreenState extends ScreenController {
+  type: SuggestionType = 'note';
+  title = '';
+  text = '';
+  tags = '';
+  options = ['', '', '', ''];
+  correctIndex = 1;
+  sending = false;
+  textError: string | null = null;
+  optionsError: string | null = null;
+
+  constructor(
+    private readonly api: ApiService,
+    private readonly nav: Nav,
+    private readonly ui: Ui,
+  ) {
+    super();
+  }
+
+  get isTest(): boolean {
+    return this.type === 'test';
+  }
+
+  get textLabel(): string {
+    return this.isTest ? 'صورت سؤال' : 'متن';
+  }
+
+  /** Switching keeps every field, the options included; they are sent only with a test. */
+  setType(type: SuggestionType): void {
+    this.type = type;
+    this.optionsError = null;
+    this.notifyListeners();
+  }
+
+  setTitle(value: string): void {
+    this.title = value;
+    this.notifyListeners();
+  }
+
+  setText(value: string): void {
+    this.text = value;
+    this.textError = null;
+    this.notifyListeners();
+  }
+
+  setTags(value: string): void {
+    this.tags = value;
+    this.notifyListeners();
+  }
+
+  setOption(index: number, value: string): void {
+    this.options = this.options.map((o, i) => (i === index ? value : o));
+    this.optionsError = null;
+    this.notifyListeners();
+  }
+
+  setCorrect(index: number): void {
+    this.correctIndex = index;
+    this.notifyListeners();
+  }
+
+  _suggestion(): Suggestion {
+    const base = { type: this.type, title: this.title, body: this.text, tags: splitTags(this.tags) };
+    return this.isTest ? { ...base, options: [...this.options], correct_index: this.correctIndex } : base;
+  }
+
+  /** An empty text or a blank option would only be refused by the server: say so before sending. */
+  private _check(): boolean {
+    this.textError = this.text.trim() === '' ? (this.isTest ? 'صورت سؤال را بنویسید' : 'متن را بنویسید') : null;
+    this.optionsError = this.isTest && this.options.some((o) => o.trim() === '') ? 'هر چهار گزینه را بنویسید' : null;
+    return this.textError === null && this.optionsError === null;
+  }
+
+  async _submit(): Promise<void> {
+    if (this.sending) return;
+    if (!this._check()) {
+      this.notifyListeners();
+      return;
+    }
+    const suggestion = this._suggestion();
+    this.sending = true;
+    this.notifyListeners();
+    const outcome = await suggestContent(this.api, suggestion);
+    if (!this.mounted) return;
+    this.sending = false;
+    this.notifyListeners();
+    if (outcome.accepted) {
+      this.ui.snack('محتوای شما برای بررسی ارسال شد');
+      this.close();
+      return;
+    }
+    // The form stays as typed so the learner can mend it and send again.
+    this.ui.snack(outcome.message ?? 'خطا در ارسال محتوا');
+  }
+
+  close(): void {
+    popOr(this.nav, '/');
+  }
+}
