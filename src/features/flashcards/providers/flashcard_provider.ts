@@ -1,0 +1,264 @@
+// The local copy of every card and the category tree, shared by the flashcard screens.
+// Leitner moves and favourites are learner changes: written locally with their outbox entry, then
+// sent by the outbox; `moveToBox` and `setFavorite` say whether the change already reached the server.
+import { ApiService, isJsonMap } from '../../../core/services/api_service';
+import { DatabaseService, type OutboxChange } from '../../../core/services/database_service';
+import { Outbox } from '../../../core/services/outbox';
+import { ChangeNotifier } from '../../../core/utils/change_notifier';
+import { log } from '../../../core/utils/log';
+import { foldPersian } from '../../../core/utils/persian_text';
+import { FlashcardModel } from '../models/flashcard_model';
+import { readLeitnerBox } from '../models/leitner_boxes';
+import {
+  favoriteRequest,
+  getFlashcardCategories,
+  getFlashcards,
+  leitnerRequest,
+  type CategoryNode,
+  type FlashcardItem,
+} from '../services/flashcard_endpoints';
+
+/** `sent`: the server has it; `queued`: saved on the device, will be sent; `failed`: not saved at all. */
+export type SaveResult = 'sent' | 'queued' | 'failed';
+
+export interface FlashcardProviderOptions {
+  /** How long a change may take to reach the server before it counts as queued. */
+  sendWaitMs?: number;
+}
+
+const GENERAL_CATEGORY = 'عمومی';
+
+const leitnerKey = (cardId: string) => `leitner:${cardId}`;
+const favoriteKey = (cardId: string) => `favorite:${cardId}`;
+
+/** The local form of a server item. */
+export function _cardFromItem(item: FlashcardItem, now: Date): FlashcardModel {
+  const text = (key: string): string | null => {
+    const value = item[key];
+    if (value === undefined || value === null) return null;
+    if (typeof value !== 'string') throw new TypeError(`"${key}" must be text`);
+    return value;
+  };
+  const category = isJsonMap(item.category) ? item.category.title : undefined;
+  return new FlashcardModel(
+    item.id === undefined || item.id === null ? '' : String(item.id),
+    text('question') ?? 'No Question',
+    text('answer') ?? 'No Answer',
+    null,
+    undefined,
+    typeof category === 'string' ? category : GENERAL_CATEGORY,
+    null,
+    null,
+    null,
+    null,
+    null,
+    text('image_url') ?? text('image'),
+    null,
+    text('video_url') ?? text('video'),
+    readLeitnerBox(item.leitner_box),
+    now,
+    0,
+    item.is_favorite === true,
+  );
+}
+
+export class FlashcardProvider extends ChangeNotifier {
+  private static _instance: FlashcardProvider | null = null;
+
+  /** The one provider of the run, created when a screen first reads it. */
+  static get instance(): FlashcardProvider {
+    FlashcardProvider._instance ??= new FlashcardProvider();
+    return FlashcardProvider._instance;
+  }
+
+  flashcards: FlashcardModel[] = [];
+  categories: CategoryNode[] = [];
+  isLoading = false;
+  /** True when the last sync could not fetch the cards; the previous ones are still shown. */
+  syncFailed = false;
+
+  private _running: Promise<void> | null = null;
+  /** Folded question and answer of each card, in the order of `flashcards`. */
+  private _folded: { question: string; answer: string }[] = [];
+  private readonly _sendWaitMs: number;
+
+  constructor(
+    private readonly api: ApiService = ApiService.instance,
+    private readonly db: DatabaseService = DatabaseService.instance,
+    private readonly outbox: Outbox = Outbox.instance,
+    options: FlashcardProviderOptions = {},
+  ) {
+    super();
+    this._sendWaitMs = options.sendWaitMs ?? 4000;
+    // another learner's cards are never shown, not even for a moment
+    db.onLearnerChanged(() => {
+      this._setCards([]);
+      this.notifyListeners();
+    });
+  }
+
+  /** Local cards, the category tree, a full sync, the synced cards. A call while one runs shares it. */
+  init(): Promise<void> {
+    this._running ??= this._init().finally(() => (this._running = null));
+    return this._running;
+  }
+
+  private async _init(): Promise<void> {
+    await this.loadFlashcards();
+    await this._fetchCategories();
+    await this._syncData();
+    await this.loadFlashcards();
+  }
+
+  async loadFlashcards(): Promise<void> {
+    this.isLoading = true;
+    this.notifyListeners();
+    const learner = this.db.learnerId;
+    try {
+      const cards = await this.db.getAllFlashcards();
+      if (this.db.learnerId === learner) this._setCards(cards);
+    } catch (e) {
+      log('Error loading flashcards: ', e);
+    }
+    this.isLoading = false;
+    this.notifyListeners();
+  }
+
+  private _setCards(cards: FlashcardModel[]): void {
+    this.flashcards = cards;
+    this._folded = cards.map((c) => ({ question: foldPersian(c.question), answer: foldPersian(c.answer) }));
+  }
+
+  private async _fetchCategories(): Promise<void> {
+    try {
+      const nodes = await getFlashcardCategories(this.api);
+      if (nodes.length > 0) {
+        this.categories = nodes;
+        this.notifyListeners();
+      }
+    } catch (e) {
+      log('Error fetching categories: ', e);
+    }
+  }
+
+  /** Fetches every card first and swaps the table in one step; any failure keeps the old cards. */
+  private async _syncData(): Promise<void> {
+    const learner = this.db.learnerId;
+    if (learner === null) return;
+    try {
+      const items = await getFlashcards(this.api);
+      if (items === null) {
+        this.syncFailed = true;
+        log('API Fetch failed: the cards could not be fetched; the stored cards stay');
+        return;
+      }
+      log('📥 Syncing ', items.length, ' flashcards from API');
+      const now = new Date();
+      const cards: FlashcardModel[] = [];
+      for (const item of items) {
+        try {
+          cards.push(_cardFromItem(item, now));
+        } catch (e) {
+          log('⚠️ Skipped a bad card ', item.id, ': ', e);
+        }
+      }
+      const pending = await this._pendingChanges();
+      if (this.db.learnerId !== learner) return;
+      // changes still in the outbox are newer than what the server sent
+      const merged = cards.map((c) => {
+        const change = pending.get(c.id);
+        return change ? c.copyWith(change) : c;
+      });
+      await this.db.replaceFlashcards(merged);
+      this.syncFailed = false;
+    } catch (e) {
+      this.syncFailed = true;
+      log('API Fetch failed: ', e);
+    }
+  }
+
+  private async _pendingChanges(): Promise<Map<string, { leitnerBox?: number; isFavorite?: boolean }>> {
+    const changes = new Map<string, { leitnerBox?: number; isFavorite?: boolean }>();
+    for (const entry of await this.db.pendingOutboxEntries()) {
+      const [kind, cardId] = entry.key.split(':');
+      const change = changes.get(cardId) ?? {};
+      if (kind === 'leitner' && typeof entry.body?.box === 'number') change.leitnerBox = entry.body.box;
+      else if (kind === 'favorite' && typeof entry.body?.favorite === 'boolean')
+        change.isFavorite = entry.body.favorite;
+      else continue;
+      changes.set(cardId, change);
+    }
+    return changes;
+  }
+
+  /** Cards whose question, else answer, holds the query, compared in folded form. */
+  searchFlashcards(query: string): FlashcardModel[] {
+    const folded = foldPersian(query);
+    if (!folded) return this.flashcards;
+    return this.flashcards.filter((_, i) => {
+      const card = this._folded[i];
+      return card.question.includes(folded) || card.answer.includes(folded);
+    });
+  }
+
+  /** The category tree, or without one the sorted distinct category names of the local cards. */
+  getCategories(): (CategoryNode | string)[] {
+    if (this.categories.length > 0) return this.categories;
+    return [...new Set(this.flashcards.map((c) => c.category))].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+  }
+
+  /** Puts a card into a Leitner box (1 to 5). */
+  moveToBox(cardId: string, box: number): Promise<SaveResult> {
+    return this._change(
+      cardId,
+      { leitnerBox: box },
+      { kind: 'set', key: leitnerKey(cardId), ...leitnerRequest(cardId, box) },
+      (db, change) => db.setLeitnerBox(cardId, box, change),
+    );
+  }
+
+  /** Sets a card's favourite state. */
+  setFavorite(cardId: string, favorite: boolean): Promise<SaveResult> {
+    return this._change(
+      cardId,
+      { isFavorite: favorite },
+      { kind: 'set', key: favoriteKey(cardId), ...favoriteRequest(cardId, favorite) },
+      (db, change) => db.setFavorite(cardId, favorite, change),
+    );
+  }
+
+  private async _change(
+    cardId: string,
+    local: { leitnerBox?: number; isFavorite?: boolean },
+    change: OutboxChange,
+    write: (db: DatabaseService, change: OutboxChange) => Promise<void>,
+  ): Promise<SaveResult> {
+    try {
+      await write(this.db, change);
+    } catch (e) {
+      log('Error saving a flashcard change: ', e);
+      return 'failed';
+    }
+    const index = this.flashcards.findIndex((c) => c.id === cardId);
+    if (index >= 0) {
+      const cards = [...this.flashcards];
+      cards[index] = cards[index].copyWith(local);
+      this.flashcards = cards;
+      this.notifyListeners();
+    }
+    return (await this._sentWithin(change.key)) ? 'sent' : 'queued';
+  }
+
+  private async _sentWithin(key: string): Promise<boolean> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const limit = new Promise<void>((resolve) => (timer = setTimeout(resolve, this._sendWaitMs)));
+    try {
+      await Promise.race([this.outbox.whenIdle(), limit]);
+      return !(await this.db.pendingOutboxEntries()).some((e) => e.key === key);
+    } catch {
+      return false;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+}
