@@ -24,6 +24,16 @@ export abstract class RequestScreenController<T> extends ScreenController {
     );
   }
 
+  /** Asks again while the shown value stays; a failed refresh keeps it. Without a value it is `_follow`. */
+  protected _refresh(run: Promise<T>): Promise<void> {
+    if (this.request.kind !== 'done') return this._follow(run);
+    const ticket = ++this._latest;
+    return run.then(
+      (value) => this._settle(ticket, { kind: 'done', value }),
+      () => undefined,
+    );
+  }
+
   private _settle(ticket: number, state: RequestState<T>): void {
     if (!this.mounted || ticket !== this._latest) return;
     this.request = state;

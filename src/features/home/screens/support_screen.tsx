@@ -1,0 +1,110 @@
+import { IonButton, IonContent, IonFab, IonFabButton, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import {
+  add,
+  checkmarkCircle,
+  chevronBack,
+  chevronForward,
+  hourglassOutline,
+  mailOpenOutline,
+  mailOutline,
+} from 'ionicons/icons';
+import { useApi, useNav } from '../../../core/utils/app_scope';
+import { useController } from '../../../core/utils/use_listenable';
+import { AppTopBar } from '../../../core/widgets/app_top_bar';
+import { LoadErrorPanel } from '../../../core/widgets/load_error_panel';
+import { _SupportScreenState, type TicketCard, type TicketStatusIcon } from './support_screen_state';
+import './support_screens.css';
+
+const STATUS_ICONS: Record<TicketStatusIcon, string> = {
+  closed: checkmarkCircle,
+  in_progress: hourglassOutline,
+  open: mailOutline,
+};
+
+export default function SupportScreen() {
+  const api = useApi();
+  const nav = useNav();
+  const c = useController(
+    () => new _SupportScreenState(api, nav),
+    (c) => void c._load(1),
+  );
+  return (
+    <IonPage className="support-screen">
+      <AppTopBar title="پشتیبانی" />
+      <IonContent>
+        <Body c={c} />
+        <IonFab slot="fixed" vertical="bottom" horizontal="end">
+          <IonFabButton aria-label="تیکت جدید" onClick={() => void c._openNewTicket()}>
+            <IonIcon icon={add} />
+          </IonFabButton>
+        </IonFab>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+function Body({ c }: { c: _SupportScreenState }) {
+  const { request } = c;
+  if (request.kind === 'loading')
+    return (
+      <div className="support-center">
+        <IonSpinner name="circular" />
+      </div>
+    );
+  if (request.kind === 'failed')
+    return <LoadErrorPanel errorText="فهرست تیکت‌ها دریافت نشد." onRetry={() => void c._retry()} />;
+  const tickets = c.tickets;
+  if (tickets.length === 0)
+    return (
+      <div className="support-center">
+        <IonIcon className="support-empty-icon" icon={mailOpenOutline} aria-hidden="true" />
+        <p className="support-muted">تیکتی موجود نیست</p>
+        <IonButton fill="solid" color="secondary" className="support-tonal" onClick={() => void c._openNewTicket()}>
+          تیکت جدید
+        </IonButton>
+      </div>
+    );
+  const pager = c.pager;
+  return (
+    <div className="support-list">
+      {tickets.map((t, i) => (
+        <TicketRow key={i} card={t} onTap={() => c._openTicket(t)} />
+      ))}
+      {pager && (
+        <div className="support-pager">
+          {pager.back && (
+            <IonButton fill="clear" aria-label="صفحهٔ قبل" onClick={() => c._previousPage()}>
+              <IonIcon slot="icon-only" icon={chevronForward} flipRtl={false} />
+            </IonButton>
+          )}
+          <span className="support-pager-text">{pager.text}</span>
+          {pager.forward && (
+            <IonButton fill="clear" aria-label="صفحهٔ بعد" onClick={() => c._nextPage()}>
+              <IonIcon slot="icon-only" icon={chevronBack} flipRtl={false} />
+            </IonButton>
+          )}
+        </div>
+      )}
+    </div>
+  );
+}
+
+function TicketRow({ card, onTap }: { card: TicketCard; onTap: () => void }) {
+  return (
+    <button type="button" className="support-ticket" disabled={!card.location} onClick={onTap}>
+      <span className={`support-status support-status-${card.statusIcon}`}>
+        <IonIcon icon={STATUS_ICONS[card.statusIcon]} aria-hidden="true" />
+      </span>
+      <span className="support-ticket-text">
+        <span className="support-ticket-subject" dir="auto">
+          {card.subject}
+        </span>
+        <span className="support-ticket-meta">
+          <span className={`support-priority support-priority-${card.priorityTone}`}>{card.priorityText}</span>
+          <span className="support-ticket-date">{card.dateText}</span>
+        </span>
+      </span>
+      <IonIcon className="support-ticket-chevron" icon={chevronBack} flipRtl={false} aria-hidden="true" />
+    </button>
+  );
+}

@@ -1,0 +1,116 @@
+import { isJsonMap, type ApiService, type JsonMap } from '../../../core/services/api_service';
+import { FetchException, RequestScreenController } from '../../../core/screens/request_screen_controller';
+import { toFa } from '../../../core/utils/fa_num';
+import { formatJalaliDate } from '../../../core/utils/jalali';
+import type { Nav } from '../../../core/utils/nav';
+import { pushForResult } from '../../../core/utils/page_result';
+import { getTickets } from '../../profile/services/support_endpoints';
+
+export type TicketStatusIcon = 'closed' | 'in_progress' | 'open';
+export type PriorityTone = 'high' | 'medium' | 'low';
+
+export interface TicketCard {
+  /** The detail location, or null for a ticket without an id. */
+  location: string | null;
+  subject: string;
+  statusIcon: TicketStatusIcon;
+  priorityTone: PriorityTone;
+  priorityText: string;
+  dateText: string;
+}
+
+export interface TicketPager {
+  text: string;
+  back: boolean;
+  forward: boolean;
+}
+
+const PRIORITY_TEXT: Record<PriorityTone, string> = { high: 'بالا', medium: 'متوسط', low: 'پایین' };
+
+function textOr(value: unknown, fallback: string): string {
+  return value === undefined || value === null ? fallback : String(value);
+}
+
+function intOr(value: unknown, fallback: number): number {
+  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : fallback;
+}
+
+export function ticketCard(ticket: JsonMap): TicketCard {
+  const status = textOr(ticket.status, 'open');
+  const priority = textOr(ticket.priority, 'medium');
+  const tone: PriorityTone = priority === 'high' || priority === 'medium' ? priority : 'low';
+  const id = ticket.id;
+  return {
+    location: id === undefined || id === null ? null : `/support/ticket/${encodeURIComponent(String(id))}`,
+    subject: textOr(ticket.subject, ''),
+    statusIcon: status === 'closed' ? 'closed' : status === 'in_progress' ? 'in_progress' : 'open',
+    priorityTone: tone,
+    priorityText: PRIORITY_TEXT[tone],
+    dateText: formatJalaliDate(textOr(ticket.created_at, '')),
+  };
+}
+
+/** The learner's tickets, a page at a time; the form for a new one reloads the first page when it saved. */
+export class _SupportScreenState extends RequestScreenController<JsonMap> {
+  currentPage = 1;
+
+  constructor(
+    private readonly api: ApiService,
+    private readonly nav: Nav,
+  ) {
+    super();
+  }
+
+  async _fetchPage(page: number): Promise<JsonMap> {
+    const answer = await getTickets(this.api, page);
+    if (answer.status === 'success' && isJsonMap(answer.data)) return answer.data;
+    throw new FetchException('Failed to load tickets');
+  }
+
+  _load(page = this.currentPage): Promise<void> {
+    this.currentPage = page;
+    return this._follow(this._fetchPage(page));
+  }
+
+  _retry(): Promise<void> {
+    return this._load();
+  }
+
+  get tickets(): TicketCard[] {
+    if (this.request.kind !== 'done') return [];
+    const list = this.request.value.data;
+    return Array.isArray(list) ? list.filter(isJsonMap).map(ticketCard) : [];
+  }
+
+  /** Shown only when there is more than one page. */
+  get pager(): TicketPager | null {
+    if (this.request.kind !== 'done') return null;
+    const page = this.request.value;
+    const last = intOr(page.last_page, 1);
+    const current = intOr(page.current_page, 1);
+    if (last <= 1) return null;
+    return { text: `صفحه ${toFa(current)} از ${toFa(last)}`, back: current > 1, forward: current < last };
+  }
+
+  _previousPage(): void {
+    const current = this._shownPage();
+    if (current > 1) void this._load(current - 1);
+  }
+
+  _nextPage(): void {
+    void this._load(this._shownPage() + 1);
+  }
+
+  private _shownPage(): number {
+    return this.request.kind === 'done' ? intOr(this.request.value.current_page, 1) : this.currentPage;
+  }
+
+  _openTicket(card: TicketCard): void {
+    if (card.location) this.nav.push(card.location);
+  }
+
+  async _openNewTicket(): Promise<void> {
+    const saved = await pushForResult<boolean>(this.nav, '/support/new');
+    if (saved === true && this.mounted) await this._load(1);
+  }
+}

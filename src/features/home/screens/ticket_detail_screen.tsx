@@ -1,0 +1,92 @@
+import { IonButton, IonContent, IonFooter, IonIcon, IonPage, IonSpinner, IonTextarea } from '@ionic/react';
+import { send } from 'ionicons/icons';
+import { useApi, useUi } from '../../../core/utils/app_scope';
+import { useController } from '../../../core/utils/use_listenable';
+import { AppTopBar } from '../../../core/widgets/app_top_bar';
+import { LoadErrorPanel } from '../../../core/widgets/load_error_panel';
+import { _TicketDetailScreenState, type MessageBubble } from './ticket_detail_screen_state';
+import './support_screens.css';
+
+export default function TicketDetailScreen({ ticketId }: { ticketId: number }) {
+  const api = useApi();
+  const ui = useUi();
+  const c = useController(
+    () => new _TicketDetailScreenState(api, ui, ticketId),
+    (c) => void c._load(),
+  );
+  const done = c.request.kind === 'done';
+  return (
+    <IonPage className="ticket-detail-screen">
+      <AppTopBar title="جزئیات تیکت" />
+      <IonContent>
+        <Body c={c} />
+      </IonContent>
+      {done && !c.closed && (
+        <IonFooter className="ticket-compose">
+          <IonTextarea
+            aria-label="پیام"
+            placeholder="پیام خود را بنویسید..."
+            dir="rtl"
+            rows={1}
+            autoGrow
+            maxlength={5000}
+            value={c.answer}
+            onIonInput={(e) => c.setAnswer(String(e.detail.value ?? ''))}
+          />
+          <div className="ticket-send">
+            {c.sending ? (
+              <IonSpinner name="circular" aria-label="در حال ارسال" />
+            ) : (
+              <IonButton fill="clear" shape="round" aria-label="ارسال" onClick={() => void c._send()}>
+                <IonIcon slot="icon-only" icon={send} flipRtl />
+              </IonButton>
+            )}
+          </div>
+        </IonFooter>
+      )}
+    </IonPage>
+  );
+}
+
+function Body({ c }: { c: _TicketDetailScreenState }) {
+  const { request } = c;
+  if (request.kind === 'loading')
+    return (
+      <div className="support-center">
+        <IonSpinner name="circular" />
+      </div>
+    );
+  if (request.kind === 'failed') return <LoadErrorPanel errorText="تیکت دریافت نشد." onRetry={() => void c._retry()} />;
+  return (
+    <div className="ticket-page">
+      <div className="ticket-header">
+        {c.subject !== '' && (
+          <h2 className="ticket-subject" dir="auto">
+            {c.subject}
+          </h2>
+        )}
+        <span className={c.closed ? 'ticket-badge ticket-badge-closed' : 'ticket-badge ticket-badge-open'}>
+          {c.closed ? 'بسته' : 'باز'}
+        </span>
+      </div>
+      <div className="ticket-messages">
+        {c.messages.map((m, i) => (
+          <Message key={i} m={m} />
+        ))}
+      </div>
+      {c.closed && <p className="ticket-closed-note">این تیکت بسته شده است. نمی‌توانید پیام ارسال کنید.</p>}
+    </div>
+  );
+}
+
+function Message({ m }: { m: MessageBubble }) {
+  return (
+    <div className={m.mine ? 'ticket-message ticket-message-mine' : 'ticket-message ticket-message-staff'}>
+      <span className="ticket-sender">{m.sender}</span>
+      <div className="ticket-bubble" dir="auto">
+        {m.text}
+      </div>
+      {m.timeText !== '' && <span className="ticket-time">{m.timeText}</span>}
+    </div>
+  );
+}
