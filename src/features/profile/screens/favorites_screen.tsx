@@ -1,0 +1,122 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+  type RefresherEventDetail,
+} from '@ionic/react';
+import { arrowForward, bulbOutline, filterOutline, heart } from 'ionicons/icons';
+import { useApi, useNav, useUi } from '../../../core/utils/app_scope';
+import { useController } from '../../../core/utils/use_listenable';
+import { LoadErrorPanel } from '../../../core/widgets/load_error_panel';
+import { _FavoritesScreenState, type FavoriteRow } from './favorites_screen_state';
+import './favorites_screen.css';
+
+export default function FavoritesScreen() {
+  const api = useApi();
+  const nav = useNav();
+  const ui = useUi();
+  const c = useController(
+    () => new _FavoritesScreenState(api, nav, ui),
+    (c) => void c._load(),
+  );
+  return (
+    <IonPage className="favorites-screen">
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton aria-label="بازگشت" onClick={() => c.back()}>
+              <IonIcon slot="icon-only" icon={arrowForward} flipRtl={false} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>علاقه‌مندی‌ها</IonTitle>
+          <IonButtons slot="end">
+            <IonButton
+              aria-label="فیلتر دسته‌بندی"
+              disabled={c.categories.length === 0}
+              onClick={() => void c._chooseFilter()}
+            >
+              <IonIcon slot="icon-only" icon={filterOutline} />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <Body c={c} />
+      </IonContent>
+    </IonPage>
+  );
+}
+
+function Body({ c }: { c: _FavoritesScreenState }) {
+  const { request } = c;
+  if (request.kind === 'loading')
+    return (
+      <div className="favorites-center">
+        <IonSpinner name="circular" />
+      </div>
+    );
+  if (request.kind === 'failed')
+    return <LoadErrorPanel errorText="علاقه‌مندی‌ها دریافت نشد." onRetry={() => void c._retry()} />;
+  const rows = c.rows;
+  const refresh = async (event: CustomEvent<RefresherEventDetail>) => {
+    await c._refreshList();
+    event.detail.complete();
+  };
+  return (
+    <>
+      {rows.length > 0 && (
+        <IonRefresher slot="fixed" onIonRefresh={(e) => void refresh(e)}>
+          <IonRefresherContent />
+        </IonRefresher>
+      )}
+      <div className="favorites-body">
+        <div className="favorites-quiz">
+          <span className="favorites-quiz-icon">
+            <IonIcon icon={bulbOutline} aria-hidden="true" />
+          </span>
+          <span className="favorites-quiz-text">
+            <span className="favorites-quiz-title">آزمونک از علاقه‌مندی‌ها</span>
+            <span className="favorites-quiz-line">سؤالات مهمی که نشان کرده‌اید را مرور کنید</span>
+          </span>
+          <IonButton size="small" shape="round" onClick={() => c._startQuiz()}>
+            شروع
+          </IonButton>
+        </div>
+        {rows.length === 0 ? (
+          <p className="favorites-empty">هنوز کارتی به علاقه‌مندی‌ها اضافه نکرده‌اید</p>
+        ) : (
+          <div className="favorites-list">
+            {rows.map((row, i) => (
+              <FavoriteCard key={row.location ?? `i${i}`} row={row} onTap={() => c._open(row)} />
+            ))}
+          </div>
+        )}
+      </div>
+    </>
+  );
+}
+
+function FavoriteCard({ row, onTap }: { row: FavoriteRow; onTap: () => void }) {
+  return (
+    <button type="button" className="favorites-card" disabled={!row.location} onClick={onTap}>
+      <span className="favorites-card-top">
+        <span className="favorites-tag" dir="auto">
+          {row.category}
+        </span>
+        {row.boxText && <span className="favorites-box">{row.boxText}</span>}
+        <IonIcon className="favorites-heart" icon={heart} aria-label="علاقه‌مندی" />
+      </span>
+      <span className="favorites-question" dir="auto">
+        {row.question}
+      </span>
+    </button>
+  );
+}

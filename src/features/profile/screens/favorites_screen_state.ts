@@ -1,0 +1,114 @@
+import { isJsonMap, type ApiService, type JsonMap } from '../../../core/services/api_service';
+import { FetchException, RequestScreenController } from '../../../core/screens/request_screen_controller';
+import { toFa } from '../../../core/utils/fa_num';
+import { popOr, withQuery, type Nav } from '../../../core/utils/nav';
+import type { Ui } from '../../../core/utils/ui';
+import { getFavoriteCards } from '../services/favorites_endpoints';
+
+export interface FavoriteRow {
+  /** The viewer location of the card, or null for an item without an id. */
+  location: string | null;
+  question: string;
+  category: string;
+  /** "جعبهٔ n" for a card in a Leitner box, null for one in none. */
+  boxText: string | null;
+}
+
+function categoryTitle(item: JsonMap): string {
+  const title = isJsonMap(item.category) ? item.category.title : undefined;
+  return title === undefined || title === null || String(title).trim() === '' ? '—' : String(title);
+}
+
+export function favoriteRow(item: JsonMap): FavoriteRow {
+  const id = item.id;
+  const box = item.leitner_box;
+  const inBox = typeof box === 'number' && Number.isInteger(box) && box >= 1 && box <= 5;
+  return {
+    location: id === undefined || id === null ? null : withQuery('/flashcards/viewer', [['cardId', String(id)]]),
+    question: item.question === undefined || item.question === null ? '' : String(item.question),
+    category: categoryTitle(item),
+    boxText: inBox ? `جعبهٔ ${toFa(box)}` : null,
+  };
+}
+
+const ALL = '__all__';
+
+/** The learner's favourite cards, each opening in the viewer; the filter narrows them to one category. */
+export class _FavoritesScreenState extends RequestScreenController<JsonMap[]> {
+  /** The category shown alone, or null for all. */
+  categoryFilter: string | null = null;
+
+  constructor(
+    private readonly api: ApiService,
+    private readonly nav: Nav,
+    private readonly ui: Ui,
+  ) {
+    super();
+  }
+
+  async _fetchFavorites(): Promise<JsonMap[]> {
+    const cards = await getFavoriteCards(this.api);
+    if (!cards) throw new FetchException('Failed to load favorites');
+    return cards;
+  }
+
+  _load(): Promise<void> {
+    return this._follow(this._fetchFavorites());
+  }
+
+  _retry(): Promise<void> {
+    return this._load();
+  }
+
+  /** Pull-to-refresh keeps the list on screen until the new one is in. */
+  _refreshList(): Promise<void> {
+    return this._refresh(this._fetchFavorites());
+  }
+
+  private get _rows(): FavoriteRow[] {
+    return this.request.kind === 'done' ? this.request.value.map(favoriteRow) : [];
+  }
+
+  get rows(): FavoriteRow[] {
+    const rows = this._rows;
+    const only = this.categoryFilter;
+    // a category that a refresh took away no longer hides the rest
+    if (only === null || !rows.some((r) => r.category === only)) return rows;
+    return rows.filter((r) => r.category === only);
+  }
+
+  get categories(): string[] {
+    return [...new Set(this._rows.map((r) => r.category))];
+  }
+
+  _open(row: FavoriteRow): void {
+    if (row.location) this.nav.push(row.location);
+  }
+
+  _startQuiz(): void {
+    this.nav.push('/quiz');
+  }
+
+  back(): void {
+    popOr(this.nav, '/profile');
+  }
+
+  async _chooseFilter(): Promise<void> {
+    const categories = this.categories;
+    if (categories.length === 0) return;
+    const choice = await this.ui.dialog<string>({
+      title: 'نمایش دسته‌بندی',
+      buttons: [
+        { text: 'همه', value: ALL, kind: this.categoryFilter === null ? 'filled' : 'text' },
+        ...categories.map((c) => ({
+          text: c,
+          value: c,
+          kind: c === this.categoryFilter ? ('filled' as const) : ('text' as const),
+        })),
+      ],
+    }).result;
+    if (choice === undefined || !this.mounted) return;
+    this.categoryFilter = choice === ALL ? null : choice;
+    this.notifyListeners();
+  }
+}
