@@ -1,5 +1,6 @@
 import { matchPath } from 'react-router-dom';
 import { preloadable, type PreloadableComponent } from './preloadable';
+import { ticketArgs } from './route_args';
 import { otpArgs } from './route_args';
 
 type Params = Record<string, string | undefined>;
@@ -37,6 +38,30 @@ export const ROUTES: RouteEntry[] = [
     screen: screen(() => import('../../features/profile/screens/leaderboard_screen')),
   },
   { path: '/scores', name: 'scores', screen: screen(() => import('../../features/profile/screens/scores_screen')) },
+  { path: '/profile', name: 'profile', screen: screen(() => import('../../features/profile/screens/profile_screen')) },
+  {
+    path: '/favorites',
+    name: 'favorites',
+    screen: screen(() => import('../../features/profile/screens/favorites_screen')),
+  },
+  {
+    path: '/flashcards/favorites',
+    name: 'flashcard-favorites',
+    screen: screen(() => import('../../features/profile/screens/favorites_screen')),
+  },
+  { path: '/about', name: 'about', screen: screen(() => import('../../features/profile/screens/about_screen')) },
+  { path: '/support', name: 'support', screen: screen(() => import('../../features/home/screens/support_screen')) },
+  {
+    path: '/support/new',
+    name: 'new-ticket',
+    screen: screen(() => import('../../features/home/screens/new_ticket_screen')),
+  },
+  {
+    path: '/support/ticket/:ticketId',
+    name: 'ticket-detail',
+    screen: screen(() => import('../../features/home/screens/ticket_detail_screen')),
+    args: (p) => ticketArgs(p),
+  },
   {
     path: '/complete-profile',
     name: 'complete-profile',
