@@ -10,7 +10,7 @@ describe('AppThemes.presets', () => {
     ['ocean', 'اقیانوس', 'پزشکی · پیش‌فرض', '#0F4C75', '#3282B8', '#BBE1FA', '#053559'],
     ['forest', 'جنگل', 'دندان‌پزشکی', '#1B5E3F', '#3E8E5E', '#C5E8D2', '#0A3A26'],
     ['royal', 'سلطنتی', 'تخصصی', '#5B2C9C', '#8957C8', '#E2D1F5', '#2E1455'],
-    ['sunset', 'غروب', 'گرم و انرژی‌بخش', '#B53D2E', '#E07856', '#FBDED3', '#5E1A10'],
+    ['sunset', 'غروب', 'گرم و انرژی‌بخش', '#B43D2E', '#E07856', '#FBDED3', '#5E1A10'],
     ['graphite', 'گرافیت', 'حرفه‌ای ساده', '#2D3748', '#4A5568', '#E2E8F0', '#1A202C'],
   ])('%s', (id, name, subtitle, primary, secondary, light, dark) => {
     expect(AppThemes.byId(id)).toEqual({ id, name, subtitle, primary, secondary, light, dark });

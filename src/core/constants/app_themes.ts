@@ -129,7 +129,7 @@ const PRESETS: readonly AppThemePreset[] = Object.freeze(
       id: 'sunset',
       name: 'غروب',
       subtitle: 'گرم و انرژی‌بخش',
-      primary: '#B53D2E',
+      primary: '#B43D2E',
       secondary: '#E07856',
       light: '#FBDED3',
       dark: '#5E1A10',

@@ -12,7 +12,7 @@ export function AppTopBar({ title, onBack }: { title: string; onBack?: () => voi
       <IonToolbar>
         <IonButtons slot="start">
           <IonButton aria-label="بازگشت" onClick={back}>
-            <IonIcon slot="icon-only" icon={arrowForward} flipRtl={false} />
+            <IonIcon slot="icon-only" icon={arrowForward} flipRtl={false} aria-hidden="true" />
           </IonButton>
         </IonButtons>
         <IonTitle>{title}</IonTitle>

@@ -12,7 +12,7 @@ export function LoadErrorPanel({ errorText, onRetry }: { errorText: string; onRe
         {errorText}
       </p>
       <IonButton onClick={onRetry}>
-        <IonIcon slot="start" icon={refreshOutline} />
+        <IonIcon slot="start" icon={refreshOutline} aria-hidden="true" />
         تلاش مجدد
       </IonButton>
     </div>

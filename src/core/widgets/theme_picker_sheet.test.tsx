@@ -59,9 +59,9 @@ describe('ThemePickerSheet', () => {
   it('marks the current palette with its primary colour on the border and the check mark', async () => {
     const html = render(await providerWith({ app_theme_palette: 'sunset' }));
     expect(tiles(html).filter(([, current]) => current)).toEqual([['غروب', true]]);
-    expect(html.match(/theme-picker__tile--current" style="border-color:#B53D2E"/g)).toHaveLength(1);
+    expect(html.match(/theme-picker__tile--current" style="border-color:#B43D2E"/g)).toHaveLength(1);
     expect(countIcon(html, checkmarkCircle)).toBe(1);
-    expect(html).toMatch(/<ion-icon icon="[^"]*" style="color:#B53D2E">/);
+    expect(html).toMatch(/<ion-icon icon="[^"]*" aria-hidden="true" style="color:#B43D2E">/);
   });
 
   it('marks no tile when the stored palette id names none', async () => {

@@ -22,7 +22,7 @@ export function ThemePickerSheet({ themeProvider, onClose }: ThemePickerSheetPro
       <div className="theme-picker__header">
         <h2 className="theme-picker__title">انتخاب تم</h2>
         <IonButton fill="clear" className="theme-picker__close" aria-label="بستن" onClick={onClose}>
-          <IonIcon slot="icon-only" icon={close} />
+          <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
         </IonButton>
       </div>
 
@@ -38,7 +38,11 @@ export function ThemePickerSheet({ themeProvider, onClose }: ThemePickerSheetPro
       </div>
 
       <div className="theme-picker__row">
-        <IonIcon className="theme-picker__row-icon" icon={provider.isDarkMode ? moonOutline : sunnyOutline} />
+        <IonIcon
+          className="theme-picker__row-icon"
+          icon={provider.isDarkMode ? moonOutline : sunnyOutline}
+          aria-hidden="true"
+        />
         <div className="theme-picker__row-text">
           <div className="theme-picker__row-title">حالت تاریک</div>
           <div className="theme-picker__row-subtitle">راحتی چشم در نور کم</div>
@@ -51,7 +55,7 @@ export function ThemePickerSheet({ themeProvider, onClose }: ThemePickerSheetPro
       </div>
 
       <div className="theme-picker__row">
-        <IonIcon className="theme-picker__row-icon" icon={textOutline} />
+        <IonIcon className="theme-picker__row-icon" icon={textOutline} aria-hidden="true" />
         <div className="theme-picker__row-title">مقیاس فونت</div>
         <IonRange
           className="theme-picker__range"
@@ -91,7 +95,12 @@ function PaletteTile({ preset, current, onTap }: { preset: AppThemePreset; curre
         <span className="theme-picker__swatch" style={{ width: 20, background: preset.secondary }} />
         <span className="theme-picker__swatch" style={{ width: 14, background: preset.light }} />
         {current && (
-          <IonIcon className="theme-picker__check" icon={checkmarkCircle} style={{ color: preset.primary }} />
+          <IonIcon
+            className="theme-picker__check"
+            icon={checkmarkCircle}
+            style={{ color: preset.primary }}
+            aria-hidden="true"
+          />
         )}
       </span>
       <span className="theme-picker__tile-name">{preset.name}</span>

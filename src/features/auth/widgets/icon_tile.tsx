@@ -5,7 +5,7 @@ import './icon_tile.css';
 export function IconTile({ icon, tone = 'primary' }: { icon: string; tone?: 'primary' | 'secondary' }) {
   return (
     <div className={`icon-tile icon-tile--${tone}`} aria-hidden="true">
-      <IonIcon icon={icon} />
+      <IonIcon icon={icon} aria-hidden="true" />
     </div>
   );
 }

@@ -61,13 +61,13 @@ export default function HomeScreen() {
           </div>
           <div className="home-header-actions">
             <IonButton fill="clear" aria-label="جستجو" onClick={() => c.open('/search')}>
-              <IonIcon slot="icon-only" icon={searchOutline} />
+              <IonIcon slot="icon-only" icon={searchOutline} aria-hidden="true" />
             </IonButton>
             <IonButton fill="clear" aria-label="انتخاب تم" onClick={() => void ThemePickerSheet.show(ui, theme)}>
-              <IonIcon slot="icon-only" icon={colorPaletteOutline} />
+              <IonIcon slot="icon-only" icon={colorPaletteOutline} aria-hidden="true" />
             </IonButton>
             <IonButton fill="clear" aria-label="پشتیبانی" onClick={() => c.open('/support')}>
-              <IonIcon slot="icon-only" icon={notificationsOutline} />
+              <IonIcon slot="icon-only" icon={notificationsOutline} aria-hidden="true" />
             </IonButton>
           </div>
         </div>
@@ -201,7 +201,9 @@ function LeaderRow({ row }: { row: HomeLeaderRow }) {
         {row.rankText}
       </span>
       <span className="home-leader-name">{row.name}</span>
-      {row.trophy && <IonIcon className="home-leader-trophy" icon={trophy} style={{ color: row.color }} />}
+      {row.trophy && (
+        <IonIcon className="home-leader-trophy" icon={trophy} style={{ color: row.color }} aria-hidden="true" />
+      )}
       <span className="home-leader-score">{row.scoreText}</span>
     </div>
   );

@@ -32,7 +32,8 @@ function Body({ c }: { c: _LeaderboardScreenState }) {
     return <LoadErrorPanel errorText={request.errorText} onRetry={() => void c._retry()} />;
   if (request.value.length === 0) return <StandingNotice text="جدول رتبه‌بندی خالی است" />;
   return (
-    <div className="standing-list">
+    // focusable, so the list scrolls from the keyboard too
+    <div className="standing-list" role="region" tabIndex={0} aria-label="جدول رتبه‌بندی">
       {c.rows.map((row, i) => (
         <LeaderCard key={i} row={row} />
       ))}

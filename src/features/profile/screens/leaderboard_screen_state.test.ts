@@ -11,7 +11,7 @@ describe('leaderboardRow', () => {
     [1, '#FFA000', '#FFC107'],
     [2, '#BDBDBD', '#9E9E9E'],
     [3, '#FFB300', '#FF9800'],
-    [4, '#42A5F5', null],
+    [4, '#0B78D0', null],
   ])('position %i without a rank: circle %s, trophy %s', (position, circle, trophy) => {
     expect(leaderboardRow({ name: 'x' }, position)).toMatchObject({
       rankText: String(position),
@@ -25,7 +25,7 @@ describe('leaderboardRow', () => {
       rankText: '7',
       name: 'سارا',
       subtitle: 'امتیاز: 1234',
-      circleColor: '#42A5F5',
+      circleColor: '#0B78D0',
       trophyColor: null,
     });
     expect(leaderboardRow({}, 1)).toMatchObject({ name: 'کاربر نامشخص', subtitle: 'امتیاز: 0' });

@@ -15,7 +15,7 @@ const PODIUM: Record<number, { circle: string; trophy: string }> = {
   2: { circle: '#BDBDBD', trophy: '#9E9E9E' },
   3: { circle: '#FFB300', trophy: '#FF9800' },
 };
-const OTHER_CIRCLE = '#42A5F5';
+const OTHER_CIRCLE = '#0B78D0';
 
 function intOr(value: unknown, fallback: number): number {
   return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : fallback;

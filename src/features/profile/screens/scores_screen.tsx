@@ -47,13 +47,13 @@ function Body({ c }: { c: _ScoresScreenState }) {
         <div className="scores-paging">
           {c.canGoBack && (
             <IonButton fill="clear" aria-label="صفحهٔ قبل" onClick={() => void c._previous()}>
-              <IonIcon slot="icon-only" icon={chevronForward} flipRtl={false} />
+              <IonIcon slot="icon-only" icon={chevronForward} flipRtl={false} aria-hidden="true" />
             </IonButton>
           )}
           <span className="scores-paging-text">{c.pagingText}</span>
           {c.canGoForward && (
             <IonButton fill="clear" aria-label="صفحهٔ بعد" onClick={() => void c._next()}>
-              <IonIcon slot="icon-only" icon={chevronBack} flipRtl={false} />
+              <IonIcon slot="icon-only" icon={chevronBack} flipRtl={false} aria-hidden="true" />
             </IonButton>
           )}
         </div>

@@ -1,0 +1,88 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+import { test, expect, signInDemo } from './fixtures';
+
+/** Every screen a learner reaches; a screen's own journey checks what it shows, this one how it reads. */
+const SCREENS = [
+  '/',
+  '/flashcards',
+  '/leitner',
+  '/library',
+  '/profile',
+  '/profile/edit',
+  '/favorites',
+  '/leaderboard',
+  '/scores',
+  '/quiz',
+  '/add-content',
+  '/support',
+  '/support/new',
+  '/about',
+];
+const PALETTES = ['ocean', 'forest', 'royal', 'sunset', 'graphite'];
+
+/** The palette and dark mode the app reads from its preferences at start. */
+async function withTheme(page: Page, palette: string, dark: boolean): Promise<void> {
+  await page.evaluate(
+    ([p, d]) => {
+      localStorage.setItem('CapacitorStorage.app_theme_palette', p);
+      localStorage.setItem('CapacitorStorage.app_theme_dark', d);
+    },
+    [palette, String(dark)],
+  );
+}
+
+/** Serious and critical findings of axe on the page as it stands, one line each. */
+async function violations(page: Page, where: string): Promise<string[]> {
+  // Ionic keeps the pages below in the DOM, hidden; axe skips what is hidden
+  await page.waitForTimeout(400);
+  const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
+  return result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .flatMap((v) =>
+      v.nodes.map(
+        (n) =>
+          `${where}: ${v.id} (${v.impact}) at ${n.target.join(' ')}: ${n.failureSummary?.split('\n')[1]?.trim() ?? ''}`,
+      ),
+    );
+}
+
+async function open(page: Page, location: string): Promise<void> {
+  await page.goto(location);
+  await page.locator('.ion-page:not(.ion-page-hidden)').last().waitFor();
+  await page.waitForLoadState('networkidle');
+}
+
+for (const dark of [false, true]) {
+  test(`every screen reads well to assistive technology and in contrast, ${dark ? 'dark' : 'light'}`, async ({
+    page,
+  }) => {
+    test.setTimeout(180_000);
+    await page.goto('/login');
+    await withTheme(page, 'ocean', dark);
+    await open(page, '/login');
+    const found = await violations(page, '/login');
+    await signInDemo(page);
+    for (const screen of SCREENS) {
+      await open(page, screen);
+      found.push(...(await violations(page, screen)));
+    }
+    expect(found).toEqual([]);
+  });
+}
+
+test('the home screen keeps its contrast in every palette, light and dark', async ({ page }) => {
+  test.setTimeout(180_000);
+  await signInDemo(page);
+  const found: string[] = [];
+  for (const palette of PALETTES) {
+    for (const dark of [false, true]) {
+      await withTheme(page, palette, dark);
+      for (const screen of ['/', '/leaderboard', '/scores']) {
+        await open(page, screen);
+        found.push(...(await violations(page, `${palette}${dark ? ' dark' : ''} ${screen}`)));
+      }
+    }
+  }
+  expect(found).toEqual([]);
+});
