@@ -30,7 +30,7 @@ export interface ProbeInput {
 
 declare global {
   interface Window {
-    probe: {
+    epubProbe: {
       open(input: ProbeInput): void;
       update(input: Partial<Omit<ProbeInput, 'bytes'>>): void;
       events: [string, unknown][];
@@ -70,7 +70,14 @@ function render() {
     onPageCount: record('count'),
     onHighlight: (draft) => {
       events.push(['highlight', draft]);
-      const made: RendererHighlight = { id: `hl_${events.length}`, pageNumber: draft.page, ...draft };
+      const made: RendererHighlight = {
+        id: `hl_${events.length}`,
+        pageNumber: draft.page,
+        text: draft.text,
+        color: draft.color,
+        startIndex: draft.startIndex,
+        endIndex: draft.endIndex,
+      };
       state = { ...state, highlights: [...(state.highlights ?? []), made] };
       render();
     },
@@ -96,7 +103,7 @@ function render() {
   );
 }
 
-window.probe = {
+window.epubProbe = {
   open: (input) => {
     events.length = 0;
     state = { ...input, key: state.key + 1 };
