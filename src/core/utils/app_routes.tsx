@@ -1,7 +1,7 @@
 import { matchPath } from 'react-router-dom';
 import { preloadable, type PreloadableComponent } from './preloadable';
 import { ticketArgs } from './route_args';
-import { otpArgs } from './route_args';
+import { otpArgs, viewerArgs } from './route_args';
 
 type Params = Record<string, string | undefined>;
 
@@ -66,6 +66,22 @@ export const ROUTES: RouteEntry[] = [
     path: '/complete-profile',
     name: 'complete-profile',
     screen: screen(() => import('../../features/profile/screens/complete_profile_screen')),
+  },
+  {
+    path: '/flashcards',
+    name: 'flashcards',
+    screen: screen(() => import('../../features/flashcards/screens/flashcard_list_screen')),
+  },
+  {
+    path: '/flashcards/viewer',
+    name: 'flashcard-viewer',
+    screen: screen(() => import('../../features/flashcards/screens/flashcard_viewer_screen')),
+    args: (_p, q) => ({ ...viewerArgs(q), due: q.get('due') === '1' }),
+  },
+  {
+    path: '/leitner',
+    name: 'leitner',
+    screen: screen(() => import('../../features/flashcards/screens/leitner_boxes_screen')),
   },
   { path: '/quiz', name: 'quiz', screen: screen(() => import('../../features/quiz/screens/quiz_screen')) },
   {

@@ -1,0 +1,299 @@
+import { useRef } from 'react';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonSearchbar,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import {
+  checkmarkDoneOutline,
+  chevronBack,
+  close,
+  fileTrayFullOutline,
+  heart,
+  helpCircleOutline,
+  infiniteOutline,
+  listOutline,
+  play,
+  playCircleOutline,
+  ribbon,
+  school,
+  shapesOutline,
+  sparkles,
+  searchOutline,
+} from 'ionicons/icons';
+import { BACK_PRIORITY, useBackButton } from '../../../core/platform/back_button';
+import { useFlashcardProvider, useNav } from '../../../core/utils/app_scope';
+import { useController, useListenable } from '../../../core/utils/use_listenable';
+import { AppBottomNav } from '../../../core/widgets/app_bottom_nav';
+import type { FlashcardModel } from '../models/flashcard_model';
+import { CardThumb } from '../widgets/card_picture';
+import { useLongPress } from '../widgets/long_press';
+import {
+  ALL_KEY,
+  BOX_CHIPS,
+  _FlashcardListScreenState,
+  type CategoryIcon,
+  type CategoryRow,
+} from './flashcard_list_screen_state';
+import './flashcard_list_screen.css';
+
+const ICONS: Record<CategoryIcon, { icon: string; color: string }> = {
+  residency: { icon: school, color: '#1E88E5' },
+  specialty: { icon: ribbon, color: '#43A047' },
+  subspecialty: { icon: sparkles, color: '#8E24AA' },
+  other: { icon: shapesOutline, color: '#757575' },
+};
+
+const RESULT_HEIGHT = 84;
+
+export default function FlashcardListScreen() {
+  const provider = useListenable(useFlashcardProvider());
+  const nav = useNav();
+  const c = useController(
+    () => new _FlashcardListScreenState(provider, nav),
+    (c) => void c.init(),
+  );
+  useBackButton(BACK_PRIORITY.screen, () => c.onBack());
+
+  return (
+    <IonPage className="fl-screen">
+      <IonHeader>
+        <IonToolbar>
+          {c.selectionMode && (
+            <IonButtons slot="start">
+              <IonButton aria-label="لغو انتخاب" title="لغو انتخاب" onClick={() => c.closeSelection()}>
+                <IonIcon slot="icon-only" icon={close} />
+              </IonButton>
+            </IonButtons>
+          )}
+          <IonTitle>{c.title}</IonTitle>
+          <IonButtons slot="end">
+            {c.selectionMode ? (
+              <IonButton aria-label="انتخاب همه" title="انتخاب همه" onClick={() => c._toggleSelectAll()}>
+                <IonIcon slot="icon-only" icon={checkmarkDoneOutline} />
+              </IonButton>
+            ) : (
+              <>
+                <IonButton
+                  className="fl-favorites"
+                  aria-label="علاقه‌مندی‌ها"
+                  title="علاقه‌مندی‌ها"
+                  onClick={() => c.openTool('/flashcards/favorites')}
+                >
+                  <IonIcon slot="icon-only" icon={heart} />
+                </IonButton>
+                <IonButton aria-label="حالت انتخاب" title="حالت انتخاب" onClick={() => c.startSelection()}>
+                  <IonIcon slot="icon-only" icon={listOutline} />
+                </IonButton>
+              </>
+            )}
+          </IonButtons>
+        </IonToolbar>
+        <IonToolbar className="fl-search-bar">
+          <IonSearchbar
+            className="fl-search"
+            placeholder="جستجو..."
+            searchIcon={searchOutline}
+            debounce={0}
+            value={c.query}
+            onIonInput={(e) => c.setQuery(e.detail.value ?? '')}
+          />
+        </IonToolbar>
+      </IonHeader>
+
+      <IonContent scrollY={false}>
+        {c.loading ? (
+          <div className="fl-center" role="progressbar" aria-label="در حال بارگیری">
+            <IonSpinner name="circular" />
+          </div>
+        ) : c.query !== '' ? (
+          <SearchResults c={c} />
+        ) : (
+          <div className="fl-scroll">
+            {!c.selectionMode && (
+              <div className="fl-tools">
+                <button type="button" className="fl-tool" onClick={() => c.openTool('/leitner')}>
+                  <IonIcon icon={fileTrayFullOutline} aria-hidden="true" />
+                  <span>لایتنر</span>
+                </button>
+                <button type="button" className="fl-tool" onClick={() => c.openTool('/quiz')}>
+                  <IonIcon icon={helpCircleOutline} aria-hidden="true" />
+                  <span>آزمونک</span>
+                </button>
+              </div>
+            )}
+            <div className="fl-chips" role="radiogroup" aria-label="جعبه">
+              {BOX_CHIPS.map((label, i) => (
+                <button
+                  key={label}
+                  type="button"
+                  role="radio"
+                  aria-checked={c.boxFilter === i}
+                  className={c.boxFilter === i ? 'fl-chip fl-chip--on' : 'fl-chip'}
+                  onClick={() => c.setBoxFilter(i)}
+                >
+                  {label}
+                </button>
+              ))}
+            </div>
+            <div className="fl-list">
+              <AllRow c={c} />
+              {c.rows.map((row, i) => (
+                <CategoryRowView key={`${row.key}#${i}`} c={c} row={row} />
+              ))}
+            </div>
+          </div>
+        )}
+        {c.selectionMode && c.selectedKeys.length > 0 && (
+          <IonFab slot="fixed" vertical="bottom" horizontal="end">
+            <IonFabButton className="fl-study-fab" onClick={() => c._studySelected()}>
+              <IonIcon icon={play} aria-hidden="true" />
+              <span>مطالعه ({c.selectedKeys.length})</span>
+            </IonFabButton>
+          </IonFab>
+        )}
+      </IonContent>
+
+      {!c.selectionMode && <AppBottomNav current="cards" />}
+    </IonPage>
+  );
+}
+
+function Leading({ c, rowKey, children }: { c: _FlashcardListScreenState; rowKey: string; children: React.ReactNode }) {
+  if (!c.selectionMode) return <>{children}</>;
+  return (
+    <input
+      type="checkbox"
+      className="fl-check"
+      checked={c.isSelected(rowKey)}
+      readOnly
+      tabIndex={-1}
+      aria-hidden="true"
+    />
+  );
+}
+
+function AllRow({ c }: { c: _FlashcardListScreenState }) {
+  const press = useLongPress(
+    () => (c.selectionMode ? c._toggleSelect(ALL_KEY) : c.openAll()),
+    () => c.longPress(ALL_KEY),
+  );
+  return (
+    <button
+      type="button"
+      className="fl-row"
+      aria-pressed={c.selectionMode ? c.isSelected(ALL_KEY) : undefined}
+      {...press}
+    >
+      <Leading c={c} rowKey={ALL_KEY}>
+        <span className="fl-row-icon fl-row-icon--all">
+          <IonIcon icon={infiniteOutline} aria-hidden="true" />
+        </span>
+      </Leading>
+      <span className="fl-row-text">
+        <span className="fl-row-title">همه فلش‌کارت‌ها</span>
+        <span className="fl-row-subtitle">{c.allCountText}</span>
+      </span>
+      {!c.selectionMode && <IonIcon className="fl-row-chevron" icon={chevronBack} aria-hidden="true" />}
+    </button>
+  );
+}
+
+function CategoryRowView({ c, row }: { c: _FlashcardListScreenState; row: CategoryRow }) {
+  const press = useLongPress(
+    () => (c.selectionMode ? c._toggleSelect(row.key) : c.openCategory(row.entry)),
+    () => c.longPress(row.key),
+  );
+  const look = ICONS[row.icon];
+  return (
+    <button
+      type="button"
+      className="fl-row"
+      aria-pressed={c.selectionMode ? c.isSelected(row.key) : undefined}
+      {...press}
+    >
+      <Leading c={c} rowKey={row.key}>
+        <span className="fl-row-icon" style={{ color: look.color, background: `${look.color}33` }}>
+          <IonIcon icon={look.icon} aria-hidden="true" />
+        </span>
+      </Leading>
+      <span className="fl-row-text">
+        <span className="fl-row-title">{row.title}</span>
+        <span className="fl-row-subtitle">{row.subtitle}</span>
+      </span>
+      {!c.selectionMode && <IonIcon className="fl-row-chevron" icon={chevronBack} aria-hidden="true" />}
+    </button>
+  );
+}
+
+/** Only the results on screen are built, however many cards match. */
+function SearchResults({ c }: { c: _FlashcardListScreenState }) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const results = c.results;
+  const rows = useVirtualizer({
+    count: results.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => RESULT_HEIGHT,
+    overscan: 6,
+  });
+  if (results.length === 0) {
+    return (
+      <div className="fl-center fl-no-result">
+        <IonIcon icon={searchOutline} aria-hidden="true" />
+        <span>نتیجه‌ای یافت نشد</span>
+      </div>
+    );
+  }
+  return (
+    <div className="fl-scroll" ref={scroller}>
+      <div className="fl-results" style={{ height: rows.getTotalSize() }}>
+        {rows.getVirtualItems().map((item) => (
+          <ResultRow
+            key={item.key}
+            card={results[item.index]}
+            top={item.start}
+            onTap={(card) => c.openSearchResult(card)}
+          />
+        ))}
+      </div>
+    </div>
+  );
+}
+
+function ResultRow({ card, top, onTap }: { card: FlashcardModel; top: number; onTap: (card: FlashcardModel) => void }) {
+  return (
+    <button
+      type="button"
+      className="fl-result"
+      style={{ height: RESULT_HEIGHT - 8, transform: `translateY(${top}px)` }}
+      onClick={() => onTap(card)}
+    >
+      {card.imageUrl ? (
+        <CardThumb url={card.imageUrl} />
+      ) : card.videoUrl ? (
+        <span className="card-thumb">
+          <IonIcon className="card-thumb__icon" icon={playCircleOutline} aria-hidden="true" />
+        </span>
+      ) : null}
+      <span className="fl-result-text">
+        <span className="fl-result-question" dir="auto">
+          {card.question}
+        </span>
+        <span className="fl-result-answer" dir="auto">
+          {card.answer}
+        </span>
+      </span>
+      <span className="fl-result-chip">{card.category}</span>
+    </button>
+  );
+}

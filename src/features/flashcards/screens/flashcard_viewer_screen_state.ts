@@ -1,0 +1,510 @@
+import { createElement } from 'react';
+import { helpCircleOutline } from 'ionicons/icons';
+import { isJsonMap, type ApiService, type JsonMap } from '../../../core/services/api_service';
+import { platform } from '../../../core/platform/platform';
+import type { KeyValueStore } from '../../../core/platform/key_value_store';
+import { ScreenController } from '../../../core/utils/change_notifier';
+import { fromFaDigits, toFa } from '../../../core/utils/fa_num';
+import type { Nav } from '../../../core/utils/nav';
+import type { Ui } from '../../../core/utils/ui';
+import { JumpField } from '../widgets/jump_field';
+import { LeitnerSheet } from '../widgets/leitner_sheet';
+import { ViewerTutorial } from '../widgets/viewer_tutorial';
+import { LEITNER_BOXES, readLeitnerBox } from '../models/leitner_boxes';
+import type { FlashcardProvider, SaveResult } from '../providers/flashcard_provider';
+import {
+  getAllFlashcardsByCategory,
+  getFavorites,
+  getFlashcardDetail,
+  getFlashcards,
+} from '../services/flashcard_endpoints';
+
+export enum FlashcardMode {
+  flip = 'flip',
+  tap = 'tap',
+  swipe = 'swipe',
+}
+
+export const FLASHCARD_MODE_LABELS: Record<FlashcardMode, string> = {
+  [FlashcardMode.flip]: 'چرخش',
+  [FlashcardMode.tap]: 'ضربه',
+  [FlashcardMode.swipe]: 'سوایپ',
+};
+
+export const TUTORIAL_SEEN_KEY = 'flashcard_viewer_tutorial_seen_v1';
+/** Height of one checklist row, which the jump dialog scrolls by. */
+export const CHECKLIST_ROW_HEIGHT = 88;
+
+export const SAVED_OFFLINE_TEXT = 'ذخیره شد؛ پس از اتصال ارسال می‌شود';
+
+export interface FlashcardViewerArgs {
+  category?: string | null;
+  cardId?: number | null;
+  categoryIds?: number[] | null;
+  box?: number | null;
+  /** Only the cards the server says are due now. */
+  due?: boolean;
+}
+
+/** A card's id when it is an integer, else 0. */
+export function cardIdOf(card: unknown): number {
+  return isJsonMap(card) && Number.isInteger(card.id) ? (card.id as number) : 0;
+}
+
+function textOf(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+/** The category name a card is shown and matched under: its category's title, else its subject. */
+export function categoryNameOf(card: unknown): string | null {
+  if (!isJsonMap(card)) return null;
+  const category = card.category;
+  if (isJsonMap(category) && category.title !== undefined && category.title !== null) return String(category.title);
+  if (card.subject !== undefined && card.subject !== null) return String(card.subject);
+  return null;
+}
+
+/** Whether the server says the card is due for review at `now`. */
+export function isDue(card: unknown, now: number): boolean {
+  if (!isJsonMap(card) || typeof card.next_review_at !== 'string') return false;
+  const at = Date.parse(card.next_review_at);
+  return Number.isFinite(at) && at <= now;
+}
+
+/** Cards after the first with the same integer id are left out; cards without one are all kept. */
+export function withoutDuplicates(cards: unknown[]): unknown[] {
+  const seen = new Set<number>();
+  return cards.filter((card) => {
+    const id = cardIdOf(card);
+    if (id === 0) return true;
+    if (seen.has(id)) return false;
+    seen.add(id);
+    return true;
+  });
+}
+
+function cardsOf(page: { flashcards?: unknown } | null): unknown[] {
+  return page && Array.isArray(page.flashcards) ? page.flashcards : [];
+}
+
+/** The study screen: one deck, one card at a time, boxes, favourites and a checklist of the deck. */
+export class _FlashcardViewerScreenState extends ScreenController {
+  loadedCards: unknown[] = [];
+  deck: unknown[] = [];
+  position = 0;
+  answerShown = false;
+  answerRevealed = false;
+  loading = true;
+  autoPlay = false;
+  mode = FlashcardMode.flip;
+  favoriteIds = new Set<number>();
+  selectedIds = new Set<number>();
+  selectionMode = false;
+  boxFilter: number;
+  /** The text of the jump dialog's field while it is open. */
+  jumpText = '';
+  /** Asks the checklist to scroll to a row; the sequence tells a repeated request apart. */
+  checklistScroll: { offset: number; seq: number } | null = null;
+
+  /** The ids being studied after "مطالعه"; filters and moves then stay inside them. */
+  private _studied: Set<number> | null = null;
+  /** Favourite saves in flight, and what the learner wants each heart to end as. */
+  private readonly _favoriteBusy = new Set<number>();
+  private readonly _favoriteWanted = new Map<number, boolean>();
+  private readonly _favoriteTouched = new Set<number>();
+
+  constructor(
+    readonly args: FlashcardViewerArgs,
+    private readonly api: ApiService,
+    private readonly provider: FlashcardProvider,
+    private readonly nav: Nav,
+    private readonly ui: Ui,
+    private readonly preferences: KeyValueStore = platform.preferences,
+    private readonly now: () => number = Date.now,
+  ) {
+    super();
+    this.boxFilter = args.box ?? 0;
+  }
+
+  // ---- what the page shows ----
+
+  get current(): JsonMap {
+    const card = this.deck[this.position];
+    return isJsonMap(card) ? card : {};
+  }
+
+  get currentId(): number {
+    return cardIdOf(this.current);
+  }
+
+  get categoryName(): string {
+    return categoryNameOf(this.current) ?? 'فلش‌کارت';
+  }
+
+  get isFavorite(): boolean {
+    return this.favoriteIds.has(this.currentId);
+  }
+
+  get progressText(): string {
+    return `${toFa(this.position + 1)} از ${toFa(this.deck.length)}`;
+  }
+
+  get progress(): number {
+    return this.deck.length === 0 ? 0 : (this.position + 1) / this.deck.length;
+  }
+
+  get selectionTitle(): string {
+    return `${this.selectedIds.size} انتخاب شده`;
+  }
+
+  get selectionHeader(): string {
+    return `${toFa(this.selectedIds.size)} از ${toFa(this.deck.length)} انتخاب شده`;
+  }
+
+  /** The deck's neighbours of the current card, whose pictures load before they are shown. */
+  get neighbours(): JsonMap[] {
+    const n = this.deck.length;
+    if (n < 2) return [];
+    const at = (i: number) => this.deck[(i + n) % n];
+    const around = n === 2 ? [at(this.position + 1)] : [at(this.position + 1), at(this.position - 1)];
+    return around.filter(isJsonMap);
+  }
+
+  // ---- loading ----
+
+  async _load(): Promise<void> {
+    const { categoryIds, category, cardId } = this.args;
+    let cards: unknown[];
+    if (categoryIds && categoryIds.length > 0) {
+      cards = [];
+      for (const id of categoryIds) cards.push(...cardsOf(await getAllFlashcardsByCategory(this.api, id)));
+      // a category picked together with one of its subcategories holds the same cards twice
+      cards = withoutDuplicates(cards);
+    } else if ((category === null || category === undefined) && (cardId === null || cardId === undefined)) {
+      cards = (await getFlashcards(this.api)) ?? [];
+    } else if (category === null || category === undefined) {
+      const one = await getFlashcardDetail(this.api, cardId as number);
+      cards = one ? [one] : [];
+    } else if (/^\d+$/.test(category)) {
+      cards = cardsOf(await getAllFlashcardsByCategory(this.api, Number.parseInt(category, 10)));
+    } else {
+      const all = (await getFlashcards(this.api)) ?? [];
+      cards = all.filter(
+        (c) =>
+          isJsonMap(c) &&
+          ((isJsonMap(c.category) && textOf(c.category.title) === category) || textOf(c.subject) === category),
+      );
+    }
+    if (!this.mounted) return;
+    if (this.args.due) {
+      const now = this.now();
+      cards = cards.filter((c) => isDue(c, now));
+    }
+    this.loadedCards = cards;
+    this._applyFilter();
+    if (cardId !== null && cardId !== undefined) {
+      const at = this.deck.findIndex((c) => isJsonMap(c) && c.id === cardId);
+      if (at >= 0) this.position = at;
+    }
+    this.loading = false;
+    this.notifyListeners();
+  }
+
+  /** A favourites answer never overrides a heart the learner has tapped meanwhile. */
+  async _loadFavorites(): Promise<void> {
+    const list = await getFavorites(this.api);
+    if (!this.mounted) return;
+    const ids = new Set<number>();
+    for (const item of list) if (isJsonMap(item) && Number.isInteger(item.id)) ids.add(item.id as number);
+    for (const id of this._favoriteTouched) {
+      if (this.favoriteIds.has(id)) ids.add(id);
+      else ids.delete(id);
+    }
+    this.favoriteIds = ids;
+    this.notifyListeners();
+  }
+
+  /**
+   * Rebuilds the deck from the loaded cards (or the studied ones) under the box filter. With `keepId`
+   * the same card stays current when it is still in the deck.
+   */
+  _applyFilter(keepId = 0): void {
+    const studied = this._studied;
+    const base = studied ? this.loadedCards.filter((c) => studied.has(cardIdOf(c))) : this.loadedCards;
+    this.deck =
+      this.boxFilter === 0
+        ? [...base]
+        : base.filter((c) => isJsonMap(c) && readLeitnerBox(c.leitner_box) === this.boxFilter);
+    if (keepId !== 0) {
+      const at = this.deck.findIndex((c) => cardIdOf(c) === keepId);
+      if (at >= 0) this.position = at;
+    }
+    if (this.position >= this.deck.length) this.position = 0;
+    this.answerShown = false;
+    this.answerRevealed = false;
+  }
+
+  setBoxFilter(box: number): void {
+    this.boxFilter = box;
+    this._applyFilter(this.currentId);
+    this.notifyListeners();
+  }
+
+  // ---- moving and turning ----
+
+  _next(): void {
+    if (this.deck.length === 0) return;
+    this._goTo((this.position + 1) % this.deck.length);
+  }
+
+  _prev(): void {
+    if (this.deck.length === 0) return;
+    this._goTo((this.position + this.deck.length - 1) % this.deck.length);
+  }
+
+  restart(): void {
+    this.position = 0;
+    this.notifyListeners();
+  }
+
+  private _goTo(position: number): void {
+    this.position = position;
+    this.answerShown = false;
+    this.answerRevealed = false;
+    this.notifyListeners();
+  }
+
+  toggleAnswer(): void {
+    this.answerShown = !this.answerShown;
+    this.notifyListeners();
+  }
+
+  onTapCard(): void {
+    if (this.mode === FlashcardMode.tap) this.answerRevealed = true;
+    else this.answerShown = !this.answerShown;
+    this.notifyListeners();
+  }
+
+  onVerticalFling(): void {
+    this.answerShown = !this.answerShown;
+    this.answerRevealed = true;
+    this.notifyListeners();
+  }
+
+  setMode(mode: FlashcardMode): void {
+    this.mode = mode;
+    this.notifyListeners();
+  }
+
+  toggleAutoPlay(): void {
+    this.autoPlay = !this.autoPlay;
+    this.notifyListeners();
+  }
+
+  // ---- boxes and favourites ----
+
+  async _showLeitnerSheet(): Promise<void> {
+    const box = await this.ui.sheet<number>((close) => createElement(LeitnerSheet, { onPick: close }));
+    if (box === undefined || !this.mounted) return;
+    await this._moveToBox(box);
+  }
+
+  /** The card changes box at once; the move is kept on the device and sent when it can be. */
+  async _moveToBox(box: number): Promise<void> {
+    const card = this.current;
+    const id = cardIdOf(card);
+    if (id === 0) {
+      // nothing can be sent for a card without an id: say so rather than pretend it moved
+      this.ui.snack('خطا در انتقال به جعبه');
+      return;
+    }
+    const before = card.leitner_box;
+    card.leitner_box = box;
+    this._applyFilter(id);
+    this.notifyListeners();
+    const outcome = await this.provider.moveToBox(String(id), box);
+    if (outcome === 'failed') {
+      card.leitner_box = before;
+      if (!this.mounted) return;
+      this._applyFilter(this.currentId);
+      this.notifyListeners();
+    }
+    if (!this.mounted) return;
+    this.ui.snack(
+      this._outcomeText(outcome, `به جعبهٔ ${LEITNER_BOXES[box - 1]?.name ?? ''} منتقل شد`, 'خطا در انتقال به جعبه'),
+    );
+  }
+
+  private _outcomeText(outcome: SaveResult, sent: string, failed: string): string {
+    if (outcome === 'sent') return sent;
+    if (outcome === 'queued') return SAVED_OFFLINE_TEXT;
+    return failed;
+  }
+
+  /**
+   * The heart changes at once. One save per card runs at a time; taps made meanwhile are saved
+   * after it, so the heart ends as the learner last left it and as the server was told.
+   */
+  async _toggleFavorite(): Promise<void> {
+    const id = this.currentId;
+    if (id === 0) return;
+    const wanted = !this.favoriteIds.has(id);
+    this._favoriteTouched.add(id);
+    this._favoriteWanted.set(id, wanted);
+    this._setFavorite(id, wanted);
+    if (this._favoriteBusy.has(id)) return;
+    this._favoriteBusy.add(id);
+    let saved = !wanted;
+    let queued = false;
+    try {
+      while (this._favoriteWanted.get(id) !== saved) {
+        const asked = this._favoriteWanted.get(id) === true;
+        const outcome = await this.provider.setFavorite(String(id), asked);
+        if (outcome === 'failed') {
+          this._favoriteWanted.set(id, saved);
+          this._setFavorite(id, saved);
+          if (this.mounted) this.ui.snack('خطا در ثبت علاقه‌مندی', { ms: 4000 });
+          return;
+        }
+        queued = outcome === 'queued';
+        saved = asked;
+      }
+      this._setFavorite(id, saved);
+      if (queued && this.mounted) this.ui.snack(SAVED_OFFLINE_TEXT);
+    } finally {
+      this._favoriteBusy.delete(id);
+    }
+  }
+
+  private _setFavorite(id: number, on: boolean): void {
+    if (!this.mounted) return;
+    const next = new Set(this.favoriteIds);
+    if (on) next.add(id);
+    else next.delete(id);
+    this.favoriteIds = next;
+    this.notifyListeners();
+  }
+
+  // ---- jumping ----
+
+  setJumpText(text: string): void {
+    this.jumpText = text;
+  }
+
+  async _showJumpToCardDialog(): Promise<void> {
+    if (this.deck.length === 0) return;
+    this.jumpText = String(this.position + 1);
+    let handle: { close(value?: 'go'): void } | null = null;
+    const dialog = this.ui.dialog<'go'>({
+      title: 'رفتن به فلش‌کارت',
+      content: createElement(JumpField, {
+        label: `شمارهٔ کارت (۱ تا ${toFa(this.deck.length)})`,
+        initial: this.jumpText,
+        onChange: (text: string) => this.setJumpText(text),
+        onSubmit: () => handle?.close('go'),
+      }),
+      buttons: [
+        { text: 'انصراف', value: undefined as unknown as 'go' },
+        { text: 'برو', value: 'go', kind: 'filled' },
+      ],
+    });
+    handle = dialog;
+    const answer = await dialog.result;
+    if (answer !== 'go' || !this.mounted) return;
+    this._jumpTo(this.jumpText);
+  }
+
+  _jumpTo(text: string): void {
+    const digits = fromFaDigits(text.trim());
+    if (!/^[+-]?\d+$/.test(digits)) return;
+    const n = Number.parseInt(digits, 10);
+    if (n < 1 || n > this.deck.length) {
+      this.ui.snack(`شماره باید بین ۱ تا ${toFa(this.deck.length)} باشد`);
+      return;
+    }
+    if (this.selectionMode) {
+      this.checklistScroll = { offset: (n - 1) * CHECKLIST_ROW_HEIGHT, seq: (this.checklistScroll?.seq ?? 0) + 1 };
+      this.notifyListeners();
+      return;
+    }
+    this._goTo(n - 1);
+  }
+
+  // ---- selection ----
+
+  startSelection(): void {
+    this.selectionMode = true;
+    this.notifyListeners();
+  }
+
+  closeSelection(): void {
+    this.selectionMode = false;
+    this.selectedIds = new Set();
+    this.notifyListeners();
+  }
+
+  toggleSelected(card: unknown): void {
+    const id = cardIdOf(card);
+    const next = new Set(this.selectedIds);
+    if (next.has(id)) next.delete(id);
+    else next.add(id);
+    this.selectedIds = next;
+    this.notifyListeners();
+  }
+
+  toggleSelectAll(): void {
+    const all = new Set<number>();
+    for (const c of this.deck) if (isJsonMap(c) && Number.isInteger(c.id)) all.add(c.id as number);
+    this.selectedIds = this.selectedIds.size === all.size ? new Set() : all;
+    this.notifyListeners();
+  }
+
+  clearSelection(): void {
+    this.selectedIds = new Set();
+    this.notifyListeners();
+  }
+
+  /** The deck becomes the ticked cards in load order, whatever the box filter; filters later stay inside them. */
+  _studySelected(): void {
+    const picked = new Set(this.selectedIds);
+    this._studied = picked;
+    this.deck = this.loadedCards.filter((c) => isJsonMap(c) && picked.has(cardIdOf(c)));
+    this.position = 0;
+    this.answerShown = false;
+    this.answerRevealed = false;
+    this.selectionMode = false;
+    this.notifyListeners();
+  }
+
+  // ---- tutorial and back ----
+
+  async _maybeShowTutorial(): Promise<void> {
+    let seen: string | null = null;
+    try {
+      seen = await this.preferences.get(TUTORIAL_SEEN_KEY);
+    } catch {
+      // an unreadable store shows the tutorial once more, which is harmless
+    }
+    if (seen === 'true' || !this.mounted) return;
+    const dialog = this.ui.dialog<boolean>({
+      title: 'راهنمای استفاده',
+      icon: helpCircleOutline,
+      iconColor: 'var(--md-sys-color-primary)',
+      content: createElement(ViewerTutorial),
+      buttons: [{ text: 'فهمیدم', value: true, kind: 'filled' }],
+    });
+    await dialog.result;
+    try {
+      await this.preferences.set(TUTORIAL_SEEN_KEY, 'true');
+    } catch {
+      // the tutorial then shows again next time
+    }
+  }
+
+  /** Back leaves the checklist first; otherwise the page pops (or leads home after a deep link). */
+  onBack(): void {
+    if (this.selectionMode) this.closeSelection();
+    else if (this.nav.canPop()) this.nav.pop();
+    else this.nav.go('/flashcards');
+  }
+}

@@ -1,0 +1,127 @@
+import { isJsonMap, type ApiService } from '../../../core/services/api_service';
+import { ScreenController } from '../../../core/utils/change_notifier';
+import { toFa, toFaNumber } from '../../../core/utils/fa_num';
+import { popOr, type Nav } from '../../../core/utils/nav';
+import { LEITNER_BOXES, boxCss } from '../models/leitner_boxes';
+import { getLeitnerDue } from '../services/flashcard_endpoints';
+
+export enum LeitnerViz {
+  shelf = 'shelf',
+  progress = 'progress',
+  horizontal = 'horizontal',
+}
+
+export const LEITNER_VIZ_LABELS: Record<LeitnerViz, string> = {
+  [LeitnerViz.shelf]: 'پشته',
+  [LeitnerViz.progress]: 'نوار',
+  [LeitnerViz.horizontal]: 'بلوک افقی',
+};
+
+export const DIFFICULTY_CHIPS = [
+  { key: 'all', label: 'همه' },
+  { key: 'easy', label: 'خیلی آسان' },
+  { key: 'med', label: 'متوسط' },
+  { key: 'hard', label: 'سخت' },
+  { key: 'vhard', label: 'خیلی سخت' },
+] as const;
+
+export interface LeitnerBoxView {
+  box: number;
+  digit: string;
+  name: string;
+  interval: string;
+  color: string;
+  count: number;
+  countText: string;
+  /** The box's share of all cards, 0 … 1. */
+  fill: number;
+}
+
+/** A finite number cut toward zero; null for anything else. */
+function truncated(value: unknown): number | null {
+  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : null;
+}
+
+/** The five boxes kept by the server, and the cards due today. */
+export class _LeitnerBoxesScreenState extends ScreenController {
+  view = LeitnerViz.shelf;
+  /** Kept, but neither sent nor applied: the server has no difficulty of a box. */
+  difficultyKey = 'all';
+  loading = true;
+  boxCounts = [0, 0, 0, 0, 0];
+  dueCount = 0;
+
+  constructor(
+    private readonly api: ApiService,
+    private readonly nav: Nav,
+  ) {
+    super();
+  }
+
+  get total(): number {
+    return this.boxCounts.reduce((a, b) => a + b, 0);
+  }
+
+  get subtitle(): string {
+    return `${toFaNumber(this.total)} فلش‌کارت در ۵ خانه · مرور هوشمند بر اساس فاصلهٔ زمانی`;
+  }
+
+  get dueText(): string {
+    return `${toFaNumber(this.dueCount)} فلش‌کارت آماده مرور است`;
+  }
+
+  get boxes(): LeitnerBoxView[] {
+    const divisor = this.total === 0 ? 1 : this.total;
+    return LEITNER_BOXES.map((b, i) => ({
+      box: b.box,
+      digit: toFa(b.box),
+      name: b.name,
+      interval: b.interval,
+      color: boxCss(b.color),
+      count: this.boxCounts[i],
+      countText: toFaNumber(this.boxCounts[i]),
+      fill: Math.min(1, Math.max(0, this.boxCounts[i] / divisor)),
+    }));
+  }
+
+  /** A refresh keeps the boxes on screen until the new counts are in; a failed one keeps the old counts. */
+  async _load(): Promise<void> {
+    const data = await getLeitnerDue(this.api);
+    if (!this.mounted) return;
+    if (isJsonMap(data)) {
+      const boxes = data.boxes;
+      if (Array.isArray(boxes) && boxes.length === 5) {
+        const counts = boxes.map(truncated);
+        // one unreadable element would make every count a guess
+        if (counts.every((n) => n !== null)) this.boxCounts = counts as number[];
+      }
+      const due = truncated(data.due_count);
+      if (due !== null) this.dueCount = due;
+    }
+    this.loading = false;
+    this.notifyListeners();
+  }
+
+  setView(view: LeitnerViz): void {
+    this.view = view;
+    this.notifyListeners();
+  }
+
+  setDifficulty(key: string): void {
+    this.difficultyKey = key;
+    this.notifyListeners();
+  }
+
+  openBox(box: number): void {
+    this.nav.push(`/flashcards/viewer?box=${box}`);
+  }
+
+  /** Only the cards due now, not every card. */
+  openDue(): void {
+    this.nav.push('/flashcards/viewer?due=1');
+  }
+
+  onBack(): void {
+    popOr(this.nav, '/');
+  }
+}
