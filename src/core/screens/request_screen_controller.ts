@@ -1,11 +1,15 @@
 import { ScreenController } from '../utils/change_notifier';
+import { log } from '../utils/log';
 
-/** A rejected answer; its text form is what the error panel shows under its title. */
+/** A rejected answer; its text goes to the log, the learner reads `LOAD_FAILED_TEXT`. */
 export class FetchException extends Error {
   override toString(): string {
     return `Exception: ${this.message}`;
   }
 }
+
+/** What the error panel says under its title, whatever the cause: the English detail is only logged. */
+export const LOAD_FAILED_TEXT = 'اطلاعات دریافت نشد. اتصال اینترنت را بررسی کنید و دوباره تلاش کنید.';
 
 export type RequestState<T> = { kind: 'loading' } | { kind: 'failed'; errorText: string } | { kind: 'done'; value: T };
 
@@ -20,7 +24,10 @@ export abstract class RequestScreenController<T> extends ScreenController {
     this.notifyListeners();
     return run.then(
       (value) => this._settle(ticket, { kind: 'done', value }),
-      (error: unknown) => this._settle(ticket, { kind: 'failed', errorText: String(error) }),
+      (error: unknown) => {
+        log('⚠️ Request failed: ', String(error));
+        this._settle(ticket, { kind: 'failed', errorText: LOAD_FAILED_TEXT });
+      },
     );
   }
 

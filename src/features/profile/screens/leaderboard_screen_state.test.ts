@@ -5,6 +5,9 @@ import { scriptedApi } from '../../../core/testing/scripted_api';
 import { appFlags } from '../../../core/utils/app_flags';
 import { setLogSink } from '../../../core/utils/log';
 import { _LeaderboardScreenState, leaderboardRow } from './leaderboard_screen_state';
+import { LOAD_FAILED_TEXT } from '../../../core/screens/request_screen_controller';
+
+let logged: string[] = [];
 
 describe('leaderboardRow', () => {
   it.each<[number, string, string | null]>([
@@ -43,7 +46,8 @@ describe('_LeaderboardScreenState', () => {
   });
   afterAll(() => server.close());
   beforeEach(() => {
-    setLogSink(() => {});
+    logged = [];
+    setLogSink((line) => logged.push(line));
     server.requests.length = 0;
   });
   afterEach(() => {
@@ -79,7 +83,8 @@ describe('_LeaderboardScreenState', () => {
     answer = failed;
     const c = new _LeaderboardScreenState(api);
     await c._load();
-    expect(c.request).toEqual({ kind: 'failed', errorText: 'Exception: Failed to load leaderboard' });
+    expect(c.request).toEqual({ kind: 'failed', errorText: LOAD_FAILED_TEXT });
+    expect(logged).toContain('⚠️ Request failed: Exception: Failed to load leaderboard');
     answer = { json: { status: 'success', data: [] } };
     const retry = c._retry();
     expect(c.request.kind).toBe('loading');

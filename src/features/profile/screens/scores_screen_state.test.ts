@@ -9,6 +9,9 @@ import {
 import { scriptedApi } from '../../../core/testing/scripted_api';
 import { setLogSink } from '../../../core/utils/log';
 import { _ScoresScreenState, scoreRow, scoresPage } from './scores_screen_state';
+import { LOAD_FAILED_TEXT } from '../../../core/screens/request_screen_controller';
+
+let logged: string[] = [];
 
 describe('scoreRow', () => {
   it.each<[string | undefined, string, string]>([
@@ -68,7 +71,8 @@ describe('_ScoresScreenState', () => {
   });
   afterAll(() => server.close());
   beforeEach(() => {
-    setLogSink(() => {});
+    logged = [];
+    setLogSink((line) => logged.push(line));
     server.requests.length = 0;
   });
   afterEach(() => setLogSink(null));
@@ -110,7 +114,8 @@ describe('_ScoresScreenState', () => {
     handler = (req) => (req.query.get('page') === '2' ? failed : page(1, 3));
     const c = new _ScoresScreenState(api);
     await c._loadPage(2);
-    expect(c.request).toEqual({ kind: 'failed', errorText: 'Exception: Failed to load scores' });
+    expect(c.request).toEqual({ kind: 'failed', errorText: LOAD_FAILED_TEXT });
+    expect(logged).toContain('⚠️ Request failed: Exception: Failed to load scores');
     expect([c.pagingText, c.canGoBack, c.canGoForward]).toEqual([null, false, false]);
     handler = (req) => page(Number(req.query.get('page')), 3);
     await c._retry();
