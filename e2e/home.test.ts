@@ -156,7 +156,8 @@ test('a failing leaderboard shows the error panel and "تلاش مجدد" recove
   await home(page).getByRole('button', { name: 'همه ›' }).last().click();
   const screen = page.locator('.leaderboard-screen');
   await expect(screen.getByText('خطا در بارگیری')).toBeVisible();
-  await expect(screen.getByText('Exception: Failed to load leaderboard')).toBeVisible();
+  await expect(screen.getByText('اتصال اینترنت را بررسی کنید', { exact: false })).toBeVisible();
+  await expect(screen.getByText('Exception', { exact: false })).toHaveCount(0);
 
   fail = false;
   await screen.getByRole('button', { name: 'تلاش مجدد' }).click();
