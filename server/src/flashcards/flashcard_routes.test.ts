@@ -22,6 +22,12 @@ describe('card list', () => {
     expect(res).toMatchObject({ data: [], current_page: 9, last_page: 2, total: 4 });
   });
 
+  it('serves pages of 100 cards, the size a full sync asks for', async () => {
+    const res = await get('/api/flashcards?page=1&per_page=100');
+    expect(res.status).toBe(200);
+    expect(res.body.data).toMatchObject({ per_page: 100, last_page: 1, total: 4 });
+  });
+
   it.each(['page=0', 'page=-1', 'page=abc', 'per_page=0', 'per_page=101', 'page=1.5'])(
     'refuses %s with 400',
     async (query) => {
@@ -126,6 +132,23 @@ describe('favourites', () => {
     expect((await post('/api/flashcards/999/favorite')).status).toBe(404);
   });
 
+  it.each<[string, boolean[], boolean]>([
+    ['set twice', [true, true], true],
+    ['set then cleared', [true, false], false],
+    ['cleared when it was not one', [false], false],
+  ])('sets the named state, so a resend changes nothing: %s', async (_case, states, final) => {
+    for (const favorite of states) {
+      expect((await post('/api/flashcards/2/favorite', { favorite })).body.data.is_favorite).toBe(favorite);
+    }
+    expect((await get('/api/user/favorites')).body.data.map((c: { id: number }) => c.id)).toEqual(final ? [2] : []);
+  });
+
+  it.each([[{ favorite: 'yes' }], [{ other: true }], [[true]]])('refuses the body %j', async (payload) => {
+    const res = await post('/api/flashcards/2/favorite', payload);
+    expect(res.status).toBe(400);
+    expect((await get('/api/user/favorites')).body.data).toEqual([]);
+  });
+
   it("carries the card's box as box once it has one", async () => {
     await post('/api/flashcards/2/favorite');
     await post('/api/flashcards/2/leitner-action', { box: 4 });
@@ -150,6 +173,22 @@ describe('Leitner boxes', () => {
     const counts = [0, 0, 0, 0, 0];
     counts[box - 1] = 1;
     expect(await due()).toEqual({ boxes: counts, due_count: 1, total: 1 });
+  });
+
+  it('tells on every card when it is next due: from the box interval, none without a box', async () => {
+    const start = (await get('/api/flashcards/1')).body.data;
+    expect(start.next_review_at).toBeNull();
+    const answer = (await post('/api/flashcards/1/leitner-action', { box: 3 })).body.data;
+    const due = new Date(answer.due_at).getTime();
+    ctx.server.advance(DAY);
+    const listed = (await get('/api/flashcards?per_page=10')).body.data.data;
+    expect(listed[0].next_review_at).toBe(answer.due_at);
+    expect(listed[1].next_review_at).toBeNull();
+    expect((await get('/api/flashcards/1')).body.data.next_review_at).toBe(answer.due_at);
+    await post('/api/flashcards/1/leitner-action', { box: 1 });
+    // box 3 waits 4 days from the first move; box 1, one day from the second, a day later
+    const firstMove = due - 4 * DAY;
+    expect(new Date((await get('/api/flashcards/1')).body.data.next_review_at).getTime()).toBe(firstMove + DAY + DAY);
   });
 
   it("puts the box on the learner's card and counts it for study", async () => {

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { buildTree, subtreeIds } from '../http/category_tree';
 import { idParams } from '../http/id_params';
-import { notFound, ok } from '../http/envelope';
+import { ApiError, notFound, ok } from '../http/envelope';
 import { faDigits } from '../http/fa_digits';
 import { offsetOf, paged, pageProperties, type PageQuery } from '../http/pagination';
 import { foldPersian } from '../../../src/core/utils/persian_text';
@@ -10,6 +10,9 @@ import { CARD_SELECT, cardItem, type CardRow } from './flashcard_view';
 import { dueAt, pointsForMove } from './leitner';
 
 const CARD_NOT_FOUND = 'فلش‌کارت یافت نشد';
+
+const isJsonObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 interface CategoryRow {
   id: number;
@@ -174,20 +177,26 @@ export function flashcardRoutes(api: FastifyInstance, ctx: AppContext): void {
     );
   });
 
-  api.post<{ Params: { id: number } }>(
+  // Without a body the state flips; with {"favorite": true|false} it is set, so a resend changes nothing.
+  api.post<{ Params: { id: number }; Body: unknown }>(
     '/flashcards/:id/favorite',
     { schema: { params: idParams } },
     async (request) => {
+      const body = request.body;
+      const wanted = isJsonObject(body) && typeof body.favorite === 'boolean' ? body.favorite : null;
+      if (body !== undefined && body !== null && wanted === null) {
+        const message = 'وضعیت علاقه‌مندی نامعتبر است';
+        throw new ApiError(400, message, { favorite: [message] });
+      }
       const card = request.params.id;
       if (!cardExists.get(card)) throw notFound(CARD_NOT_FOUND);
       const user = request.userId;
       const nowFavorite = db.transaction(() => {
-        if (isFavorite.get(user, card)) {
-          removeFavorite.run(user, card);
-          return false;
-        }
-        addFavorite.run(user, card, new Date(now()).toISOString());
-        return true;
+        const was = isFavorite.get(user, card) !== undefined;
+        const next = wanted ?? !was;
+        if (was && !next) removeFavorite.run(user, card);
+        if (!was && next) addFavorite.run(user, card, new Date(now()).toISOString());
+        return next;
       })();
       return ok({ flashcard_id: card, is_favorite: nowFavorite });
     },

@@ -5,7 +5,7 @@ import type { AppContext } from '../context';
 export const CARD_SELECT = `
   SELECT f.id, f.question, f.answer, f.hint, f.difficulty, f.subject, f.category_id,
          c.title AS category_title, f.question_image_path, f.answer_image_path,
-         COALESCE(l.box, 0) AS leitner_box, fav.user_id IS NOT NULL AS is_favorite
+         COALESCE(l.box, 0) AS leitner_box, l.due_at, fav.user_id IS NOT NULL AS is_favorite
   FROM flashcards f
   JOIN flashcard_categories c ON c.id = f.category_id
   LEFT JOIN leitner_cards l ON l.user_id = @user AND l.flashcard_id = f.id
@@ -23,6 +23,8 @@ export interface CardRow {
   question_image_path: string | null;
   answer_image_path: string | null;
   leitner_box: number;
+  /** When the card is next due, in ms since the epoch; null without a box. */
+  due_at: number | null;
   is_favorite: number;
 }
 
@@ -39,6 +41,7 @@ export function cardItem(ctx: AppContext, request: FastifyRequest, row: CardRow)
     question_image_url: ctx.media.url(request, row.question_image_path),
     answer_image_url: ctx.media.url(request, row.answer_image_path),
     leitner_box: row.leitner_box,
+    next_review_at: row.due_at === null ? null : new Date(row.due_at).toISOString(),
     is_favorite: row.is_favorite === 1,
   };
 }
