@@ -89,6 +89,12 @@ export const ROUTES: RouteEntry[] = [
     name: 'add-content',
     screen: screen(() => import('../../features/flashcards/screens/add_content_screen')),
   },
+  {
+    path: '/library/reader/:bookId',
+    name: 'book-reader',
+    screen: screen(() => import('../../features/library/screens/book_reader_screen')),
+    args: (p) => ({ bookId: p.bookId ?? '' }),
+  },
 ];
 
 /** Loads the screen module of a location before the router shows it; unknown locations need nothing. */

@@ -4,6 +4,7 @@ import { MemoryKeyValueStore } from '../../../core/platform/key_value_store';
 import { FakeUi } from '../../../core/testing/fake_ui';
 import { BookModel, BookmarkModel, HighlightModel } from '../models/book_model';
 import { ReaderSettings } from '../providers/reader_settings';
+import type { BookFileResult } from '../services/book_download';
 import type { ReaderFieldProps } from '../widgets/reader/reader_field';
 import { _BookReaderScreenState, POSITION_WRITE_MS, type ReaderLibrary } from './book_reader_screen_state';
 
@@ -47,6 +48,12 @@ class MemoryLibrary implements ReaderLibrary {
     this.book = this.book!.copyWith({ highlights: [...this.book!.highlights, h] });
     return id;
   }
+  async getBookFileBytes(): Promise<BookFileResult> {
+    this.fileReads++;
+    return this.file;
+  }
+  fileReads = 0;
+  file: BookFileResult = { bytes: new Uint8Array([37, 80, 68, 70]), fromDevice: true };
   async deleteHighlight(_id: string, highlightId: string): Promise<void> {
     this.writes.push(`delete highlight ${highlightId}`);
     this.book = this.book!.copyWith({ highlights: this.book!.highlights.filter((h) => h.id !== highlightId) });
@@ -216,6 +223,30 @@ describe('page changes and the saved position', () => {
       expect(c.currentPage).toBe(page);
     }
     await going;
+  });
+});
+
+describe('the book file', () => {
+  it('is read for a PDF or EPUB book, not for a text book; a failure is told and can be tried again', async () => {
+    const text = await open(book());
+    expect([text.lib.fileReads, text.c.file]).toEqual([0, null]);
+
+    const pdf = await open(book({ contentType: 'pdf' }));
+    expect(pdf.c.file).toEqual({ bytes: new Uint8Array([37, 80, 68, 70]) });
+
+    const lib = new MemoryLibrary(book({ contentType: 'epub' }));
+    lib.file = { error: 'دانلود کتاب انجام نشد.', cancelled: false };
+    const c = new _BookReaderScreenState('7', {
+      library: lib,
+      ui: new FakeUi(),
+      loadSettings: () => ReaderSettings.load(new MemoryKeyValueStore()),
+    });
+    await c._open();
+    await flush();
+    expect(c.file).toEqual({ error: 'دانلود کتاب انجام نشد.' });
+    lib.file = { bytes: new Uint8Array([1]), fromDevice: false };
+    await c._loadFile();
+    expect([c.file, lib.fileReads]).toEqual([{ bytes: new Uint8Array([1]) }, 2]);
   });
 });
 

@@ -5,6 +5,7 @@ import { fromFaDigits } from '../../../core/utils/fa_num';
 import { log } from '../../../core/utils/log';
 import type { Ui } from '../../../core/utils/ui';
 import type { BookModel, HighlightModel } from '../models/book_model';
+import type { BookFileOptions, BookFileResult, DownloadProgress } from '../services/book_download';
 import { ReaderSettings } from '../providers/reader_settings';
 import { annotationsMarkdown } from '../widgets/reader/annotations_export';
 import {
@@ -36,6 +37,8 @@ export interface ReaderLibrary {
     color: string,
     extra?: { bounds?: Record<string, unknown>[]; startIndex?: number; endIndex?: number },
   ): Promise<string>;
+  /** A PDF or EPUB file: kept on the device, else downloaded once. */
+  getBookFileBytes(book: BookModel, options?: BookFileOptions): Promise<BookFileResult>;
   deleteHighlight(bookId: string, highlightId: string): Promise<void>;
   /** Where the library can keep a highlight's note. */
   setHighlightNote?(bookId: string, highlightId: string, note: string | null): Promise<void>;
@@ -78,6 +81,9 @@ export class _BookReaderScreenState extends ScreenController {
   /** The renderer's own page count, once it has told it. */
   rendererPages: number | null = null;
   rendererError: string | null = null;
+  /** The PDF or EPUB file: on its way (with the bytes so far), there, or not to be had. */
+  file: { bytes: Uint8Array } | { error: string } | { progress: DownloadProgress | null } | null = null;
+  private _download: AbortController | null = null;
 
   private readonly _library: ReaderLibrary;
   private readonly _ui: Ui;
@@ -176,7 +182,31 @@ export class _BookReaderScreenState extends ScreenController {
     if (book) {
       this._restartAutoTurn();
       void this._resumeCheck();
+      if (book.contentType !== 'text') void this._loadFile();
     }
+  }
+
+  async _loadFile(): Promise<void> {
+    const book = this.book;
+    if (!book) return;
+    this._download?.abort();
+    const download = new AbortController();
+    this._download = download;
+    this.file = { progress: null };
+    this.rendererError = null;
+    this.notifyListeners();
+    const result = await this._library.getBookFileBytes(book, {
+      signal: download.signal,
+      onProgress: (progress) => {
+        if (!this.mounted || this._download !== download) return;
+        this.file = { progress };
+        this.notifyListeners();
+      },
+    });
+    if (!this.mounted || this._download !== download) return;
+    this._download = null;
+    this.file = 'bytes' in result ? { bytes: result.bytes } : { error: result.error };
+    this.notifyListeners();
   }
 
   async _retry(): Promise<void> {
@@ -637,6 +667,7 @@ export class _BookReaderScreenState extends ScreenController {
   }
 
   dispose(): void {
+    this._download?.abort();
     if (this._autoTurn !== null) clearInterval(this._autoTurn);
     this._autoTurn = null;
     void this._flushSave();

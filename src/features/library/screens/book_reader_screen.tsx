@@ -1,0 +1,269 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonPage,
+  IonPopover,
+  IonProgressBar,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+  useIonViewWillLeave,
+} from '@ionic/react';
+import {
+  arrowForward,
+  bookmarkOutline,
+  bookmarksOutline,
+  closeOutline,
+  colorFillOutline,
+  contractOutline,
+  ellipsisVertical,
+  expandOutline,
+  informationCircleOutline,
+  listOutline,
+  optionsOutline,
+  searchOutline,
+} from 'ionicons/icons';
+import { useEffect, useId } from 'react';
+import { BACK_PRIORITY, useBackButton } from '../../../core/platform/back_button';
+import { useLibraryProvider, useNav, useUi } from '../../../core/utils/app_scope';
+import { popOr } from '../../../core/utils/nav';
+import { useController } from '../../../core/utils/use_listenable';
+import { AppTopBar } from '../../../core/widgets/app_top_bar';
+import { LoadErrorPanel } from '../../../core/widgets/load_error_panel';
+
+import { readerFontStack } from '../widgets/reader/book_renderer';
+import { RendererMessage, RendererSwitch } from '../widgets/reader/renderer_switch';
+import { _BookReaderScreenState } from './book_reader_screen_state';
+import './book_reader_screen.css';
+
+export default function BookReaderScreen({ bookId }: { bookId: string }) {
+  const library = useLibraryProvider();
+  const ui = useUi();
+  const nav = useNav();
+  const c = useController(
+    () => new _BookReaderScreenState(bookId, { library, ui }),
+    (c) => void c._open(),
+  );
+
+  useEffect(() => {
+    const onVisibility = () => c._visibilityChanged();
+    document.addEventListener('visibilitychange', onVisibility);
+    return () => document.removeEventListener('visibilitychange', onVisibility);
+  }, [c]);
+  useIonViewWillLeave(() => void c._flushSave());
+  // back leaves full screen first
+  useBackButton(BACK_PRIORITY.screen, () => c._toggleFullScreen(), c.fullScreen);
+
+  if (c.loading) {
+    return (
+      <IonPage>
+        <IonContent>
+          <div className="reader-centre">
+            <IonSpinner name="circular" />
+          </div>
+        </IonContent>
+      </IonPage>
+    );
+  }
+  if (c.failed) {
+    return (
+      <IonPage>
+        <AppTopBar title="کتاب" />
+        <IonContent>
+          <LoadErrorPanel errorText="کتاب روی این دستگاه خوانده نشد." onRetry={() => void c._retry()} />
+        </IonContent>
+      </IonPage>
+    );
+  }
+  const book = c.book;
+  if (!book) {
+    return (
+      <IonPage>
+        <AppTopBar title="کتاب یافت نشد" />
+        <IonContent>
+          <div className="reader-centre">کتاب یافت نشد</div>
+        </IonContent>
+      </IonPage>
+    );
+  }
+
+  const theme = c.theme;
+  const themed = c.settings !== null;
+  return (
+    <IonPage className={'book-reader' + (themed ? ` book-reader--${theme.id}` : '')}>
+      {!c.fullScreen && <ReaderAppBar c={c} onBack={() => popOr(nav, '/library')} />}
+      <IonContent scrollY={false} className="book-reader__content">
+        <div
+          className="book-reader__body"
+          style={themed ? { background: theme.background } : undefined}
+          onDoubleClick={() => {
+            // a double tap on a word selects it; only a double tap elsewhere toggles full screen
+            if (document.getSelection()?.isCollapsed !== false) c._toggleFullScreen();
+          }}
+        >
+          {c.searchText && <SearchBar c={c} />}
+          {book.contentType === 'text' ? <TextView c={c} /> : <RendererView c={c} />}
+        </div>
+        {c.fullScreen && (
+          <button
+            type="button"
+            className="book-reader__exit-full"
+            aria-label="خروج از تمام صفحه"
+            onClick={() => c._toggleFullScreen()}
+          >
+            <IonIcon icon={contractOutline} />
+          </button>
+        )}
+      </IonContent>
+    </IonPage>
+  );
+}
+
+function ReaderAppBar({ c, onBack }: { c: _BookReaderScreenState; onBack: () => void }) {
+  const menuId = useId().replace(/:/g, '');
+  const actions: [string, string, () => void][] = [
+    ['جستجو', searchOutline, () => void c._openSearch()],
+    ['تنظیمات مطالعه', optionsOutline, () => void c._openSettings()],
+    ['تمام صفحه', expandOutline, () => c._toggleFullScreen()],
+    ['هایلایت‌ها', colorFillOutline, () => void c._openHighlights()],
+    ['افزودن نشانک', bookmarkOutline, () => void c._openAddBookmark()],
+    ['نشانک‌ها', bookmarksOutline, () => void c._openBookmarks()],
+  ];
+  return (
+    <IonHeader className="book-reader__header">
+      <IonToolbar>
+        <IonButtons slot="start">
+          <IonButton aria-label="بازگشت" onClick={onBack}>
+            <IonIcon slot="icon-only" icon={arrowForward} flipRtl={false} />
+          </IonButton>
+        </IonButtons>
+        <IonTitle className="book-reader__title">{c.book?.title}</IonTitle>
+        <IonButtons slot="end">
+          <IonButton id={`reader-menu-${menuId}`} aria-label="بیشتر">
+            <IonIcon slot="icon-only" icon={ellipsisVertical} />
+          </IonButton>
+        </IonButtons>
+        <IonPopover trigger={`reader-menu-${menuId}`} dismissOnSelect>
+          <IonList lines="none">
+            <IonItem button detail={false} onClick={() => void c._openGoToPage()}>
+              <IonIcon slot="start" icon={listOutline} />
+              <IonLabel>رفتن به صفحه...</IonLabel>
+            </IonItem>
+            <IonItem button detail={false} onClick={() => void c._openInfo()}>
+              <IonIcon slot="start" icon={informationCircleOutline} />
+              <IonLabel>اطلاعات کتاب</IonLabel>
+            </IonItem>
+          </IonList>
+        </IonPopover>
+      </IonToolbar>
+      <IonToolbar className="book-reader__actions">
+        <div className="book-reader__action-row">
+          {actions.map(([label, icon, onTap]) => (
+            <IonButton key={label} fill="clear" title={label} aria-label={label} onClick={onTap}>
+              <IonIcon slot="icon-only" icon={icon} />
+            </IonButton>
+          ))}
+        </div>
+      </IonToolbar>
+    </IonHeader>
+  );
+}
+
+function SearchBar({ c }: { c: _BookReaderScreenState }) {
+  const results = c.searchResults;
+  const count = results === null ? 'در حال جستجو…' : results.length ? `${results.length} نتیجه` : 'یافت نشد';
+  return (
+    <div className="book-reader__search">
+      <IonIcon icon={searchOutline} aria-hidden="true" />
+      <span className="book-reader__search-text">
+        «{c.searchText}» · {count}
+      </span>
+      {results && results.length > 0 && (
+        <IonButton fill="clear" size="small" onClick={() => void c._openResults()}>
+          فهرست
+        </IonButton>
+      )}
+      <IonButton fill="clear" size="small" aria-label="پاک کردن جستجو" onClick={() => c._clearSearch()}>
+        <IonIcon slot="icon-only" icon={closeOutline} />
+      </IonButton>
+    </div>
+  );
+}
+
+/** What every renderer gets from the shell. */
+function rendererProps(c: _BookReaderScreenState) {
+  const book = c.book!;
+  const settings = c.settings!;
+  return {
+    source: book.contentUrl,
+    bytes: null,
+    currentPage: c.currentPage,
+    highlights: book.highlights,
+    settings: settings.values,
+    theme: c.theme,
+    searchQuery: c.rendererQuery,
+    activeMatch: c.activeMatch,
+    onPageChanged: (p: number) => c._pageChanged(p),
+    onPageCount: (n: number) => c._pageCount(n),
+    onHighlight: (d: Parameters<_BookReaderScreenState['_addHighlight']>[0]) => void c._addHighlight(d),
+    onHighlightTap: (id: string) => void c._openHighlight(id),
+    onSelectionChange: (on: boolean) => c._selectionChanged(on),
+    onSearchResults: (m: Parameters<_BookReaderScreenState['_searchResults']>[0]) => c._searchResults(m),
+    onError: (message: string) => c._rendererFailed(message),
+  };
+}
+
+function RendererView({ c }: { c: _BookReaderScreenState }) {
+  if (!c.settings) return <Waiting />;
+  if (c.rendererError) return <RendererMessage text={c.rendererError} />;
+  return (
+    <div className="book-reader__renderer">
+      <RendererSwitch type={c.book!.contentType} {...rendererProps(c)} />
+    </div>
+  );
+}
+
+function Waiting() {
+  return (
+    <div className="reader-centre">
+      <IonSpinner name="circular" />
+    </div>
+  );
+}
+
+function TextView({ c }: { c: _BookReaderScreenState }) {
+  const settings = c.settings;
+  return (
+    <div className="book-reader__text-view">
+      <IonProgressBar value={c.progress} className="book-reader__progress" />
+      <div className="book-reader__page-label" style={settings ? { color: c.theme.text } : undefined}>
+        {c.pageLabel}
+      </div>
+      <div
+        className="book-reader__text-box"
+        style={
+          settings ? { background: c.theme.background, fontFamily: readerFontStack(settings.fontFamily) } : undefined
+        }
+      >
+        {settings ? <RendererSwitch type="text" text={c.bookText} {...rendererProps(c)} /> : <Waiting />}
+      </div>
+      <div className="book-reader__nav">
+        <IonButton fill="clear" disabled={!c.canGoBack} onClick={() => c._previous()}>
+          قبلی
+        </IonButton>
+        <IonButton fill="solid" color="secondary" shape="round" onClick={() => void c._openGoToPage()}>
+          رفتن به صفحه...
+        </IonButton>
+        <IonButton fill="clear" disabled={!c.canGoNext} onClick={() => c._next()}>
+          بعدی
+        </IonButton>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,84 @@
+import { ScreenController } from '../../../core/utils/change_notifier';
+import { popOr, type Nav } from '../../../core/utils/nav';
+import type { BookModel } from '../models/book_model';
+import type { LibraryProvider } from '../providers/library_provider';
+import { readerRoute } from '../widgets/book_card_view';
+
+export interface LibraryCategoryArgs {
+  categoryId: number;
+  title: string;
+}
+
+/** The path's category read as a decimal integer (0 when it is not one) and the title from the query. */
+export function libraryCategoryArgs(categoryId: string | undefined, query: URLSearchParams): LibraryCategoryArgs {
+  const raw = (categoryId ?? '').trim();
+  return {
+    categoryId: /^[+-]?\d+$/.test(raw) ? Number.parseInt(raw, 10) : 0,
+    title: query.get('title') ?? 'کتاب‌ها',
+  };
+}
+
+export type CategoryBooksBody = 'loading' | 'grid' | 'error';
+
+export class _LibraryCategoryBooksScreenState extends ScreenController {
+  constructor(
+    private readonly library: LibraryProvider,
+    private readonly nav: Nav,
+    readonly categoryId: number,
+    readonly title: string,
+  ) {
+    super();
+  }
+
+  /** The provider's listing is shared; another screen may have started a different one since. */
+  get ownsListing(): boolean {
+    return this.library.currentCategoryId === this.categoryId && this.library.searchQuery === '';
+  }
+
+  get books(): readonly BookModel[] {
+    return this.ownsListing ? this.library.books : [];
+  }
+
+  get loading(): boolean {
+    return this.ownsListing && this.library.isLoadingMore;
+  }
+
+  get hasMore(): boolean {
+    return this.ownsListing && this.library.hasMore;
+  }
+
+  get errorText(): string | null {
+    return this.ownsListing ? this.library.error : null;
+  }
+
+  get body(): CategoryBooksBody {
+    if (!this.ownsListing || (this.loading && this.books.length === 0)) return 'loading';
+    if (!this.errorText || this.books.length > 0) return 'grid';
+    return 'error';
+  }
+
+  async _start(): Promise<void> {
+    await this.library.loadBooksForCategory(this.categoryId);
+  }
+
+  /** Back on this page after another listing took the provider: list this category again. */
+  _resume(): void {
+    if (!this.ownsListing) void this._start();
+  }
+
+  _loadMore(): void {
+    if (this.ownsListing) void this.library.loadMore();
+  }
+
+  _retry(): void {
+    void this.library.retry();
+  }
+
+  _openBook(book: BookModel): void {
+    this.nav.push(readerRoute(book));
+  }
+
+  _back(): void {
+    popOr(this.nav, '/library');
+  }
+}

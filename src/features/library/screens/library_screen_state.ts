@@ -1,0 +1,163 @@
+import { isJsonMap, type JsonMap } from '../../../core/services/api_service';
+import { ScreenController } from '../../../core/utils/change_notifier';
+import { toFaNumber } from '../../../core/utils/fa_num';
+import { popOr, withQuery, type Nav } from '../../../core/utils/nav';
+import type { BookModel } from '../models/book_model';
+import type { LibraryProvider } from '../providers/library_provider';
+import { continueReading, readerRoute } from '../widgets/book_card_view';
+
+export interface CategoryRow {
+  node: JsonMap;
+  /** The node's integer id; null when it has none, so it opens nothing. */
+  id: number | null;
+  /** The key of the expanded set: the id, 0 when absent. */
+  expandKey: number;
+  label: string;
+  countText: string;
+  /** "n زیردسته" when the node says it has sub-categories. */
+  childBadge: string | null;
+  imageUrl: string | null;
+  children: JsonMap[];
+  depth: number;
+}
+
+const intOf = (value: unknown): number | null => (typeof value === 'number' && Number.isInteger(value) ? value : null);
+
+function firstPresent(node: JsonMap, keys: string[]): unknown {
+  for (const key of keys) if (node[key] !== undefined && node[key] !== null) return node[key];
+  return undefined;
+}
+
+/** One node of the book category tree as its row shows it; odd values fall back instead of failing. */
+export function categoryRow(node: JsonMap, depth = 0): CategoryRow {
+  const label = firstPresent(node, ['title', 'name']);
+  const count = intOf(firstPresent(node, ['total_books_count', 'books_count'])) ?? 0;
+  const childCount = typeof node.children_count === 'number' ? Math.trunc(node.children_count) : 0;
+  const image = node.image_url;
+  const id = intOf(node.id);
+  return {
+    node,
+    id,
+    expandKey: id ?? 0,
+    label: label === undefined ? '' : String(label),
+    countText: `${toFaNumber(count)} کتاب`,
+    childBadge: childCount > 0 ? `${toFaNumber(childCount)} زیردسته` : null,
+    imageUrl: typeof image === 'string' && image.trim() !== '' ? image : null,
+    children: Array.isArray(node.children) ? node.children.filter(isJsonMap) : [],
+    depth,
+  };
+}
+
+/** The rows on screen: every top-level node, and below an expanded one its children, one level deeper. */
+export function visibleRows(nodes: readonly JsonMap[], expanded: ReadonlySet<number>, depth = 0): CategoryRow[] {
+  const rows: CategoryRow[] = [];
+  for (const node of nodes) {
+    const row = categoryRow(node, depth);
+    rows.push(row);
+    if (row.children.length > 0 && expanded.has(row.expandKey)) {
+      rows.push(...visibleRows(row.children, expanded, depth + 1));
+    }
+  }
+  return rows;
+}
+
+export type LibraryBody = 'loading' | 'treeError' | 'results' | 'searchError' | 'tree';
+
+export class _LibraryScreenState extends ScreenController {
+  searchText = '';
+  searchMode = false;
+  expanded = new Set<number>();
+
+  constructor(
+    private readonly library: LibraryProvider,
+    private readonly nav: Nav,
+  ) {
+    super();
+  }
+
+  get searching(): boolean {
+    return this.searchMode && this.library.searchQuery !== '';
+  }
+
+  get body(): LibraryBody {
+    const lib = this.library;
+    if (lib.isLoading) return 'loading';
+    if (lib.error && lib.categories.length === 0 && !this.searching) return 'treeError';
+    if (this.searching) return !lib.error || lib.books.length > 0 || lib.isLoadingMore ? 'results' : 'searchError';
+    return 'tree';
+  }
+
+  get continueBooks(): BookModel[] {
+    return continueReading(this.library.localBooks);
+  }
+
+  get rows(): CategoryRow[] {
+    return visibleRows(this.library.categories, this.expanded);
+  }
+
+  async _start(): Promise<void> {
+    await this.library.init();
+  }
+
+  async _refresh(): Promise<void> {
+    await this.library.init({ forceRefresh: true });
+  }
+
+  _toggle(row: CategoryRow): void {
+    const next = new Set(this.expanded);
+    if (!next.delete(row.expandKey)) next.add(row.expandKey);
+    this.expanded = next;
+    this.notifyListeners();
+  }
+
+  /** A tap opens a leaf and folds a node with children open or shut. */
+  _tap(row: CategoryRow): void {
+    if (row.children.length > 0) this._toggle(row);
+    else this._open(row);
+  }
+
+  /** A long press opens the books of a node with children, which a tap would only unfold. */
+  _longPress(row: CategoryRow): void {
+    if (row.children.length > 0) this._open(row);
+  }
+
+  _open(row: CategoryRow): void {
+    if (row.id === null) return;
+    this.nav.push(withQuery(`/library/category/${row.id}`, [['title', row.label]]));
+  }
+
+  _openBook(book: BookModel): void {
+    this.nav.push(readerRoute(book));
+  }
+
+  _startSearch(): void {
+    this.searchMode = true;
+    this.notifyListeners();
+  }
+
+  _onSearchChanged(text: string): void {
+    this.searchText = text;
+    this.notifyListeners();
+    void this.library.searchBooks(text);
+  }
+
+  _endSearch(): void {
+    this.searchMode = false;
+    this.searchText = '';
+    this.notifyListeners();
+    void this.library.searchBooks('');
+  }
+
+  _back(): void {
+    if (this.searchMode) this._endSearch();
+    else popOr(this.nav, '/');
+  }
+
+  _loadMore(): void {
+    void this.library.loadMore();
+  }
+
+  _retrySearch(): void {
+    void this.library.retry();
+  }
+}
