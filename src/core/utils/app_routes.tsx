@@ -1,7 +1,7 @@
 import { matchPath } from 'react-router-dom';
 import { preloadable, type PreloadableComponent } from './preloadable';
 import { ticketArgs } from './route_args';
-import { otpArgs, viewerArgs } from './route_args';
+import { otpArgs, subjectsArgs, viewerArgs } from './route_args';
 
 type Params = Record<string, string | undefined>;
 
@@ -89,6 +89,18 @@ export const ROUTES: RouteEntry[] = [
     name: 'add-content',
     screen: screen(() => import('../../features/flashcards/screens/add_content_screen')),
   },
+  {
+    path: '/categories',
+    name: 'categories',
+    screen: screen(() => import('../../features/home/screens/categories_screen')),
+  },
+  {
+    path: '/subjects',
+    name: 'subjects',
+    screen: screen(() => import('../../features/home/screens/subjects_screen')),
+    args: (_p, q) => subjectsArgs(q),
+  },
+  { path: '/search', name: 'search', screen: screen(() => import('../../features/home/screens/search_screen')) },
   {
     path: '/library/reader/:bookId',
     name: 'book-reader',

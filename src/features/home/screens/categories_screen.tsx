@@ -1,0 +1,180 @@
+import { useRef, useState, type MouseEvent } from 'react';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+  type RefresherEventDetail,
+} from '@ionic/react';
+import { arrowForward, chevronBack, folderOpenOutline, folderOutline, searchOutline } from 'ionicons/icons';
+import { useApi, useNav, useUi } from '../../../core/utils/app_scope';
+import { popOr } from '../../../core/utils/nav';
+import { useController } from '../../../core/utils/use_listenable';
+import { LoadErrorPanel } from '../../../core/widgets/load_error_panel';
+import { CATEGORIES_FAILED, _CategoriesScreenState, type CategoryRow } from './categories_screen_state';
+import './categories_screen.css';
+
+const LONG_PRESS_MS = 500;
+
+export default function CategoriesScreen() {
+  const api = useApi();
+  const nav = useNav();
+  const ui = useUi();
+  const c = useController(
+    () => new _CategoriesScreenState(api, nav, ui),
+    (c) => void c._load(),
+  );
+  const refresh = async (event: CustomEvent<RefresherEventDetail>) => {
+    await c._load();
+    event.detail.complete();
+  };
+  return (
+    <IonPage className="categories-screen">
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton aria-label="بازگشت" onClick={() => popOr(nav, '/')}>
+              <IonIcon slot="icon-only" icon={arrowForward} flipRtl={false} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>دسته‌بندی‌ها</IonTitle>
+          <IonButtons slot="end">
+            <IonButton aria-label="جستجو" onClick={() => c._openSearch()}>
+              <IonIcon slot="icon-only" icon={searchOutline} />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        {c.loading ? (
+          <div className="discover-center">
+            <IonSpinner name="circular" />
+          </div>
+        ) : c.failed ? (
+          <LoadErrorPanel errorText={CATEGORIES_FAILED} onRetry={() => void c._load()} />
+        ) : (
+          <>
+            <IonRefresher slot="fixed" onIonRefresh={(e) => void refresh(e)}>
+              <IonRefresherContent />
+            </IonRefresher>
+            <div className="categories-list">
+              <p className="categories-intro">
+                دسته‌بندی‌های اصلی و زیردسته‌های مرتبط. روی فلش هر دسته بزنید تا زیردسته‌ها نمایش داده شوند.
+              </p>
+              {c.rows.map((row, i) => (
+                <CategoryRowView
+                  key={`${row.depth}-${row.id ?? `i${i}`}`}
+                  row={row}
+                  onTap={() => c._tap(row)}
+                  onLongPress={() => c._openSubjects(row)}
+                  onToggle={() => row.id !== null && c._toggleExpanded(row.id)}
+                />
+              ))}
+            </div>
+          </>
+        )}
+      </IonContent>
+    </IonPage>
+  );
+}
+
+/** Tap and long press on one element; the tap that ends a long press is swallowed. */
+function useLongPress(onLongPress: () => void) {
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const fired = useRef(false);
+  const cancel = () => {
+    if (timer.current !== null) clearTimeout(timer.current);
+    timer.current = null;
+  };
+  return {
+    onPointerDown: () => {
+      fired.current = false;
+      cancel();
+      timer.current = setTimeout(() => {
+        fired.current = true;
+        onLongPress();
+      }, LONG_PRESS_MS);
+    },
+    onPointerUp: cancel,
+    onPointerLeave: cancel,
+    onPointerCancel: cancel,
+    onContextMenu: (e: MouseEvent) => e.preventDefault(),
+    /** Whether the click that follows belongs to a long press. */
+    consumeLongPress: () => {
+      const was = fired.current;
+      fired.current = false;
+      return was;
+    },
+  };
+}
+
+function CategoryRowView({
+  row,
+  onTap,
+  onLongPress,
+  onToggle,
+}: {
+  row: CategoryRow;
+  onTap: () => void;
+  onLongPress: () => void;
+  onToggle: () => void;
+}) {
+  const [broken, setBroken] = useState(false);
+  const { consumeLongPress, ...press } = useLongPress(onLongPress);
+  const top = row.depth === 0;
+  return (
+    <div className="category-row" style={{ paddingInlineStart: `${12 * row.depth}px` }}>
+      {row.hasChildren ? (
+        <IonButton
+          fill="clear"
+          className="category-expand"
+          aria-expanded={row.open}
+          aria-label={row.open ? 'بستن زیردسته‌ها' : 'باز کردن زیردسته‌ها'}
+          title={row.open ? 'بستن زیردسته‌ها' : 'باز کردن زیردسته‌ها'}
+          onClick={onToggle}
+        >
+          <IonIcon
+            slot="icon-only"
+            icon={chevronBack}
+            flipRtl={false}
+            className={row.open ? 'category-chevron category-chevron-open' : 'category-chevron'}
+          />
+        </IonButton>
+      ) : (
+        <span className="category-expand-space" aria-hidden="true" />
+      )}
+      <button
+        type="button"
+        className={top ? 'category-card category-card-top' : 'category-card'}
+        onClick={() => {
+          if (!consumeLongPress()) onTap();
+        }}
+        {...press}
+      >
+        <span className="category-picture">
+          {row.imageUrl && !broken ? (
+            <img src={row.imageUrl} alt="" loading="lazy" onError={() => setBroken(true)} />
+          ) : (
+            <IonIcon icon={top ? folderOpenOutline : folderOutline} aria-hidden="true" />
+          )}
+        </span>
+        <span className="category-text">
+          <span className="category-title">{row.title}</span>
+          {row.subtitle !== null && <span className="category-subtitle">{row.subtitle}</span>}
+          <span className="category-counts">
+            <span>{row.countText}</span>
+            {row.badgeText !== null && <span className="category-badge">{row.badgeText}</span>}
+          </span>
+        </span>
+        <IonIcon className="category-trailing" icon={chevronBack} flipRtl={false} aria-hidden="true" />
+      </button>
+    </div>
+  );
+}

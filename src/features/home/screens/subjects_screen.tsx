@@ -1,0 +1,88 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { albumsOutline, arrowForward, chevronBack, searchOutline } from 'ionicons/icons';
+import { useApi, useNav } from '../../../core/utils/app_scope';
+import { popOr } from '../../../core/utils/nav';
+import { useController } from '../../../core/utils/use_listenable';
+import { LoadErrorPanel } from '../../../core/widgets/load_error_panel';
+import { SUBJECTS_FAILED, SUBJECT_FILTERS, _SubjectsScreenState } from './subjects_screen_state';
+import './categories_screen.css';
+import './subjects_screen.css';
+
+export default function SubjectsScreen({ category }: { category: number | null }) {
+  const api = useApi();
+  const nav = useNav();
+  const c = useController(
+    () => new _SubjectsScreenState(category, api, nav),
+    (c) => void c._load(),
+  );
+  return (
+    <IonPage className="subjects-screen">
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton aria-label="بازگشت" onClick={() => popOr(nav, '/categories')}>
+              <IonIcon slot="icon-only" icon={arrowForward} flipRtl={false} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>{c.title}</IonTitle>
+          <IonButtons slot="end">
+            <IonButton aria-label="جستجو" onClick={() => c._openSearch()}>
+              <IonIcon slot="icon-only" icon={searchOutline} />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        {c.loading ? (
+          <div className="discover-center">
+            <IonSpinner name="circular" />
+          </div>
+        ) : c.failed ? (
+          <LoadErrorPanel errorText={SUBJECTS_FAILED} onRetry={() => void c._load()} />
+        ) : (
+          <div className="subjects-body">
+            <div className="subjects-chips" role="radiogroup" aria-label="پالایش">
+              {SUBJECT_FILTERS.map(({ key, label }) => (
+                <button
+                  key={key}
+                  type="button"
+                  role="radio"
+                  aria-checked={c.filter === key}
+                  className={c.filter === key ? 'subjects-chip subjects-chip-on' : 'subjects-chip'}
+                  onClick={() => c._chip(key)}
+                >
+                  {label}
+                </button>
+              ))}
+            </div>
+            <p className="subjects-count">{c.countText}</p>
+            <div className="discover-cards">
+              {c.cards.map((card, i) => (
+                <button
+                  key={String(card.id ?? `i${i}`)}
+                  type="button"
+                  className="discover-card"
+                  onClick={() => c._openCard(card)}
+                >
+                  <IonIcon className="discover-card-icon" icon={albumsOutline} aria-hidden="true" />
+                  <span className="discover-card-text discover-card-text-2">{card.text}</span>
+                  <IonIcon className="category-trailing" icon={chevronBack} flipRtl={false} aria-hidden="true" />
+                </button>
+              ))}
+            </div>
+          </div>
+        )}
+      </IonContent>
+    </IonPage>
+  );
+}

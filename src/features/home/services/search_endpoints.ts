@@ -1,0 +1,14 @@
+import { isJsonMap, type ApiService, type JsonMap } from '../../../core/services/api_service';
+
+/**
+ * The server's cards matching the text, or null when the search failed (so the screen can tell
+ * "nothing found" from "not answered").
+ */
+export async function searchServerFlashcards(api: ApiService, text: string): Promise<JsonMap[] | null> {
+  const answer = await api.get('/flashcards', { search: text });
+  if (answer.status !== 'success') return null;
+  const data = answer.data;
+  if (data === undefined || data === null) return [];
+  const list = isJsonMap(data) ? data.data : data;
+  return Array.isArray(list) ? list.filter(isJsonMap) : null;
+}
