@@ -324,9 +324,10 @@ export class _FlashcardViewerScreenState extends ScreenController {
     this.notifyListeners();
     const outcome = await this.provider.moveToBox(String(id), box);
     if (outcome === 'failed') {
+      // the card comes back where it was, and is shown again
       card.leitner_box = before;
       if (!this.mounted) return;
-      this._applyFilter(this.currentId);
+      this._applyFilter(id);
       this.notifyListeners();
     }
     if (!this.mounted) return;

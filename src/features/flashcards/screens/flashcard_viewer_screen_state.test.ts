@@ -1,0 +1,335 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { JsonMap } from '../../../core/services/api_service';
+import { until } from '../../auth/testing/scripted_session';
+import {
+  CHECKLIST_ROW_HEIGHT,
+  FlashcardMode,
+  SAVED_OFFLINE_TEXT,
+  TUTORIAL_SEEN_KEY,
+  _FlashcardViewerScreenState,
+  type FlashcardViewerArgs,
+} from './flashcard_viewer_screen_state';
+import { openStudyWorld, studyCard, type StudyWorld } from './study_test_server';
+
+let world: StudyWorld;
+const NOW = Date.parse('2026-12-20T08:00:00Z');
+
+async function open(cards: JsonMap[], args: FlashcardViewerArgs = {}) {
+  world = await openStudyWorld(cards);
+  world.nav.push('/flashcards/viewer');
+  const c = new _FlashcardViewerScreenState(
+    args,
+    world.api,
+    world.provider,
+    world.nav,
+    world.ui,
+    world.preferences,
+    () => NOW,
+  );
+  await Promise.all([c._load(), c._loadFavorites()]);
+  return c;
+}
+
+const deckIds = (c: _FlashcardViewerScreenState) => c.deck.map((card) => (card as JsonMap).id);
+const loads = () => world.calls().filter((call) => call.startsWith('GET') && !call.endsWith('/favorites'));
+
+afterEach(async () => {
+  await world?.close();
+});
+
+describe('the viewer deck', () => {
+  const cards = () => [
+    studyCard(1, 2, { subject: 'قلب' }),
+    studyCard(2, 3),
+    studyCard(3, 3, { category: { id: 3, title: 'قلب' } }),
+    studyCard(4, 5),
+    studyCard(42, 12),
+    studyCard(6, 3, { leitner_box: 2, next_review_at: '2026-12-20T07:00:00Z' }),
+    studyCard(7, 3, { leitner_box: 2, next_review_at: '2026-12-21T07:00:00Z' }),
+  ];
+
+  it.each<[string, FlashcardViewerArgs, unknown[], string[]]>([
+    ['every card of every page without arguments', {}, [1, 2, 3, 4, 42, 6, 7], ['GET /api/flashcards']],
+    ['one card from its detail', { cardId: 42 }, [42], ['GET /api/flashcards/42']],
+    [
+      'the categories in the given order',
+      { categoryIds: [5, 3] },
+      [4, 2, 3, 6, 7],
+      ['GET /api/flashcards/categories/5', 'GET /api/flashcards/categories/3'],
+    ],
+    [
+      'a category with one of its subcategories, each card once',
+      { categoryIds: [3, 1] },
+      [2, 3, 6, 7, 1],
+      ['GET /api/flashcards/categories/3', 'GET /api/flashcards/categories/1'],
+    ],
+    ['a category given by a number', { category: '12' }, [42], ['GET /api/flashcards/categories/12']],
+    ['the cards whose category or subject is the name', { category: 'قلب' }, [1, 3], ['GET /api/flashcards']],
+    ['only the cards due now', { due: true }, [6], ['GET /api/flashcards']],
+  ])('%s', async (_case, args, expected, requests) => {
+    const c = await open(cards(), args);
+    expect(deckIds(c)).toEqual(expected);
+    expect([...new Set(loads())]).toEqual(requests);
+    expect(c.loading).toBe(false);
+  });
+
+  it.each<[string, FlashcardViewerArgs, number]>([
+    ['opens at the card asked for', { categoryIds: [3], cardId: 3 }, 1],
+    ['opens at the first card when the deck does not hold it', { categoryIds: [3], cardId: 99 }, 0],
+  ])('%s', async (_case, args, position) => {
+    const c = await open(cards(), args);
+    expect(c.position).toBe(position);
+  });
+
+  it('a single card stays on itself and wraps at both ends of a longer deck', async () => {
+    const one = await open(cards(), { cardId: 42 });
+    one._next();
+    one._prev();
+    expect(one.position).toBe(0);
+    await world.close();
+    const c = await open(cards(), { categoryIds: [5, 12] });
+    c._prev();
+    expect(c.position).toBe(1);
+    c._next();
+    expect(c.position).toBe(0);
+  });
+
+  it('a failed load gives the empty deck', async () => {
+    world = await openStudyWorld(cards());
+    world.override = (req) => (req.method === 'GET' ? { status: 500, json: { status: 'error' } } : undefined);
+    const c = new _FlashcardViewerScreenState({}, world.api, world.provider, world.nav, world.ui, world.preferences);
+    await c._load();
+    expect([c.loading, c.deck]).toEqual([false, []]);
+  });
+
+  it('a screen closed during the load stays as it was', async () => {
+    world = await openStudyWorld(cards());
+    const c = new _FlashcardViewerScreenState({}, world.api, world.provider, world.nav, world.ui, world.preferences);
+    const load = c._load();
+    c.dispose();
+    await load;
+    expect([c.loading, c.deck]).toEqual([true, []]);
+  });
+});
+
+describe('box filter and Leitner moves', () => {
+  const boxed = () => [
+    studyCard(1, 3, { leitner_box: 2 }),
+    studyCard(2, 3, { leitner_box: 1 }),
+    studyCard(3, 3, { leitner_box: '2' }),
+    studyCard(4, 3, { leitner_box: 2.7 }),
+  ];
+
+  it('shows only the cards of the box, and the empty deck lets the filter go', async () => {
+    const c = await open(boxed(), { box: 2 });
+    expect(deckIds(c)).toEqual([1, 3, 4]);
+    c.setBoxFilter(5);
+    expect(deckIds(c)).toEqual([]);
+    c.setBoxFilter(0);
+    expect(deckIds(c)).toEqual([1, 2, 3, 4]);
+  });
+
+  it('moves the card at once, keeps it on the device and tells the server once', async () => {
+    const c = await open(boxed(), { box: 2 });
+    c._next();
+    c.answerShown = true;
+    const move = c._moveToBox(3);
+    // the card has left box 2 before any answer came
+    expect([deckIds(c), c.position, c.answerShown]).toEqual([[1, 4], 1, false]);
+    await move;
+    expect(world.ui.lastSnack).toBe('به جعبهٔ تثبیت منتقل شد');
+    const posts = world.server.requests.filter((r) => r.method === 'POST');
+    expect(posts.map((r) => [r.path, r.body])).toEqual([['/api/flashcards/3/leitner-action', { box: 3 }]]);
+    expect(await world.db.pendingOutboxEntries()).toEqual([]);
+  });
+
+  it('moving the last card out of the filtered deck goes back to the first card', async () => {
+    const c = await open(boxed(), { box: 2 });
+    c._prev();
+    await c._moveToBox(5);
+    expect([deckIds(c), c.position]).toEqual([[1, 3], 0]);
+  });
+
+  it('offline, the move is kept and the learner is told it will be sent', async () => {
+    const c = await open(boxed());
+    world.override = (req) => (req.method === 'POST' ? { drop: true } : undefined);
+    await c._moveToBox(4);
+    expect(world.ui.lastSnack).toBe(SAVED_OFFLINE_TEXT);
+    expect(c.current.leitner_box).toBe(4);
+    const pending = await world.db.pendingOutboxEntries();
+    expect(pending.map((e) => [e.path, e.body])).toEqual([['/flashcards/1/leitner-action', { box: 4 }]]);
+  });
+
+  it('a card without an integer id is not moved, and the learner is told so', async () => {
+    const c = await open([{ ...studyCard(1), id: 'x-1' }]);
+    await c._moveToBox(2);
+    expect(world.ui.lastSnack).toBe('خطا در انتقال به جعبه');
+    expect(c.current.leitner_box).toBe(0);
+    expect(world.server.requests.filter((r) => r.method === 'POST')).toEqual([]);
+  });
+
+  it('a move that cannot be saved on the device is undone and reported', async () => {
+    const c = await open(boxed(), { box: 2 });
+    await world.db.setLearner(null);
+    await c._moveToBox(1);
+    expect([deckIds(c), c.current.id, world.ui.lastSnack]).toEqual([[1, 3, 4], 1, 'خطا در انتقال به جعبه']);
+  });
+
+  it('the sheet passes the chosen box on to the move', async () => {
+    const c = await open(boxed());
+    const shown = c._showLeitnerSheet();
+    world.ui.sheets[0].close(3);
+    await shown;
+    expect(c.current.leitner_box).toBe(3);
+  });
+});
+
+describe('studying a selection', () => {
+  const five = () => [1, 2, 3, 4, 5].map((id) => studyCard(id, 3, { leitner_box: id % 2 === 0 ? 2 : 1 }));
+
+  it('gives a deck of the picked cards in load order, whatever the filter', async () => {
+    const c = await open(five(), { box: 1 });
+    c.startSelection();
+    c.setBoxFilter(0);
+    for (const card of [c.deck[4], c.deck[1], c.deck[2]]) c.toggleSelected(card);
+    c._studySelected();
+    expect([deckIds(c), c.progressText, c.selectionMode]).toEqual([[2, 3, 5], '۱ از ۳', false]);
+  });
+
+  it('keeps the studied cards and the current card through a filter change and a move', async () => {
+    const c = await open(five());
+    for (const card of c.deck) c.toggleSelected(card);
+    c.toggleSelected(c.deck[3]);
+    c._studySelected();
+    c._next();
+    expect(c.current.id).toBe(2);
+    c.setBoxFilter(2);
+    expect([deckIds(c), c.current.id]).toEqual([[2], 2]);
+    c.setBoxFilter(0);
+    expect([deckIds(c), c.current.id]).toEqual([[1, 2, 3, 5], 2]);
+    await c._moveToBox(4);
+    expect([deckIds(c), c.current.id]).toEqual([[1, 2, 3, 5], 2]);
+  });
+
+  it('select-all with everything picked clears the selection, otherwise picks every card', async () => {
+    const c = await open([...five(), { question: 'بدون شناسه' }]);
+    c.toggleSelected(c.deck[0]);
+    c.toggleSelectAll();
+    expect([...c.selectedIds]).toEqual([1, 2, 3, 4, 5]);
+    c.toggleSelectAll();
+    expect(c.selectedIds.size).toBe(0);
+  });
+});
+
+describe('favourites', () => {
+  it('shows the hearts of the learner favourites and saves a tap on the server', async () => {
+    world = await openStudyWorld([studyCard(1), studyCard(2)]);
+    world.favorites.add(2);
+    const c = new _FlashcardViewerScreenState({}, world.api, world.provider, world.nav, world.ui, world.preferences);
+    await Promise.all([c._load(), c._loadFavorites()]);
+    expect([c.isFavorite, [...c.favoriteIds]]).toEqual([false, [2]]);
+    await c._toggleFavorite();
+    expect([c.isFavorite, [...world.favorites].sort()]).toEqual([true, [1, 2]]);
+  });
+
+  it('two quick taps end as the second one left the heart, one save at a time', async () => {
+    const c = await open([studyCard(1)]);
+    const first = c._toggleFavorite();
+    const second = c._toggleFavorite();
+    expect(c.isFavorite).toBe(false);
+    await Promise.all([first, second]);
+    const posts = world.server.requests.filter((r) => r.path === '/api/flashcards/1/favorite').map((r) => r.body);
+    expect([posts, c.isFavorite, world.favorites.has(1)]).toEqual([
+      [{ favorite: true }, { favorite: false }],
+      false,
+      false,
+    ]);
+  });
+
+  it('a favourites answer that arrives after a tap leaves the tapped heart alone', async () => {
+    world = await openStudyWorld([studyCard(1), studyCard(2)]);
+    world.override = (req) =>
+      req.path === '/api/user/favorites' ? { delayMs: 250, json: { status: 'success', data: [] } } : undefined;
+    const c = new _FlashcardViewerScreenState({}, world.api, world.provider, world.nav, world.ui, world.preferences);
+    await c._load();
+    const favorites = c._loadFavorites();
+    await c._toggleFavorite();
+    await favorites;
+    expect([...c.favoriteIds]).toEqual([1]);
+  });
+
+  it('a heart that cannot be saved goes back and says so', async () => {
+    const c = await open([studyCard(1)]);
+    await world.db.setLearner(null);
+    await c._toggleFavorite();
+    expect([c.isFavorite, world.ui.snacks.map((s) => [s.text, s.options?.ms])]).toEqual([
+      false,
+      [['خطا در ثبت علاقه‌مندی', 4000]],
+    ]);
+  });
+
+  it('offline, the heart stays and will be sent', async () => {
+    const c = await open([studyCard(1)]);
+    world.override = (req) => (req.method === 'POST' ? { drop: true } : undefined);
+    await c._toggleFavorite();
+    expect([c.isFavorite, world.ui.lastSnack]).toEqual([true, SAVED_OFFLINE_TEXT]);
+  });
+});
+
+describe('jumping, turning and the tutorial', () => {
+  const ten = () => Array.from({ length: 10 }, (_, i) => studyCard(i + 1));
+
+  it.each<[string, string, number, string | undefined]>([
+    ['the Persian digit five', '۵', 4, undefined],
+    ['blanks around a number', ' 7 ', 6, undefined],
+    ['zero', '0', 0, 'شماره باید بین ۱ تا ۱۰ باشد'],
+    ['a number past the deck', '11', 0, 'شماره باید بین ۱ تا ۱۰ باشد'],
+    ['no number at all', 'abc', 0, undefined],
+  ])('jumping with %s', async (_case, typed, position, snack) => {
+    const c = await open(ten());
+    const dialog = c._showJumpToCardDialog();
+    expect(c.jumpText).toBe('1');
+    c.setJumpText(typed);
+    world.ui.tap('برو');
+    await dialog;
+    expect([c.position, world.ui.lastSnack]).toEqual([position, snack]);
+  });
+
+  it('in the checklist a jump scrolls to the row instead', async () => {
+    const c = await open(ten());
+    c.startSelection();
+    c._jumpTo('4');
+    expect([c.checklistScroll?.offset, c.position]).toEqual([3 * CHECKLIST_ROW_HEIGHT, 0]);
+  });
+
+  it.each<[FlashcardMode, boolean, boolean]>([
+    [FlashcardMode.flip, true, false],
+    [FlashcardMode.swipe, true, false],
+    [FlashcardMode.tap, false, true],
+  ])('a tap in %s mode', async (mode, shown, revealed) => {
+    const c = await open(ten());
+    c.setMode(mode);
+    c.onTapCard();
+    expect([c.answerShown, c.answerRevealed]).toEqual([shown, revealed]);
+  });
+
+  it('shows the tutorial on the first opening only, also when it was closed by a tap outside', async () => {
+    const c = await open(ten());
+    const first = c._maybeShowTutorial();
+    await until(() => world.ui.dialogs.length === 1);
+    world.ui.dialogs[0].handle.close();
+    await first;
+    expect(await world.preferences.get(TUTORIAL_SEEN_KEY)).toBe('true');
+    await c._maybeShowTutorial();
+    expect(world.ui.dialogs).toHaveLength(1);
+  });
+
+  it('back leaves the checklist first, then pops', async () => {
+    const c = await open(ten());
+    c.startSelection();
+    c.onBack();
+    expect([c.selectionMode, world.nav.calls]).toEqual([false, ['push /flashcards/viewer']]);
+    c.onBack();
+    expect(world.nav.location).toBe('/flashcards');
+  });
+});
