@@ -95,7 +95,7 @@ export class _PdfReaderWidgetState extends ScreenController implements PdfViewEv
   }
 
   _retry(): void {
-    if (this.status !== 'failed') return;
+    if (this.status !== 'failed' || !this.failure?.canRetry) return;
     this._open();
   }
 
