@@ -107,16 +107,19 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
   return app;
 }
 
-/** Lets the development client on another origin call the API; off unless configured. */
+/**
+ * Lets the client on another origin (the development server, the Android app) call the API; off
+ * unless configured. The PDF reader asks for book files by range and must read how they answered.
+ */
 function installCors(app: FastifyInstance, origin: string): void {
   app.addHook('onRequest', async (request, reply) => {
     if (request.headers.origin !== origin) return;
     reply
       .header('access-control-allow-origin', origin)
       .header('vary', 'Origin')
-      .header('access-control-allow-headers', 'Authorization, Content-Type, Accept, Cache-Control, Pragma')
+      .header('access-control-allow-headers', 'Authorization, Content-Type, Accept, Cache-Control, Pragma, Range')
       .header('access-control-allow-methods', 'GET, POST, PATCH, DELETE, OPTIONS')
-      .header('access-control-expose-headers', 'Content-Length, Content-Range');
+      .header('access-control-expose-headers', 'Accept-Ranges, Content-Length, Content-Range');
     if (request.method === 'OPTIONS') return reply.code(204).send();
   });
 }
