@@ -1,4 +1,5 @@
 import { matchPath } from 'react-router-dom';
+import { libraryCategoryArgs } from '../../features/library/screens/library_category_books_screen_state';
 import { preloadable, type PreloadableComponent } from './preloadable';
 import { ticketArgs } from './route_args';
 import { otpArgs, subjectsArgs, viewerArgs } from './route_args';
@@ -101,6 +102,13 @@ export const ROUTES: RouteEntry[] = [
     args: (_p, q) => subjectsArgs(q),
   },
   { path: '/search', name: 'search', screen: screen(() => import('../../features/home/screens/search_screen')) },
+  { path: '/library', name: 'library', screen: screen(() => import('../../features/library/screens/library_screen')) },
+  {
+    path: '/library/category/:categoryId',
+    name: 'library-category',
+    screen: screen(() => import('../../features/library/screens/library_category_books_screen')),
+    args: (p, q) => libraryCategoryArgs(p.categoryId, q),
+  },
   {
     path: '/library/reader/:bookId',
     name: 'book-reader',

@@ -1,0 +1,41 @@
+import { IonContent, IonPage, IonSpinner, useIonViewWillEnter } from '@ionic/react';
+import { useLibraryProvider, useNav } from '../../../core/utils/app_scope';
+import { useController, useListenable } from '../../../core/utils/use_listenable';
+import { AppTopBar } from '../../../core/widgets/app_top_bar';
+import { BookGridView, BookListErrorPanel } from '../widgets/book_grid_view';
+import { _LibraryCategoryBooksScreenState, type LibraryCategoryArgs } from './library_category_books_screen_state';
+import './library_screen.css';
+
+export default function LibraryCategoryBooksScreen({ categoryId, title }: LibraryCategoryArgs) {
+  const library = useListenable(useLibraryProvider());
+  const nav = useNav();
+  const c = useController(
+    () => new _LibraryCategoryBooksScreenState(library, nav, categoryId, title),
+    (c) => void c._start(),
+  );
+  useIonViewWillEnter(() => c._resume());
+  const body = c.body;
+  return (
+    <IonPage className="library-category-screen">
+      <AppTopBar title={c.title} onBack={() => c._back()} />
+      <IonContent scrollY={false}>
+        {body === 'loading' && (
+          <div className="library-center" role="progressbar" aria-label="در حال بارگیری">
+            <IonSpinner name="circular" />
+          </div>
+        )}
+        {body === 'grid' && (
+          <BookGridView
+            books={c.books}
+            loading={c.loading}
+            hasMore={c.hasMore}
+            onLoadMore={() => c._loadMore()}
+            emptyText="این دسته‌بندی کتابی ندارد"
+            onOpen={(book) => c._openBook(book)}
+          />
+        )}
+        {body === 'error' && <BookListErrorPanel message={c.errorText ?? ''} onRetry={() => c._retry()} />}
+      </IonContent>
+    </IonPage>
+  );
+}

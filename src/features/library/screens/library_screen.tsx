@@ -1,0 +1,217 @@
+import { useRef, useState, type PointerEvent } from 'react';
+import {
+  IonButton,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  type RefresherEventDetail,
+} from '@ionic/react';
+import { arrowForward, book as bookIcon, chevronBack, folderOutline, searchOutline } from 'ionicons/icons';
+import { BACK_PRIORITY, useBackButton } from '../../../core/platform/back_button';
+import { useLibraryProvider, useNav } from '../../../core/utils/app_scope';
+import { useController, useListenable } from '../../../core/utils/use_listenable';
+import { AppBottomNav } from '../../../core/widgets/app_bottom_nav';
+import { BookGridView, BookListErrorPanel } from '../widgets/book_grid_view';
+import { ContinueReading } from '../widgets/continue_reading';
+import { _LibraryScreenState, type CategoryRow } from './library_screen_state';
+import './library_screen.css';
+
+export default function LibraryScreen() {
+  const library = useListenable(useLibraryProvider());
+  const nav = useNav();
+  const c = useController(
+    () => new _LibraryScreenState(library, nav),
+    (c) => void c._start(),
+  );
+  useBackButton(BACK_PRIORITY.screen, () => c._endSearch(), c.searchMode);
+
+  const refresh = async (event: CustomEvent<RefresherEventDetail>) => {
+    await c._refresh();
+    event.detail.complete();
+  };
+  const body = c.body;
+
+  return (
+    <IonPage className="library-screen">
+      <IonHeader className="library-header">
+        {c.searchMode ? (
+          <div className="library-top-row library-search-bar">
+            <IonButton fill="clear" aria-label="بستن جستجو" onClick={() => c._endSearch()}>
+              <IonIcon slot="icon-only" icon={arrowForward} flipRtl={false} />
+            </IonButton>
+            <input
+              className="library-search-field"
+              type="search"
+              enterKeyHint="search"
+              placeholder="جستجو در کتاب‌ها…"
+              aria-label="جستجو در کتاب‌ها"
+              autoFocus
+              value={c.searchText}
+              onChange={(e) => c._onSearchChanged(e.target.value)}
+            />
+          </div>
+        ) : (
+          <div className="library-top-row">
+            <IonButton fill="clear" aria-label="بازگشت" onClick={() => c._back()}>
+              <IonIcon slot="icon-only" icon={arrowForward} flipRtl={false} />
+            </IonButton>
+            <IonButton fill="clear" aria-label="جستجو" onClick={() => c._startSearch()}>
+              <IonIcon slot="icon-only" icon={searchOutline} />
+            </IonButton>
+          </div>
+        )}
+        <h1 className="library-title">Marvessa</h1>
+      </IonHeader>
+
+      <IonContent className="library-content" scrollY={body === 'tree'}>
+        {body === 'loading' && (
+          <div className="library-center" role="progressbar" aria-label="در حال بارگیری">
+            <IonSpinner name="circular" />
+          </div>
+        )}
+        {body === 'treeError' && <BookListErrorPanel message={library.error ?? ''} onRetry={() => void c._refresh()} />}
+        {body === 'searchError' && (
+          <BookListErrorPanel message={library.error ?? ''} onRetry={() => c._retrySearch()} />
+        )}
+        {body === 'results' && (
+          <div className="library-results">
+            {library.error && library.books.length > 0 && (
+              <p className="library-notice" role="status">
+                {library.error} نتیجه‌ها از کتاب‌های روی دستگاه است.
+              </p>
+            )}
+            <BookGridView
+              books={library.books}
+              loading={library.isLoadingMore}
+              hasMore={library.hasMore}
+              onLoadMore={() => c._loadMore()}
+              emptyText="کتابی یافت نشد"
+              onOpen={(book) => c._openBook(book)}
+            />
+          </div>
+        )}
+        {body === 'tree' && (
+          <>
+            <IonRefresher slot="fixed" onIonRefresh={(e) => void refresh(e)}>
+              <IonRefresherContent />
+            </IonRefresher>
+            <ContinueReading books={c.continueBooks} onOpen={(book) => c._openBook(book)} />
+            <section className="library-tree" aria-labelledby="library-tree-title">
+              <h2 id="library-tree-title" className="library-heading">
+                دسته‌بندی‌ها
+              </h2>
+              <p className="library-hint">
+                روی فلش هر دسته بزنید تا زیردسته‌ها نمایش داده شوند؛ در دستهٔ بدون زیرمجموعه، کتاب‌ها را ببینید.
+              </p>
+              {library.categories.length === 0 ? (
+                <p className="library-empty">دسته‌بندی‌ای یافت نشد</p>
+              ) : (
+                <ul className="library-nodes">
+                  {c.rows.map((row, i) => (
+                    <NodeRow key={`${row.depth}-${row.expandKey}-${i}`} c={c} row={row} />
+                  ))}
+                </ul>
+              )}
+            </section>
+          </>
+        )}
+      </IonContent>
+
+      <AppBottomNav current="library" />
+    </IonPage>
+  );
+}
+
+const LONG_PRESS_MS = 500;
+
+/** A tap and a long press on the same row, the long press taking the tap's place. */
+function usePress(onTap: () => void, onLongPress: () => void) {
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const fired = useRef(false);
+  const cancel = () => {
+    if (timer.current) clearTimeout(timer.current);
+    timer.current = null;
+  };
+  return {
+    onPointerDown: (e: PointerEvent) => {
+      if (e.button !== 0) return;
+      fired.current = false;
+      cancel();
+      timer.current = setTimeout(() => {
+        fired.current = true;
+        onLongPress();
+      }, LONG_PRESS_MS);
+    },
+    onPointerUp: cancel,
+    onPointerLeave: cancel,
+    onPointerCancel: cancel,
+    onContextMenu: (e: { preventDefault(): void }) => e.preventDefault(),
+    onClick: () => {
+      cancel();
+      if (fired.current) fired.current = false;
+      else onTap();
+    },
+  };
+}
+
+function NodeRow({ c, row }: { c: _LibraryScreenState; row: CategoryRow }) {
+  const press = usePress(
+    () => c._tap(row),
+    () => c._longPress(row),
+  );
+  const hasChildren = row.children.length > 0;
+  const expanded = hasChildren && c.expanded.has(row.expandKey);
+  const size = row.depth === 0 ? 50 : 40;
+  return (
+    <li className="library-node" style={{ paddingInlineStart: 8 + row.depth * 12 }}>
+      {hasChildren ? (
+        <button
+          type="button"
+          className="library-node-expand"
+          aria-expanded={expanded}
+          aria-label={expanded ? 'بستن زیردسته‌ها' : 'باز کردن زیردسته‌ها'}
+          title={expanded ? 'بستن زیردسته‌ها' : 'باز کردن زیردسته‌ها'}
+          onClick={() => c._toggle(row)}
+        >
+          <IonIcon
+            icon={chevronBack}
+            className={expanded ? 'library-node-chevron library-node-chevron-open' : 'library-node-chevron'}
+            aria-hidden="true"
+          />
+        </button>
+      ) : (
+        <span className="library-node-expand" aria-hidden="true" />
+      )}
+      <button type="button" className="library-node-main" {...press}>
+        <NodePicture url={row.imageUrl} size={size} folder={hasChildren} />
+        <span className="library-node-text">
+          <span className="library-node-label" dir="auto">
+            {row.label}
+          </span>
+          <span className="library-node-meta">
+            <span>{row.countText}</span>
+            {row.childBadge && <span className="library-node-badge">{row.childBadge}</span>}
+          </span>
+        </span>
+        <IonIcon className="library-node-trailing" icon={chevronBack} aria-hidden="true" />
+      </button>
+    </li>
+  );
+}
+
+function NodePicture({ url, size, folder }: { url: string | null; size: number; folder: boolean }) {
+  const [broken, setBroken] = useState(false);
+  return (
+    <span className="library-node-picture" style={{ width: size, height: size }}>
+      {url && !broken ? (
+        <img src={url} alt="" loading="lazy" onError={() => setBroken(true)} />
+      ) : (
+        <IonIcon icon={folder ? folderOutline : bookIcon} aria-hidden="true" />
+      )}
+    </span>
+  );
+}

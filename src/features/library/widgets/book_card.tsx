@@ -1,0 +1,51 @@
+import { IonIcon } from '@ionic/react';
+import { book as bookIcon } from 'ionicons/icons';
+import { AuthenticatedImage } from '../../../core/widgets/authenticated_image';
+import type { BookModel } from '../models/book_model';
+import { bookProgress, percentText, TYPE_BADGE } from './book_card_view';
+
+/** A book's cover through the token-carrying image cache; a faded book icon while there is none. */
+export function BookCover({ url, className }: { url: string | null; className: string }) {
+  const placeholder = <IonIcon className="book-cover-placeholder" icon={bookIcon} aria-hidden="true" />;
+  return (
+    <div className={className}>
+      {url ? <AuthenticatedImage url={url} fit="cover" errorPlaceholder={placeholder} /> : placeholder}
+    </div>
+  );
+}
+
+export function ProgressBar({ value }: { value: number }) {
+  return (
+    <span
+      className="book-progress"
+      role="progressbar"
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={Math.round(value * 100)}
+    >
+      <span className="book-progress-fill" style={{ inlineSize: `${value * 100}%` }} />
+    </span>
+  );
+}
+
+/** One book of a grid: its cover with the kind of file, title, author and how far it has been read. */
+export function _BookCard({ book, onOpen }: { book: BookModel; onOpen: (book: BookModel) => void }) {
+  return (
+    <button type="button" className="book-card" onClick={() => onOpen(book)}>
+      <span className="book-card-cover-box">
+        <BookCover url={book.coverUrl} className="book-card-cover" />
+        <span className="book-card-badge">{TYPE_BADGE[book.contentType]}</span>
+      </span>
+      <span className="book-card-title" dir="auto">
+        {book.title}
+      </span>
+      <span className="book-card-author" dir="auto">
+        {book.author}
+      </span>
+      <span className="book-card-progress">
+        <ProgressBar value={bookProgress(book)} />
+        <span className="book-card-percent">{percentText(book)}</span>
+      </span>
+    </button>
+  );
+}

@@ -1,0 +1,106 @@
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { book as bookIcon, cloudOfflineOutline, refreshOutline } from 'ionicons/icons';
+import type { BookModel } from '../models/book_model';
+import { _BookCard } from './book_card';
+import './book_grid_view.css';
+
+const PADDING = 16;
+const GAP = 14;
+/** A card is 0.62 as wide as it is tall. */
+const ASPECT = 0.62;
+/** Closer than this to the end, the next page is asked for. */
+const NEAR_END = 300;
+
+interface Props {
+  books: readonly BookModel[];
+  loading: boolean;
+  hasMore: boolean;
+  onLoadMore: () => void;
+  emptyText: string;
+  onOpen: (book: BookModel) => void;
+}
+
+/** Two columns of books; only the rows on screen are built, and the next page comes near the end. */
+export function BookGridView({ books, loading, hasMore, onLoadMore, emptyText, onOpen }: Props) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const [width, setWidth] = useState(0);
+  // the scroller comes and goes with the empty view
+  const shown = books.length > 0 || loading;
+  useLayoutEffect(() => {
+    const el = scroller.current;
+    if (!el) return;
+    setWidth(el.clientWidth);
+    const observer = new ResizeObserver(() => setWidth(el.clientWidth));
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [shown]);
+
+  const cardWidth = Math.max(0, (width - 2 * PADDING - GAP) / 2);
+  const rowHeight = Math.round(cardWidth / ASPECT) + GAP;
+  const rows = useVirtualizer({
+    count: Math.ceil(books.length / 2),
+    getScrollElement: () => scroller.current,
+    estimateSize: () => rowHeight,
+    overscan: 2,
+  });
+  useEffect(() => rows.measure(), [rows, rowHeight]);
+
+  const checkEnd = () => {
+    const el = scroller.current;
+    if (el && el.scrollHeight - el.scrollTop - el.clientHeight <= NEAR_END) onLoadMore();
+  };
+  // a first page shorter than the screen is already near its end
+  useEffect(checkEnd, [books.length, width]); // eslint-disable-line react-hooks/exhaustive-deps
+
+  if (!loading && books.length === 0) {
+    return (
+      <div className="book-grid-empty">
+        <IonIcon icon={bookIcon} aria-hidden="true" />
+        <span>{emptyText}</span>
+      </div>
+    );
+  }
+  return (
+    <div className="book-grid" ref={scroller} onScroll={checkEnd}>
+      <div className="book-grid-rows" style={{ height: rows.getTotalSize() }}>
+        {width > 0 &&
+          rows.getVirtualItems().map((row) => (
+            <div
+              key={row.key}
+              className="book-grid-row"
+              style={{ height: rowHeight - GAP, transform: `translateY(${row.start}px)` }}
+            >
+              {books.slice(row.index * 2, row.index * 2 + 2).map((book) => (
+                <_BookCard key={book.id} book={book} onOpen={onOpen} />
+              ))}
+            </div>
+          ))}
+      </div>
+      <div className="book-grid-footer">
+        {loading ? (
+          <IonSpinner name="circular" aria-label="در حال بارگیری" />
+        ) : hasMore ? (
+          <button type="button" className="tonal-button" onClick={onLoadMore}>
+            بارگذاری بیشتر
+          </button>
+        ) : null}
+      </div>
+    </div>
+  );
+}
+
+/** A listing that could not be fetched: why, and a button that asks again. */
+export function BookListErrorPanel({ message, onRetry }: { message: string; onRetry: () => void }) {
+  return (
+    <div className="book-grid-empty" role="alert">
+      <IonIcon icon={cloudOfflineOutline} aria-hidden="true" />
+      <span>{message}</span>
+      <IonButton onClick={onRetry}>
+        <IonIcon slot="start" icon={refreshOutline} />
+        تلاش مجدد
+      </IonButton>
+    </div>
+  );
+}
