@@ -106,6 +106,14 @@ describe('mergeIntoLines', () => {
         { page: 1, left: 60, top: 110, width: 80, height: 12, text: 'زیر' },
       ],
     ],
+    [
+      'words far apart on one baseline stay apart, so the gap between them is not marked',
+      [piece(1, 34, 16, 50, 9, 'Marvessa'), piece(1, 280, 16, 95, 9, 'راهنمای جیبی')],
+      [
+        { page: 1, left: 34, top: 16, width: 50, height: 9, text: 'Marvessa' },
+        { page: 1, left: 280, top: 16, width: 95, height: 9, text: 'راهنمای جیبی' },
+      ],
+    ],
     ['empty boxes are dropped', [piece(1, 10, 10, 0, 10, ''), piece(1, 10, 10, 5, 0, '')], []],
   ])('%s', (_, pieces, lines) => {
     expect(mergeIntoLines(pieces)).toEqual(lines);

@@ -46,10 +46,16 @@ export function toPageUnits(box: Box, shown: ViewportLike, unit: ViewportLike): 
   };
 }
 
-/** Two boxes on one text line: they share at least half of the lower one's height. */
+/**
+ * Two boxes of one run of a text line: they share at least half of the lower one's height, and no
+ * wider gap than two line heights parts them (a running title and a page name across the page
+ * are two boxes, so the space between them is not marked).
+ */
 function sameLine(a: Box, b: Box): boolean {
   const overlap = Math.min(a.top + a.height, b.top + b.height) - Math.max(a.top, b.top);
-  return overlap > 0 && overlap >= 0.5 * Math.min(a.height, b.height);
+  if (overlap <= 0 || overlap < 0.5 * Math.min(a.height, b.height)) return false;
+  const gap = Math.max(a.left, b.left) - Math.min(a.left + a.width, b.left + b.width);
+  return gap <= 2 * Math.max(a.height, b.height);
 }
 
 function union(a: Box, b: Box): Box {
