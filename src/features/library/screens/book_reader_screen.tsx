@@ -29,9 +29,10 @@ import {
   optionsOutline,
   searchOutline,
 } from 'ionicons/icons';
-import { useEffect, useId } from 'react';
+import { useEffect, useState } from 'react';
 import { BACK_PRIORITY, useBackButton } from '../../../core/platform/back_button';
 import { useLibraryProvider, useNav, useUi } from '../../../core/utils/app_scope';
+import { toFa } from '../../../core/utils/fa_num';
 import { popOr } from '../../../core/utils/nav';
 import { useController } from '../../../core/utils/use_listenable';
 import { AppTopBar } from '../../../core/widgets/app_top_bar';
@@ -107,8 +108,14 @@ export default function BookReaderScreen({ bookId }: { bookId: string }) {
             if (document.getSelection()?.isCollapsed !== false) c._toggleFullScreen();
           }}
         >
-          {c.searchText && <SearchBar c={c} />}
-          {book.contentType === 'text' ? <TextView c={c} /> : <RendererView c={c} />}
+          {book.contentType === 'text' ? (
+            <TextView c={c} />
+          ) : (
+            <>
+              {c.searchText && <SearchBar c={c} />}
+              <RendererView c={c} />
+            </>
+          )}
         </div>
         {c.fullScreen && (
           <button
@@ -126,7 +133,11 @@ export default function BookReaderScreen({ bookId }: { bookId: string }) {
 }
 
 function ReaderAppBar({ c, onBack }: { c: _BookReaderScreenState; onBack: () => void }) {
-  const menuId = useId().replace(/:/g, '');
+  const [menu, setMenu] = useState<MouseEvent | null>(null);
+  const choose = (action: () => void) => {
+    setMenu(null);
+    action();
+  };
   const actions: [string, string, () => void][] = [
     ['جستجو', searchOutline, () => void c._openSearch()],
     ['تنظیمات مطالعه', optionsOutline, () => void c._openSettings()],
@@ -145,17 +156,17 @@ function ReaderAppBar({ c, onBack }: { c: _BookReaderScreenState; onBack: () => 
         </IonButtons>
         <IonTitle className="book-reader__title">{c.book?.title}</IonTitle>
         <IonButtons slot="end">
-          <IonButton id={`reader-menu-${menuId}`} aria-label="بیشتر">
+          <IonButton aria-label="بیشتر" onClick={(e) => setMenu(e.nativeEvent)}>
             <IonIcon slot="icon-only" icon={ellipsisVertical} />
           </IonButton>
         </IonButtons>
-        <IonPopover trigger={`reader-menu-${menuId}`} dismissOnSelect>
+        <IonPopover isOpen={menu !== null} event={menu ?? undefined} onDidDismiss={() => setMenu(null)}>
           <IonList lines="none">
-            <IonItem button detail={false} onClick={() => void c._openGoToPage()}>
+            <IonItem button detail={false} onClick={() => choose(() => void c._openGoToPage())}>
               <IonIcon slot="start" icon={listOutline} />
               <IonLabel>رفتن به صفحه...</IonLabel>
             </IonItem>
-            <IonItem button detail={false} onClick={() => void c._openInfo()}>
+            <IonItem button detail={false} onClick={() => choose(() => void c._openInfo())}>
               <IonIcon slot="start" icon={informationCircleOutline} />
               <IonLabel>اطلاعات کتاب</IonLabel>
             </IonItem>
@@ -202,7 +213,7 @@ function rendererProps(c: _BookReaderScreenState) {
   const settings = c.settings!;
   return {
     source: book.contentUrl,
-    bytes: null,
+    bytes: c.file && 'bytes' in c.file ? c.file.bytes : null,
     currentPage: c.currentPage,
     highlights: book.highlights,
     settings: settings.values,
@@ -220,11 +231,35 @@ function rendererProps(c: _BookReaderScreenState) {
 }
 
 function RendererView({ c }: { c: _BookReaderScreenState }) {
-  if (!c.settings) return <Waiting />;
+  const file = c.file;
+  if (file && 'error' in file) {
+    return <LoadErrorPanel errorText={file.error} onRetry={() => void c._loadFile()} />;
+  }
+  if (!c.settings || !file || 'progress' in file)
+    return <Downloading progress={file && 'progress' in file ? file.progress : null} />;
   if (c.rendererError) return <RendererMessage text={c.rendererError} />;
   return (
     <div className="book-reader__renderer">
       <RendererSwitch type={c.book!.contentType} {...rendererProps(c)} />
+    </div>
+  );
+}
+
+function Downloading({ progress }: { progress: { received: number; total: number | null } | null }) {
+  const fraction = progress?.total ? Math.min(1, progress.received / progress.total) : null;
+  return (
+    <div className="reader-centre reader-download">
+      <div>
+        <p>در حال آماده‌سازی کتاب…</p>
+        {fraction === null ? (
+          <IonProgressBar type="indeterminate" />
+        ) : (
+          <>
+            <IonProgressBar value={fraction} />
+            <p>{toFa(Math.round(fraction * 100))}٪</p>
+          </>
+        )}
+      </div>
     </div>
   );
 }
@@ -245,6 +280,7 @@ function TextView({ c }: { c: _BookReaderScreenState }) {
       <div className="book-reader__page-label" style={settings ? { color: c.theme.text } : undefined}>
         {c.pageLabel}
       </div>
+      {c.searchText && <SearchBar c={c} />}
       <div
         className="book-reader__text-box"
         style={

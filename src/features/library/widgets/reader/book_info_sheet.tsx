@@ -12,8 +12,9 @@ export function BookInfoSheet({ c, close }: { c: _BookReaderScreenState; close: 
   useListenable(c);
   const book = c.book;
   if (!book) return null;
-  const total = book.totalPages;
-  const progress = total > 0 ? Math.min(1, Math.max(0, book.lastPageRead / total)) : 0;
+  // the reader's own count and page: the server's count of a text or EPUB book can be off
+  const total = c.totalPages;
+  const progress = c.progress;
   const placeholder = <IonIcon icon={bookOutline} className="book-info__cover-icon" aria-hidden="true" />;
   return (
     <div className="reader-sheet book-info">
@@ -45,7 +46,7 @@ export function BookInfoSheet({ c, close }: { c: _BookReaderScreenState; close: 
             </div>
             <IonProgressBar value={progress} />
             <div className="book-info__small">
-              صفحهٔ {book.lastPageRead} از {total}
+              صفحهٔ {c.currentPage + 1} از {total}
             </div>
           </div>
         )}

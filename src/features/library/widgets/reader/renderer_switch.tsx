@@ -1,6 +1,6 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { alertCircleOutline } from 'ionicons/icons';
-import { Suspense, type ComponentType } from 'react';
+import { lazy, Suspense, type ComponentType } from 'react';
 import type { ContentType } from '../../models/book_model';
 import type { BookRendererProps } from './book_renderer';
 import { TextReaderWidget } from './text_reader_widget';
@@ -10,7 +10,7 @@ import './renderer_switch.css';
 const RENDERERS: Record<ContentType, ComponentType<BookRendererProps> | null> = {
   text: TextReaderWidget,
   pdf: null,
-  epub: null,
+  epub: lazy(() => import('../epub/epub_reader_widget').then((m) => ({ default: m.EpubReaderWidget }))),
 };
 
 /** What a renderer shows instead of the book when it cannot open it. */
