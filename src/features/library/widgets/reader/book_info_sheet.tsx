@@ -13,8 +13,8 @@ export function BookInfoSheet({ c, close }: { c: _BookReaderScreenState; close: 
   const book = c.book;
   if (!book) return null;
   // the reader's own count and page: the server's count of a text or EPUB book can be off
-  const total = c.totalPages;
-  const progress = c.progress;
+  const total = c.rendererPages ?? book.totalPages;
+  const progress = total > 0 ? c.progress : 0;
   const placeholder = <IonIcon icon={bookOutline} className="book-info__cover-icon" aria-hidden="true" />;
   return (
     <div className="reader-sheet book-info">
