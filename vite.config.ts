@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { ionicSplit } from './scripts/ionic_split/plugin';
 import { serviceWorker } from './scripts/service_worker/plugin';
 
 // Ionic's component wrappers are pure but their packages declare no `sideEffects`, so without this the
@@ -11,7 +12,7 @@ const SIDE_EFFECT_FREE = [
 ];
 
 export default defineConfig({
-  plugins: [react(), serviceWorker()],
+  plugins: [ionicSplit(), react(), serviceWorker()],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
   build: {

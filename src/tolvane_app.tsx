@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'react';
+import { Suspense, useEffect, useMemo, useState } from 'react';
 import { IonApp, IonRouterOutlet, setupIonicReact } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { Route } from 'react-router-dom';
@@ -10,6 +10,7 @@ import { followLearner } from './core/services/outbox_session';
 import { applyTheme } from './core/constants/app_themes';
 import { AppRouter } from './core/utils/app_router';
 import { preloadAllRoutes } from './core/utils/app_routes';
+import { preloadable } from './core/utils/preloadable';
 import { AppScopeProvider, type AppScope } from './core/utils/app_scope';
 import { useListenable } from './core/utils/use_listenable';
 import { OverlayStore } from './core/widgets/overlay_store';
@@ -18,7 +19,9 @@ import { RedirectGuard } from './core/widgets/redirect_guard';
 import { RouteScreen } from './core/widgets/route_screen';
 import { useIonicNav } from './core/widgets/ionic_nav';
 import { useDeepLinks } from './core/widgets/deep_links';
-import NotFoundScreen from './core/widgets/not_found_screen';
+
+// Rarely seen, so it loads with the other screens rather than before the first one.
+const NotFoundScreen = preloadable(() => import('./core/widgets/not_found_screen'));
 
 setupIonicReact({ mode: 'md', animated: true, hardwareBackButton: true });
 
@@ -47,7 +50,10 @@ export function TolvaneApp() {
   useEffect(() => () => state._themeProvider.dispose(), [state]);
   useEffect(() => {
     // after the first screen, so start-up does not wait for the other screens
-    const timer = setTimeout(preloadAllRoutes, 2500);
+    const timer = setTimeout(() => {
+      preloadAllRoutes();
+      void NotFoundScreen.preload().catch(() => undefined);
+    }, 2500);
     return () => clearTimeout(timer);
   }, []);
   return (
@@ -73,7 +79,14 @@ function AppShell({ state }: { state: _TolvaneAppState }) {
         {state._appRouter.routes.map((entry) => (
           <Route key={entry.path} path={entry.path} element={<RouteScreen entry={entry} router={state._appRouter} />} />
         ))}
-        <Route path="*" element={<NotFoundScreen />} />
+        <Route
+          path="*"
+          element={
+            <Suspense fallback={null}>
+              <NotFoundScreen />
+            </Suspense>
+          }
+        />
       </IonRouterOutlet>
       <OverlayOutlet store={state._overlays} />
     </AppScopeProvider>

@@ -1,6 +1,6 @@
 // Emits sw.js with the list of every file of the build, so the service worker keeps the whole shell.
 import { createHash } from 'node:crypto';
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Plugin } from 'vite';
 
@@ -26,7 +26,8 @@ export function serviceWorker(): Plugin {
       base = config.base;
       publicDir = config.publicDir;
     },
-    generateBundle(_options, bundle) {
+    // after the build is written: until then other steps still rename and drop chunks
+    writeBundle(options, bundle) {
       const built = Object.keys(bundle).filter((f) => !f.endsWith('.map'));
       const files = [...new Set([...built, ...(publicDir ? publicFiles(publicDir) : [])])]
         .filter((f) => f !== 'sw.js' && f !== 'index.html')
@@ -39,7 +40,7 @@ export function serviceWorker(): Plugin {
         .replace('__SHELL_VERSION__', version)
         .replace("= '__SHELL_INDEX__';", `= ${JSON.stringify(base)};`)
         .replace('= __SHELL_FILES__;', `= ${JSON.stringify(files)};`);
-      this.emitFile({ type: 'asset', fileName: 'sw.js', source });
+      writeFileSync(path.join(options.dir ?? 'dist', 'sw.js'), source);
     },
   };
 }
