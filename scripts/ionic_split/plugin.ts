@@ -41,7 +41,8 @@ export function splitImports(code: string, wrappers: ReadonlySet<string>): strin
       else kept.push(spec);
     }
     if (moved.length === 0) return whole;
-    return [kept.length ? `import { ${kept.join(', ')} } from '@ionic/react';` : '', ...moved].join('\n');
+    const rest = kept.length ? [`import { ${kept.join(', ')} } from '@ionic/react';`] : [];
+    return [...rest, ...moved].join('\n');
   });
 }
 
