@@ -190,6 +190,14 @@ describe('category listing', () => {
     expect((await db.getBook('6'))?.lastPageRead).toBe(0);
   });
 
+  it('shows a listed book with the position read on this device', async () => {
+    await db.insertBook(stored('5', { lastPageRead: 7 }));
+    await library.init();
+    routes['GET /api/books'] = () => page([5, 6], 1, 1);
+    await library.loadBooksForCategory(1);
+    expect(library.books.map((b) => b.lastPageRead)).toEqual([7, 0]);
+  });
+
   it('skips an item that is not a book and shows the others', async () => {
     routes['GET /api/books'] = () => ok({ data: ['x', item(1), null], current_page: 1, last_page: 1 });
     await library.loadBooksForCategory(1);

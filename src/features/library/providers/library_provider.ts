@@ -302,7 +302,9 @@ export class LibraryProvider extends ChangeNotifier {
         // pages that shifted on the server would otherwise show a book twice
         if (known.has(book.id)) continue;
         known.add(book.id);
-        added.push(book);
+        // a listing knows nothing of the learner: show how far this device has read the book
+        const local = this.localBooks.find((b) => b.id === book.id);
+        added.push(local ? book.copyWith({ lastPageRead: local.lastPageRead, lastOpened: local.lastOpened }) : book);
       } catch (e) {
         log('⚠️ Skipped a bad listed book: ', e);
       }
