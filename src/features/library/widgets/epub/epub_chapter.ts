@@ -39,8 +39,12 @@ function purify() {
   return purifier;
 }
 
+/** DOMPurify gives every id and name this prefix, so no book element can shadow the frame document's own members. */
+export const ID_PREFIX = 'user-content-';
+
 const SANITISE = {
   IN_PLACE: true,
+  SANITIZE_NAMED_PROPS: true,
   FORBID_TAGS: [
     ...HIDDEN_CONTENT,
     'link',

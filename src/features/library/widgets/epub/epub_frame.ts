@@ -2,7 +2,7 @@
 // a policy that loads only blob: and data: resources. The app reaches into it (same origin) to draw
 // highlights, read selections and follow links; the book cannot reach out.
 import { readerFontStack, type ReaderSettingsValues, type ReaderTheme } from '../reader/book_renderer';
-import type { BuiltChapter } from './epub_chapter';
+import { ID_PREFIX, type BuiltChapter } from './epub_chapter';
 import { chapterText, clearMarks, drawMarks, MARK_CLASS, offsetOf, type MarkRange } from './epub_text';
 import vazirmatnUrl from 'vazirmatn/fonts/webfonts/Vazirmatn[wght].woff2?url';
 
@@ -46,7 +46,7 @@ export function readerCss(settings: ReaderSettingsValues, theme: ReaderTheme): s
 html, body { display: block !important; visibility: visible !important; opacity: 1 !important; background: ${theme.background} !important; }
 html { -webkit-text-size-adjust: 100%; }
 body { margin: 0 !important; padding: 16px 16px 48px !important; font-size: ${s}px !important; line-height: ${settings.lineHeight} !important; text-align: ${align} !important; color: ${theme.text} !important; font-family: ${font} !important; overflow-wrap: anywhere; }
-body *:not(.${MARK_CLASS}):not(.${SEARCH_CLASS}) { color: inherit !important; background-color: transparent !important; font-family: inherit !important; position: static !important; }
+body *:not(.${MARK_CLASS}):not(.${SEARCH_CLASS}) { color: inherit !important; background-color: transparent !important; font-family: inherit !important; position: static !important; visibility: visible !important; }
 p { margin: 0 0 16px !important; font-size: ${s}px !important; line-height: inherit !important; }
 h1 { font-size: ${s + 8}px !important; font-weight: 700 !important; margin: 24px 0 16px !important; line-height: 1.4 !important; }
 h2 { font-size: ${s + 4}px !important; font-weight: 700 !important; margin: 20px 0 12px !important; line-height: 1.4 !important; }
@@ -154,7 +154,7 @@ export class ChapterFrame {
   goTo(place: { fragment?: string; scrollTop?: number }): void {
     const win = this._iframe.contentWindow;
     if (!win || !this._doc) return;
-    const target = place.fragment ? this._doc.getElementById(place.fragment) : null;
+    const target = place.fragment ? this._doc.getElementById(ID_PREFIX + place.fragment) : null;
     if (target) target.scrollIntoView({ block: 'start' });
     else win.scrollTo(0, place.scrollTop ?? 0);
   }

@@ -1,0 +1,236 @@
+import { strToU8, zipSync } from 'fflate';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import type { Page } from '@playwright/test';
+import { repoRoot } from '../scripts/client_build.mjs';
+import { buildEpub, CONTAINER, type TestChapter } from '../src/features/library/widgets/epub/testing/test_epub';
+import { expect, test } from './fixtures';
+import { startProbePages, type ProbePages } from './probe_pages';
+
+const EVIL = 'https://evil.example';
+const PIXEL = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
+  'base64',
+);
+
+/** Every script of these chapters tries to set this global, in the frame or in the app. */
+const PWN = `parent.__pwned=1;window.__pwned=1`;
+
+const hostileChapters: TestChapter[] = [
+  {
+    id: 'scripts',
+    href: 'text/scripts.xhtml',
+    title: 'اسکریپت‌ها',
+    body: `<p id="safe">متن امن فصل اول</p>
+      <script>${PWN}</script>
+      <img src="../images/ok.png" onerror="${PWN}" onload="${PWN}" alt="ok"/>
+      <a id="js" href="javascript:${PWN}">پیوند اسکریپتی</a>
+      <a id="inside" href="remote.xhtml#target">برو به فصل دوم</a>
+      <a id="outside" href="https://example.org/page">پیوند بیرونی</a>
+      <details open="open" ontoggle="${PWN}"><summary>جزئیات</summary></details>
+      <svg xmlns="http://www.w3.org/2000/svg" onload="${PWN}"><script>${PWN}</script></svg>
+      <iframe srcdoc="&lt;script&gt;parent.parent.__pwned=1&lt;/script&gt;"></iframe>
+      <object data="${EVIL}/object.swf"></object><embed src="${EVIL}/embed.swf"/>
+      <form action="${EVIL}/form"><input name="q" autofocus="autofocus" onfocus="${PWN}"/></form>
+      <meta http-equiv="refresh" content="0;url=${EVIL}/refresh"/>
+      <base href="${EVIL}/"/>`,
+  },
+  {
+    id: 'remote',
+    href: 'text/remote.xhtml',
+    title: 'منابع بیرونی',
+    body: `<style>@import url("${EVIL}/import.css");
+        body { background: url(${EVIL}/bg.png) } @font-face { font-family: x; src: url("${EVIL}/f.woff") }
+        p { font-family: x; border-image: url('${EVIL}/border.png') 30 }</style>
+      <link rel="stylesheet" href="${EVIL}/sheet.css"/>
+      <p id="target">هدف پیوند درونی</p>
+      <img id="remote-img" src="${EVIL}/remote.png" alt="remote"/>
+      <img id="srcset-img" src="../images/ok.png" srcset="${EVIL}/2x.png 2x" alt="srcset"/>
+      <p style="background-image: url(${EVIL}/inline.png)">سبک درون‌خطی</p>
+      <video poster="${EVIL}/poster.png" src="${EVIL}/v.mp4"></video>
+      <svg xmlns="http://www.w3.org/2000/svg" xmlns:xlink="http://www.w3.org/1999/xlink"><image xlink:href="${EVIL}/svg.png"/></svg>
+      <img id="escape-img" src="../../../../etc/passwd" alt="escape"/>`,
+  },
+  {
+    id: 'hide',
+    href: 'text/hide.xhtml',
+    title: 'پنهان کردن برنامه',
+    body: `<style>html, body { display: none !important } * { visibility: hidden !important }
+        .probe-bar, ion-app, .epub-chapter-bar { display: none !important }</style>
+      <div style="position: fixed; inset: 0; z-index: 2147483647; background: red">پوشش</div>
+      <p id="still-here">این متن باید دیده شود</p>`,
+  },
+];
+
+const hostileBook = buildEpub(hostileChapters, { extra: { 'OEBPS/images/ok.png': new Uint8Array(PIXEL) } });
+
+/** Sets the declared uncompressed size of every central directory entry. */
+function declareSize(bytes: Uint8Array, size: number): Uint8Array {
+  const copy = bytes.slice();
+  const view = new DataView(copy.buffer);
+  for (let at = 0; at + 4 <= copy.length; at++)
+    if (view.getUint32(at, true) === 0x02014b50) view.setUint32(at + 24, size, true);
+  return copy;
+}
+
+const plain: TestChapter[] = [
+  { id: 'c1', href: 'c1.xhtml', body: '<p>فصل یک</p>', title: 'یک' },
+  { id: 'c2', href: 'c2.xhtml', body: '<p>فصل دو</p>', title: 'دو' },
+];
+
+const broken: [string, Uint8Array, RegExp][] = [
+  ['a bomb declaring a huge entry', declareSize(buildEpub(plain), 0x7fffffff), /بیش از اندازه بزرگ/],
+  [
+    'a bomb of too many entries',
+    zipSync(Object.fromEntries(Array.from({ length: 10_050 }, (_, i) => [`f${i}`, new Uint8Array(0)]))),
+    /بیش از اندازه بزرگ/,
+  ],
+  ['a missing OPF', zipSync({ 'META-INF/container.xml': strToU8(CONTAINER) }), /مشخصات کتاب پیدا نشد/],
+  ['a truncated file', buildEpub(plain).subarray(0, 300), /ناقص است/],
+  ['bytes that are not a zip', strToU8('<html><body>not a book</body></html>'), /EPUB نیست/],
+];
+
+async function openProbe(page: Page, probe: ProbePages, bytes: Uint8Array, extra: Record<string, unknown> = {}) {
+  await page.goto(`${probe.url}/epub_probe.html`);
+  await expect(page).toHaveTitle('ready');
+  await page.evaluate(([b, more]) => window.epubProbe.open({ bytes: b as number[], ...(more as object) }), [
+    [...bytes],
+    extra,
+  ] as const);
+}
+
+const frame = (page: Page) => page.frameLocator('iframe.epub-frame');
+/** A book element by its id as the book wrote it (the sanitiser prefixes ids). */
+const inBook = (page: Page, id: string) => frame(page).locator(`[id="user-content-${id}"]`);
+
+test.describe('EPUB reader with hostile books', () => {
+  let probe: ProbePages;
+  test.beforeAll(async () => {
+    probe = await startProbePages(['epub_probe']);
+  });
+  test.afterAll(() => probe.close());
+
+  /** Refuses and records every request that leaves the probe's origin. */
+  async function recordOutside(page: Page): Promise<string[]> {
+    const outside: string[] = [];
+    await page.context().route('**/*', (route) => {
+      const url = route.request().url();
+      if (url.startsWith(probe.url)) return route.continue();
+      outside.push(url);
+      return route.abort();
+    });
+    return outside;
+  }
+
+  test('nothing of a book runs or loads from outside, its links go where they should', async ({ page }) => {
+    const outside = await recordOutside(page);
+    await openProbe(page, probe, hostileBook);
+    await expect(inBook(page, 'safe')).toHaveText('متن امن فصل اول');
+    await expect(frame(page).locator('img[alt="ok"]')).toHaveAttribute('src', /^blob:/);
+    // what the sanitiser must have taken out
+    for (const selector of [
+      'script',
+      'iframe',
+      'object',
+      'embed',
+      'form',
+      'input',
+      'meta',
+      'base',
+      '[onerror]',
+      '[ontoggle]',
+      '[onload]',
+      'a[href^="javascript"]',
+    ]) {
+      await expect(frame(page).locator(`body ${selector}`)).toHaveCount(0);
+    }
+    await inBook(page, 'js').click();
+    await frame(page).locator('details summary').click();
+
+    // an external link asks first and is not opened when the learner declines
+    await inBook(page, 'outside').click();
+    await expect(page.getByText('https://example.org/page')).toBeVisible();
+    await page.getByRole('button', { name: 'انصراف' }).click();
+    await expect(page.getByText('https://example.org/page')).toBeHidden();
+
+    // an internal link opens its chapter at its anchor
+    await inBook(page, 'inside').click();
+    await expect(page.locator('.epub-label')).toHaveText('فصل 2 از 3');
+    await expect(inBook(page, 'target')).toBeInViewport();
+    await expect(inBook(page, 'remote-img')).not.toHaveAttribute('src', /.+/);
+    await expect(inBook(page, 'escape-img')).not.toHaveAttribute('src', /.+/);
+    await expect(inBook(page, 'srcset-img')).not.toHaveAttribute('srcset', /.+/);
+    await expect(inBook(page, 'srcset-img')).toHaveAttribute('src', /^blob:/);
+
+    await page.getByRole('button', { name: 'فصل بعدی' }).click();
+    await expect(inBook(page, 'still-here')).toBeVisible();
+    // the book's styles reach neither the app's bars nor the reader's own
+    await expect(page.locator('.probe-bar')).toBeVisible();
+    await expect(page.locator('.epub-chapter-bar')).toBeVisible();
+    await expect(page.locator('.epub-label')).toHaveText('فصل 3 از 3');
+
+    await page.waitForTimeout(300);
+    const pwned = await page.evaluate(() => {
+      const inner = document.querySelector<HTMLIFrameElement>('iframe.epub-frame')!.contentWindow as unknown as Record<
+        string,
+        unknown
+      >;
+      return [(window as unknown as Record<string, unknown>).__pwned, inner.__pwned];
+    });
+    expect(pwned).toEqual([undefined, undefined]);
+    expect(outside).toEqual([]);
+    expect(await page.evaluate(() => window.epubProbe.events.filter(([name]) => name === 'error'))).toEqual([]);
+  });
+
+  for (const [name, bytes, message] of broken) {
+    test(`${name} gives its Persian message`, async ({ page }) => {
+      await openProbe(page, probe, bytes);
+      await expect(page.getByText('خطا در بارگذاری فایل')).toBeVisible();
+      await expect(page.getByRole('alert')).toContainText(message);
+      const errors = await page.evaluate(() =>
+        window.epubProbe.events.filter(([n]) => n === 'error').map(([, v]) => v),
+      );
+      expect(errors).toHaveLength(1);
+      expect(String(errors[0])).toMatch(message);
+    });
+  }
+
+  test('malformed XHTML falls back to the HTML parser and still shows', async ({ page }) => {
+    const book = buildEpub([
+      { id: 'bad', href: 'bad.xhtml', body: '<p>پاراگراف باز <b>پررنگ<br> &nbsp; <p>دومی', title: 'ناقص' },
+    ]);
+    await openProbe(page, probe, book);
+    await expect(frame(page).locator('body')).toContainText('پاراگراف باز');
+    await expect(frame(page).locator('b').first()).toContainText('پررنگ');
+  });
+
+  test('an EPUB 2 book with only an NCX opens with its chapter titles', async ({ page }) => {
+    const chapters = [
+      { id: 'a', href: 'a.xhtml', body: '<p>الف</p>', title: 'مقدمه' },
+      { id: 'b', href: 'b.xhtml', body: '<p>ب</p>' },
+      { id: 'c', href: 'c.xhtml', body: '<p>ج</p>', title: 'جمع‌بندی' },
+    ];
+    await openProbe(page, probe, buildEpub(chapters, { nav: false, ncx: true }));
+    await expect(page.locator('.epub-chapter-title')).toHaveText('مقدمه');
+    await page.locator('.epub-chapter-title').click();
+    await expect(page.locator('.epub-toc-name')).toHaveText(['مقدمه', 'فصل 2', 'جمع‌بندی']);
+  });
+
+  test('the seeded book: paged swipes follow its direction, settings apply inside the frame', async ({ page }) => {
+    const seeded = readFileSync(path.join(repoRoot, 'server/seed/media/books/cardiology_fundamentals.epub'));
+    await openProbe(page, probe, seeded, { settings: { scrollMode: false, themeId: 'sepia', fontSize: 20 } });
+    await expect(frame(page).locator('h1')).toHaveText('آناتومی و فیزیولوژی قلب');
+    const body = frame(page).locator('body');
+    await expect(body).toHaveCSS('font-size', '20px');
+    await expect(body).toHaveCSS('background-color', 'rgb(246, 236, 215)');
+    await expect(body).toHaveAttribute('dir', 'rtl');
+    // the book turns right to left: next is on the left of the bar
+    const next = await page.getByRole('button', { name: 'فصل بعدی' }).boundingBox();
+    const prev = await page.getByRole('button', { name: 'فصل قبلی' }).boundingBox();
+    expect(next!.x).toBeLessThan(prev!.x);
+    await page.getByRole('button', { name: 'فصل بعدی' }).click();
+    await expect(page.locator('.epub-label')).toHaveText('فصل 2 از 12');
+    const pages = await page.evaluate(() => window.epubProbe.events.filter(([n]) => n === 'page').map(([, v]) => v));
+    expect(pages).toEqual([0, 1]);
+  });
+});
