@@ -1,0 +1,184 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+import { test, expect, signInDemo, type Secrets, type TestServer } from './fixtures';
+import { toFa, toFaNumber } from '../src/core/utils/fa_num';
+
+type Json = Record<string, unknown>;
+
+/** The JSON body of the next GET whose URL contains `part`. */
+function nextAnswer(page: Page, part: string): Promise<Json> {
+  return page
+    .waitForResponse((r) => r.url().includes(part) && r.request().method() === 'GET')
+    .then((r) => r.json() as Promise<Json>);
+}
+
+/** Ionic keeps the pages below the top one in the DOM: read from the one on screen. */
+const onScreen = (page: Page, screen: string) => page.locator(`.${screen}:not(.ion-page-hidden)`);
+const profile = (page: Page) => onScreen(page, 'profile-screen');
+const menuItem = (page: Page, title: string) => profile(page).locator('.profile-menu-item', { hasText: title });
+
+async function openProfile(page: Page) {
+  await onScreen(page, 'home-screen').locator('.app-bottom-nav-item', { hasText: 'پروفایل' }).click();
+  await expect(page).toHaveURL(/\/profile$/);
+  await expect(profile(page)).toHaveCSS('opacity', '1');
+}
+
+async function back(page: Page, screen: string) {
+  await onScreen(page, screen).getByRole('button', { name: 'بازگشت' }).click();
+  await expect(page).toHaveURL(/\/profile$/);
+  await expect(profile(page)).toHaveCSS('opacity', '1');
+}
+
+test('the profile shows the numbers the server holds and its menu leads to favourites, scores, the leaderboard and About', async ({
+  page,
+}) => {
+  // the viewer's first-visit guide is not what this journey looks at
+  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.flashcard_viewer_tutorial_seen_v1', 'true'));
+  const user = await signInDemo(page);
+  const summary = nextAnswer(page, '/api/user/activity-summary');
+  const me = nextAnswer(page, '/api/user/profile');
+  await openProfile(page);
+  const numbers = (await summary).data as Json;
+  const held = (await me).data as Json;
+
+  const screen = profile(page);
+  await expect(screen.locator('.profile-name')).toHaveText(String(user.name));
+  await expect(screen.locator('.profile-phone')).toHaveText(toFa(String(user.phone_number)));
+  await expect(screen.locator('.profile-rank')).toHaveText(`رتبهٔ #${toFa(Number(user.rank))} از کل کاربران`);
+  await expect(screen.locator('.profile-stat-score')).toContainText(toFaNumber(Number(user.score)));
+  await expect(screen.locator('.profile-stat-streak')).toContainText(`${toFa(Math.trunc(Number(numbers.streak)))} روز`);
+  await expect(screen.locator('.profile-stat-study')).toContainText(toFa(Math.trunc(Number(numbers.study_count))));
+  expect(Number(held.favorites_count)).toBeGreaterThan(0);
+  await expect(menuItem(page, 'علاقه‌مندی‌ها')).toContainText(`${toFa(Number(held.favorites_count))} کارت`);
+  await expect(menuItem(page, 'پشتیبانی و تیکت')).toContainText(`${toFa(Number(held.unread_tickets))} پاسخ جدید`);
+
+  const favorites = nextAnswer(page, '/api/user/favorites');
+  await menuItem(page, 'علاقه‌مندی‌ها').click();
+  const cards = (await favorites).data as Json[];
+  const rows = onScreen(page, 'favorites-screen').locator('.favorites-card');
+  await expect(rows).toHaveCount(cards.length);
+  expect(cards.length).toBe(Number(held.favorites_count));
+  for (const [i, card] of cards.entries()) {
+    await expect(rows.nth(i).locator('.favorites-question')).toHaveText(String(card.question));
+    await expect(rows.nth(i).locator('.favorites-tag')).toHaveText(String((card.category as Json).title));
+    const box = Number(card.leitner_box);
+    await expect(rows.nth(i).locator('.favorites-box')).toHaveCount(box >= 1 ? 1 : 0);
+  }
+  await rows.first().click();
+  await expect(page).toHaveURL(new RegExp(`/flashcards/viewer\\?cardId=${cards[0].id}$`));
+  await page.goBack();
+  await expect(page).toHaveURL(/\/favorites$/);
+  await back(page, 'favorites-screen');
+
+  const scores = nextAnswer(page, '/api/user/scores');
+  await menuItem(page, 'سابقه امتیازات').click();
+  await expect(page).toHaveURL(/\/scores$/);
+  const entries = ((await scores).data as Json).data as Json[];
+  await expect(onScreen(page, 'scores-screen').locator('.standing-card').first()).toContainText(
+    String(entries[0].description),
+  );
+  await back(page, 'scores-screen');
+
+  await menuItem(page, 'جدول رتبه‌بندی').click();
+  await expect(page).toHaveURL(/\/leaderboard$/);
+  await expect(onScreen(page, 'leaderboard-screen').locator('.standing-card').first()).toBeVisible();
+  await back(page, 'leaderboard-screen');
+
+  const site = nextAnswer(page, '/api/site/info');
+  await menuItem(page, 'دربارهٔ ما').click();
+  const info = (await site).data as Json;
+  const about = onScreen(page, 'about-screen');
+  await expect(about.locator('.about-name')).toHaveText(String(info.app_name));
+  await expect(about.locator('.about-text')).toHaveText(String(info.site_about));
+  await expect(about.locator('.about-contact', { hasText: 'ایمیل' })).toContainText(String(info.contact_email));
+  await back(page, 'about-screen');
+
+  for (const [title, path] of [
+    ['آزمونک', '/quiz'],
+    ['افزودن محتوا', '/add-content'],
+    ['کتابخانه', '/library'],
+  ]) {
+    await menuItem(page, title).click();
+    await expect(page).toHaveURL(new RegExp(`${path}$`));
+    await page.goBack();
+    await expect(page).toHaveURL(/\/profile$/);
+  }
+});
+
+test('a failed favourites load offers a retry instead of an empty list', async ({ page }) => {
+  await signInDemo(page);
+  let fail = true;
+  await page.route('**/api/user/favorites', (route) =>
+    fail ? route.fulfill({ status: 503, json: { status: 'error' } }) : route.fallback(),
+  );
+  await openProfile(page);
+  await menuItem(page, 'علاقه‌مندی‌ها').click();
+  const screen = onScreen(page, 'favorites-screen');
+  await expect(screen.getByRole('alert')).toContainText('خطا در بارگیری');
+  await expect(screen.getByText('هنوز کارتی به علاقه‌مندی‌ها اضافه نکرده‌اید')).toHaveCount(0);
+  fail = false;
+  await screen.getByRole('button', { name: 'تلاش مجدد' }).click();
+  await expect(screen.locator('.favorites-card').first()).toBeVisible();
+});
+
+/** Opens an account through the API, as if the learner had registered on another device. */
+async function registerByApi(request: APIRequestContext, server: TestServer, secrets: Secrets) {
+  const phone = server.freshPhone();
+  const password = 'second-learner-1';
+  secrets.add(password);
+  expect((await request.post(`${server.url}/api/auth/login-otp`, { data: { phone_number: phone } })).ok()).toBe(true);
+  const otp = await server.otpFor(phone);
+  const made = await request.post(`${server.url}/api/auth/register`, {
+    data: {
+      phone_number: phone,
+      first_name: 'مریم',
+      last_name: 'کاظمی',
+      password,
+      password_confirmation: password,
+      otp,
+    },
+  });
+  expect(made.ok()).toBe(true);
+  return { phone, password };
+}
+
+test('sign-out asks first, revokes the token, and the next learner sees none of the first one’s data', async ({
+  page,
+  server,
+  secrets,
+}) => {
+  const login = page.waitForResponse((r) => r.url().includes('/api/auth/login')).then((r) => r.json() as Promise<Json>);
+  await signInDemo(page);
+  const token = String(((await login).data as Json).token);
+  await openProfile(page);
+
+  await menuItem(page, 'خروج از حساب').click();
+  const question = page.getByRole('alertdialog');
+  await expect(question).toContainText('آیا می‌خواهید از حساب کاربری خود خارج شوید؟');
+  await question.getByRole('button', { name: 'انصراف' }).click();
+  await expect(question).toHaveCount(0);
+  await expect(page).toHaveURL(/\/profile$/);
+
+  await menuItem(page, 'خروج از حساب').click();
+  await page.getByRole('alertdialog').getByRole('button', { name: 'خروج' }).click();
+  await expect(page).toHaveURL(/\/login$/);
+  const after = await page.request.get(`${server.url}/api/user/profile`, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  expect(after.status()).toBe(401);
+
+  const next = await registerByApi(page.request, server, secrets);
+  await page.getByLabel('شماره موبایل').fill(next.phone);
+  await page.getByLabel('رمز عبور', { exact: true }).fill(next.password);
+  await page.getByRole('button', { name: 'ورود به حساب کاربری' }).click();
+  await expect(page).toHaveURL(/:\d+\/$/);
+  await openProfile(page);
+  await expect(profile(page).locator('.profile-name')).toHaveText('مریم کاظمی');
+  await expect(menuItem(page, 'علاقه‌مندی‌ها').locator('.profile-menu-subtitle')).toHaveCount(0);
+  await menuItem(page, 'علاقه‌مندی‌ها').click();
+  await expect(
+    onScreen(page, 'favorites-screen').getByText('هنوز کارتی به علاقه‌مندی‌ها اضافه نکرده‌اید'),
+  ).toBeVisible();
+  await back(page, 'favorites-screen');
+  await menuItem(page, 'پشتیبانی و تیکت').click();
+  await expect(onScreen(page, 'support-screen').getByText('تیکتی موجود نیست')).toBeVisible();
+});
