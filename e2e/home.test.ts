@@ -14,15 +14,10 @@ function nextAnswer(page: Page, part: string): Promise<Json> {
 /** Ionic keeps the pages below the top one in the DOM: read from the one on screen. */
 const home = (page: Page) => page.locator('.home-screen:not(.ion-page-hidden)');
 
-/**
- * A step through the browser history to a location, the way the browser's forward button goes.
- * Nothing on the home screen links to the score history yet (the profile screen will).
- */
-async function throughHistory(page: Page, location: string): Promise<void> {
-  await page.evaluate((to) => {
-    history.pushState({}, '', to);
-    dispatchEvent(new PopStateEvent('popstate', { state: {} }));
-  }, location);
+/** The score history is reached from the profile's menu. */
+async function openScores(page: Page): Promise<void> {
+  await home(page).locator('.app-bottom-nav-item', { hasText: 'پروفایل' }).click();
+  await page.locator('.profile-screen:not(.ion-page-hidden) .profile-menu-item', { hasText: 'سابقه امتیازات' }).click();
 }
 
 test('the demo learner signs in and sees name, numbers, categories and the top five', async ({
@@ -124,7 +119,8 @@ test('the leaderboard opens from the home screen with the seeded ranking', async
 test('the score history shows the seeded entries and its pager moves between pages', async ({ page }) => {
   await signIn(page);
   const first = nextAnswer(page, '/api/user/scores');
-  await throughHistory(page, '/scores');
+  await openScores(page);
+  await expect(page).toHaveURL(/\/scores$/);
   const pageOne = (await first).data as Json;
   const entries = pageOne.data as Json[];
   expect(Number(pageOne.last_page)).toBeGreaterThan(1);
