@@ -103,7 +103,7 @@ const frame = (page: Page) => page.frameLocator('iframe.epub-frame');
 /** A book element by its id as the book wrote it (the sanitiser prefixes ids). */
 const inBook = (page: Page, id: string) => frame(page).locator(`[id="user-content-${id}"]`);
 
-test.describe('EPUB reader with hostile books', () => {
+test.describe('EPUB reader on its own page', () => {
   let probe: ProbePages;
   test.beforeAll(async () => {
     probe = await startProbePages(['epub_probe']);
@@ -232,5 +232,104 @@ test.describe('EPUB reader with hostile books', () => {
     await expect(page.locator('.epub-label')).toHaveText('فصل 2 از 12');
     const pages = await page.evaluate(() => window.epubProbe.events.filter(([n]) => n === 'page').map(([, v]) => v));
     expect(pages).toEqual([0, 1]);
+  });
+
+  /** Selects the chapter text from the start of `from` to the end of `to`, as a learner's drag would. */
+  async function selectPhrase(page: Page, from: string, to: string) {
+    await page.evaluate(
+      ([a, b]) => {
+        const doc = document.querySelector<HTMLIFrameElement>('iframe.epub-frame')!.contentDocument!;
+        const walker = doc.createTreeWalker(doc.body, NodeFilter.SHOW_TEXT);
+        const range = doc.createRange();
+        let started = false;
+        for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null) {
+          const i = node.data.indexOf(a);
+          if (!started && i >= 0) {
+            range.setStart(node, i);
+            started = true;
+          }
+          const j = node.data.indexOf(b);
+          if (started && j >= 0) {
+            range.setEnd(node, j + b.length);
+            break;
+          }
+        }
+        doc.getSelection()!.removeAllRanges();
+        doc.getSelection()!.addRange(range);
+      },
+      [from, to],
+    );
+  }
+
+  const markedText = (page: Page) =>
+    page.evaluate(() => {
+      const doc = document.querySelector<HTMLIFrameElement>('iframe.epub-frame')?.contentDocument;
+      return [...(doc?.querySelectorAll('.book-mark') ?? [])].map((m) => m.textContent).join('');
+    });
+
+  test('a highlight across a bold word marks just those words, and survives a size change and a reopen', async ({
+    page,
+  }) => {
+    const chapters: TestChapter[] = [
+      { id: 'c1', href: 'c1.xhtml', title: 'یک', body: '<p>و فشار <b>خون</b> بالا و</p><p>و درمان &amp; پیگیری و</p>' },
+      { id: 'c2', href: 'c2.xhtml', title: 'دو', body: '<p>فصل دوم</p>' },
+    ];
+    const book = buildEpub(chapters);
+    await openProbe(page, probe, book);
+    await expect(frame(page).locator('b')).toHaveText('خون');
+    await selectPhrase(page, 'فشار', 'بالا');
+    await page.getByRole('button', { name: 'زرد' }).click();
+    await expect.poll(() => markedText(page)).toBe('فشار خون بالا');
+    const [, draft] = (await page.evaluate(() => window.epubProbe.events.find(([n]) => n === 'highlight')))!;
+    expect(draft).toMatchObject({ text: 'فشار خون بالا', page: 0, color: '#FFEB3B' });
+    // the bold word is still bold, and every other "و" is untouched
+    await expect(frame(page).locator('b')).toHaveText('خون');
+    await expect(frame(page).locator('b .book-mark')).toHaveText('خون');
+
+    // a selection left open does not follow the learner to the next chapter
+    await selectPhrase(page, 'درمان', 'پیگیری');
+    await expect(page.getByRole('toolbar', { name: 'هایلایت' })).toBeVisible();
+    await page.getByRole('button', { name: 'فصل بعدی' }).click();
+    await expect(page.getByRole('toolbar', { name: 'هایلایت' })).toBeHidden();
+    await page.getByRole('button', { name: 'فصل قبلی' }).click();
+    await expect.poll(() => markedText(page)).toBe('فشار خون بالا');
+
+    await page.evaluate(() => window.epubProbe.update({ settings: { fontSize: 24 } }));
+    await expect(frame(page).locator('body')).toHaveCSS('font-size', '24px');
+    expect(await markedText(page)).toBe('فشار خون بالا');
+
+    // reopened with the stored highlight, whose offsets no longer fit an edited chapter: found by its quote
+    const stored = { id: 'hl_1', pageNumber: 0, text: 'فشار خون بالا', color: '#FFEB3B', startIndex: 40, endIndex: 53 };
+    const edited = buildEpub([{ ...chapters[0], body: '<p>مقدمهٔ تازه.</p>' + chapters[0].body }, chapters[1]]);
+    await openProbe(page, probe, edited, { highlights: [stored] });
+    await expect.poll(() => markedText(page)).toBe('فشار خون بالا');
+    // a colour that is not #RRGGBB is never spliced into the page
+    await openProbe(page, probe, book, {
+      highlights: [{ ...stored, color: 'red;background:url(https://evil.example/x)' }],
+    });
+    await expect(frame(page).locator('p').first()).toBeVisible();
+    expect(await markedText(page)).toBe('');
+  });
+
+  test('search folds Persian letters, lists hits with snippets and lands on the chosen one', async ({ page }) => {
+    const seeded = readFileSync(path.join(repoRoot, 'server/seed/media/books/cardiology_fundamentals.epub'));
+    await openProbe(page, probe, seeded);
+    await expect(frame(page).locator('h1')).toBeVisible();
+    // Arabic yeh and no half-space, as a learner with an Arabic keyboard types it
+    await page.evaluate(() => window.epubProbe.update({ searchQuery: 'بيماريهاي' }));
+    await expect
+      .poll(() => page.evaluate(() => window.epubProbe.events.filter(([n]) => n === 'results').length))
+      .toBe(2);
+    const results = (await page.evaluate(
+      () => window.epubProbe.events.filter(([n]) => n === 'results').at(-1)![1],
+    )) as { page: number; start: number; end: number; snippet: { match: string } }[];
+    expect(results.length).toBeGreaterThan(1);
+    for (const r of results) expect(r.snippet.match.replace('\u200c', '')).toBe('بیماریهای');
+    const later = results.find((r) => r.page > 0)!;
+    await page.evaluate((m) => window.epubProbe.update({ activeMatch: m as never }), later);
+    await expect(page.locator('.epub-label')).toHaveText(`فصل ${later.page + 1} از 12`);
+    const hit = frame(page).locator('.book-search-hit');
+    await expect(hit.first()).toBeInViewport();
+    expect((await hit.allTextContents()).join('')).toBe(later.snippet.match);
   });
 });
