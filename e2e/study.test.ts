@@ -1,0 +1,227 @@
+import type { Locator, Page } from '@playwright/test';
+import { test, expect, signInDemo } from './fixtures';
+import { toFa } from '../src/core/utils/fa_num';
+
+type Json = Record<string, unknown>;
+
+/** The JSON body of the next GET whose URL contains `part`. */
+function nextAnswer(page: Page, part: string): Promise<Json> {
+  return page
+    .waitForResponse((r) => r.url().includes(part) && r.request().method() === 'GET')
+    .then((r) => r.json() as Promise<Json>);
+}
+
+// Ionic keeps the pages below the top one in the DOM: read from the one on screen.
+const list = (page: Page) => page.locator('.fl-screen:not(.ion-page-hidden)');
+const viewer = (page: Page) => page.locator('.viewer-screen:not(.ion-page-hidden)');
+const leitner = (page: Page) => page.locator('.lb-screen:not(.ion-page-hidden)');
+
+async function openList(page: Page): Promise<Locator> {
+  await signInDemo(page);
+  await page.locator('.app-bottom-nav-item', { hasText: 'فلش‌کارت' }).click();
+  await expect(page).toHaveURL(/\/flashcards$/);
+  await expect(list(page).locator('.fl-row').nth(1)).toBeVisible();
+  return list(page);
+}
+
+/** The first viewer opening shows the tutorial; it goes with "فهمیدم". */
+async function passTutorial(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'فهمیدم' }).click();
+  await expect(page.getByRole('button', { name: 'فهمیدم' })).toHaveCount(0);
+}
+
+async function boxCounts(page: Page, answer: Promise<Json>): Promise<number[]> {
+  const counts = ((await answer).data as Json).boxes as number[];
+  const shelf = leitner(page).locator('.lb-shelf-row');
+  for (const [i, n] of counts.entries())
+    await expect(shelf.nth(i).locator('.lb-shelf-count strong')).toHaveText(toFa(n));
+  return counts;
+}
+
+/** A quick horizontal drag over the card. */
+async function fling(page: Page, dx: number): Promise<void> {
+  const box = (await viewer(page).locator('.viewer-card-area').boundingBox())!;
+  const y = box.y + box.height / 2;
+  const x = box.x + box.width / 2 - dx / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x + dx, y, { steps: 6 });
+  await page.mouse.up();
+}
+
+test('open a deck, turn a card, fling to the next, put it into box 3, and the boxes count it, also after a reload', async ({
+  page,
+}) => {
+  const screen = await openList(page);
+
+  const firstCounts = nextAnswer(page, '/api/flashcards/leitner/due');
+  await screen.getByRole('button', { name: 'لایتنر' }).click();
+  const before = await boxCounts(page, firstCounts);
+  await leitner(page).getByRole('button', { name: 'بازگشت' }).click();
+
+  const deckAnswer = nextAnswer(page, '/api/flashcards/categories/');
+  await list(page).locator('.fl-row', { hasText: 'ریه' }).first().click();
+  const cards = ((await deckAnswer).data as Json).flashcards as Json[];
+  await passTutorial(page);
+  const v = viewer(page);
+  await expect(v.locator('.viewer-card-slot:not(.viewer-card-slot--hidden) .study-face--front')).toContainText(
+    String(cards[0].question),
+  );
+
+  await v.getByRole('button', { name: 'نمایش پاسخ' }).click();
+  await expect(v.locator('.study-card__turn--answer .study-face--back')).toContainText(String(cards[0].answer));
+  await expect(v.getByRole('button', { name: 'سؤال' })).toBeVisible();
+
+  await fling(page, 160);
+  await expect(v.locator('.viewer-progress-text')).toHaveText(`${toFa(2)} از ${toFa(cards.length)}`);
+  await expect(v.locator('.viewer-card-slot:not(.viewer-card-slot--hidden) .study-face--front')).toContainText(
+    String(cards[1].question),
+  );
+
+  await v.getByRole('button', { name: 'انتقال به جعبه لایتنر' }).click();
+  await page.locator('.leitner-sheet__row', { hasText: 'تثبیت' }).click();
+  await expect(page.locator('.app-snack')).toContainText('به جعبهٔ تثبیت منتقل شد');
+
+  const expected = [...before];
+  const from = Number(cards[1].leitner_box);
+  if (from >= 1 && from <= 5) expected[from - 1] -= 1;
+  expected[2] += 1;
+
+  await v.getByRole('button', { name: 'بازگشت' }).click();
+  const after = nextAnswer(page, '/api/flashcards/leitner/due');
+  await list(page).getByRole('button', { name: 'لایتنر' }).click();
+  expect(await boxCounts(page, after)).toEqual(expected);
+
+  const reloaded = nextAnswer(page, '/api/flashcards/leitner/due');
+  await page.reload();
+  expect(await boxCounts(page, reloaded)).toEqual(expected);
+});
+
+test('the local search folds Arabic letters and digits, and a result opens that very card', async ({ page }) => {
+  const screen = await openList(page);
+  const search = screen.locator('.fl-search input');
+  // "كيسه" with the Arabic kaf and yeh, "۴F" with a Persian digit
+  for (const [query, written] of [
+    ['كيسه', 'کیسه'],
+    ['۴F', '4F'],
+  ]) {
+    await search.fill(query);
+    const results = screen.locator('.fl-result');
+    await expect(results.first()).toBeVisible();
+    for (const text of await results.allTextContents()) expect(text.replace(/\u200c/g, '')).toContain(written);
+  }
+  const tapped = screen.locator('.fl-result').first();
+  const question = (await tapped.locator('.fl-result-question').textContent())!;
+  await tapped.click();
+  await passTutorial(page);
+  await expect(
+    viewer(page).locator('.viewer-card-slot:not(.viewer-card-slot--hidden) .study-face--front'),
+  ).toContainText(question);
+});
+
+test('two categories studied together; the checklist and the jump dialog find the right card', async ({ page }) => {
+  const screen = await openList(page);
+  await screen.getByRole('button', { name: 'حالت انتخاب' }).click();
+  const pages: Json[] = [];
+  page.on('response', (r) => {
+    if (r.url().includes('/api/flashcards/categories/'))
+      void r.json().then((body: Json) => pages.push(body.data as Json));
+  });
+  for (const title of ['ریه', 'گوارش و کبد']) await screen.locator('.fl-row', { hasText: title }).first().click();
+  await screen.locator('.fl-study-fab', { hasText: 'مطالعه (2)' }).click();
+  await passTutorial(page);
+  const v = viewer(page);
+  await expect.poll(() => pages.length).toBe(2);
+  // the categories answer in the order they were picked
+  const deck = pages.flatMap((p) => p.flashcards as Json[]);
+  await expect(v.locator('.viewer-progress-text')).toHaveText(`${toFa(1)} از ${toFa(deck.length)}`);
+
+  await v.locator('.viewer-progress-text').click();
+  await page.locator('.jump-field__input').fill('۱۲');
+  await page.getByRole('button', { name: 'برو' }).click();
+  await expect(v.locator('.viewer-progress-text')).toHaveText(`${toFa(12)} از ${toFa(deck.length)}`);
+  await expect(v.locator('.viewer-card-slot:not(.viewer-card-slot--hidden) .study-face--front')).toContainText(
+    String(deck[11].question),
+  );
+
+  await v.getByRole('button', { name: 'انتخاب کارت‌ها' }).click();
+  await v.getByRole('button', { name: 'رفتن به شماره' }).click();
+  await page.locator('.jump-field__input').fill(String(deck.length));
+  await page.getByRole('button', { name: 'برو' }).click();
+  const last = v.locator('.deck-checklist__row', { hasText: String(deck[deck.length - 1].question) });
+  await expect(last).toBeInViewport();
+  await last.click();
+  await v.locator('.deck-checklist__row').first().click();
+  await v.locator('.viewer-study-fab', { hasText: 'مطالعه (2)' }).click();
+  await expect(v.locator('.viewer-progress-text')).toHaveText(`${toFa(1)} از ${toFa(2)}`);
+});
+
+test('a favourite survives a reload; offline, a move is kept and reaches the server once back online', async ({
+  page,
+  context,
+}) => {
+  await signInDemo(page);
+  const deckAnswer = nextAnswer(page, '/api/flashcards/categories/');
+  const favoritesLoaded = nextAnswer(page, '/api/user/favorites');
+  await page.goto('/flashcards/viewer?categoryIds=' + 1);
+  await passTutorial(page);
+  const cards = ((await deckAnswer).data as Json).flashcards as Json[];
+  const v = viewer(page);
+  const heart = v.locator('ion-button.viewer-heart');
+  await expect(v.locator('.viewer-progress-text')).toBeVisible();
+  await favoritesLoaded;
+  const filled = async () => (await heart.getAttribute('class'))?.includes('viewer-heart--on') === true;
+  const wasFavorite = await filled();
+  const saved = page.waitForResponse((r) => r.url().includes(`/api/flashcards/${cards[0].id}/favorite`));
+  await heart.click();
+  await expect.poll(filled).toBe(!wasFavorite);
+  expect((await saved).status()).toBe(200);
+
+  const reloadedFavorites = nextAnswer(page, '/api/user/favorites');
+  await page.reload();
+  await reloadedFavorites;
+  await expect(v.locator('.viewer-progress-text')).toBeVisible();
+  await expect.poll(filled).toBe(!wasFavorite);
+
+  await context.setOffline(true);
+  await v.getByRole('button', { name: 'انتقال به جعبه لایتنر' }).click();
+  await page.locator('.leitner-sheet__row', { hasText: 'یادگرفته' }).click();
+  await expect(page.locator('.app-snack')).toContainText('ذخیره شد؛ پس از اتصال ارسال می‌شود');
+  const sent = page.waitForRequest((r) => r.url().includes(`/api/flashcards/${cards[0].id}/leitner-action`));
+  await context.setOffline(false);
+  expect((await sent).postDataJSON()).toEqual({ box: 5 });
+  const detail = await page.waitForResponse((r) => r.url().includes('/leitner-action'));
+  expect(detail.status()).toBe(200);
+});
+
+test('a picture card shows its picture in every kind of deck, and a picture that fails shows the placeholder', async ({
+  page,
+}) => {
+  await signInDemo(page);
+  // refused while nothing is cached yet: the placeholder, not a blank
+  const cardPictures = '**/media/images/cards/**';
+  await page.route(cardPictures, (route) => route.fulfill({ status: 404, body: '' }));
+  const all = nextAnswer(page, '/api/flashcards?');
+  await page.goto('/flashcards/viewer');
+  await passTutorial(page);
+  const items = ((await all).data as Json).data as Json[];
+  const withPicture = items.find((c) => typeof c.question_image_url === 'string')!;
+  const front = viewer(page).locator('.viewer-card-slot:not(.viewer-card-slot--hidden) .study-face--front');
+  await viewer(page).locator('.viewer-progress-text').click();
+  await page.locator('.jump-field__input').fill(String(items.indexOf(withPicture) + 1));
+  await page.getByRole('button', { name: 'برو' }).click();
+  await expect(front.locator('.card-picture__broken')).toBeVisible();
+  await page.unroute(cardPictures);
+
+  const category = withPicture.category as Json;
+  for (const location of [
+    `/flashcards/viewer?cardId=${withPicture.id}`,
+    `/flashcards/viewer?categoryIds=${category.id}&cardId=${withPicture.id}`,
+    `/flashcards/viewer?category=${encodeURIComponent(String(category.title))}&cardId=${withPicture.id}`,
+  ]) {
+    await page.goto(location);
+    const shown = front.locator('.card-picture img');
+    await expect(shown).toBeVisible();
+    await expect.poll(() => shown.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+  }
+});
