@@ -52,7 +52,7 @@ function Body({ c }: { c: _SupportScreenState }) {
       </div>
     );
   if (request.kind === 'failed')
-    return <LoadErrorPanel errorText="فهرست تیکت‌ها دریافت نشد." onRetry={() => void c._retry()} />;
+    return <LoadErrorPanel errorText={request.errorText} onRetry={() => void c._retry()} />;
   const tickets = c.tickets;
   if (tickets.length === 0)
     return (

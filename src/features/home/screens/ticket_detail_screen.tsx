@@ -56,7 +56,8 @@ function Body({ c }: { c: _TicketDetailScreenState }) {
         <IonSpinner name="circular" />
       </div>
     );
-  if (request.kind === 'failed') return <LoadErrorPanel errorText="تیکت دریافت نشد." onRetry={() => void c._retry()} />;
+  if (request.kind === 'failed')
+    return <LoadErrorPanel errorText={request.errorText} onRetry={() => void c._retry()} />;
   return (
     <div className="ticket-page">
       <div className="ticket-header">

@@ -64,7 +64,7 @@ function Body({ c }: { c: _FavoritesScreenState }) {
       </div>
     );
   if (request.kind === 'failed')
-    return <LoadErrorPanel errorText="علاقه‌مندی‌ها دریافت نشد." onRetry={() => void c._retry()} />;
+    return <LoadErrorPanel errorText={request.errorText} onRetry={() => void c._retry()} />;
   const rows = c.rows;
   const refresh = async (event: CustomEvent<RefresherEventDetail>) => {
     await c._refreshList();
