@@ -10,22 +10,33 @@ export interface PdfEngine {
   viewer: PdfViewerModule;
 }
 
+let core: Promise<PdfJs> | null = null;
 let engine: Promise<PdfEngine> | null = null;
 
-export function loadPdfEngine(): Promise<PdfEngine> {
-  engine ??= (async () => {
+/** The library alone, enough to start opening a document while the viewer still loads. */
+export function loadPdfCore(): Promise<PdfJs> {
+  core ??= (async () => {
     ensurePromiseWithResolvers();
     const pdfjs = await import('pdfjs-dist/legacy/build/pdf.mjs');
     pdfjs.GlobalWorkerOptions.workerSrc = workerUrl;
     // the viewer module reads the library from this global when it is imported
     (globalThis as { pdfjsLib?: PdfJs }).pdfjsLib = pdfjs;
+    return pdfjs;
+  })();
+  // a failed load (offline with an old cache) may succeed later
+  core.catch(() => (core = null));
+  return core;
+}
+
+export function loadPdfEngine(): Promise<PdfEngine> {
+  engine ??= (async () => {
+    const pdfjs = await loadPdfCore();
     const [viewer] = await Promise.all([
       import('pdfjs-dist/legacy/web/pdf_viewer.mjs'),
       import('pdfjs-dist/legacy/web/pdf_viewer.css'),
     ]);
     return { pdfjs, viewer };
   })();
-  // a failed load (offline with an old cache) may succeed later
   engine.catch(() => (engine = null));
   return engine;
 }

@@ -2,7 +2,7 @@
 // selection and search, and our own layer of highlight marks on each rendered page.
 
 import { snippetAt, type RendererHighlight, type SearchMatch } from '../reader/book_renderer';
-import { loadPdfEngine, type PdfEngine } from './pdf_engine';
+import { loadPdfCore, loadPdfEngine, type PdfEngine } from './pdf_engine';
 import {
   highlightAt,
   mergeIntoLines,
@@ -67,6 +67,8 @@ export class PdfView implements PdfViewPort {
   private _finder: FoldingFindController | null = null;
   private _bus: InstanceType<PdfEngine['viewer']['EventBus']> | null = null;
   private _task: LoadingTask | null = null;
+  private _doc: Awaited<LoadingTask['promise']> | null = null;
+  private _wholeFileAsked = false;
   private _pageCount = 0;
   private _continuous = true;
   private _highlights: readonly RendererHighlight[] = [];
@@ -93,18 +95,22 @@ export class PdfView implements PdfViewPort {
 
   private async _open(source: Exclude<PdfSource, { kind: 'none' }>): Promise<void> {
     try {
-      const engine = this._engine ?? (await loadPdfEngine());
+      // the file starts loading while the viewer's module is still on its way
+      const pdfjs = await loadPdfCore();
       if (this._destroyed) return;
-      this._setUp(engine);
       void this._task?.destroy();
-      this._viewer!.setDocument(null as never);
-      const task = engine.pdfjs.getDocument(documentInit(source));
+      this._viewer?.setDocument(null as never);
+      this._doc = null;
+      this._wholeFileAsked = false;
+      const task = pdfjs.getDocument(documentInit(source));
       this._task = task;
       task.onProgress = ({ loaded, total }: { loaded: number; total: number }) => {
         if (this._task === task) this.events.onProgress(total > 0 ? Math.min(1, loaded / total) : null);
       };
-      const doc = await task.promise;
+      const [engine, doc] = await Promise.all([loadPdfEngine(), task.promise]);
       if (this._destroyed || this._task !== task) return;
+      this._setUp(engine);
+      this._doc = doc;
       this._pageCount = doc.numPages;
       this._viewer!.setDocument(doc);
       this._links!.setDocument(doc);
@@ -334,6 +340,11 @@ export class PdfView implements PdfViewPort {
       return;
     }
     this._search = { query, pages: new Map(), order: [] };
+    // search reads every page: one download of the rest beats a range request per page
+    if (this._doc && !this._wholeFileAsked) {
+      this._wholeFileAsked = true;
+      this._doc.getData().catch(() => (this._wholeFileAsked = false));
+    }
     this._bus.dispatch('find', {
       source: this,
       type: '',
