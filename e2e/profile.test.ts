@@ -92,6 +92,15 @@ test('the profile shows the numbers the server holds and its menu leads to favou
   await expect(about.locator('.about-contact', { hasText: 'ایمیل' })).toContainText(String(info.contact_email));
   await back(page, 'about-screen');
 
+  // reading the staff's reply clears the profile's count of new answers on the way back
+  await menuItem(page, 'پشتیبانی و تیکت').click();
+  await onScreen(page, 'support-screen').locator('.support-ticket').first().click();
+  await expect(onScreen(page, 'ticket-detail-screen').locator('.ticket-message-staff')).toBeVisible();
+  await onScreen(page, 'ticket-detail-screen').getByRole('button', { name: 'بازگشت' }).click();
+  await expect(page).toHaveURL(/\/support$/);
+  await back(page, 'support-screen');
+  await expect(menuItem(page, 'پشتیبانی و تیکت').locator('.profile-menu-subtitle')).toHaveCount(0);
+
   for (const [title, path] of [
     ['آزمونک', '/quiz'],
     ['افزودن محتوا', '/add-content'],

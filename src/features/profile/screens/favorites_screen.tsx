@@ -11,7 +11,9 @@ import {
   IonTitle,
   IonToolbar,
   type RefresherEventDetail,
+  useIonViewWillEnter,
 } from '@ionic/react';
+import { useRef } from 'react';
 import { arrowForward, bulbOutline, filterOutline, heart } from 'ionicons/icons';
 import { useApi, useNav, useUi } from '../../../core/utils/app_scope';
 import { useController } from '../../../core/utils/use_listenable';
@@ -27,6 +29,12 @@ export default function FavoritesScreen() {
     () => new _FavoritesScreenState(api, nav, ui),
     (c) => void c._load(),
   );
+  // Back from the viewer, a card taken out of the favourites there leaves the list.
+  const entered = useRef(false);
+  useIonViewWillEnter(() => {
+    if (entered.current) void c._refreshList();
+    entered.current = true;
+  });
   return (
     <IonPage className="favorites-screen">
       <IonHeader>

@@ -10,7 +10,9 @@ import {
   IonTitle,
   IonToolbar,
   type RefresherEventDetail,
+  useIonViewWillEnter,
 } from '@ionic/react';
+import { useRef } from 'react';
 import {
   addCircleOutline,
   albums,
@@ -60,6 +62,12 @@ export default function ProfileScreen() {
     (c) => void c._load(),
   );
   useBackButton(BACK_PRIORITY.screen, () => c.back());
+  // Back from favourites or a read ticket, the counts follow what changed there.
+  const entered = useRef(false);
+  useIonViewWillEnter(() => {
+    if (entered.current) void c._load();
+    entered.current = true;
+  });
 
   const refresh = async (event: CustomEvent<RefresherEventDetail>) => {
     await c._load();
