@@ -59,6 +59,21 @@ test('categories lead to a subject, whose card opens in the viewer; a failed loa
     await expect(row.getByRole('button', { name: 'بستن زیردسته‌ها' })).toBeVisible();
   }
 
+  // a long press opens the subjects of a node that has children
+  const topCard = screen
+    .locator('.category-card', { has: page.locator('.category-title', { hasText: String(path[0].title) }) })
+    .first();
+  const box = (await topCard.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(800);
+  await page.mouse.up();
+  await expect(page).toHaveURL(new RegExp(`/subjects\\?category=${path[0].id}$`));
+  await onScreen(page, 'subjects-screen').getByRole('button', { name: 'بازگشت' }).click();
+  await expect(page).toHaveURL(/\/categories$/);
+  // the long press did not also toggle the node
+  await expect(screen.locator('.category-title', { hasText: String(leaf.title) }).first()).toBeVisible();
+
   const cardsAnswer = page
     .waitForResponse((r) => r.url().includes(`/api/flashcards/categories/${leaf.id}`))
     .then((r) => r.json() as Promise<Json>);

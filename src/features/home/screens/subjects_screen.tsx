@@ -19,6 +19,15 @@ import './categories_screen.css';
 import './subjects_screen.css';
 
 export default function SubjectsScreen({ category }: { category: number | null }) {
+  // The router may hand an open page another category: that is a new list, with a controller of its own.
+  return (
+    <IonPage className="subjects-screen">
+      <SubjectsBody key={String(category)} category={category} />
+    </IonPage>
+  );
+}
+
+function SubjectsBody({ category }: { category: number | null }) {
   const api = useApi();
   const nav = useNav();
   const c = useController(
@@ -26,7 +35,7 @@ export default function SubjectsScreen({ category }: { category: number | null }
     (c) => void c._load(),
   );
   return (
-    <IonPage className="subjects-screen">
+    <>
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
@@ -83,6 +92,6 @@ export default function SubjectsScreen({ category }: { category: number | null }
           </div>
         )}
       </IonContent>
-    </IonPage>
+    </>
   );
 }
