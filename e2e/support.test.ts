@@ -127,3 +127,20 @@ test('a ticket that fails to load offers a retry, not an empty open ticket', asy
   await expect(thread(page).locator('.ticket-message').first()).toBeVisible();
   await expect(thread(page).locator('ion-textarea')).toHaveCount(1);
 });
+
+test('a closed ticket says so and offers no answer field', async ({ page }) => {
+  await signInDemo(page);
+  const tickets = await openSupport(page);
+  const id = tickets[0].id;
+  await page.route(`**/api/user/tickets/${id}`, async (route) => {
+    const answer = await route.fetch();
+    const body = (await answer.json()) as Json;
+    await route.fulfill({ response: answer, json: { ...body, data: { ...(body.data as Json), status: 'Closed' } } });
+  });
+  await list(page).locator('.support-ticket').first().click();
+  await expect(thread(page).locator('.ticket-badge')).toHaveText('بسته');
+  await expect(thread(page).locator('.ticket-closed-note')).toHaveText(
+    'این تیکت بسته شده است. نمی‌توانید پیام ارسال کنید.',
+  );
+  await expect(thread(page).locator('ion-textarea')).toHaveCount(0);
+});
