@@ -3,26 +3,14 @@ import { platform } from '../../../core/platform/platform';
 import { appFlags } from '../../../core/utils/app_flags';
 import { ScreenController } from '../../../core/utils/change_notifier';
 import { toFa, toFaNumber } from '../../../core/utils/fa_num';
+import { _initials } from '../../../core/utils/initials';
 import { withQuery, type Nav } from '../../../core/utils/nav';
 import type { DialogHandle, Ui } from '../../../core/utils/ui';
 import type { AuthProvider } from '../../auth/providers/auth_provider';
 import { getFlashcardCategories } from '../../flashcards/services/flashcard_endpoints';
 import { getActivitySummary } from '../services/home_endpoints';
 
-const graphemes = new Intl.Segmenter('fa', { granularity: 'grapheme' });
-
-function firstCharacter(word: string): string {
-  for (const { segment } of graphemes.segment(word)) return segment;
-  return '';
-}
-
-/** The avatar's letters: the first character of the first word, and of the second word after one space. */
-export function _initials(name: string): string {
-  const parts = name.trim().split(/\s+/);
-  if (parts.length === 0 || parts[0] === '') return '?';
-  const first = firstCharacter(parts[0]);
-  return parts.length >= 2 ? `${first} ${firstCharacter(parts[1])}` : first;
-}
+export { _initials };
 
 /** A number from the server cut toward zero; anything else is 0. */
 function intOr0(value: unknown): number {

@@ -2,11 +2,11 @@ import type { ApiService } from '../../../core/services/api_service';
 import { appFlags } from '../../../core/utils/app_flags';
 import { ScreenController } from '../../../core/utils/change_notifier';
 import { toFa, toFaNumber } from '../../../core/utils/fa_num';
+import { _initials } from '../../../core/utils/initials';
 import type { Nav } from '../../../core/utils/nav';
 import type { DialogHandle, Ui } from '../../../core/utils/ui';
 import type { AuthProvider } from '../../auth/providers/auth_provider';
 import { getProfile } from '../../auth/services/account_endpoints';
-import { _initials } from '../../home/screens/home_screen_state';
 import { getActivitySummary } from '../../home/services/home_endpoints';
 
 export type ProfileMenuId =
