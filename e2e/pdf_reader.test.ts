@@ -1,0 +1,144 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import type { Page } from '@playwright/test';
+import { repoRoot } from '../scripts/client_build.mjs';
+import { brokenPdf, encryptedPdf } from '../src/features/library/widgets/pdf/testing/bad_pdfs';
+import { expect, test } from './fixtures';
+import { startProbePages, type ProbePages } from './probe_pages';
+import type { ProbeInput } from './pages/pdf_reader_probe';
+
+const SEED_PDF = readFileSync(path.join(repoRoot, 'server/seed/media/books/emergency_handout.pdf'));
+const base64 = (bytes: Uint8Array) => Buffer.from(bytes).toString('base64');
+
+/** The reader in the probe page; `input` as the reader screen would give it. */
+async function openProbe(page: Page, probe: ProbePages, input: ProbeInput): Promise<void> {
+  await page.goto(`${probe.url}/pdf_reader_probe.html`);
+  await expect(page).toHaveTitle('ready');
+  await page.evaluate((i) => window.pdfProbe.show(i), input);
+}
+
+const calls = (page: Page) => page.evaluate(() => window.pdfProbe.calls);
+const textSpan = (page: Page, pageNumber: number) =>
+  page.locator(`.page[data-page-number="${pageNumber}"] .textLayer span`).filter({ hasText: /\S{6,}/ });
+
+/** Selects the whole text of a text-layer span, as a learner's long press and drag would. */
+async function selectSpan(page: Page, pageNumber: number, index: number): Promise<string> {
+  return textSpan(page, pageNumber)
+    .nth(index)
+    .evaluate((span) => {
+      const range = document.createRange();
+      range.selectNodeContents(span.firstChild!);
+      document.getSelection()!.removeAllRanges();
+      document.getSelection()!.addRange(range);
+      return span.textContent ?? '';
+    });
+}
+
+test.describe('the PDF reader widget', () => {
+  let probe: ProbePages;
+  test.beforeAll(async () => {
+    probe = await startProbePages(['pdf_reader_probe']);
+  });
+  test.afterAll(() => probe.close());
+
+  test('opens at the saved page, finds a word typed with a half-space and Arabic yeh, and counts it', async ({
+    page,
+  }) => {
+    await openProbe(page, probe, { bytesBase64: base64(SEED_PDF), currentPage: 2 });
+    await expect(page.locator('.pdf-reader-page-label')).toHaveText('صفحه 3 از 7');
+    await expect(textSpan(page, 3).first()).toBeVisible();
+    // pdf.js's own first page never reached the screen as a position
+    expect((await calls(page)).pages).toEqual([]);
+    expect((await calls(page)).pageCounts).toEqual([7]);
+
+    await page.evaluate(() => window.pdfProbe.show({ searchQuery: 'اورژانس‌هاي' }));
+    const bar = page.locator('.pdf-reader-find');
+    await expect(bar).toHaveText(/«اورژانس‌هاي» · \d+ از 8/);
+    await expect(page.locator('.textLayer .highlight.selected')).toHaveCount(1);
+    await expect(page.locator('.textLayer .highlight.selected')).toHaveText('اورژانسهای');
+    const results = (await calls(page)).results.at(-1)!;
+    expect(results).toHaveLength(8);
+    expect(results.every((r) => r.snippet.match === 'اورژانسهای')).toBe(true);
+
+    await page.evaluate(() => window.pdfProbe.show({ searchQuery: 'واژه‌ای-که-نیست' }));
+    await expect(bar).toHaveText('موردی یافت نشد');
+    await bar.getByRole('button', { name: 'بستن جستجو' }).click();
+    await expect(bar).toBeHidden();
+  });
+
+  for (const themeId of ['light', 'dark'] as const) {
+    test(`a highlight is drawn on the words selected, again from its stored boxes, and goes at once (${themeId})`, async ({
+      page,
+    }) => {
+      await openProbe(page, probe, { bytesBase64: base64(SEED_PDF), currentPage: 1, settings: { themeId } });
+      await expect(textSpan(page, 2).nth(2)).toBeVisible();
+      const quote = await selectSpan(page, 2, 2);
+      await page.getByRole('toolbar', { name: 'هایلایت' }).getByRole('button', { name: 'زرد' }).click();
+      await expect(page.getByRole('toolbar', { name: 'هایلایت' })).toBeHidden();
+      const [draft] = (await calls(page)).highlights;
+      expect(draft).toMatchObject({ text: quote, page: 1, color: '#FFEB3B' });
+      expect(draft.bounds).toHaveLength(1);
+
+      // what the reader screen stores comes back as the highlight list; after a reload too
+      const stored = [
+        { id: 'hl_1', pageNumber: draft.page, text: draft.text, color: draft.color, bounds: draft.bounds },
+      ];
+      await openProbe(page, probe, {
+        bytesBase64: base64(SEED_PDF),
+        currentPage: 1,
+        settings: { themeId },
+        highlights: stored,
+      });
+      const mark = page.locator('.page[data-page-number="2"] .pdf-mark[data-hl="hl_1"]');
+      await expect(mark).toBeVisible();
+      const [markBox, spanBox] = [await mark.boundingBox(), await textSpan(page, 2).nth(2).boundingBox()];
+      for (const key of ['x', 'y', 'width', 'height'] as const)
+        expect(Math.abs(markBox![key] - spanBox![key])).toBeLessThan(2);
+      // the dark themes invert the page's picture, not the marks
+      await expect(mark).toHaveCSS('background-color', 'rgb(255, 235, 59)');
+      await expect(mark).toHaveCSS('opacity', '0.4');
+      expect(await mark.evaluate((m) => m.closest('.canvasWrapper') === null)).toBe(true);
+      const filter = await page
+        .locator('.page[data-page-number="2"] .canvasWrapper')
+        .evaluate((w) => getComputedStyle(w).filter);
+      expect(filter).toBe(themeId === 'dark' ? 'invert(1)' : 'none');
+
+      await page.evaluate(() => window.pdfProbe.show({ highlights: [] }));
+      await expect(mark).toHaveCount(0);
+    });
+  }
+
+  test('a broken file and an encrypted one each say so in Persian, and nothing hangs', async ({ page }) => {
+    await openProbe(page, probe, { bytesBase64: base64(brokenPdf()) });
+    await expect(page.getByRole('alert')).toContainText('فایل این کتاب خراب است');
+    await expect(page.getByRole('button', { name: 'تلاش دوباره' })).toBeVisible();
+
+    await page.evaluate((b) => window.pdfProbe.show({ bytesBase64: b }), base64(encryptedPdf()));
+    await expect(page.getByRole('alert')).toContainText('با رمز محافظت شده است');
+    await expect(page.getByRole('button', { name: 'تلاش دوباره' })).toBeHidden();
+    await expect(page.locator('.pdf-reader-center[role="status"]')).toBeHidden();
+  });
+
+  test('a refused download says to sign in again, and a retry that succeeds opens the book', async ({ page }) => {
+    let refuse = true;
+    await page.route('**/media/books/guide.pdf', async (route) => {
+      if (refuse) return route.fulfill({ status: 401, contentType: 'application/json', body: '{"status":"error"}' });
+      const range = route.request().headers()['range'];
+      const head = { 'accept-ranges': 'bytes', 'content-type': 'application/pdf' };
+      if (!range) return route.fulfill({ status: 200, headers: head, body: SEED_PDF });
+      const [, from, to] = /bytes=(\d+)-(\d+)/.exec(range)!.map(Number);
+      const end = Math.min(to, SEED_PDF.length - 1);
+      return route.fulfill({
+        status: 206,
+        headers: { ...head, 'content-range': `bytes ${from}-${end}/${SEED_PDF.length}` },
+        body: SEED_PDF.subarray(from, end + 1),
+      });
+    });
+    await openProbe(page, probe, { source: `${probe.url}/media/books/guide.pdf` });
+    await expect(page.getByRole('alert')).toContainText('دوباره وارد حساب خود شوید');
+    refuse = false;
+    await page.getByRole('button', { name: 'تلاش دوباره' }).click();
+    await expect(page.locator('.pdf-reader-page-label')).toHaveText('صفحه 1 از 7');
+    await expect(textSpan(page, 1).first()).toBeVisible();
+  });
+});
