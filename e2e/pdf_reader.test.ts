@@ -80,9 +80,8 @@ test.describe('the PDF reader widget', () => {
       expect(draft.bounds).toHaveLength(1);
 
       // what the reader screen stores comes back as the highlight list; after a reload too
-      const stored = [
-        { id: 'hl_1', pageNumber: draft.page, text: draft.text, color: draft.color, bounds: draft.bounds },
-      ];
+      const bounds = draft.bounds!.map((b) => ({ ...b }));
+      const stored = [{ id: 'hl_1', pageNumber: draft.page, text: draft.text, color: draft.color, bounds }];
       await openProbe(page, probe, {
         bytesBase64: base64(SEED_PDF),
         currentPage: 1,
