@@ -47,7 +47,7 @@ export default function NewTicketScreen() {
             onClick={() => void c._submit()}
           >
             {c.submitting ? (
-              <IonSpinner slot="start" name="circular" aria-label="در حال ارسال" />
+              <IonSpinner className="new-ticket-spinner" slot="start" name="circular" aria-label="در حال ارسال" />
             ) : (
               <IonIcon slot="start" icon={send} flipRtl />
             )}
