@@ -191,3 +191,13 @@ test('sign-out asks first, revokes the token, and the next learner sees none of 
   await menuItem(page, 'پشتیبانی و تیکت').click();
   await expect(onScreen(page, 'support-screen').getByText('تیکتی موجود نیست')).toBeVisible();
 });
+
+test('the back gesture on the profile opens the home screen instead of leaving the app', async ({ page }) => {
+  await signInDemo(page);
+  await openProfile(page);
+  // what Capacitor hands the page on Android's back button
+  await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+  await expect(page).toHaveURL(/:\d+\/$/);
+  await expect(onScreen(page, 'home-screen').locator('.home-greeting-name')).toBeVisible();
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
+});
