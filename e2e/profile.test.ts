@@ -201,3 +201,14 @@ test('the back gesture on the profile opens the home screen instead of leaving t
   await expect(onScreen(page, 'home-screen').locator('.home-greeting-name')).toBeVisible();
   await expect(page.getByRole('alertdialog')).toHaveCount(0);
 });
+
+test('the top bar opens the theme picker and the profile editor', async ({ page }) => {
+  await signInDemo(page);
+  await openProfile(page);
+  await profile(page).getByRole('button', { name: 'انتخاب تم' }).click();
+  await expect(page.getByRole('heading', { name: 'انتخاب تم' })).toBeVisible();
+  await page.getByRole('button', { name: 'بستن' }).click();
+  await expect(page.getByRole('heading', { name: 'انتخاب تم' })).toHaveCount(0);
+  await profile(page).getByRole('button', { name: 'ویرایش پروفایل' }).click();
+  await expect(page).toHaveURL(/\/profile\/edit$/);
+});
