@@ -3,7 +3,7 @@
 // highlights, read selections and follow links; the book cannot reach out.
 import { readerFontStack, type ReaderSettingsValues, type ReaderTheme } from '../reader/book_renderer';
 import { ID_PREFIX, type BuiltChapter } from './epub_chapter';
-import { chapterText, clearMarks, drawMarks, MARK_CLASS, offsetOf, type MarkRange } from './epub_text';
+import { chapterText, clearMarks, drawMarks, locateAnchor, MARK_CLASS, offsetOf, type MarkRange } from './epub_text';
 import vazirmatnUrl from 'vazirmatn/fonts/webfonts/Vazirmatn[wght].woff2?url';
 
 export const FRAME_POLICY =
@@ -52,6 +52,7 @@ h1 { font-size: ${s + 8}px !important; font-weight: 700 !important; margin: 24px
 h2 { font-size: ${s + 4}px !important; font-weight: 700 !important; margin: 20px 0 12px !important; line-height: 1.4 !important; }
 h3 { font-size: ${s + 2}px !important; font-weight: 600 !important; margin: 16px 0 8px !important; line-height: 1.4 !important; }
 img, svg, video { max-width: 100% !important; height: auto !important; }
+p, li, blockquote, pre, table, figure { content-visibility: auto; contain-intrinsic-size: auto 120px; }
 table { max-width: 100%; border-collapse: collapse; }
 a[data-chapter-link], a[data-external-href] { color: ${theme.id === 'dark' || theme.id === 'black' ? '#8AB4F8' : '#0B57D0'} !important; text-decoration: underline; cursor: pointer; }
 .${MARK_CLASS} { color: inherit !important; border-radius: 2px; cursor: pointer; }
@@ -181,9 +182,12 @@ export class ChapterFrame {
   }
 
   /** Marks one search hit and scrolls it into the middle of the view. */
-  showHit(start: number, end: number): void {
+  showHit(start: number, end: number, quote: string): void {
     const body = this._body;
     if (!body) return;
+    const place = locateAnchor(chapterText(body), { start, end, quote });
+    if (!place) return;
+    [start, end] = place;
     for (const el of Array.from(body.querySelectorAll(`.${SEARCH_CLASS}`))) el.classList.remove(SEARCH_CLASS);
     drawMarks(body, [{ start, end, color: '#FF9800', id: 'search' }]);
     const spans = Array.from(body.querySelectorAll<HTMLElement>('span[data-highlight-id="search"]'));

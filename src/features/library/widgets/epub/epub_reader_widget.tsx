@@ -14,7 +14,7 @@ import { browserXmlParser } from './epub_xml';
 import './epub_reader_widget.css';
 
 /** Where to put the reader once the chapter is in the frame. */
-type Pending = { fragment?: string; hit?: { start: number; end: number }; keepScroll?: boolean };
+type Pending = { fragment?: string; hit?: { start: number; end: number; quote: string } };
 
 /** The EPUB renderer of the reader shell: one chapter at a time, in a sandboxed frame. */
 export function EpubReaderWidget(props: BookRendererProps) {
@@ -65,7 +65,7 @@ export function EpubReaderWidget(props: BookRendererProps) {
   const showPending = () => {
     const place = pending.current;
     pending.current = {};
-    if (place.hit) frame?.showHit(place.hit.start, place.hit.end);
+    if (place.hit) frame?.showHit(place.hit.start, place.hit.end, place.hit.quote);
     else if (place.fragment) frame?.goTo({ fragment: place.fragment });
   };
 
@@ -149,7 +149,7 @@ export function EpubReaderWidget(props: BookRendererProps) {
   const { activeMatch } = props;
   useEffect(() => {
     if (!activeMatch || !book || activeMatch.start === undefined || activeMatch.end === undefined) return;
-    go(activeMatch.page, { hit: { start: activeMatch.start, end: activeMatch.end } });
+    go(activeMatch.page, { hit: { start: activeMatch.start, end: activeMatch.end, quote: activeMatch.snippet.match } });
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [activeMatch, book]);
 

@@ -65,7 +65,8 @@ describe('BookSearchIndex', () => {
     for (const h of hits) expect(h.snippet.match).toBe(chapters[h.page].slice(h.start, h.end));
   });
 
-  it('reads each chapter once in idle slices, and a search before the end builds the rest', () => {
+  it('indexes each chapter once in idle slices; a search builds the rest and reads again only chapters with hits', () => {
+    const long = Array.from({ length: 20 }, (_, i) => `فصل ${i} ${i === 0 ? 'آغاز' : ''} ${i === 19 ? 'پایان' : ''}`);
     const slices: (() => boolean)[] = [];
     // each slice has time for one chapter only
     const manual: SliceScheduler = (step) => {
@@ -74,19 +75,31 @@ describe('BookSearchIndex', () => {
       slices.push(() => ((budget = 1), run()));
       return () => {};
     };
-    const { idx, reads } = index(chapters, manual);
+    const { idx, reads } = index(long, manual);
     idx.start();
     slices[0]();
     slices[0]();
     expect(reads).toEqual([0, 1]);
-    expect(idx.search('دیابت').map((h) => h.page)).toEqual([2]);
-    idx.search('قلب');
-    expect(reads.sort()).toEqual([0, 1, 2, 3]);
+    // the search indexes the other eighteen; the last chapter's text is still at hand
+    expect(idx.search('پایان').map((h) => h.page)).toEqual([19]);
+    expect(reads).toEqual(long.map((_, i) => i));
+    // the first chapter's text was let go long ago: it is read once more, for its hit alone
+    expect(idx.search('آغاز').map((h) => [h.page, long[h.page].slice(h.start, h.end)])).toEqual([[0, 'آغاز']]);
+    expect(reads).toEqual([...long.map((_, i) => i), 0]);
   });
 
   it('gives the same list again for the same query, however it is typed', () => {
     const { idx } = index();
     const first = idx.search('كتاب');
     expect(idx.search(' کتاب ')).toBe(first);
+  });
+
+  it('still finds words in a book with more distinct letters than its compact codes hold', () => {
+    const many = Array.from({ length: 300 }, (_, i) => String.fromCharCode(0x4e00 + i)).join(' ');
+    const { idx } = index(['قلب اول', many + ' قلب دوم', 'قلب سوم ' + String.fromCharCode(0x4e00 + 299)]);
+    expect(idx.search('قلب').map((h) => h.page)).toEqual([0, 1, 2]);
+    expect(idx.search(String.fromCharCode(0x4e00 + 299)).map((h) => h.page)).toEqual([1, 2]);
+    // a letter that no chapter has finds nothing, rather than something coded alike
+    expect(idx.search('ژ')).toEqual([]);
   });
 });

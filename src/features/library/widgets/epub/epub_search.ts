@@ -25,19 +25,57 @@ export const idleScheduler: SliceScheduler = (step) => {
 /** More hits than a learner can read through; the list stops here. */
 export const MAX_MATCHES = 1000;
 
+const KEPT_TEXTS = 16;
+
+/**
+ * Folded text kept one byte per character: each folded character gets a code below 256 the first time
+ * it is seen (a book uses far fewer), so the kept text takes half the memory of a plain string.
+ */
+class ByteCodes {
+  private readonly _codes = new Map<string, string>();
+  private _next = 0x80;
+
+  /** The coded form of `folded`; null when the book has more distinct characters than codes. */
+  encode(folded: string, learn: boolean): string | null {
+    let out = '';
+    for (const ch of folded) {
+      if (ch.length === 1 && ch.charCodeAt(0) < 0x80) {
+        out += ch;
+        continue;
+      }
+      // a character outside the basic plane is two units, each coded on its own
+      for (let k = 0; k < ch.length; k++) {
+        const unit = ch[k];
+        let code = this._codes.get(unit);
+        if (code === undefined) {
+          if (!learn || this._next > 0xff) return null;
+          code = String.fromCharCode(this._next++);
+          this._codes.set(unit, code);
+        }
+        out += code;
+      }
+    }
+    return out;
+  }
+}
+
 interface ChapterEntry {
-  text: string;
+  /** The folded text, coded one byte per unit (or plain, once the codes ran out). */
   folded: string;
+  coded: boolean;
 }
 
 /**
  * The folded text of every chapter, built once per open in idle slices and kept. Words are folded
- * once each (a book repeats its words), which keeps the build cheap; a hit's place in the chapter text
- * is worked out only for chapters that have hits.
+ * once each (a book repeats its words), which keeps the build cheap; the chapter text itself is not
+ * kept: it is read again, and a hit's place in it worked out, only for chapters that have hits.
  */
 export class BookSearchIndex {
   private readonly _chapters: (ChapterEntry | undefined)[];
-  private readonly _words = new Map<string, string>();
+  private readonly _words = new Map<string, { plain: string; coded: string | null }>();
+  private readonly _codes = new ByteCodes();
+  /** The texts of the chapters read last, so a search does not read them again at once. */
+  private readonly _texts = new Map<number, string>();
   private readonly _wordOffsets = new Map<string, FoldedText>();
   private _stop: (() => void) | null = null;
   private _last: { query: string; matches: SearchMatch[] } | null = null;
@@ -67,6 +105,7 @@ export class BookSearchIndex {
   dispose(): void {
     this._stop?.();
     this._chapters.fill(undefined);
+    this._texts.clear();
   }
 
   search(query: string): SearchMatch[] {
@@ -76,10 +115,14 @@ export class BookSearchIndex {
     const matches: SearchMatch[] = [];
     for (let chapter = 0; chapter < this._chapters.length && matches.length < MAX_MATCHES; chapter++) {
       const entry = this._entry(chapter);
-      const hits = findFolded(entry.folded, folded, MAX_MATCHES - matches.length);
+      // a query character the book never uses cannot match a coded chapter
+      const needle = entry.coded ? this._codes.encode(folded, false) : folded;
+      if (needle === null) continue;
+      const hits = findFolded(entry.folded, needle, MAX_MATCHES - matches.length);
       if (!hits.length) continue;
-      for (const [start, end] of this._sourceRanges(entry.text, hits, folded.length)) {
-        matches.push({ index: matches.length, page: chapter, start, end, snippet: snippetAt(entry.text, start, end) });
+      const text = this._text(chapter);
+      for (const [start, end] of this._sourceRanges(text, hits, folded.length)) {
+        matches.push({ index: matches.length, page: chapter, start, end, snippet: snippetAt(text, start, end) });
       }
     }
     this._last = { query: folded, matches };
@@ -89,22 +132,36 @@ export class BookSearchIndex {
   private _entry(chapter: number): ChapterEntry {
     let entry = this._chapters[chapter];
     if (!entry) {
-      const text = this._textOf(chapter);
-      let folded = '';
-      for (const [word] of text.matchAll(/\S+/g)) folded += this._fold(word);
-      entry = { text, folded };
+      const words = [...this._text(chapter).matchAll(/\S+/g)].map(([word]) => this._fold(word));
+      entry = words.every((w) => w.coded !== null)
+        ? { folded: words.map((w) => w.coded).join(''), coded: true }
+        : { folded: words.map((w) => w.plain).join(''), coded: false };
       this._chapters[chapter] = entry;
     }
     return entry;
   }
 
-  private _fold(word: string): string {
+  private _fold(word: string): { plain: string; coded: string | null } {
     let folded = this._words.get(word);
     if (folded === undefined) {
-      folded = foldPersian(word);
+      const plain = foldPersian(word);
+      folded = { plain, coded: this._codes.encode(plain, true) };
       this._words.set(word, folded);
     }
     return folded;
+  }
+
+  /** A chapter's text, from the few kept or read again; only chapters with hits need it after indexing. */
+  private _text(chapter: number): string {
+    let text = this._texts.get(chapter);
+    if (text === undefined) {
+      text = this._textOf(chapter);
+      if (this._texts.size >= KEPT_TEXTS) this._texts.delete(this._texts.keys().next().value!);
+    } else {
+      this._texts.delete(chapter);
+    }
+    this._texts.set(chapter, text);
+    return text;
   }
 
   /** Chapter-text ranges of folded hits (ascending), by walking the words up to each hit. */
@@ -116,7 +173,7 @@ export class BookSearchIndex {
     let foldedAt = 0;
     for (const match of text.matchAll(/\S+/g)) {
       const word = match[0];
-      const wordFolded = this._fold(word).length;
+      const wordFolded = this._fold(word).plain.length;
       while (hit < hits.length) {
         const target = start < 0 ? hits[hit] : ends[hit];
         if (target >= foldedAt + wordFolded) break;

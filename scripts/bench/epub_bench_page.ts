@@ -1,0 +1,111 @@
+// The bench's page: our EPUB reader and epubjs, each opening the same bytes to its first chapter on
+// screen, and each searching the whole book. The Node side (epub_bench.ts) drives it and keeps time.
+import ePub from 'epubjs';
+import { EpubBook } from '../../src/features/library/widgets/epub/epub_book';
+import { buildChapter, chapterSearchText } from '../../src/features/library/widgets/epub/epub_chapter';
+import { ChapterFrame, FRAME_DOCUMENT } from '../../src/features/library/widgets/epub/epub_frame';
+import { BookSearchIndex } from '../../src/features/library/widgets/epub/epub_search';
+import { browserXmlParser } from '../../src/features/library/widgets/epub/epub_xml';
+import { readerTheme, type ReaderSettingsValues } from '../../src/features/library/widgets/reader/book_renderer';
+
+const settings: ReaderSettingsValues = {
+  fontSize: 16,
+  lineHeight: 1.8,
+  themeId: 'light',
+  textAlign: 'right',
+  fontFamily: 'Dana',
+  scrollMode: true,
+  autoTurnSeconds: 0,
+  pageAnimation: true,
+};
+
+const nextFrame = () => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+const stage = document.getElementById('stage')!;
+let bytes: Uint8Array | null = null;
+let index: BookSearchIndex | null = null;
+// kept so the heap measured after the open holds what a reader holds
+let opened: unknown = null;
+
+async function load(): Promise<void> {
+  bytes ??= new Uint8Array(await (await fetch('/book.epub')).arrayBuffer());
+}
+
+const bench = {
+  load,
+  async ours(): Promise<number> {
+    const start = performance.now();
+    const iframe = document.createElement('iframe');
+    iframe.setAttribute('sandbox', 'allow-same-origin');
+    iframe.style.cssText = 'width: 100%; height: 100%; border: 0';
+    iframe.srcdoc = FRAME_DOCUMENT;
+    stage.replaceChildren(iframe);
+    const frame = new ChapterFrame(iframe, {
+      onChapterLink: () => {},
+      onExternalLink: () => {},
+      onSelection: () => {},
+      onMarkTap: () => {},
+      onSwipe: () => {},
+    });
+    const book = EpubBook.open(bytes!, browserXmlParser);
+    const chapter = buildChapter(book, 0);
+    await frame.ready;
+    frame.applySettings(settings, readerTheme('light'));
+    frame.show(chapter);
+    await nextFrame();
+    if (!iframe.contentDocument!.body.textContent!.trim()) throw new Error('our first chapter is empty');
+    const elapsed = performance.now() - start;
+    // the search index of the open book, not yet started: the search below builds it
+    index = new BookSearchIndex(
+      book.chapterCount,
+      (i) => chapterSearchText(book, i),
+      () => () => {},
+    );
+    opened = { book, chapter, frame };
+    return elapsed;
+  },
+  async epubjs(): Promise<number> {
+    const start = performance.now();
+    stage.replaceChildren();
+    const book = ePub(bytes!.slice().buffer as ArrayBuffer);
+    const rendition = book.renderTo(stage, { width: 412, height: 800 });
+    await rendition.display();
+    await nextFrame();
+    const elapsed = performance.now() - start;
+    opened = { book, rendition };
+    return elapsed;
+  },
+  oursSearch(query: string): { ms: number; hits: number } {
+    const start = performance.now();
+    const hits = index!.search(query).length;
+    return { ms: performance.now() - start, hits };
+  },
+  async epubjsSearch(query: string): Promise<{ ms: number; hits: number }> {
+    const { book } = opened as { book: ReturnType<typeof ePub> };
+    const start = performance.now();
+    await book.ready;
+    const items: { load(l: unknown): Promise<unknown>; find(q: string): unknown[]; unload(): void }[] = [];
+    (book.spine as unknown as { each(f: (item: unknown) => void): void }).each((item) => items.push(item as never));
+    const found = await Promise.all(
+      items.map((item) =>
+        item
+          .load(book.load.bind(book))
+          .then(() => item.find(query))
+          .finally(() => item.unload()),
+      ),
+    );
+    return { ms: performance.now() - start, hits: found.flat().length };
+  },
+  release(): void {
+    opened = null;
+    index = null;
+    stage.replaceChildren();
+  },
+};
+
+declare global {
+  interface Window {
+    bench: typeof bench;
+  }
+}
+window.bench = bench;
+document.title = 'ready';
