@@ -33,7 +33,7 @@ export default function AddContentScreen() {
         <IonToolbar>
           <IonButtons slot="start">
             <IonButton aria-label="بستن" onClick={() => c.close()}>
-              <IonIcon slot="icon-only" icon={closeOutline} />
+              <IonIcon slot="icon-only" icon={closeOutline} aria-hidden="true" />
             </IonButton>
           </IonButtons>
           <IonTitle>افزودن محتوا</IonTitle>

@@ -41,13 +41,13 @@ export default function CategoriesScreen() {
         <IonToolbar>
           <IonButtons slot="start">
             <IonButton aria-label="بازگشت" onClick={() => popOr(nav, '/')}>
-              <IonIcon slot="icon-only" icon={arrowForward} flipRtl={false} />
+              <IonIcon slot="icon-only" icon={arrowForward} flipRtl={false} aria-hidden="true" />
             </IonButton>
           </IonButtons>
           <IonTitle>دسته‌بندی‌ها</IonTitle>
           <IonButtons slot="end">
             <IonButton aria-label="جستجو" onClick={() => c._openSearch()}>
-              <IonIcon slot="icon-only" icon={searchOutline} />
+              <IonIcon slot="icon-only" icon={searchOutline} aria-hidden="true" />
             </IonButton>
           </IonButtons>
         </IonToolbar>
@@ -145,6 +145,7 @@ function CategoryRowView({
             icon={chevronBack}
             flipRtl={false}
             className={row.open ? 'category-chevron category-chevron-open' : 'category-chevron'}
+            aria-hidden="true"
           />
         </IonButton>
       ) : (

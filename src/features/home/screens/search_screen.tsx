@@ -40,7 +40,7 @@ export default function SearchScreen() {
         <IonToolbar>
           <IonButtons slot="start">
             <IonButton aria-label="بازگشت" onClick={() => popOr(nav, '/')}>
-              <IonIcon slot="icon-only" icon={arrowForward} flipRtl={false} />
+              <IonIcon slot="icon-only" icon={arrowForward} flipRtl={false} aria-hidden="true" />
             </IonButton>
           </IonButtons>
           <label className="search-box">
@@ -99,7 +99,7 @@ function Results({ c }: { c: _SearchScreenState }) {
         <IonIcon className="search-state-icon" icon={alertCircleOutline} aria-hidden="true" />
         <span>{SEARCH_FAILED}</span>
         <IonButton fill="outline" onClick={() => void c._retry()}>
-          <IonIcon slot="start" icon={refreshOutline} />
+          <IonIcon slot="start" icon={refreshOutline} aria-hidden="true" />
           تلاش مجدد
         </IonButton>
       </div>

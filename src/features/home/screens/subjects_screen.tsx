@@ -40,13 +40,13 @@ function SubjectsBody({ category }: { category: number | null }) {
         <IonToolbar>
           <IonButtons slot="start">
             <IonButton aria-label="بازگشت" onClick={() => popOr(nav, '/categories')}>
-              <IonIcon slot="icon-only" icon={arrowForward} flipRtl={false} />
+              <IonIcon slot="icon-only" icon={arrowForward} flipRtl={false} aria-hidden="true" />
             </IonButton>
           </IonButtons>
           <IonTitle>{c.title}</IonTitle>
           <IonButtons slot="end">
             <IonButton aria-label="جستجو" onClick={() => c._openSearch()}>
-              <IonIcon slot="icon-only" icon={searchOutline} />
+              <IonIcon slot="icon-only" icon={searchOutline} aria-hidden="true" />
             </IonButton>
           </IonButtons>
         </IonToolbar>

@@ -63,7 +63,7 @@ function CloseBar({ title, onClose }: { title: string; onClose: () => void }) {
       <IonToolbar>
         <IonButtons slot="start">
           <IonButton aria-label="بستن" onClick={onClose}>
-            <IonIcon slot="icon-only" icon={closeOutline} />
+            <IonIcon slot="icon-only" icon={closeOutline} aria-hidden="true" />
           </IonButton>
         </IonButtons>
         <IonTitle>{title}</IonTitle>
@@ -110,7 +110,7 @@ function QuizCardRow({ card, onTap }: { card: QuizCard; onTap: () => void }) {
   return (
     <button type="button" className="quiz-card" onClick={onTap}>
       <span className="quiz-card-icon" aria-hidden="true">
-        <IonIcon icon={schoolOutline} />
+        <IonIcon icon={schoolOutline} aria-hidden="true" />
       </span>
       <span className="quiz-card-text">
         <span className="quiz-card-title">{card.title}</span>
@@ -144,7 +144,7 @@ function RunningStep({ c }: { c: _QuizScreenState }) {
   return (
     <>
       <CloseBar title={c.counterText} onClose={() => c._toList()} />
-      <IonProgressBar className="quiz-progress" value={c.progress} />
+      <IonProgressBar className="quiz-progress" value={c.progress} aria-label={c.counterText} />
       <IonContent>{q && <QuestionBody key={q.id} q={q} c={c} />}</IonContent>
       <IonFooter className="quiz-footer">
         {c.sendError !== null && (
@@ -152,7 +152,7 @@ function RunningStep({ c }: { c: _QuizScreenState }) {
             <IonIcon icon={alertCircleOutline} aria-hidden="true" />
             <span>{c.sendError}</span>
             <IonButton size="small" fill="outline" color="danger" onClick={() => void c._resend()}>
-              <IonIcon slot="start" icon={refreshOutline} />
+              <IonIcon slot="start" icon={refreshOutline} aria-hidden="true" />
               ارسال دوباره
             </IonButton>
           </div>
