@@ -23,10 +23,9 @@ export interface ProbePages {
   close(): Promise<void>;
 }
 
-/** Builds e2e/pages/<name>.html for each name and serves the result until close(). */
-export async function startProbePages(names: string[]): Promise<ProbePages> {
+/** Builds e2e/pages/<name>.html for each name into outDir. */
+export async function buildProbePages(names: string[], outDir: string): Promise<void> {
   const pagesDir = path.join(repoRoot, 'e2e', 'pages');
-  const outDir = mkdtempSync(path.join(os.tmpdir(), 'marvessa-probe-'));
   await build({
     configFile: path.join(repoRoot, 'vite.config.ts'),
     root: pagesDir,
@@ -38,6 +37,12 @@ export async function startProbePages(names: string[]): Promise<ProbePages> {
       rolldownOptions: { input: Object.fromEntries(names.map((n) => [n, path.join(pagesDir, `${n}.html`)])) },
     },
   });
+}
+
+/** Builds e2e/pages/<name>.html for each name and serves the result until close(). */
+export async function startProbePages(names: string[]): Promise<ProbePages> {
+  const outDir = mkdtempSync(path.join(os.tmpdir(), 'marvessa-probe-'));
+  await buildProbePages(names, outDir);
 
   const server = createServer((req, res) => {
     const pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://probe').pathname);

@@ -10,6 +10,7 @@ import { distDir, ensureClientBuild, repoRoot } from './client_build.mjs';
 import { ensureChromium } from './find_chromium.mjs';
 import { chromiumArgs, phoneContextOptions } from './phone_browser.mjs';
 import { startServer } from './server_process.mjs';
+import { collectFigures, recordFigure } from './bench/bench_results.mjs';
 
 const RUNS = 5;
 const CPU_SLOWDOWN = 4;
@@ -124,6 +125,21 @@ async function clientBench() {
       ['Sign-in screen ready without CPU slowdown', ms(unthrottled.firstScreen)],
     ]);
     console.log('(The splash screen waits 1800 ms by design before it moves on to sign-in.)');
+    const medianOf = (pick) => Math.round(median(runs.map(pick).filter((v) => v !== null)));
+    const slowed = `CPU ×${CPU_SLOWDOWN}, median of ${RUNS}`;
+    for (const figure of [
+      {
+        name: 'JavaScript before the sign-in screen, gzipped',
+        value: Math.round(unthrottled.js.gzip / 102.4) / 10,
+        unit: 'kB',
+      },
+      { name: `First contentful paint (${slowed})`, value: medianOf((r) => r.fcp), unit: 'ms' },
+      { name: `First app page visible (${slowed})`, value: medianOf((r) => r.page), unit: 'ms' },
+      { name: `Sign-in screen ready (${slowed})`, value: medianOf((r) => r.firstScreen), unit: 'ms' },
+      { name: 'Sign-in screen ready without CPU slowdown', value: Math.round(unthrottled.firstScreen), unit: 'ms' },
+    ]) {
+      recordFigure(figure);
+    }
   } finally {
     await browser.close();
     await server.stop();
@@ -144,13 +160,24 @@ function runTsBench(title, relativePath) {
   return r.status === 0;
 }
 
+// Each bench module is one line here; it records its figures with recordFigure (bench/bench_results.mjs).
+const BENCHES = [
+  ['Server load', 'server/bench/load.ts'],
+  ['Home screen', 'scripts/bench/home_bench.ts'],
+  ['Flashcard data', 'scripts/bench/flashcard_bench.ts'],
+  ['PDF reader', 'scripts/bench/pdf_bench.ts'],
+];
+
+const figures = collectFigures();
+let allOk = false;
 try {
   ensureClientBuild();
   await clientBench();
-  const serverOk = runTsBench('Server load', 'server/bench/load.ts');
-  const homeOk = runTsBench('Home screen', 'scripts/bench/home_bench.ts');
-  process.exit(serverOk && homeOk ? 0 : 1);
+  allOk = BENCHES.map(([title, file]) => runTsBench(title, file)).every(Boolean);
 } catch (e) {
   console.error(e instanceof Error ? e.message : String(e));
-  process.exit(1);
+} finally {
+  const count = figures.write(path.join(repoRoot, 'bench-results.json'));
+  console.log(`\n${count} figures written to bench-results.json`);
 }
+process.exit(allOk ? 0 : 1);

@@ -9,6 +9,7 @@ import { distDir } from '../client_build.mjs';
 import { ensureChromium } from '../find_chromium.mjs';
 import { chromiumArgs, phoneContextOptions } from '../phone_browser.mjs';
 import { startServer } from '../server_process.mjs';
+import { recordFigure } from './bench_results.mjs';
 
 const RUNS = 5;
 const CPU_SLOWDOWN = 4;
@@ -92,6 +93,12 @@ async function main(): Promise<void> {
     ];
     const width = Math.max(...rows.map(([label]) => label.length));
     for (const [label, value] of rows) console.log(`${label.padEnd(width)}  ${value}`);
+    recordFigure({ name: rows[0][0], value: Math.round(median(runs)), unit: 'ms' });
+    recordFigure({
+      name: 'Sign-in tap to home with categories without CPU slowdown',
+      value: Math.round(unthrottled),
+      unit: 'ms',
+    });
   } finally {
     await browser.close();
     await server.stop();

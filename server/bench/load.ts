@@ -7,6 +7,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import { writeFixtureCatalogue } from '../src/testing/fixture_catalogue';
+import { recordFigure } from '../../scripts/bench/bench_results.mjs';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const CONNECTIONS = 100;
@@ -71,6 +72,8 @@ try {
       `${label.padEnd(15)} ${Math.round(result.requests.average).toString().padStart(6)} req/s` +
         `   p99 ${result.latency.p99} ms   (${result.requests.total} requests, ${failed} failed)`,
     );
+    recordFigure({ name: `Server load: ${label}`, value: Math.round(result.requests.average), unit: 'req/s' });
+    recordFigure({ name: `Server load: ${label} p99`, value: result.latency.p99, unit: 'ms' });
   }
 } finally {
   child.kill('SIGTERM');

@@ -22,6 +22,25 @@ describe('card list', () => {
     expect(res).toMatchObject({ data: [], current_page: 9, last_page: 2, total: 4 });
   });
 
+  it("lists each card exactly as its detail, with this learner's own box and favourite", async () => {
+    await post('/api/flashcards/3/leitner-action', { box: 2 });
+    await post('/api/flashcards/2/favorite', { favorite: true });
+    const listed = (await get('/api/flashcards?page=1&per_page=10')).body.data.data;
+    for (const card of listed) expect(card).toEqual((await get(`/api/flashcards/${card.id}`)).body.data);
+    expect(listed.map((c: { leitner_box: number; is_favorite: boolean }) => [c.leitner_box, c.is_favorite])).toEqual([
+      [0, false],
+      [0, true],
+      [2, false],
+      [0, false],
+    ]);
+    const other = await ctx.server.signUp('09127654321');
+    const theirs = (await ctx.server.call({ method: 'GET', url: '/api/flashcards?per_page=10', token: other })).body
+      .data.data;
+    expect(
+      theirs.every((c: { leitner_box: number; is_favorite: boolean }) => c.leitner_box === 0 && !c.is_favorite),
+    ).toBe(true);
+  });
+
   it('serves pages of 100 cards, the size a full sync asks for', async () => {
     const res = await get('/api/flashcards?page=1&per_page=100');
     expect(res.status).toBe(200);

@@ -6,6 +6,7 @@ import { ApiError, notFound, ok } from '../http/envelope';
 import { faDigits } from '../http/fa_digits';
 import { offsetOf, paged, pageProperties, type PageQuery } from '../http/pagination';
 import { foldPersian } from '../../../src/core/utils/persian_text';
+import { CardCatalogue } from './card_catalogue';
 import { CARD_SELECT, cardItem, type CardRow } from './flashcard_view';
 import { dueAt, pointsForMove } from './leitner';
 
@@ -35,8 +36,7 @@ interface CategoryNode {
 
 export function flashcardRoutes(api: FastifyInstance, ctx: AppContext): void {
   const { db, now, scores } = ctx;
-  const countAll = db.prepare('SELECT COUNT(*) AS n FROM flashcards');
-  const listAll = db.prepare(`${CARD_SELECT} ORDER BY f.id LIMIT @limit OFFSET @offset`);
+  const catalogue = new CardCatalogue(ctx);
   // Learners type Arabic or Persian letters, with or without the half-space: both sides are folded alike.
   db.function('fold_fa', { deterministic: true }, (text: unknown) =>
     typeof text === 'string' ? foldPersian(text) : '',
@@ -83,17 +83,16 @@ export function flashcardRoutes(api: FastifyInstance, ctx: AppContext): void {
         },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const q = request.query;
       const user = request.userId;
       const search = q.search ?? '';
       const folded = foldPersian(search);
       // a search of nothing but spaces or marks finds nothing rather than everything
       if (search && !folded) return ok(paged([], q, 0));
-      const rows = (
-        search ? listSearch.all({ user, folded, ...pageOf(q) }) : listAll.all({ user, ...pageOf(q) })
-      ) as CardRow[];
-      const total = (search ? countSearch.get({ folded }) : countAll.get()) as { n: number };
+      if (!search) return reply.type('application/json; charset=utf-8').send(catalogue.pageJson(request, user, q));
+      const rows = listSearch.all({ user, folded, ...pageOf(q) }) as CardRow[];
+      const total = countSearch.get({ folded }) as { n: number };
       return ok(
         paged(
           rows.map((r) => cardItem(ctx, request, r)),

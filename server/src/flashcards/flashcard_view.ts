@@ -11,6 +11,8 @@ export const CARD_SELECT = `
   LEFT JOIN leitner_cards l ON l.user_id = @user AND l.flashcard_id = f.id
   LEFT JOIN favorites fav ON fav.user_id = @user AND fav.flashcard_id = f.id`;
 
+export type CardFactsRow = Omit<CardRow, 'leitner_box' | 'due_at' | 'is_favorite'>;
+
 export interface CardRow {
   id: number;
   question: string;
@@ -28,7 +30,8 @@ export interface CardRow {
   is_favorite: number;
 }
 
-export function cardItem(ctx: AppContext, request: FastifyRequest, row: CardRow) {
+/** What a card is, the same for every learner. */
+export function cardFacts(ctx: AppContext, request: FastifyRequest, row: CardFactsRow) {
   return {
     id: row.id,
     question: row.question,
@@ -40,8 +43,18 @@ export function cardItem(ctx: AppContext, request: FastifyRequest, row: CardRow)
     category: { id: row.category_id, title: row.category_title },
     question_image_url: ctx.media.url(request, row.question_image_path),
     answer_image_url: ctx.media.url(request, row.answer_image_path),
+  };
+}
+
+/** Where the learner keeps the card. */
+export function cardState(row: Pick<CardRow, 'leitner_box' | 'due_at' | 'is_favorite'>) {
+  return {
     leitner_box: row.leitner_box,
     next_review_at: row.due_at === null ? null : new Date(row.due_at).toISOString(),
     is_favorite: row.is_favorite === 1,
   };
+}
+
+export function cardItem(ctx: AppContext, request: FastifyRequest, row: CardRow) {
+  return { ...cardFacts(ctx, request, row), ...cardState(row) };
 }

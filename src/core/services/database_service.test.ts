@@ -233,6 +233,35 @@ describe('DatabaseService rows', () => {
     expect(await DatabaseService.create(driver).rememberedLearner()).toBeNull();
   });
 
+  it('a resync keeps the server order, takes changed cards and drops cards that are gone', async () => {
+    const cards = (spec: [string, string, number][]) =>
+      spec.map(
+        ([id, q, box]) =>
+          new FlashcardModel(id, q, 'a', null, undefined, 'c', null, null, null, null, null, null, null, null, box),
+      );
+    await db.replaceFlashcards(
+      cards([
+        ['1', 'a', 0],
+        ['2', 'b', 0],
+        ['3', 'c', 0],
+      ]),
+    );
+    await db.replaceFlashcards(
+      cards([
+        ['4', 'new first', 0],
+        ['1', 'a', 2],
+        ['3', 'c changed', 0],
+      ]),
+    );
+    expect((await db.getAllFlashcards()).map((c) => [c.id, c.question, c.leitnerBox])).toEqual([
+      ['4', 'new first', 0],
+      ['1', 'a', 2],
+      ['3', 'c changed', 0],
+    ]);
+    await db.replaceFlashcards([]);
+    expect(await db.getAllFlashcards()).toEqual([]);
+  });
+
   it('replaces the whole card table in one step and leaves other learners alone', async () => {
     await db.replaceFlashcards([new FlashcardModel('1', 'a', 'b'), new FlashcardModel('2', 'c', 'd')]);
     await db.setLearner('8');

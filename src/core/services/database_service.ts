@@ -104,7 +104,7 @@ const TABLES_V4 = {
     id TEXT NOT NULL, question TEXT NOT NULL, answer TEXT NOT NULL, difficulty TEXT NOT NULL,
     category TEXT NOT NULL, imageUrl TEXT, audioUrl TEXT, videoUrl TEXT, leitnerBox INTEGER DEFAULT 0,
     lastReviewed TEXT NOT NULL, reviewCount INTEGER DEFAULT 0, isFavorite INTEGER NOT NULL DEFAULT 0,
-    userId TEXT NOT NULL DEFAULT '', PRIMARY KEY (userId, id))`,
+    position INTEGER, userId TEXT NOT NULL DEFAULT '', PRIMARY KEY (userId, id))`,
   books: `(
     id TEXT NOT NULL, title TEXT NOT NULL, author TEXT NOT NULL, description TEXT NOT NULL, coverUrl TEXT,
     contentUrl TEXT NOT NULL, contentType TEXT NOT NULL DEFAULT 'pdf', textContent TEXT,
@@ -142,21 +142,19 @@ const V3_COLUMNS: Record<keyof typeof TABLES_V4, readonly string[]> = {
 
 const CONTENT_TABLES = Object.keys(TABLES_V4) as (keyof typeof TABLES_V4)[];
 
-// SQLite's default limit on bound parameters of one statement is 999.
-const MAX_PARAMS = 900;
-
+/**
+ * One statement for any number of rows: they travel as one JSON text, which SQLite takes apart
+ * itself, far faster than binding each value through the driver.
+ */
 function insertRows(table: string, columns: readonly string[], rows: SqlValue[][]): SqlStatement[] {
-  const perStatement = Math.max(1, Math.floor(MAX_PARAMS / columns.length));
-  const placeholders = `(${columns.map(() => '?').join(', ')})`;
-  const statements: SqlStatement[] = [];
-  for (let i = 0; i < rows.length; i += perStatement) {
-    const chunk = rows.slice(i, i + perStatement);
-    statements.push({
-      sql: `INSERT OR REPLACE INTO ${table} (${columns.join(', ')}) VALUES ${chunk.map(() => placeholders).join(', ')}`,
-      params: chunk.flat(),
-    });
-  }
-  return statements;
+  if (rows.length === 0) return [];
+  const values = columns.map((_, i) => `json_extract(value, '$[${i}]')`).join(', ');
+  return [
+    {
+      sql: `INSERT OR REPLACE INTO ${table} (${columns.join(', ')}) SELECT ${values} FROM json_each(?)`,
+      params: [JSON.stringify(rows)],
+    },
+  ];
 }
 
 const sqlValue = (value: unknown): SqlValue => {
@@ -237,6 +235,9 @@ export class DatabaseService {
   }
 
   private async _createDB(db: SqlDatabase): Promise<void> {
+    // The browser's file store pays for every page written: a full card sync of several megabytes
+    // takes a quarter of the time with the largest pages. Only a new, empty file takes this.
+    await db.execute('PRAGMA page_size = 65536');
     await db.batch([
       ...CONTENT_TABLES.map((t) => ({ sql: `CREATE TABLE IF NOT EXISTS ${t} ${TABLES_V4[t]}` })),
       ...CREATE_V4_EXTRAS.map((sql) => ({ sql })),
@@ -349,23 +350,44 @@ export class DatabaseService {
     await this._write(insertRows('flashcards', [...FLASHCARD_COLUMNS, 'userId'], [this._flashcardRow(card, user)]));
   }
 
-  /** Swaps the learner's whole card table for these cards in one transaction. */
+  /**
+   * Makes the learner's card table hold exactly these cards, in this order, in one transaction.
+   * Only rows that differ are written: a resync mostly brings the same cards again.
+   */
   async replaceFlashcards(cards: readonly FlashcardModel[]): Promise<void> {
     const user = this._writer();
+    const columns = [...FLASHCARD_COLUMNS, 'position', 'userId'];
+    const rows = cards.map((c, i) => {
+      const row = this._flashcardRow(c, user);
+      return [...row.slice(0, -1), i, user];
+    });
+    const compared = columns.filter((c) => c !== 'lastReviewed' && c !== 'userId' && c !== 'id');
     await this._write([
-      { sql: 'DELETE FROM flashcards WHERE userId = ?', params: [user] },
-      ...insertRows(
-        'flashcards',
-        [...FLASHCARD_COLUMNS, 'userId'],
-        cards.map((c) => this._flashcardRow(c, user)),
-      ),
+      { sql: 'DROP TABLE IF EXISTS temp.incoming_flashcards' },
+      { sql: `CREATE TEMP TABLE incoming_flashcards AS SELECT ${columns.join(', ')} FROM flashcards WHERE 0` },
+      ...insertRows('temp.incoming_flashcards', columns, rows),
+      {
+        sql: 'DELETE FROM flashcards WHERE userId = ? AND id NOT IN (SELECT id FROM temp.incoming_flashcards)',
+        params: [user],
+      },
+      {
+        // an update in place keeps the row where it is
+        sql: `INSERT INTO flashcards (${columns.join(', ')})
+              SELECT ${columns.map((c) => `n.${c}`).join(', ')} FROM temp.incoming_flashcards n
+              WHERE NOT EXISTS (SELECT 1 FROM flashcards f WHERE f.userId = n.userId AND f.id = n.id AND
+                                ${compared.map((c) => `f.${c} IS n.${c}`).join(' AND ')})
+              ON CONFLICT (userId, id) DO UPDATE SET ${compared.map((c) => `${c} = excluded.${c}`).join(', ')}`,
+      },
+      { sql: 'DROP TABLE temp.incoming_flashcards' },
     ]);
   }
 
   async getAllFlashcards(): Promise<FlashcardModel[]> {
     if (this._learner === null) return [];
     const db = await this.database;
-    const { rows } = await db.execute('SELECT * FROM flashcards WHERE userId = ? ORDER BY rowid', [this._learner]);
+    const { rows } = await db.execute('SELECT * FROM flashcards WHERE userId = ? ORDER BY position, rowid', [
+      this._learner,
+    ]);
     return rows.map((row) => FlashcardModel.fromJson(row));
   }
 

@@ -106,8 +106,15 @@ export class FlashcardProvider extends ChangeNotifier {
   private async _init(): Promise<void> {
     await this.loadFlashcards();
     await this._fetchCategories();
-    await this._syncData();
-    await this.loadFlashcards();
+    const learner = this.db.learnerId;
+    const synced = await this._syncData();
+    if (synced && this.db.learnerId === learner) {
+      // the table now holds exactly these; no need to read them back
+      this._setCards(synced);
+      this.notifyListeners();
+    } else {
+      await this.loadFlashcards();
+    }
   }
 
   async loadFlashcards(): Promise<void> {
@@ -141,16 +148,19 @@ export class FlashcardProvider extends ChangeNotifier {
     }
   }
 
-  /** Fetches every card first and swaps the table in one step; any failure keeps the old cards. */
-  private async _syncData(): Promise<void> {
+  /**
+   * Fetches every card first and swaps the table in one step; any failure keeps the old cards.
+   * Returns the cards now stored, or null when nothing was swapped.
+   */
+  private async _syncData(): Promise<FlashcardModel[] | null> {
     const learner = this.db.learnerId;
-    if (learner === null) return;
+    if (learner === null) return null;
     try {
       const items = await getFlashcards(this.api);
       if (items === null) {
         this.syncFailed = true;
         log('API Fetch failed: the cards could not be fetched; the stored cards stay');
-        return;
+        return null;
       }
       log('📥 Syncing ', items.length, ' flashcards from API');
       const now = new Date();
@@ -163,7 +173,7 @@ export class FlashcardProvider extends ChangeNotifier {
         }
       }
       const pending = await this._pendingChanges();
-      if (this.db.learnerId !== learner) return;
+      if (this.db.learnerId !== learner) return null;
       // changes still in the outbox are newer than what the server sent
       const merged = cards.map((c) => {
         const change = pending.get(c.id);
@@ -171,9 +181,11 @@ export class FlashcardProvider extends ChangeNotifier {
       });
       await this.db.replaceFlashcards(merged);
       this.syncFailed = false;
+      return merged;
     } catch (e) {
       this.syncFailed = true;
       log('API Fetch failed: ', e);
+      return null;
     }
   }
 

@@ -21,7 +21,7 @@ export interface CategoryCards {
 /** The largest page the server serves; fewer requests for a full sync. */
 export const FLASHCARD_PAGE_SIZE = 100;
 /** Pages after the first are fetched this many at a time. */
-export const PARALLEL_PAGES = 4;
+export const PARALLEL_PAGES = 8;
 
 function successData(res: { status: number; data: unknown }): { ok: boolean; data: unknown } {
   const body = res.data;
