@@ -47,6 +47,32 @@ async function violations(page: Page, where: string): Promise<string[]> {
     );
 }
 
+/** Controls whose touch area, their own box or the margin around it, is under 48 by 48 px. */
+async function smallTargets(page: Page, where: string): Promise<string[]> {
+  const found = await page.evaluate(() => {
+    const shown = [...document.querySelectorAll('.ion-page:not(.ion-page-hidden)')].pop();
+    if (!shown) return [];
+    const small: string[] = [];
+    const controls = shown.querySelectorAll(
+      'button, a[href], [role="button"], ion-button, ion-segment-button, ion-toggle, ion-checkbox',
+    );
+    for (const el of controls) {
+      if (el.tagName === 'BUTTON' && el.closest('ion-button, ion-segment-button')) continue;
+      const box = el.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      const margin = getComputedStyle(el, '::after');
+      const width = Math.max(box.width, margin.position === 'absolute' ? parseFloat(margin.width) || 0 : 0);
+      const height = Math.max(box.height, margin.position === 'absolute' ? parseFloat(margin.height) || 0 : 0);
+      if (width < 47.5 || height < 47.5) {
+        const name = (el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 24);
+        small.push(`${el.tagName.toLowerCase()} "${name}" ${Math.round(width)}x${Math.round(height)}`);
+      }
+    }
+    return small;
+  });
+  return found.map((f) => `${where}: touch target ${f}`);
+}
+
 async function open(page: Page, location: string): Promise<void> {
   await page.goto(location);
   await page.locator('.ion-page:not(.ion-page-hidden)').last().waitFor();
@@ -65,7 +91,7 @@ for (const dark of [false, true]) {
     await signInDemo(page);
     for (const screen of SCREENS) {
       await open(page, screen);
-      found.push(...(await violations(page, screen)));
+      found.push(...(await violations(page, screen)), ...(await smallTargets(page, screen)));
     }
     expect(found).toEqual([]);
   });
