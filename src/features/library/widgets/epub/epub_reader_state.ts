@@ -89,7 +89,9 @@ export class _EpubReaderWidgetState extends ScreenController {
   async _loadEpub(): Promise<void> {
     const { source, bytes } = this.props;
     try {
+      // bytes at hand still wait a turn, so a reader closed at once does no work
       const data = bytes ?? (await this._fetch(source));
+      await Promise.resolve();
       if (!this.mounted) return;
       const book = EpubBook.open(data, this._deps.parse);
       this.book = book;
