@@ -14,8 +14,9 @@ import {
   useIonViewWillEnter,
 } from '@ionic/react';
 import { useRef } from 'react';
-import { arrowForward, bulbOutline, filterOutline, heart } from 'ionicons/icons';
+import { arrowForward, bulbOutline, checkmark, filterOutline, heart } from 'ionicons/icons';
 import { useApi, useNav, useUi } from '../../../core/utils/app_scope';
+import type { Ui } from '../../../core/utils/ui';
 import { useController } from '../../../core/utils/use_listenable';
 import { LoadErrorPanel } from '../../../core/widgets/load_error_panel';
 import { _FavoritesScreenState, type FavoriteRow } from './favorites_screen_state';
@@ -26,7 +27,7 @@ export default function FavoritesScreen() {
   const nav = useNav();
   const ui = useUi();
   const c = useController(
-    () => new _FavoritesScreenState(api, nav, ui),
+    () => new _FavoritesScreenState(api, nav),
     (c) => void c._load(),
   );
   // Back from the viewer, a card taken out of the favourites there leaves the list.
@@ -48,8 +49,9 @@ export default function FavoritesScreen() {
           <IonButtons slot="end">
             <IonButton
               aria-label="فیلتر دسته‌بندی"
+              color={c.categoryFilter === null ? undefined : 'primary'}
               disabled={c.categories.length === 0}
-              onClick={() => void c._chooseFilter()}
+              onClick={() => void chooseFilter(ui, c)}
             >
               <IonIcon slot="icon-only" icon={filterOutline} />
             </IonButton>
@@ -127,4 +129,26 @@ function FavoriteCard({ row, onTap }: { row: FavoriteRow; onTap: () => void }) {
       </span>
     </button>
   );
+}
+
+/** The categories of the favourites in a bottom sheet; the one picked is shown alone. */
+async function chooseFilter(ui: Ui, c: _FavoritesScreenState): Promise<void> {
+  const picked = await ui.sheet<{ category: string | null }>((close) => (
+    <div className="favorites-filter">
+      <h2 className="favorites-filter-title">نمایش دسته‌بندی</h2>
+      {[null, ...c.categories].map((category) => (
+        <button
+          key={category ?? ''}
+          type="button"
+          className="favorites-filter-item"
+          aria-pressed={category === c.categoryFilter}
+          onClick={() => close({ category })}
+        >
+          <span dir="auto">{category ?? 'همه'}</span>
+          {category === c.categoryFilter && <IonIcon icon={checkmark} aria-hidden="true" />}
+        </button>
+      ))}
+    </div>
+  ));
+  if (picked) c.setFilter(picked.category);
 }

@@ -1,21 +1,18 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { JsonMap } from '../../../core/services/api_service';
 import { FakeNav } from '../../../core/testing/fake_nav';
-import { FakeUi } from '../../../core/testing/fake_ui';
 import { startSignedInSession, userJson, type Routes, type ScriptedSession } from '../../auth/testing/scripted_session';
 import { _FavoritesScreenState, favoriteRow } from './favorites_screen_state';
 
 let session: ScriptedSession;
 let nav: FakeNav;
-let ui: FakeUi;
 
 async function open(routes: Routes) {
   session = await startSignedInSession(routes, userJson());
   nav = new FakeNav('/profile');
   nav.push('/favorites');
   nav.calls = [];
-  ui = new FakeUi();
-  return new _FavoritesScreenState(session.api, nav, ui);
+  return new _FavoritesScreenState(session.api, nav);
 }
 
 const cards = (list: unknown): Routes => ({
@@ -102,18 +99,24 @@ describe('the favourites screen', () => {
     expect([c.request.kind, c.rows.length]).toEqual(['done', 1]);
   });
 
-  it('the filter shows one category, and "همه" all again', async () => {
+  it('the filter shows one category, and null all again', async () => {
     const c = await open(cards([card(1, 'قلب'), card(2, 'ریه'), card(3, 'قلب')]));
     await c._load();
-    const choosing = c._chooseFilter();
-    expect(ui.dialogs[0].options.buttons.map((b) => b.text)).toEqual(['همه', 'قلب', 'ریه']);
-    ui.tap('قلب');
-    await choosing;
+    expect(c.categories).toEqual(['قلب', 'ریه']);
+    c.setFilter('قلب');
     expect(c.rows.map((r) => r.location)).toEqual(['/flashcards/viewer?cardId=1', '/flashcards/viewer?cardId=3']);
-    const again = c._chooseFilter();
-    ui.tap('همه');
-    await again;
+    c.setFilter(null);
     expect(c.rows).toHaveLength(3);
+  });
+
+  it('a filtered category that a refresh took away shows all cards again', async () => {
+    let list = [card(1, 'قلب'), card(2, 'ریه')];
+    const c = await open({ 'GET /api/user/favorites': () => ({ json: { status: 'success', data: list } }) });
+    await c._load();
+    c.setFilter('ریه');
+    list = [card(1, 'قلب')];
+    await c._refreshList();
+    expect(c.rows.map((r) => r.category)).toEqual(['قلب']);
   });
 
   it('back pops, or leads to the profile when nothing is below', async () => {

@@ -2,7 +2,6 @@ import { isJsonMap, type ApiService, type JsonMap } from '../../../core/services
 import { FetchException, RequestScreenController } from '../../../core/screens/request_screen_controller';
 import { toFa } from '../../../core/utils/fa_num';
 import { popOr, withQuery, type Nav } from '../../../core/utils/nav';
-import type { Ui } from '../../../core/utils/ui';
 import { getFavoriteCards } from '../services/favorites_endpoints';
 
 export interface FavoriteRow {
@@ -31,8 +30,6 @@ export function favoriteRow(item: JsonMap): FavoriteRow {
   };
 }
 
-const ALL = '__all__';
-
 /** The learner's favourite cards, each opening in the viewer; the filter narrows them to one category. */
 export class _FavoritesScreenState extends RequestScreenController<JsonMap[]> {
   /** The category shown alone, or null for all. */
@@ -41,7 +38,6 @@ export class _FavoritesScreenState extends RequestScreenController<JsonMap[]> {
   constructor(
     private readonly api: ApiService,
     private readonly nav: Nav,
-    private readonly ui: Ui,
   ) {
     super();
   }
@@ -93,22 +89,9 @@ export class _FavoritesScreenState extends RequestScreenController<JsonMap[]> {
     popOr(this.nav, '/profile');
   }
 
-  async _chooseFilter(): Promise<void> {
-    const categories = this.categories;
-    if (categories.length === 0) return;
-    const choice = await this.ui.dialog<string>({
-      title: 'نمایش دسته‌بندی',
-      buttons: [
-        { text: 'همه', value: ALL, kind: this.categoryFilter === null ? 'filled' : 'text' },
-        ...categories.map((c) => ({
-          text: c,
-          value: c,
-          kind: c === this.categoryFilter ? ('filled' as const) : ('text' as const),
-        })),
-      ],
-    }).result;
-    if (choice === undefined || !this.mounted) return;
-    this.categoryFilter = choice === ALL ? null : choice;
+  /** Shows only the cards of one category, or all of them again with null. */
+  setFilter(category: string | null): void {
+    this.categoryFilter = category;
     this.notifyListeners();
   }
 }
