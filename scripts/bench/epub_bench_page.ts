@@ -3,7 +3,7 @@
 import ePub from 'epubjs';
 import { EpubBook } from '../../src/features/library/widgets/epub/epub_book';
 import { buildChapter, chapterSearchText } from '../../src/features/library/widgets/epub/epub_chapter';
-import { ChapterFrame, FRAME_DOCUMENT } from '../../src/features/library/widgets/epub/epub_frame';
+import { ChapterFrame } from '../../src/features/library/widgets/epub/epub_frame';
 import { BookSearchIndex } from '../../src/features/library/widgets/epub/epub_search';
 import { browserXmlParser } from '../../src/features/library/widgets/epub/epub_xml';
 import { readerTheme, type ReaderSettingsValues } from '../../src/features/library/widgets/reader/book_renderer';
@@ -37,7 +37,6 @@ const bench = {
     const iframe = document.createElement('iframe');
     iframe.setAttribute('sandbox', 'allow-same-origin');
     iframe.style.cssText = 'width: 100%; height: 100%; border: 0';
-    iframe.srcdoc = FRAME_DOCUMENT;
     stage.replaceChildren(iframe);
     const frame = new ChapterFrame(iframe, {
       onChapterLink: () => {},

@@ -74,16 +74,15 @@ export class ChapterFrame {
     private readonly _iframe: HTMLIFrameElement,
     private readonly _events: FrameEvents,
   ) {
-    this.ready = new Promise((resolve) => {
-      const onLoad = () => {
-        this._attach();
-        resolve();
-      };
-      // until the srcdoc arrives the frame holds an about:blank document that is about to be replaced
-      const doc = _iframe.contentDocument;
-      if (doc?.URL === 'about:srcdoc' && doc.readyState === 'complete') onLoad();
-      else _iframe.addEventListener('load', onLoad, { once: true });
-    });
+    // the frame's own blank document is written at once, which is quicker than waiting for a srcdoc load
+    const doc = _iframe.contentDocument;
+    if (doc) {
+      doc.open();
+      doc.write(FRAME_DOCUMENT);
+      doc.close();
+      this._attach();
+    }
+    this.ready = Promise.resolve();
   }
 
   get chapter(): BuiltChapter | null {

@@ -7,7 +7,7 @@ import { useListenable } from '../../../../core/utils/use_listenable';
 import type { BookRendererProps } from '../reader/book_renderer';
 import { HighlightToolbar } from '../reader/highlight_toolbar';
 import { buildChapter, chapterSearchText, releaseChapter } from './epub_chapter';
-import { ChapterFrame, FRAME_DOCUMENT } from './epub_frame';
+import { ChapterFrame } from './epub_frame';
 import { browserDeps, _EpubReaderWidgetState } from './epub_reader_state';
 import { EpubTocSheet } from './epub_toc_sheet';
 import { browserXmlParser } from './epub_xml';
@@ -225,7 +225,6 @@ export function EpubReaderWidget(props: BookRendererProps) {
           className="epub-frame"
           title="متن فصل"
           sandbox="allow-same-origin"
-          srcDoc={FRAME_DOCUMENT}
           referrerPolicy="no-referrer"
         />
       </div>
