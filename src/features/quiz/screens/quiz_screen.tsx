@@ -1,3 +1,4 @@
+import { useEffect, useState } from 'react';
 import {
   IonButton,
   IonButtons,
@@ -145,7 +146,10 @@ function RunningStep({ c }: { c: _QuizScreenState }) {
     <>
       <CloseBar title={c.counterText} onClose={() => c._toList()} />
       <IonProgressBar className="quiz-progress" value={c.progress} aria-label={c.counterText} />
-      <IonContent>{q && <QuestionBody key={q.id} q={q} c={c} />}</IonContent>
+      <IonContent>
+        <QuizClock c={c} />
+        {q && <QuestionBody key={q.id} q={q} c={c} />}
+      </IonContent>
       <IonFooter className="quiz-footer">
         {c.sendError !== null && (
           <div className="quiz-send-error" role="alert">
@@ -169,6 +173,21 @@ function RunningStep({ c }: { c: _QuizScreenState }) {
         </div>
       </IonFooter>
     </>
+  );
+}
+
+/** Time so far, redrawn each second; the controller keeps the start. */
+function QuizClock({ c }: { c: _QuizScreenState }) {
+  const [, tick] = useState(0);
+  useEffect(() => {
+    const timer = setInterval(() => tick((n) => n + 1), 1000);
+    return () => clearInterval(timer);
+  }, []);
+  return (
+    <div className="quiz-clock">
+      <IonIcon icon={timerOutline} aria-hidden="true" />
+      <span dir="ltr">{c.clock()}</span>
+    </div>
   );
 }
 
@@ -205,17 +224,18 @@ function DoneStep({ c }: { c: _QuizScreenState }) {
   return (
     <>
       <CloseBar title="نتیجهٔ آزمون" onClose={() => c._toList()} />
-      <IonContent>{r && <ResultBody r={r} onReturn={() => c._toList()} />}</IonContent>
+      <IonContent>{r && <ResultBody r={r} spentText={c.spentText} onReturn={() => c._toList()} />}</IonContent>
     </>
   );
 }
 
-function ResultBody({ r, onReturn }: { r: QuizResultView; onReturn: () => void }) {
+function ResultBody({ r, spentText, onReturn }: { r: QuizResultView; spentText: string; onReturn: () => void }) {
   const color = r.passed ? 'var(--quiz-pass)' : 'var(--md-sys-color-error)';
   return (
     <div className="quiz-result">
       <ScoreRing fraction={r.fraction} color={color} percentText={r.percentText} caption={r.correctText} />
       <p className="quiz-verdict">{r.verdict}</p>
+      <p className="quiz-spent">{spentText}</p>
       {r.feedback !== null && (
         <>
           <h3 className="quiz-feedback-title">بازخورد</h3>

@@ -91,6 +91,15 @@ describe('opening a quiz', () => {
   });
 });
 
+describe('the clock', () => {
+  it('runs from the opening and names the limit, which stops nothing', async () => {
+    const c = await open({ 'GET /api/quizzes/5': () => ok({ ...twoQuestions, time_limit_seconds: 60 }) });
+    await c._openQuiz(5);
+    clock += 83_000;
+    expect([c.clock(), c.step]).toEqual(['۰۱:۲۳ / ۰۱:۰۰', 'running']);
+  });
+});
+
 describe('answering and finishing', () => {
   it('enables the main button only once the question is answered, and ends on the last', async () => {
     const c = await open({
@@ -181,6 +190,8 @@ describe('answering and finishing', () => {
     await c._resend();
     const [first, second] = submits();
     expect(second.body).toEqual(first.body);
+    // the time shown is the time the answers took, not the wait for the retry
+    expect(c.spentText).toBe('زمان: ۰۰:۰۴');
     expect([c.step, c.sendError, c.resultView?.verdict]).toEqual(['done', null, 'هنوز نیاز به تمرین دارید']);
   });
 

@@ -5,6 +5,7 @@ import { popOr, type Nav } from '../../../core/utils/nav';
 import type { Ui } from '../../../core/utils/ui';
 import { getQuiz, getQuizzes, submitAdminQuiz, type QuizAnswer } from '../services/quiz_endpoints';
 import {
+  clockText,
   quizCard,
   quizQuestions,
   quizResult,
@@ -40,6 +41,8 @@ export class _QuizScreenState extends ScreenController {
   submission: Submission | null = null;
   sending = false;
   sendError: string | null = null;
+  /** Seconds the graded attempt took, as sent. */
+  spentSeconds = 0;
   private _opening = false;
   /** Bumped whenever a quiz is opened, so a late answer for an earlier run is dropped. */
   private _run = 0;
@@ -84,6 +87,17 @@ export class _QuizScreenState extends ScreenController {
 
   chosen(questionId: number): number | null {
     return this.answers.get(questionId) ?? null;
+  }
+
+  /** The clock of the running quiz: time so far, and the quiz's limit when it has one (nothing stops at it). */
+  clock(now = this.now()): string {
+    const elapsed = clockText((now - this.startTime) / 1000);
+    const limit = this.quiz?.time_limit_seconds;
+    return typeof limit === 'number' && limit > 0 ? `${elapsed} / ${clockText(limit)}` : elapsed;
+  }
+
+  get spentText(): string {
+    return `زمان: ${clockText(this.spentSeconds)}`;
   }
 
   get resultView(): QuizResultView | null {
@@ -187,6 +201,7 @@ export class _QuizScreenState extends ScreenController {
       return;
     }
     this.result = result;
+    this.spentSeconds = submission.timeSpent;
     this.submission = null;
     this.step = _QuizStep.done;
     this.notifyListeners();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { optionLetter, quizCard, quizQuestions, quizResult } from './quiz_view';
+import { clockText, optionLetter, quizCard, quizQuestions, quizResult } from './quiz_view';
 
 describe('quizCard', () => {
   it.each<[string, unknown, string | null]>([
@@ -121,5 +121,17 @@ describe('quizResult', () => {
       { correct: false, line: 'سؤال ۴ — نادرست', answer: null, explanation: null, imageUrl: 'https://m/e.png' },
     ]);
     expect(quizResult({ details: null }, questions).feedback).toBeNull();
+  });
+});
+
+describe('clockText', () => {
+  it.each<[number, string]>([
+    [0, '۰۰:۰۰'],
+    [59.9, '۰۰:۵۹'],
+    [83, '۰۱:۲۳'],
+    [3661, '۱:۰۱:۰۱'],
+    [-5, '۰۰:۰۰'],
+  ])('shows %d seconds as %s', (seconds, text) => {
+    expect(clockText(seconds)).toBe(text);
   });
 });

@@ -26,6 +26,15 @@ export function optionLetter(index: number): string {
   return LETTERS[index % LETTERS.length];
 }
 
+/** Seconds as "mm:ss" (or "h:mm:ss") in Persian digits. */
+export function clockText(totalSeconds: number): string {
+  const t = Math.max(0, Math.floor(totalSeconds));
+  const two = (n: number) => String(n).padStart(2, '0');
+  const h = Math.floor(t / 3600);
+  const mmss = `${two(Math.floor((t % 3600) / 60))}:${two(t % 60)}`;
+  return toFa(h > 0 ? `${h}:${mmss}` : mmss);
+}
+
 export interface QuizCard {
   id: number;
   title: string;
