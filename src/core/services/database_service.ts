@@ -21,6 +21,7 @@ import { FlashcardModel } from '../../features/flashcards/models/flashcard_model
 import { BookModel, type BookmarkModel, type HighlightModel } from '../../features/library/models/book_model';
 import { toLocalIso } from '../../features/library/models/local_time';
 
+/** On Android the SQLite plugin drops ".db" and adds its own suffix: the file is "tolvaneSQLite.db". */
 export const DATABASE_NAME = 'tolvane.db';
 export const DATABASE_VERSION = 4;
 
