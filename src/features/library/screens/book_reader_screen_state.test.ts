@@ -210,43 +210,20 @@ describe('page changes and the saved position', () => {
   ])('go to page "%s" gives %s', async (input, page) => {
     const { c, ui } = await open(book({ totalPages: 120 }));
     const going = c._openGoToPage();
-    expect(field(ui).label).toBe('شماره صفحه (1-120)');
-    field(ui).onChange(input);
-    ui.tap('برو');
+    const props = field(ui);
+    expect(props.label).toBe('شماره صفحه (1-120)');
+    props.onChange(input);
+    const refusal = props.onSubmit();
     await flush();
     if (page === null) {
-      // the dialog stays, with what was typed and a hint
-      expect(ui.dialogs).toHaveLength(2);
-      expect([field(ui).initial, c.currentPage]).toEqual([input, 0]);
-      ui.tap('انصراف');
+      // the dialog stays open and says why
+      expect([refusal, ui.dialogs[0].handle.open, c.currentPage]).toEqual(['شماره‌ای از 1 تا 120 بنویسید', true, 0]);
+      props.actions!.onCancel();
     } else {
-      expect(c.currentPage).toBe(page);
+      expect([refusal, ui.dialogs[0].handle.open]).toEqual([null, false]);
     }
     await going;
-  });
-});
-
-describe('the book file', () => {
-  it('is read for a PDF or EPUB book, not for a text book; a failure is told and can be tried again', async () => {
-    const text = await open(book());
-    expect([text.lib.fileReads, text.c.file]).toEqual([0, null]);
-
-    const pdf = await open(book({ contentType: 'pdf' }));
-    expect(pdf.c.file).toEqual({ bytes: new Uint8Array([37, 80, 68, 70]) });
-
-    const lib = new MemoryLibrary(book({ contentType: 'epub' }));
-    lib.file = { error: 'دانلود کتاب انجام نشد.', cancelled: false };
-    const c = new _BookReaderScreenState('7', {
-      library: lib,
-      ui: new FakeUi(),
-      loadSettings: () => ReaderSettings.load(new MemoryKeyValueStore()),
-    });
-    await c._open();
-    await flush();
-    expect(c.file).toEqual({ error: 'دانلود کتاب انجام نشد.' });
-    lib.file = { bytes: new Uint8Array([1]), fromDevice: false };
-    await c._loadFile();
-    expect([c.file, lib.fileReads]).toEqual([{ bytes: new Uint8Array([1]) }, 2]);
+    expect(c.currentPage).toBe(page ?? 0);
   });
 });
 

@@ -3,7 +3,7 @@ import { platform, type Clipboard, type Share, type SystemBars } from '../../../
 import { ScreenController } from '../../../core/utils/change_notifier';
 import { fromFaDigits } from '../../../core/utils/fa_num';
 import { log } from '../../../core/utils/log';
-import type { Ui } from '../../../core/utils/ui';
+import type { DialogHandle, Ui } from '../../../core/utils/ui';
 import type { BookModel, HighlightModel } from '../models/book_model';
 import type { BookFileOptions, BookFileResult, DownloadProgress } from '../services/book_download';
 import { ReaderSettings } from '../providers/reader_settings';
@@ -371,37 +371,28 @@ export class _BookReaderScreenState extends ScreenController {
     return n >= 1 && n <= this.totalPages ? n - 1 : null;
   }
 
+  /** The dialog stays open until the entry names a page of the book, or the learner cancels. */
   async _openGoToPage(): Promise<void> {
-    let typed = '';
-    let error: string | undefined;
-    for (;;) {
-      const field = { value: typed };
-      const handle = this._ui.dialog<'go' | 'cancel'>({
-        title: 'رفتن به صفحه',
-        content: createElement(ReaderField, {
-          label: `شماره صفحه (1-${this.totalPages})`,
-          initial: typed,
-          numeric: true,
-          error,
-          onChange: (v) => (field.value = v),
-          onSubmit: () => handle.close('go'),
-        }),
-        buttons: [
-          { text: 'انصراف', value: 'cancel' },
-          { text: 'برو', value: 'go', kind: 'filled' },
-        ],
-      });
-      const answer = await this._overlay(handle.result);
-      if (!this.mounted || answer !== 'go') return;
-      const page = this._pageFromInput(field.value);
-      if (page !== null) {
-        this._pageChanged(page);
-        return;
-      }
-      // a number outside the book keeps the dialog, with what was typed
-      typed = field.value;
-      error = `شماره‌ای از 1 تا ${this.totalPages} بنویسید`;
-    }
+    const field = { value: '' };
+    let page: number | null = null;
+    const handle: DialogHandle<'go' | 'cancel'> = this._ui.dialog<'go' | 'cancel'>({
+      title: 'رفتن به صفحه',
+      content: createElement(ReaderField, {
+        label: `شماره صفحه (1-${this.totalPages})`,
+        initial: '',
+        numeric: true,
+        onChange: (v) => (field.value = v),
+        onSubmit: () => {
+          page = this._pageFromInput(field.value);
+          if (page !== null) handle.close('go');
+          return page === null ? `شماره‌ای از 1 تا ${this.totalPages} بنویسید` : null;
+        },
+        actions: { submit: 'برو', cancel: 'انصراف', onCancel: () => handle.close('cancel') },
+      }),
+      buttons: [],
+    });
+    const answer = await this._overlay(handle.result);
+    if (this.mounted && answer === 'go' && page !== null) this._pageChanged(page);
   }
 
   async _openSearch(): Promise<void> {
@@ -411,7 +402,7 @@ export class _BookReaderScreenState extends ScreenController {
     ];
     if (this.searchText) buttons.push({ text: 'پاک کردن', value: 'clear' });
     buttons.push({ text: 'جستجو', value: 'search', kind: 'filled' });
-    const handle = this._ui.dialog({
+    const handle: DialogHandle<'cancel' | 'clear' | 'search'> = this._ui.dialog({
       title: 'جستجو در متن',
       content: createElement(ReaderField, {
         label: 'متن مورد جستجو',
@@ -472,7 +463,7 @@ export class _BookReaderScreenState extends ScreenController {
   async _openAddBookmark(): Promise<void> {
     const suggested = `صفحه ${this.currentPage + 1}`;
     const field = { value: suggested };
-    const handle = this._ui.dialog<'save' | 'cancel'>({
+    const handle: DialogHandle<'save' | 'cancel'> = this._ui.dialog<'save' | 'cancel'>({
       title: 'افزودن نشانک',
       content: createElement(ReaderField, {
         label: 'نام نشانک',

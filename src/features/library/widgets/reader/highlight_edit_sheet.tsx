@@ -36,11 +36,23 @@ export function HighlightEditSheet({
       <div className="reader-sheet__header">
         <IonIcon icon={colorPaletteOutline} aria-hidden="true" />
         <h2 className="reader-sheet__title">هایلایت</h2>
+        <IonButton
+          fill="clear"
+          color="danger"
+          aria-label="حذف هایلایت"
+          onClick={() => void c._deleteHighlight(h.id).then(close)}
+        >
+          <IonIcon slot="icon-only" icon={trashOutline} />
+        </IonButton>
+        <IonButton
+          fill={c.canEditNotes ? 'solid' : 'clear'}
+          shape="round"
+          onClick={() => void (c.canEditNotes ? c._saveHighlightNote(h.id, note) : Promise.resolve()).then(close)}
+        >
+          {c.canEditNotes ? 'ذخیره' : 'بستن'}
+        </IonButton>
       </div>
       <div className="reader-sheet__body">
-        <blockquote className="reader-edit__quote" style={{ borderColor: h.color }}>
-          {h.text}
-        </blockquote>
         <div className="reader-sheet__section">رنگ</div>
         <div className="reader-edit__colors" role="radiogroup" aria-label="رنگ">
           {HIGHLIGHT_COLORS.map(({ color, name }) => (
@@ -57,6 +69,9 @@ export function HighlightEditSheet({
             />
           ))}
         </div>
+        <blockquote className="reader-edit__quote" style={{ borderColor: h.color }}>
+          {h.text}
+        </blockquote>
         {c.canEditNotes ? (
           <>
             <div className="reader-sheet__section">یادداشت</div>
@@ -73,23 +88,6 @@ export function HighlightEditSheet({
         ) : (
           h.note && <div className="reader-list-card__sub reader-list-card__note">یادداشت: {h.note}</div>
         )}
-      </div>
-      <div className="reader-sheet__footer">
-        <IonButton
-          fill="outline"
-          color="danger"
-          shape="round"
-          onClick={() => void c._deleteHighlight(h.id).then(close)}
-        >
-          <IonIcon slot="start" icon={trashOutline} />
-          حذف
-        </IonButton>
-        <IonButton
-          shape="round"
-          onClick={() => void (c.canEditNotes ? c._saveHighlightNote(h.id, note) : Promise.resolve()).then(close)}
-        >
-          {c.canEditNotes ? 'ذخیره' : 'بستن'}
-        </IonButton>
       </div>
     </div>
   );
