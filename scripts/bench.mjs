@@ -166,6 +166,7 @@ const BENCHES = [
   ['Home screen', 'scripts/bench/home_bench.ts'],
   ['Flashcard data', 'scripts/bench/flashcard_bench.ts'],
   ['PDF reader', 'scripts/bench/pdf_bench.ts'],
+  ['Library', 'scripts/bench/library_bench.ts'],
 ];
 
 const figures = collectFigures();

@@ -31,7 +31,7 @@ export default function LibraryCategoryBooksScreen({ categoryId, title }: Librar
             hasMore={c.hasMore}
             onLoadMore={() => c._loadMore()}
             emptyText="این دسته‌بندی کتابی ندارد"
-            onOpen={(book) => c._openBook(book)}
+            onOpen={c._openBook}
           />
         )}
         {body === 'error' && <BookListErrorPanel message={c.errorText ?? ''} onRetry={() => c._retry()} />}

@@ -74,9 +74,10 @@ export class _LibraryCategoryBooksScreenState extends ScreenController {
     void this.library.retry();
   }
 
-  _openBook(book: BookModel): void {
+  /** One function for the controller's life, so the grid's cards need not re-render for it. */
+  readonly _openBook = (book: BookModel): void => {
     this.nav.push(readerRoute(book));
-  }
+  };
 
   _back(): void {
     popOr(this.nav, '/library');

@@ -90,7 +90,7 @@ export default function LibraryScreen() {
               hasMore={library.hasMore}
               onLoadMore={() => c._loadMore()}
               emptyText="کتابی یافت نشد"
-              onOpen={(book) => c._openBook(book)}
+              onOpen={c._openBook}
             />
           </div>
         )}
@@ -99,7 +99,7 @@ export default function LibraryScreen() {
             <IonRefresher slot="fixed" onIonRefresh={(e) => void refresh(e)}>
               <IonRefresherContent />
             </IonRefresher>
-            <ContinueReading books={c.continueBooks} onOpen={(book) => c._openBook(book)} />
+            <ContinueReading books={c.continueBooks} onOpen={c._openBook} />
             <section className="library-tree" aria-labelledby="library-tree-title">
               <h2 id="library-tree-title" className="library-heading">
                 دسته‌بندی‌ها

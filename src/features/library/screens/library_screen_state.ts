@@ -126,9 +126,10 @@ export class _LibraryScreenState extends ScreenController {
     this.nav.push(withQuery(`/library/category/${row.id}`, [['title', row.label]]));
   }
 
-  _openBook(book: BookModel): void {
+  /** One function for the controller's life, so the grid's cards need not re-render for it. */
+  readonly _openBook = (book: BookModel): void => {
     this.nav.push(readerRoute(book));
-  }
+  };
 
   _startSearch(): void {
     this.searchMode = true;

@@ -1,12 +1,15 @@
-import { IonIcon } from '@ionic/react';
+import { memo, useState } from 'react';
 import { book as bookIcon } from 'ionicons/icons';
 import { AuthenticatedImage } from '../../../core/widgets/authenticated_image';
 import type { BookModel } from '../models/book_model';
 import { bookProgress, percentText, TYPE_BADGE } from './book_card_view';
 
+const PLACEHOLDER_MASK = { maskImage: `url("${bookIcon}")`, WebkitMaskImage: `url("${bookIcon}")` };
+
 /** A book's cover through the token-carrying image cache; a faded book icon while there is none. */
 export function BookCover({ url, className }: { url: string | null; className: string }) {
-  const placeholder = <IonIcon className="book-cover-placeholder" icon={bookIcon} aria-hidden="true" />;
+  // a masked span, not an icon element: a scrolled grid makes and drops many of these each second
+  const placeholder = <span className="book-cover-placeholder" style={PLACEHOLDER_MASK} aria-hidden="true" />;
   return (
     <div className={className}>
       {url ? <AuthenticatedImage url={url} fit="cover" errorPlaceholder={placeholder} /> : placeholder}
@@ -29,11 +32,23 @@ export function ProgressBar({ value }: { value: number }) {
 }
 
 /** One book of a grid: its cover with the kind of file, title, author and how far it has been read. */
-export function _BookCard({ book, onOpen }: { book: BookModel; onOpen: (book: BookModel) => void }) {
+// A scrolled grid re-renders its rows every frame; a card only when its book changes.
+export const _BookCard = memo(function BookCard({
+  book,
+  onOpen,
+  settled = true,
+}: {
+  book: BookModel;
+  onOpen: (book: BookModel) => void;
+  /** False while the grid is flung: a card that came into view then waits with its cover until it stops. */
+  settled?: boolean;
+}) {
+  const [coverWanted, setCoverWanted] = useState(settled);
+  if (settled && !coverWanted) setCoverWanted(true);
   return (
     <button type="button" className="book-card" onClick={() => onOpen(book)}>
       <span className="book-card-cover-box">
-        <BookCover url={book.coverUrl} className="book-card-cover" />
+        <BookCover url={coverWanted ? book.coverUrl : null} className="book-card-cover" />
         <span className="book-card-badge">{TYPE_BADGE[book.contentType]}</span>
       </span>
       <span className="book-card-title" dir="auto">
@@ -48,4 +63,4 @@ export function _BookCard({ book, onOpen }: { book: BookModel; onOpen: (book: Bo
       </span>
     </button>
   );
-}
+});

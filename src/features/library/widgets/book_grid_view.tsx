@@ -12,6 +12,8 @@ const GAP = 14;
 const ASPECT = 0.62;
 /** Closer than this to the end, the next page is asked for. */
 const NEAR_END = 300;
+/** The grid counts as still this long after its last scroll event. */
+const SETTLE_MS = 150;
 
 interface Props {
   books: readonly BookModel[];
@@ -51,6 +53,16 @@ export function BookGridView({ books, loading, hasMore, onLoadMore, emptyText, o
     const el = scroller.current;
     if (el && el.scrollHeight - el.scrollTop - el.clientHeight <= NEAR_END) onLoadMore();
   };
+  // covers wait while the grid moves, so a fling does not fetch and decode every cover it passes
+  const [settled, setSettled] = useState(true);
+  const settleTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(() => () => clearTimeout(settleTimer.current ?? undefined), []);
+  const onScroll = () => {
+    checkEnd();
+    setSettled(false);
+    clearTimeout(settleTimer.current ?? undefined);
+    settleTimer.current = setTimeout(() => setSettled(true), SETTLE_MS);
+  };
   // a first page shorter than the screen is already near its end
   useEffect(checkEnd, [books.length, width]); // eslint-disable-line react-hooks/exhaustive-deps
 
@@ -63,7 +75,7 @@ export function BookGridView({ books, loading, hasMore, onLoadMore, emptyText, o
     );
   }
   return (
-    <div className="book-grid" ref={scroller} onScroll={checkEnd}>
+    <div className="book-grid" ref={scroller} onScroll={onScroll}>
       <div className="book-grid-rows" style={{ height: rows.getTotalSize() }}>
         {width > 0 &&
           rows.getVirtualItems().map((row) => (
@@ -73,7 +85,7 @@ export function BookGridView({ books, loading, hasMore, onLoadMore, emptyText, o
               style={{ height: rowHeight - GAP, transform: `translateY(${row.start}px)` }}
             >
               {books.slice(row.index * 2, row.index * 2 + 2).map((book) => (
-                <_BookCard key={book.id} book={book} onOpen={onOpen} />
+                <_BookCard key={book.id} book={book} onOpen={onOpen} settled={settled} />
               ))}
             </div>
           ))}
