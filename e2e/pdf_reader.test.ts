@@ -136,7 +136,8 @@ test.describe('the PDF reader widget', () => {
     await openProbe(page, probe, { source: `${probe.url}/media/books/guide.pdf` });
     await expect(page.getByRole('alert')).toContainText('دوباره وارد حساب خود شوید');
     refuse = false;
-    await page.getByRole('button', { name: 'تلاش دوباره' }).click();
+    // the tap lands on Ionic's button itself, which the probe renders without the app's shell
+    await page.locator('ion-button', { hasText: 'تلاش دوباره' }).click();
     await expect(page.locator('.pdf-reader-page-label')).toHaveText('صفحه 1 از 7');
     await expect(textSpan(page, 1).first()).toBeVisible();
   });

@@ -13,6 +13,7 @@ import {
   type SelectedPiece,
   type ViewportLike,
 } from './pdf_geometry';
+import { ParallelTextReader } from './parallel_text';
 import { documentInit, type PdfSource } from './pdf_source';
 import { createFoldingFindController, type FoldingFindController, type PageMatch } from './persian_find';
 
@@ -60,6 +61,7 @@ type PageViewportLike = ViewportLike & { width: number; height: number };
 const MAX_CANVAS_PIXELS = 4096 * 4096;
 const FIND_STATES: Record<number, FindState> = { 0: 'found', 1: 'notFound', 2: 'found', 3: 'pending' };
 const SWIPE_PX = 48;
+const PREFETCH_DELAY_MS = 1500;
 
 export class PdfView implements PdfViewPort {
   private _engine: PdfEngine | null = null;
@@ -67,8 +69,8 @@ export class PdfView implements PdfViewPort {
   private _finder: FoldingFindController | null = null;
   private _bus: InstanceType<PdfEngine['viewer']['EventBus']> | null = null;
   private _task: LoadingTask | null = null;
-  private _doc: Awaited<LoadingTask['promise']> | null = null;
-  private _wholeFileAsked = false;
+  private _text: ParallelTextReader | null = null;
+  private _prefetchTimer: ReturnType<typeof setTimeout> | null = null;
   private _pageCount = 0;
   private _continuous = true;
   private _highlights: readonly RendererHighlight[] = [];
@@ -96,13 +98,14 @@ export class PdfView implements PdfViewPort {
   private async _open(source: Exclude<PdfSource, { kind: 'none' }>): Promise<void> {
     try {
       // the file starts loading while the viewer's module is still on its way
-      const pdfjs = await loadPdfCore();
+      const { pdfjs, worker } = await loadPdfCore();
       if (this._destroyed) return;
       void this._task?.destroy();
       this._viewer?.setDocument(null as never);
-      this._doc = null;
-      this._wholeFileAsked = false;
-      const task = pdfjs.getDocument(documentInit(source));
+      this._text?.destroy();
+      this._text = null;
+      this._stopPrefetch();
+      const task = pdfjs.getDocument({ ...documentInit(source), worker });
       this._task = task;
       task.onProgress = ({ loaded, total }: { loaded: number; total: number }) => {
         if (this._task === task) this.events.onProgress(total > 0 ? Math.min(1, loaded / total) : null);
@@ -110,7 +113,7 @@ export class PdfView implements PdfViewPort {
       const [engine, doc] = await Promise.all([loadPdfEngine(), task.promise]);
       if (this._destroyed || this._task !== task) return;
       this._setUp(engine);
-      this._doc = doc;
+      this._text = new ParallelTextReader(pdfjs, doc);
       this._pageCount = doc.numPages;
       this._viewer!.setDocument(doc);
       this._links!.setDocument(doc);
@@ -129,6 +132,7 @@ export class PdfView implements PdfViewPort {
     const linkService = new v.PDFLinkService({ eventBus });
     const findController = createFoldingFindController(v, { linkService, eventBus });
     findController.onPageSearched = this._onPageSearched;
+    findController.textOf = () => this._text?.asDocument() ?? null;
     const viewer = new v.PDFViewer({
       container: this.container,
       eventBus,
@@ -153,7 +157,12 @@ export class PdfView implements PdfViewPort {
     eventBus.on('pagechanging', ({ pageNumber }: { pageNumber: number }) => {
       this.events.onPageChanged(pageNumber - 1);
     });
-    eventBus.on('pagerendered', ({ pageNumber }: { pageNumber: number }) => this._drawMarks(pageNumber));
+    eventBus.on('pagerendered', ({ pageNumber }: { pageNumber: number }) => {
+      this._drawMarks(pageNumber);
+      // once the learner has a page to read, the book's text is read for a later search
+      const text = this._text;
+      if (text && !this._prefetchTimer) this._prefetchTimer = setTimeout(() => text.prefetch(), PREFETCH_DELAY_MS);
+    });
     eventBus.on('updatefindmatchescount', ({ matchesCount }: { matchesCount: { current: number; total: number } }) =>
       this.events.onFindCount(matchesCount.current, matchesCount.total),
     );
@@ -165,6 +174,11 @@ export class PdfView implements PdfViewPort {
         if (matchesCount) this.events.onFindCount(matchesCount.current, matchesCount.total);
       },
     );
+  }
+
+  private _stopPrefetch(): void {
+    if (this._prefetchTimer) clearTimeout(this._prefetchTimer);
+    this._prefetchTimer = null;
   }
 
   private _fit(): void {
@@ -340,11 +354,6 @@ export class PdfView implements PdfViewPort {
       return;
     }
     this._search = { query, pages: new Map(), order: [] };
-    // search reads every page: one download of the rest beats a range request per page
-    if (this._doc && !this._wholeFileAsked) {
-      this._wholeFileAsked = true;
-      this._doc.getData().catch(() => (this._wholeFileAsked = false));
-    }
     this._bus.dispatch('find', {
       source: this,
       type: '',
@@ -411,6 +420,8 @@ export class PdfView implements PdfViewPort {
     this.container.removeEventListener('pointerup', this._onPointerUp);
     this._resize.disconnect();
     this._search = null;
+    this._stopPrefetch();
+    this._text?.destroy();
     void this._task?.destroy();
     this._task = null;
     this._viewer?.cleanup();

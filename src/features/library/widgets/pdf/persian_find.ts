@@ -60,6 +60,8 @@ export interface PageMatch extends FindMatch {
 export interface FoldingFindController extends InstanceType<PdfViewerModule['PDFFindController']> {
   /** Called once for each page searched, with its matches in the page's text. */
   onPageSearched: ((pageIndex: number, matches: PageMatch[]) => void) | null;
+  /** Where the pages' text is read from instead of the document itself. */
+  textOf: ((doc: object) => object | null) | null;
   /** Marks match `matchIndex` of page `pageIndex` as the current one and shows it. */
   selectMatch(pageIndex: number, matchIndex: number): void;
 }
@@ -72,6 +74,11 @@ export function createFoldingFindController(
   class Folding extends viewer.PDFFindController {
     private readonly _folds = new PageFoldCache();
     onPageSearched: FoldingFindController['onPageSearched'] = null;
+    textOf: FoldingFindController['textOf'] = null;
+
+    override setDocument(doc: Parameters<InstanceType<PdfViewerModule['PDFFindController']>['setDocument']>[0]) {
+      super.setDocument(doc ? ((this.textOf?.(doc) ?? doc) as typeof doc) : doc);
+    }
 
     override match(query: string | string[], pageContent: string, pageIndex: number) {
       const matches = foldedMatches(query, pageContent, (text) => this._folds.fold(pageIndex, text));
