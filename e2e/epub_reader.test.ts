@@ -311,6 +311,35 @@ test.describe('EPUB reader on its own page', () => {
     expect(await markedText(page)).toBe('');
   });
 
+  test('a new highlight keeps the reader where they were in the chapter', async ({ page }) => {
+    const seeded = readFileSync(path.join(repoRoot, 'server/seed/media/books/cardiology_fundamentals.epub'));
+    await openProbe(page, probe, seeded);
+    const third = frame(page).locator('p').nth(6);
+    await third.scrollIntoViewIfNeeded();
+    const before = await frame(page)
+      .locator('body')
+      .evaluate(() => window.scrollY);
+    expect(before).toBeGreaterThan(100);
+    const text = (await third.textContent())!;
+    const phrase = text.split(' ').slice(1, 4).join(' ');
+    await third.evaluate((p, quote) => {
+      const node = p.firstChild as Text;
+      const at = node.data.indexOf(quote);
+      const range = p.ownerDocument.createRange();
+      range.setStart(node, at);
+      range.setEnd(node, at + quote.length);
+      p.ownerDocument.getSelection()!.removeAllRanges();
+      p.ownerDocument.getSelection()!.addRange(range);
+    }, phrase);
+    await page.getByRole('button', { name: 'آبی' }).click();
+    await expect.poll(() => markedText(page)).toBe(phrase);
+    expect(
+      await frame(page)
+        .locator('body')
+        .evaluate(() => window.scrollY),
+    ).toBe(before);
+  });
+
   test('search folds Persian letters, lists hits with snippets and lands on the chosen one', async ({ page }) => {
     const seeded = readFileSync(path.join(repoRoot, 'server/seed/media/books/cardiology_fundamentals.epub'));
     await openProbe(page, probe, seeded);
