@@ -73,7 +73,13 @@ export default function LibraryScreen() {
             <IonSpinner name="circular" />
           </div>
         )}
-        {body === 'treeError' && <BookListErrorPanel message={library.error ?? ''} onRetry={() => void c._refresh()} />}
+        {body === 'treeError' && (
+          // the books on the device stay at hand when the tree cannot be fetched
+          <div className="library-results">
+            <ContinueReading books={c.continueBooks} onOpen={c._openBook} />
+            <BookListErrorPanel message={library.error ?? ''} onRetry={() => void c._refresh()} />
+          </div>
+        )}
         {body === 'searchError' && (
           <BookListErrorPanel message={library.error ?? ''} onRetry={() => c._retrySearch()} />
         )}
