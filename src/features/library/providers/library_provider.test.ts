@@ -331,6 +331,16 @@ describe('getBook', () => {
     expect((await db.getBook('5'))?.bookmarks.map((b) => b.id)).toEqual(['bm_1']);
   });
 
+  it('a text book listed before and opened once keeps its text for reading offline', async () => {
+    routes['GET /api/books'] = () => page([5], 1, 1);
+    await library.loadBooksForCategory(1);
+    routes['GET /api/books/5'] = () => ok(detail({ file_type: 'text', textContent: 'فصل یکم' }));
+    await library.getBook('5');
+    routes['GET /api/books/5'] = () => ({ drop: true });
+    const offline = await library.getBook('5');
+    expect([offline?.contentType, offline?.textContent]).toEqual(['text', 'فصل یکم']);
+  });
+
   it.each(['abc', '5/../6'])('with the id %j asks no server and gives the stored copy', async (id) => {
     await db.insertBook(stored(id));
     expect((await library.getBook(id))?.id).toBe(id);

@@ -383,11 +383,14 @@ export class LibraryProvider extends ChangeNotifier {
         lastPageRead: newer.lastPageRead,
         lastOpened: newer.lastOpened,
       });
-      await this._tryWrite(async () => {
-        for (const b of newMarks) await this.db.addBookmark(remote.id, b);
-        for (const h of newLights) await this.db.addHighlight(remote.id, h);
-        if (newer === remote) await this.db.updateBook(book);
+      // the server's catalogue (a text book's text with it), the newer position and the new annotations, in one write
+      const row = remote.copyWith({
+        bookmarks: newMarks,
+        highlights: newLights,
+        lastPageRead: newer.lastPageRead,
+        lastOpened: newer.lastOpened,
       });
+      await this._tryWrite(() => this.db.insertBook(row));
     }
     this._putLocal(book);
     this.notifyListeners();
