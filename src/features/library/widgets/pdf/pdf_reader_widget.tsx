@@ -16,7 +16,11 @@ import type { BookRendererProps } from '../reader/book_renderer';
 import { HighlightToolbar } from '../reader/highlight_toolbar';
 import { _PdfReaderWidgetState } from './pdf_reader_widget_state';
 import { PdfView } from './pdf_view';
+import { loadPdfCore } from './pdf_engine';
 import './pdf_reader_widget.css';
+
+// this module loads only when a PDF is opened: pdf.js starts loading before the reader first renders
+loadPdfCore().catch(() => {});
 
 /** A PDF book: pdf.js pages with their text layer, our highlight marks, search and selection. */
 export function PdfReaderWidget(props: BookRendererProps) {
