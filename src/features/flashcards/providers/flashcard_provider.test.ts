@@ -212,6 +212,18 @@ describe('FlashcardProvider', () => {
     expect(provider.flashcards).toEqual([]);
   });
 
+  it('a sync that finishes after the learner changed stores nothing for either', async () => {
+    special = (req) => (req.path === '/api/flashcards' ? { ...cardList(req), delayMs: 100 } : undefined);
+    const running = provider.init();
+    await new Promise((r) => setTimeout(r, 50));
+    await db.setLearner('8');
+    await running;
+    expect(provider.flashcards).toEqual([]);
+    expect(await db.getAllFlashcards()).toEqual([]);
+    await db.setLearner('7');
+    expect(await db.getAllFlashcards()).toEqual([]);
+  });
+
   it('a change with nobody signed in is not saved and says so', async () => {
     await db.setLearner(null);
     expect(await provider.moveToBox('1', 2)).toBe('failed');
