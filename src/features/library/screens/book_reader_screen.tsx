@@ -31,6 +31,7 @@ import {
 } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { BACK_PRIORITY, useBackButton } from '../../../core/platform/back_button';
+import { DatabaseService } from '../../../core/services/database_service';
 import { useLibraryProvider, useNav, useUi } from '../../../core/utils/app_scope';
 import { toFa } from '../../../core/utils/fa_num';
 import { popOr } from '../../../core/utils/nav';
@@ -48,7 +49,7 @@ export default function BookReaderScreen({ bookId }: { bookId: string }) {
   const ui = useUi();
   const nav = useNav();
   const c = useController(
-    () => new _BookReaderScreenState(bookId, { library, ui }),
+    () => new _BookReaderScreenState(bookId, { library, ui, readLocal: (id) => DatabaseService.instance.getBook(id) }),
     (c) => void c._open(),
   );
 
@@ -200,7 +201,13 @@ function SearchBar({ c }: { c: _BookReaderScreenState }) {
           فهرست
         </IonButton>
       )}
-      <IonButton fill="clear" size="small" aria-label="پاک کردن جستجو" onClick={() => c._clearSearch()}>
+      <IonButton
+        fill="clear"
+        size="small"
+        className="book-reader__search-clear"
+        aria-label="پاک کردن جستجو"
+        onClick={() => c._clearSearch()}
+      >
         <IonIcon slot="icon-only" icon={closeOutline} />
       </IonButton>
     </div>

@@ -14,7 +14,13 @@ class MemoryLibrary implements ReaderLibrary {
   remote: number | null = null;
   failLookup = false;
   private _n = 0;
+  /** Whether the library's list holds the book (as after the library screen has loaded). */
+  listed = false;
   constructor(public book: BookModel | null) {}
+
+  get localBooks(): BookModel[] {
+    return this.listed && this.book ? [this.book] : [];
+  }
 
   async getBook(): Promise<BookModel | null> {
     if (this.failLookup) throw new Error('database closed');

@@ -25,6 +25,8 @@ import { SearchResultsSheet } from '../widgets/reader/search_results_sheet';
 
 /** What the reader needs of the library; every write lands in the local database and the outbox. */
 export interface ReaderLibrary {
+  /** The books kept on the device that the library has read so far, newest first. */
+  readonly localBooks: readonly BookModel[];
   getBook(bookId: string): Promise<BookModel | null>;
   getRemoteProgress(bookId: string): Promise<number | null>;
   updateLastPosition(bookId: string, page: number): Promise<void>;
@@ -53,6 +55,8 @@ export interface ReaderDeps {
   share?: Share;
   /** Whether the app is on screen; automatic turning waits while it is hidden. */
   visible?: () => boolean;
+  /** The copy kept on the device, read without waiting for the server. */
+  readLocal?: (bookId: string) => Promise<BookModel | null>;
 }
 
 /** Position writes: at most one a second; the newest page wins. */
@@ -92,6 +96,7 @@ export class _BookReaderScreenState extends ScreenController {
   private readonly _share: Share;
   private readonly _visible: () => boolean;
   private readonly _loadSettings: () => Promise<ReaderSettings>;
+  private readonly _readLocal: (bookId: string) => Promise<BookModel | null>;
   private _overlays = 0;
   private _selecting = false;
   private _autoTurn: ReturnType<typeof setInterval> | null = null;
@@ -113,6 +118,7 @@ export class _BookReaderScreenState extends ScreenController {
     this._share = deps.share ?? platform.share;
     this._visible = deps.visible ?? (() => typeof document === 'undefined' || document.visibilityState !== 'hidden');
     this._loadSettings = deps.loadSettings ?? (() => ReaderSettings.load());
+    this._readLocal = deps.readLocal ?? (async () => null);
   }
 
   // ---- what the page shows
@@ -161,19 +167,43 @@ export class _BookReaderScreenState extends ScreenController {
     await Promise.all([this._loadBook(), this._loadReaderSettings()]);
   }
 
+  /** The device's copy opens at once; the server's answer replaces it when it comes, on the same page. */
   private async _loadBook(): Promise<void> {
+    const local = await this._localCopy();
+    if (!this.mounted) return;
+    if (local) this._show(local);
     let book: BookModel | null;
     try {
       book = await this._library.getBook(this.bookId);
     } catch (error) {
       log('Error opening book: ', error);
-      if (!this.mounted) return;
+      if (!this.mounted || local) return;
       this.loading = false;
       this.failed = true;
       this.notifyListeners();
       return;
     }
     if (!this.mounted) return;
+    if (local && book) {
+      this.book = book;
+      this.notifyListeners();
+    } else if (!local) {
+      this._show(book);
+    }
+  }
+
+  private async _localCopy(): Promise<BookModel | null> {
+    const listed = this._library.localBooks.find((b) => b.id === this.bookId);
+    if (listed) return listed;
+    try {
+      return await this._readLocal(this.bookId);
+    } catch (error) {
+      log('Error reading the stored book: ', error);
+      return null;
+    }
+  }
+
+  private _show(book: BookModel | null): void {
     this.book = book;
     this.loading = false;
     this.failed = false;
@@ -643,11 +673,14 @@ export class _BookReaderScreenState extends ScreenController {
     }
   }
 
-  /** The book again from the library; the page stays where it is. */
+  /**
+   * The book again after a change made here: the library's own copy already holds it, so the new
+   * highlight shows without another download; the server is asked only when there is none.
+   */
   async _refresh(): Promise<void> {
-    let book: BookModel | null;
+    let book: BookModel | null | undefined = this._library.localBooks.find((b) => b.id === this.bookId);
     try {
-      book = await this._library.getBook(this.bookId);
+      book ??= await this._library.getBook(this.bookId);
     } catch (error) {
       log('Error refreshing book: ', error);
       return;

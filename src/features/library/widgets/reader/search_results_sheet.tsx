@@ -1,13 +1,18 @@
-import { IonIcon } from '@ionic/react';
 import { searchOutline } from 'ionicons/icons';
+import { IonButton, IonIcon } from '@ionic/react';
+import { useState } from 'react';
 import { useListenable } from '../../../../core/utils/use_listenable';
 import type { _BookReaderScreenState } from '../../screens/book_reader_screen_state';
 import { MAX_MATCHES } from './text_search';
 import './reader_sheets.css';
 
+const PART = 30;
+
 export function SearchResultsSheet({ c, close }: { c: _BookReaderScreenState; close: () => void }) {
   useListenable(c);
   const matches = c.searchResults ?? [];
+  // a long list is drawn a part at a time, so the sheet opens at once
+  const [shown, setShown] = useState(PART);
   const unit = c.book?.contentType === 'epub' ? 'فصل' : 'صفحه';
   return (
     <div className="reader-sheet">
@@ -20,7 +25,7 @@ export function SearchResultsSheet({ c, close }: { c: _BookReaderScreenState; cl
         </h2>
       </div>
       <div className="reader-sheet__body">
-        {matches.map((m) => (
+        {matches.slice(0, shown).map((m) => (
           <button
             key={m.index}
             type="button"
@@ -42,6 +47,11 @@ export function SearchResultsSheet({ c, close }: { c: _BookReaderScreenState; cl
             </span>
           </button>
         ))}
+        {matches.length > shown && (
+          <IonButton expand="block" fill="clear" onClick={() => setShown(shown + PART)}>
+            نتیجه‌های بیشتر
+          </IonButton>
+        )}
       </div>
     </div>
   );

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { foldPersianWithOffsets } from '../../../../core/utils/persian_text';
 import type { RendererHighlight } from './book_renderer';
 import { anchorHighlights, blockRuns, flattenHighlights, pageOfOffset, paginate } from './text_layout';
-import { searchBookText } from './text_search';
+import { FoldIndex, searchBookText } from './text_search';
 
 const hl = (id: string, startIndex: number | null, endIndex: number | null, text: string, color = '#FFEB3B') =>
   ({ id, pageNumber: 0, text, color, startIndex, endIndex }) as RendererHighlight;
@@ -118,5 +118,20 @@ describe('searchBookText', () => {
     expect(hit.snippet.after).toContain('قلبی');
     expect(searchBookText(text, folded, pages, 'کلیه')).toHaveLength(1);
     expect(searchBookText(text, folded, pages, 'ناموجود')).toEqual([]);
+  });
+});
+
+describe('FoldIndex', () => {
+  it('folds page by page into the same text and offsets as folding it whole', () => {
+    const text = Array.from({ length: 40 }, (_, i) => `بيماري‌های ${i} قلبی و كليه`).join('\n');
+    const pages = paginate(text, 120);
+    const index = new FoldIndex(text, pages);
+    let budget = 3;
+    expect(index.advance(() => budget--)).toBe(false);
+    const built = index.complete();
+    const whole = foldPersianWithOffsets(text);
+    expect(built.folded).toBe(whole.folded);
+    expect([...built.sourceIndex]).toEqual([...whole.sourceIndex]);
+    expect(searchBookText(text, built, pages, 'کلیه')).toHaveLength(40);
   });
 });

@@ -2,7 +2,6 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { platform } from '../../../../core/platform/platform';
 import { useUi } from '../../../../core/utils/app_scope';
-import { foldPersianWithOffsets, type FoldedText } from '../../../../core/utils/persian_text';
 import { readerFontStack, type BookRendererProps } from './book_renderer';
 import { HighlightToolbar } from './highlight_toolbar';
 import {
@@ -14,7 +13,7 @@ import {
   type PlacedHighlight,
   type TextPage,
 } from './text_layout';
-import { searchBookText } from './text_search';
+import { FoldIndex, searchBookText } from './text_search';
 import './text_reader_widget.css';
 
 interface Selected {
@@ -54,7 +53,7 @@ export function TextReaderWidget(props: BookRendererProps) {
   const pages = useMemo(() => paginate(text), [text]);
   const anchored = useMemo(() => anchorHighlights(text, highlights), [text, highlights]);
   const runs = useMemo(() => flattenHighlights(anchored.placed), [anchored]);
-  const folded = useRef<{ text: string; folded: FoldedText } | null>(null);
+  const foldIndex = useMemo(() => new FoldIndex(text, pages), [text, pages]);
   const [selected, setSelected] = useState<Selected | null>(null);
   const pressingToolbar = useRef(false);
   // the latest callbacks, so the listeners below need not be added again on each render
@@ -93,11 +92,23 @@ export function TextReaderWidget(props: BookRendererProps) {
     latest.current.onPageChanged(item.index);
   };
 
+  // the book is folded for search while the learner reads, so a search only scans
+  useEffect(() => {
+    const idle =
+      globalThis.requestIdleCallback ?? ((cb: IdleRequestCallback) => setTimeout(() => cb(fakeDeadline()), 50));
+    const cancel = globalThis.cancelIdleCallback ?? clearTimeout;
+    let handle = 0;
+    const step = (deadline: IdleDeadline) => {
+      if (!foldIndex.advance(() => deadline.timeRemaining())) handle = idle(step) as number;
+    };
+    handle = idle(step) as number;
+    return () => cancel(handle);
+  }, [foldIndex]);
+
   useEffect(() => {
     if (searchQuery === null) return;
-    if (folded.current?.text !== text) folded.current = { text, folded: foldPersianWithOffsets(text) };
-    latest.current.onSearchResults(searchBookText(text, folded.current.folded, pages, searchQuery));
-  }, [searchQuery, text, pages]);
+    latest.current.onSearchResults(searchBookText(text, foldIndex.complete(), pages, searchQuery));
+  }, [searchQuery, text, pages, foldIndex]);
 
   // The chosen hit is scrolled into the middle once its page is laid out.
   useEffect(() => {
@@ -203,6 +214,11 @@ export function TextReaderWidget(props: BookRendererProps) {
       )}
     </div>
   );
+}
+
+function fakeDeadline(): IdleDeadline {
+  const end = performance.now() + 8;
+  return { didTimeout: false, timeRemaining: () => Math.max(0, end - performance.now()) };
 }
 
 function overlaps(page: TextPage, mark: { start: number; end: number } | null) {
