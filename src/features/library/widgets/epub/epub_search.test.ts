@@ -102,4 +102,19 @@ describe('BookSearchIndex', () => {
     // a letter that no chapter has finds nothing, rather than something coded alike
     expect(idx.search('ژ')).toEqual([]);
   });
+
+  it('places hits exactly anywhere in a long chapter, around and across the checkpoints', () => {
+    const at = new Set([0, 63, 64, 65, 127, 128, 300, 499]);
+    const words = Array.from({ length: 500 }, (_, i) => (at.has(i) ? 'هدفِ' : i % 7 ? 'متن' : 'می‌شود'));
+    const long = words.map((w, i) => (i % 11 ? w : `${w}\n `)).join(' ');
+    const { idx } = index([long]);
+    const hits = idx.search('هدف');
+    expect(hits).toHaveLength(at.size);
+    // the kasra folds away, so the hit ends before it
+    for (const h of hits) expect(long.slice(h.start, h.end)).toBe('هدف');
+    // a query across a word boundary and a half-space
+    const across = idx.search('شودمتن');
+    expect(across.length).toBeGreaterThan(0);
+    for (const h of across) expect(long.slice(h.start, h.end).replace(/\s+/g, ' ')).toBe('شود متن');
+  });
 });

@@ -63,7 +63,11 @@ interface ChapterEntry {
   /** The folded text, coded one byte per unit (or plain, once the codes ran out). */
   folded: string;
   coded: boolean;
+  /** Every CHECKPOINT words, a pair: where the word starts in the folded text and in the chapter text. */
+  checkpoints: Int32Array;
 }
+
+const CHECKPOINT = 64;
 
 /**
  * The folded text of every chapter, built once per open in idle slices and kept. Words are folded
@@ -121,7 +125,7 @@ export class BookSearchIndex {
       const hits = findFolded(entry.folded, needle, MAX_MATCHES - matches.length);
       if (!hits.length) continue;
       const text = this._text(chapter);
-      for (const [start, end] of this._sourceRanges(text, hits, folded.length)) {
+      for (const [start, end] of this._sourceRanges(text, entry.checkpoints, hits, folded.length)) {
         matches.push({ index: matches.length, page: chapter, start, end, snippet: snippetAt(text, start, end) });
       }
     }
@@ -132,10 +136,24 @@ export class BookSearchIndex {
   private _entry(chapter: number): ChapterEntry {
     let entry = this._chapters[chapter];
     if (!entry) {
-      const words = [...this._text(chapter).matchAll(/\S+/g)].map(([word]) => this._fold(word));
-      entry = words.every((w) => w.coded !== null)
-        ? { folded: words.map((w) => w.coded).join(''), coded: true }
-        : { folded: words.map((w) => w.plain).join(''), coded: false };
+      // words and the spaces between them, alternately: the spaces fold to nothing
+      const parts = this._text(chapter).split(/(\s+)/);
+      const checkpoints: number[] = [];
+      let folded = '';
+      let coded = true;
+      for (let i = 0, source = 0, at = 0, words = 0; i < parts.length; source += parts[i].length, i++) {
+        if (i % 2 || !parts[i]) continue;
+        if (words++ % CHECKPOINT === 0) checkpoints.push(at, source);
+        const word = this._fold(parts[i]);
+        at += word.plain.length;
+        if (coded && word.coded === null) coded = false;
+        if (coded) folded += word.coded;
+      }
+      if (!coded) {
+        folded = '';
+        for (let i = 0; i < parts.length; i += 2) if (parts[i]) folded += this._fold(parts[i]).plain;
+      }
+      entry = { folded, coded, checkpoints: Int32Array.from(checkpoints) };
       this._chapters[chapter] = entry;
     }
     return entry;
@@ -164,32 +182,32 @@ export class BookSearchIndex {
     return text;
   }
 
-  /** Chapter-text ranges of folded hits (ascending), by walking the words up to each hit. */
-  private _sourceRanges(text: string, hits: number[], length: number): [number, number][] {
-    const ranges: [number, number][] = [];
-    const ends = hits.map((h) => h + length - 1);
-    let hit = 0;
-    let start = -1;
-    let foldedAt = 0;
-    for (const match of text.matchAll(/\S+/g)) {
-      const word = match[0];
-      const wordFolded = this._fold(word).plain.length;
-      while (hit < hits.length) {
-        const target = start < 0 ? hits[hit] : ends[hit];
-        if (target >= foldedAt + wordFolded) break;
-        const source = match.index + this._offsets(word).sourceIndex[target - foldedAt];
-        if (start < 0) {
-          start = source;
-        } else {
-          ranges.push([start, source + 1]);
-          start = -1;
-          hit++;
-        }
-      }
-      if (hit >= hits.length) break;
-      foldedAt += wordFolded;
+  /** Chapter-text ranges of folded hits, each found from the nearest checkpoint before it. */
+  private _sourceRanges(text: string, checkpoints: Int32Array, hits: number[], length: number): [number, number][] {
+    return hits.map((hit) => [
+      this._sourceOf(text, checkpoints, hit),
+      this._sourceOf(text, checkpoints, hit + length - 1) + 1,
+    ]);
+  }
+
+  /** The chapter-text index of the folded unit at `target`. */
+  private _sourceOf(text: string, checkpoints: Int32Array, target: number): number {
+    let low = 0;
+    let high = checkpoints.length / 2 - 1;
+    while (low < high) {
+      const mid = (low + high + 1) >> 1;
+      if (checkpoints[mid * 2] <= target) low = mid;
+      else high = mid - 1;
     }
-    return ranges;
+    let at = checkpoints[low * 2];
+    const words = /\S+/g;
+    words.lastIndex = checkpoints[low * 2 + 1];
+    for (let match = words.exec(text); match; match = words.exec(text)) {
+      const length = this._fold(match[0]).plain.length;
+      if (target < at + length) return match.index + this._offsets(match[0]).sourceIndex[target - at];
+      at += length;
+    }
+    return text.length - 1;
   }
 
   private _offsets(word: string): FoldedText {
