@@ -63,6 +63,15 @@ test('the profile shows the numbers the server holds and its menu leads to favou
     const box = Number(card.leitner_box);
     await expect(rows.nth(i).locator('.favorites-box')).toHaveCount(box >= 1 ? 1 : 0);
   }
+  // the filter shows the cards of one category alone
+  const category = String((cards[0].category as Json).title);
+  await onScreen(page, 'favorites-screen').getByRole('button', { name: 'فیلتر دسته‌بندی' }).click();
+  await page.locator('.favorites-filter-item', { hasText: category }).click();
+  await expect(rows).toHaveCount(cards.filter((c) => (c.category as Json).title === category).length);
+  await onScreen(page, 'favorites-screen').getByRole('button', { name: 'فیلتر دسته‌بندی' }).click();
+  await page.locator('.favorites-filter-item', { hasText: 'همه' }).click();
+  await expect(rows).toHaveCount(cards.length);
+
   await rows.first().click();
   await expect(page).toHaveURL(new RegExp(`/flashcards/viewer\\?cardId=${cards[0].id}$`));
   await page.goBack();
