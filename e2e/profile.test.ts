@@ -221,3 +221,20 @@ test('the top bar opens the theme picker and the profile editor', async ({ page 
   await profile(page).getByRole('button', { name: 'ویرایش پروفایل' }).click();
   await expect(page).toHaveURL(/\/profile\/edit$/);
 });
+
+test('with the leaderboard switched off the profile shows neither the rank nor the leaderboard item', async ({
+  page,
+}) => {
+  await page.route('**/api/version', (route) =>
+    route.fulfill({
+      json: { status: 'success', data: { version_code: 1, update_type: 'none', show_leaderboard: false } },
+    }),
+  );
+  // through the splash screen, whose version check sets the switch
+  await signInDemo(page, '/');
+  await openProfile(page);
+  await expect(profile(page).locator('.profile-stat-score')).toBeVisible();
+  await expect(profile(page).locator('.profile-rank')).toHaveCount(0);
+  await expect(menuItem(page, 'جدول رتبه‌بندی')).toHaveCount(0);
+  await expect(menuItem(page, 'سابقه امتیازات')).toHaveCount(1);
+});
