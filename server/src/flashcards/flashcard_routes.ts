@@ -103,10 +103,14 @@ export function flashcardRoutes(api: FastifyInstance, ctx: AppContext): void {
     },
   );
 
+  // The tree and its counts come from the catalogue, which does not change while the server runs.
+  const trees = new Map<string, CategoryNode[]>();
   api.get('/categories/flashcard', async (request) => {
-    const rows = categories.all() as CategoryRow[];
-    return ok(
-      buildTree<CategoryRow, CategoryNode>(rows, (row, children) => ({
+    const origin = `${request.protocol}://${request.host}`;
+    let tree = trees.get(origin);
+    if (!tree) {
+      const rows = categories.all() as CategoryRow[];
+      tree = buildTree<CategoryRow, CategoryNode>(rows, (row, children) => ({
         id: row.id,
         parent_id: row.parent_id,
         title: row.title,
@@ -114,8 +118,11 @@ export function flashcardRoutes(api: FastifyInstance, ctx: AppContext): void {
         image_url: ctx.media.url(request, row.image_path),
         flashcards_count: row.direct_count + children.reduce((sum, c) => sum + c.flashcards_count, 0),
         children,
-      })),
-    );
+      }));
+      if (trees.size >= 4) trees.clear();
+      trees.set(origin, tree);
+    }
+    return ok(tree);
   });
 
   api.get<{ Params: { id: number }; Querystring: PageQuery }>(
