@@ -11,13 +11,13 @@ import { ApiService } from '../../src/core/services/api_service';
 import { AppScopeProvider, type AppScope } from '../../src/core/utils/app_scope';
 import {
   readerTheme,
+  type BookRenderer,
   type BookRendererProps,
   type HighlightDraft,
   type ReaderSettingsValues,
   type RendererHighlight,
   type SearchMatch,
 } from '../../src/features/library/widgets/reader/book_renderer';
-import { PdfReaderWidget } from '../../src/features/library/widgets/pdf/pdf_reader_widget';
 
 export interface ProbeInput {
   source?: string;
@@ -64,7 +64,16 @@ const SETTINGS: ReaderSettingsValues = {
   pageAnimation: true,
 };
 
-const calls: ProbeCalls = { pages: [], pageCounts: [], highlights: [], taps: [], selections: [], results: [], errors: [], snacks: [] };
+const calls: ProbeCalls = {
+  pages: [],
+  pageCounts: [],
+  highlights: [],
+  taps: [],
+  selections: [],
+  results: [],
+  errors: [],
+  snacks: [],
+};
 const scope = {
   ui: {
     snack: (text: string) => calls.snacks.push(text),
@@ -86,7 +95,11 @@ function bytesOf(base64: string | null | undefined): Uint8Array | null {
   return bytes.data;
 }
 
-function render() {
+// the reader screen loads the reader's module when a PDF is opened; so does the probe
+let PdfReaderWidget: BookRenderer | null = null;
+
+async function render() {
+  PdfReaderWidget ??= (await import('../../src/features/library/widgets/pdf/pdf_reader_widget')).PdfReaderWidget;
   const settings = { ...SETTINGS, ...current.settings };
   const props: BookRendererProps = {
     source: current.source ?? '',
@@ -101,7 +114,7 @@ function render() {
       calls.pages.push(page);
       // the shell keeps the page it was told, and renders the reader with it again
       current = { ...current, currentPage: page };
-      render();
+      void render();
     },
     onPageCount: (count) => calls.pageCounts.push(count),
     onHighlight: (draft) => calls.highlights.push(draft),
@@ -122,7 +135,7 @@ function render() {
 window.pdfProbe = {
   show: (input) => {
     current = { ...current, ...input };
-    render();
+    void render();
   },
   unmount: () => root.render(null),
   calls,
