@@ -1,4 +1,14 @@
-import { IonButton, IonContent, IonFab, IonFabButton, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import {
+  IonButton,
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonIcon,
+  IonPage,
+  IonSpinner,
+  useIonViewWillEnter,
+} from '@ionic/react';
+import { useRef } from 'react';
 import {
   add,
   checkmarkCircle,
@@ -28,6 +38,12 @@ export default function SupportScreen() {
     () => new _SupportScreenState(api, nav),
     (c) => void c._load(1),
   );
+  // Back from a ticket, an answer sent there may have moved it up the list.
+  const entered = useRef(false);
+  useIonViewWillEnter(() => {
+    if (entered.current) void c._refreshPage();
+    entered.current = true;
+  });
   return (
     <IonPage className="support-screen">
       <AppTopBar title="پشتیبانی" />

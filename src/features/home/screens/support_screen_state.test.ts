@@ -120,6 +120,27 @@ describe('the ticket list', () => {
     expect([session.server.requests.map((r) => r.query.get('page')), c.currentPage]).toEqual([['2', '1'], 1]);
   });
 
+  it('a refresh asks the shown page again and keeps it on screen; not while a load runs', async () => {
+    let subject = 'اول';
+    const c = await open({
+      'GET /api/user/tickets': (req) => ({
+        delayMs: 20,
+        ...page([{ id: 1, subject }], Number(req.query.get('page')), 2),
+      }),
+    });
+    const first = c._load(2);
+    await c._refreshPage();
+    await first;
+    subject = 'تازه';
+    const refreshing = c._refreshPage();
+    expect(c.tickets.map((t) => t.subject)).toEqual(['اول']);
+    await refreshing;
+    expect([c.tickets.map((t) => t.subject), session.server.requests.map((r) => r.query.get('page'))]).toEqual([
+      ['تازه'],
+      ['2', '2'],
+    ]);
+  });
+
   it('a form that saves after the list is gone reloads nothing', async () => {
     const c = await open({ 'GET /api/user/tickets': () => page([]) });
     await c._load();

@@ -76,6 +76,12 @@ export class _SupportScreenState extends RequestScreenController<JsonMap> {
     return this._load();
   }
 
+  /** Back on the list, the shown page is asked again behind it; a load already running is enough. */
+  _refreshPage(): Promise<void> {
+    if (this.request.kind === 'loading') return Promise.resolve();
+    return this._refresh(this._fetchPage(this.currentPage));
+  }
+
   get tickets(): TicketCard[] {
     if (this.request.kind !== 'done') return [];
     const list = this.request.value.data;
