@@ -48,7 +48,11 @@ async function loadOnce(browser, url, { cpuSlowdown }) {
     const bodies = new Map();
     context.on('response', (response) => {
       const type = response.headers()['content-type'] ?? '';
-      if (/javascript|ecmascript/.test(type)) bodies.set(response.url(), response.body().catch(() => null));
+      if (/javascript|ecmascript/.test(type))
+        bodies.set(
+          response.url(),
+          response.body().catch(() => null),
+        );
     });
     await page.addInitScript(watchFirstScreen, FIRST_SCREEN_BUTTON);
     if (cpuSlowdown > 1) {
@@ -132,9 +136,10 @@ async function clientBench() {
         name: 'JavaScript before the sign-in screen, gzipped',
         value: Math.round(unthrottled.js.gzip / 102.4) / 10,
         unit: 'kB',
+        goal: 'under 200',
       },
       { name: `First contentful paint (${slowed})`, value: medianOf((r) => r.fcp), unit: 'ms' },
-      { name: `First app page visible (${slowed})`, value: medianOf((r) => r.page), unit: 'ms' },
+      { name: `First app page visible (${slowed})`, value: medianOf((r) => r.page), unit: 'ms', goal: 'under 1000' },
       { name: `Sign-in screen ready (${slowed})`, value: medianOf((r) => r.firstScreen), unit: 'ms' },
       { name: 'Sign-in screen ready without CPU slowdown', value: Math.round(unthrottled.firstScreen), unit: 'ms' },
     ]) {
@@ -166,6 +171,7 @@ const BENCHES = [
   ['Home screen', 'scripts/bench/home_bench.ts'],
   ['Flashcard data', 'scripts/bench/flashcard_bench.ts'],
   ['PDF reader', 'scripts/bench/pdf_bench.ts'],
+  ['EPUB reader', 'scripts/bench/epub_bench.ts'],
   ['Library', 'scripts/bench/library_bench.ts'],
 ];
 
