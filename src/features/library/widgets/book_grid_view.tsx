@@ -12,8 +12,6 @@ const GAP = 14;
 const ASPECT = 0.62;
 /** Closer than this to the end, the next page is asked for. */
 const NEAR_END = 300;
-/** The grid counts as still this long after its last scroll event. */
-const SETTLE_MS = 150;
 
 interface Props {
   books: readonly BookModel[];
@@ -49,22 +47,15 @@ export function BookGridView({ books, loading, hasMore, onLoadMore, emptyText, o
   });
   useEffect(() => rows.measure(), [rows, rowHeight]);
 
-  const checkEnd = () => {
-    const el = scroller.current;
-    if (el && el.scrollHeight - el.scrollTop - el.clientHeight <= NEAR_END) onLoadMore();
-  };
+  // The virtualizer already knows the offset and the viewport, so the check reads no layout.
+  const rowsLeft = rows.getTotalSize() - (rows.scrollOffset ?? 0) - (rows.scrollRect?.height ?? 0);
+  const nearEnd = width > 0 && rowsLeft <= NEAR_END;
+  useEffect(() => {
+    if (nearEnd) onLoadMore();
+  }, [nearEnd, books.length]); // eslint-disable-line react-hooks/exhaustive-deps
+
   // covers wait while the grid moves, so a fling does not fetch and decode every cover it passes
-  const [settled, setSettled] = useState(true);
-  const settleTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  useEffect(() => () => clearTimeout(settleTimer.current ?? undefined), []);
-  const onScroll = () => {
-    checkEnd();
-    setSettled(false);
-    clearTimeout(settleTimer.current ?? undefined);
-    settleTimer.current = setTimeout(() => setSettled(true), SETTLE_MS);
-  };
-  // a first page shorter than the screen is already near its end
-  useEffect(checkEnd, [books.length, width]); // eslint-disable-line react-hooks/exhaustive-deps
+  const settled = !rows.isScrolling;
 
   if (!loading && books.length === 0) {
     return (
@@ -75,7 +66,7 @@ export function BookGridView({ books, loading, hasMore, onLoadMore, emptyText, o
     );
   }
   return (
-    <div className="book-grid" ref={scroller} onScroll={onScroll}>
+    <div className="book-grid" ref={scroller}>
       <div className="book-grid-rows" style={{ height: rows.getTotalSize() }}>
         {width > 0 &&
           rows.getVirtualItems().map((row) => (
