@@ -1,7 +1,5 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import type { AuthProvider } from '../../features/auth/providers/auth_provider';
-import { FlashcardProvider } from '../../features/flashcards/providers/flashcard_provider';
-import { LibraryProvider } from '../../features/library/providers/library_provider';
 import type { ThemeProvider } from '../services/theme_provider';
 import { ApiService } from '../services/api_service';
 import type { Nav } from './nav';
@@ -32,7 +30,3 @@ export const useThemeProvider = (): ThemeProvider => useScope().theme;
 export const useNav = (): Nav => useScope().nav;
 export const useUi = (): Ui => useScope().ui;
 export const useApi = (): ApiService => ApiService.instance;
-/** Created when a screen first reads it. */
-export const useFlashcardProvider = (): FlashcardProvider => FlashcardProvider.instance;
-/** Created when a screen first reads it. */
-export const useLibraryProvider = (): LibraryProvider => LibraryProvider.instance;

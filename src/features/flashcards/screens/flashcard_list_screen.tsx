@@ -32,7 +32,8 @@ import {
   searchOutline,
 } from 'ionicons/icons';
 import { BACK_PRIORITY, useBackButton } from '../../../core/platform/back_button';
-import { useFlashcardProvider, useNav } from '../../../core/utils/app_scope';
+import { useNav } from '../../../core/utils/app_scope';
+import { useFlashcardProvider } from '../providers/use_flashcard_provider';
 import { useController, useListenable } from '../../../core/utils/use_listenable';
 import { AppBottomNav } from '../../../core/widgets/app_bottom_nav';
 import type { FlashcardModel } from '../models/flashcard_model';

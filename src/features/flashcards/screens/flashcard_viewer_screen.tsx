@@ -32,7 +32,8 @@ import {
   timerOutline,
 } from 'ionicons/icons';
 import { BACK_PRIORITY, useBackButton } from '../../../core/platform/back_button';
-import { useApi, useFlashcardProvider, useNav, useUi } from '../../../core/utils/app_scope';
+import { useApi, useNav, useUi } from '../../../core/utils/app_scope';
+import { useFlashcardProvider } from '../providers/use_flashcard_provider';
 import { toFa } from '../../../core/utils/fa_num';
 import { useController } from '../../../core/utils/use_listenable';
 import { useCardGestures } from '../widgets/card_gestures';

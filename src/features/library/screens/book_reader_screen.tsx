@@ -32,7 +32,8 @@ import {
 import { useEffect, useState } from 'react';
 import { BACK_PRIORITY, useBackButton } from '../../../core/platform/back_button';
 import { DatabaseService } from '../../../core/services/database_service';
-import { useLibraryProvider, useNav, useUi } from '../../../core/utils/app_scope';
+import { useNav, useUi } from '../../../core/utils/app_scope';
+import { useLibraryProvider } from '../providers/use_library_provider';
 import { toFa } from '../../../core/utils/fa_num';
 import { popOr } from '../../../core/utils/nav';
 import { useController } from '../../../core/utils/use_listenable';

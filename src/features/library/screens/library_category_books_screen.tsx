@@ -1,5 +1,6 @@
 import { IonContent, IonPage, IonSpinner, useIonViewWillEnter } from '@ionic/react';
-import { useLibraryProvider, useNav } from '../../../core/utils/app_scope';
+import { useNav } from '../../../core/utils/app_scope';
+import { useLibraryProvider } from '../providers/use_library_provider';
 import { useController, useListenable } from '../../../core/utils/use_listenable';
 import { AppTopBar } from '../../../core/widgets/app_top_bar';
 import { BookGridView, BookListErrorPanel } from '../widgets/book_grid_view';

@@ -12,7 +12,8 @@ import {
 } from '@ionic/react';
 import { arrowForward, book as bookIcon, chevronBack, folderOutline, searchOutline } from 'ionicons/icons';
 import { BACK_PRIORITY, useBackButton } from '../../../core/platform/back_button';
-import { useLibraryProvider, useNav } from '../../../core/utils/app_scope';
+import { useNav } from '../../../core/utils/app_scope';
+import { useLibraryProvider } from '../providers/use_library_provider';
 import { useController, useListenable } from '../../../core/utils/use_listenable';
 import { AppBottomNav } from '../../../core/widgets/app_bottom_nav';
 import { BookGridView, BookListErrorPanel } from '../widgets/book_grid_view';
