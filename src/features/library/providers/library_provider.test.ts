@@ -122,6 +122,19 @@ describe('init', () => {
   });
 });
 
+describe('another learner', () => {
+  it("sees none of the last learner's books or listing", async () => {
+    await db.insertBook(stored('1', { lastPageRead: 3 }));
+    routes['GET /api/books'] = () => page([5], 1, 1);
+    await library.init();
+    await library.loadBooksForCategory(2);
+    await db.setLearner('8');
+    expect([library.localBooks, library.books, library.currentCategoryId]).toEqual([[], [], null]);
+    await library.init();
+    expect(library.localBooks).toEqual([]);
+  });
+});
+
 describe('category listing', () => {
   it('pages through the category and stops at the last page', async () => {
     routes['GET /api/books'] = (req) => {
@@ -469,9 +482,10 @@ describe("the reader's changes", () => {
   });
 
   it('a database failure reaches the caller and changes no list', async () => {
-    await db.setLearner(null);
-    await expect(library.addBookmark('5', 1, 'x')).rejects.toThrow();
-    expect(library.localBooks[0].bookmarks).toEqual([]);
+    // a highlight without its text breaks the table's NOT NULL rule
+    await expect(library.addHighlight('5', 1, null as unknown as string, '#FFEB3B')).rejects.toThrow();
+    expect(library.localBooks[0].highlights).toEqual([]);
+    expect(await db.pendingOutboxEntries()).toEqual([]);
   });
 });
 

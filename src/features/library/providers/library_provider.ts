@@ -149,6 +149,14 @@ export class LibraryProvider extends ChangeNotifier {
     super();
     this.timeoutMs = options.timeoutMs ?? 20_000;
     this.searchDelayMs = options.searchDelayMs ?? 300;
+    // another learner must not see the last one's books, not even until the next init
+    db.onLearnerChanged(() => {
+      this._startListing();
+      this.localBooks = [];
+      this.currentCategoryId = null;
+      this.searchQuery = '';
+      this.notifyListeners();
+    });
   }
 
   // ---- the tree and the books on the device ----
