@@ -32,3 +32,12 @@ describe('splitImports', () => {
     expect(splitImports(code, WRAPPERS)).toBe(code);
   });
 });
+
+describe('splitImports of icons', () => {
+  it('gives each icon its own module and keeps what it does not know', () => {
+    const code = "import { add, closeOutline as close, notAnIcon } from 'ionicons/icons';";
+    expect(splitImports(code, new Set(['add', 'closeOutline']), 'ionicons/icons', 'virtual:ionicon/')).toBe(
+      "import { notAnIcon } from 'ionicons/icons';\nimport { add as add } from 'virtual:ionicon/add';\nimport { closeOutline as close } from 'virtual:ionicon/closeOutline';",
+    );
+  });
+});

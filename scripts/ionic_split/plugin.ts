@@ -8,6 +8,8 @@ import type { Plugin } from 'vite';
 
 const PREFIX = 'virtual:ionic-wrapper/';
 const RESOLVED = '\0ionic-wrapper:';
+const ICON_PREFIX = 'virtual:ionicon/';
+const ICON_RESOLVED = '\0ionicon:';
 
 interface Wrapper {
   /** The import of the component's element class and definer, as the library writes it. */
@@ -28,20 +30,27 @@ function readWrappers(source: string): Map<string, Wrapper> {
   return wrappers;
 }
 
-/** Moves the value imports of component wrappers from '@ionic/react' to their own modules. */
-export function splitImports(code: string, wrappers: ReadonlySet<string>): string {
-  return code.replace(/import\s*\{([^}]*)\}\s*from\s*['"]@ionic\/react['"];?/g, (whole, list: string) => {
+/** Every icon of ionicons, by name: one module holds them all, so each gets a module of its own too. */
+function readIcons(source: string): Map<string, string> {
+  return new Map([...source.matchAll(/^export const (\w+) = ("[^"\n]*");?$/gm)].map((m) => [m[1], m[2]]));
+}
+
+/** Moves the value imports of `names` from the package to one module each under `prefix`. */
+export function splitImports(code: string, names: ReadonlySet<string>, from = '@ionic/react', prefix = PREFIX): string {
+  const source = from.replace(/[/\\^$*+?.()|[\]{}]/g, '\\$&');
+  const pattern = new RegExp(`import\\s*\\{([^}]*)\\}\\s*from\\s*['"]${source}['"];?`, 'g');
+  return code.replace(pattern, (whole, list: string) => {
     const kept: string[] = [];
     const moved: string[] = [];
     for (const raw of list.split(',')) {
       const spec = raw.trim();
       if (!spec) continue;
       const [name, local] = spec.split(/\s+as\s+/);
-      if (wrappers.has(name)) moved.push(`import { ${name} as ${local ?? name} } from '${PREFIX}${name}';`);
+      if (names.has(name)) moved.push(`import { ${name} as ${local ?? name} } from '${prefix}${name}';`);
       else kept.push(spec);
     }
     if (moved.length === 0) return whole;
-    const rest = kept.length ? [`import { ${kept.join(', ')} } from '@ionic/react';`] : [];
+    const rest = kept.length ? [`import { ${kept.join(', ')} } from '${from}';`] : [];
     return [...rest, ...moved].join('\n');
   });
 }
@@ -51,17 +60,25 @@ export function ionicSplit(): Plugin {
   const ionicReactEntry = path.join(path.dirname(entry), 'index.js');
   const wrappers = readWrappers(readFileSync(ionicReactEntry, 'utf8'));
   const names = new Set(wrappers.keys());
+  const iconsEntry = path.join(path.dirname(createRequire(import.meta.url).resolve('ionicons/icons')), 'index.mjs');
+  const icons = readIcons(readFileSync(iconsEntry, 'utf8'));
+  const iconNames = new Set(icons.keys());
   return {
     name: 'marvessa-ionic-split',
     apply: 'build',
     enforce: 'pre',
     async resolveId(source, importer) {
       if (source.startsWith(PREFIX)) return RESOLVED + source.slice(PREFIX.length);
+      if (source.startsWith(ICON_PREFIX)) return ICON_RESOLVED + source.slice(ICON_PREFIX.length);
       // a wrapper's own imports resolve as the library's would
       if (importer?.startsWith(RESOLVED)) return this.resolve(source, ionicReactEntry, { skipSelf: true });
       return null;
     },
     load(id) {
+      if (id.startsWith(ICON_RESOLVED)) {
+        const name = id.slice(ICON_RESOLVED.length);
+        return icons.has(name) ? `export const ${name} = ${icons.get(name)};` : null;
+      }
       if (!id.startsWith(RESOLVED)) return null;
       const name = id.slice(RESOLVED.length);
       const wrapper = wrappers.get(name);
@@ -75,8 +92,9 @@ export function ionicSplit(): Plugin {
       ].join('\n');
     },
     transform(code, id) {
-      if (id.includes('/node_modules/') || !/\.(tsx?|jsx?)$/.test(id) || !code.includes('@ionic/react')) return null;
-      const out = splitImports(code, names);
+      if (id.includes('/node_modules/') || !/\.(tsx?|jsx?)$/.test(id)) return null;
+      let out = code.includes('@ionic/react') ? splitImports(code, names) : code;
+      if (out.includes('ionicons/icons')) out = splitImports(out, iconNames, 'ionicons/icons', ICON_PREFIX);
       return out === code ? null : { code: out, map: null };
     },
   };
