@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ApiService, JsonMap } from '../../../core/services/api_service';
 import { DatabaseService } from '../../../core/services/database_service';
 import { Outbox } from '../../../core/services/outbox';
@@ -210,6 +210,14 @@ describe('FlashcardProvider', () => {
     expect(provider.flashcards).toEqual([]);
     await provider.loadFlashcards();
     expect(provider.flashcards).toEqual([]);
+  });
+
+  it('a learner who comes back (a start without network resumes them) sees their stored cards again', async () => {
+    await provider.init();
+    await db.setLearner(null);
+    expect(provider.flashcards).toEqual([]);
+    await db.setLearner('7');
+    await vi.waitFor(() => expect(provider.flashcards.map((c) => c.id)).toEqual(['1', '2']));
   });
 
   it('a sync that finishes after the learner changed stores nothing for either', async () => {

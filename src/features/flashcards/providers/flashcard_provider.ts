@@ -94,6 +94,8 @@ export class FlashcardProvider extends ChangeNotifier {
     db.onLearnerChanged(() => {
       this._setCards([]);
       this.notifyListeners();
+      // the new learner's own cards, e.g. a start without network that resumes the remembered learner
+      if (db.learnerId !== null) void this.loadFlashcards();
     });
   }
 
