@@ -223,7 +223,7 @@ function rendererProps(c: _BookReaderScreenState) {
     source: book.contentUrl,
     bytes: c.file && 'bytes' in c.file ? c.file.bytes : null,
     currentPage: c.currentPage,
-    highlights: book.highlights,
+    highlights: c.highlights,
     settings: settings.values,
     theme: c.theme,
     searchQuery: c.rendererQuery,

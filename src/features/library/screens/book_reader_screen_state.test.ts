@@ -6,7 +6,12 @@ import { BookModel, BookmarkModel, HighlightModel } from '../models/book_model';
 import { ReaderSettings } from '../providers/reader_settings';
 import type { BookFileResult } from '../services/book_download';
 import type { ReaderFieldProps } from '../widgets/reader/reader_field';
-import { _BookReaderScreenState, POSITION_WRITE_MS, type ReaderLibrary } from './book_reader_screen_state';
+import {
+  _BookReaderScreenState,
+  POSITION_WRITE_MS,
+  SERVER_REFRESH_DELAY_MS,
+  type ReaderLibrary,
+} from './book_reader_screen_state';
 
 /** The library as the reader sees it, kept in memory; it records every write in order. */
 class MemoryLibrary implements ReaderLibrary {
@@ -154,6 +159,28 @@ describe('opening and the resume offer', () => {
     expect([no.c.currentPage, no.lib.writes]).toEqual([5, []]);
   });
 
+  it('opens the device copy at once and takes the server copy later, on the same page', async () => {
+    const lib = new MemoryLibrary(book({ lastPageRead: 2, totalPages: 9 }));
+    lib.listed = true;
+    const asked: string[] = [];
+    const getBook = lib.getBook.bind(lib);
+    lib.getBook = async () => {
+      asked.push('server');
+      return getBook();
+    };
+    const c = new _BookReaderScreenState('7', {
+      library: lib,
+      ui: new FakeUi(),
+      loadSettings: () => ReaderSettings.load(new MemoryKeyValueStore()),
+    });
+    await c._open();
+    expect([c.loading, c.book?.title, c.currentPage, asked]).toEqual([false, 'فیزیولوژی', 2, []]);
+    c._pageChanged(4);
+    lib.book = book({ title: 'فیزیولوژی (ویرایش دوم)', lastPageRead: 2, totalPages: 9 });
+    await vi.advanceTimersByTimeAsync(SERVER_REFRESH_DELAY_MS);
+    expect([c.book?.title, c.currentPage, asked]).toEqual(['فیزیولوژی (ویرایش دوم)', 4, ['server']]);
+  });
+
   it('shows not-found without a book, and an error with retry when the lookup itself fails', async () => {
     const missing = await open(null);
     expect([missing.c.loading, missing.c.book, missing.c.failed]).toEqual([false, null, false]);
@@ -292,6 +319,7 @@ describe('search', () => {
     expect(ui.lastSnack).toBe('یافت نشد');
     const hit = { index: 0, page: 3, snippet: { before: '', match: 'قلب', after: '' } };
     c._searchResults([hit]);
+    await vi.advanceTimersByTimeAsync(0);
     expect(ui.sheets).toHaveLength(1);
     c._goToMatch(hit);
     expect([c.currentPage, c.activeMatch]).toEqual([3, hit]);
@@ -331,6 +359,20 @@ describe('bookmarks and highlights', () => {
     undo!.onTap();
     await flush();
     expect(c.book?.highlights.map((h) => h.id)).toEqual(['hl_2']);
+  });
+
+  it('draws a new highlight at the tap, before its write is done, and takes it back when the write fails', async () => {
+    const { c, ui, lib } = await open(book());
+    const adding = c._addHighlight({ text: 'قلب', page: 0, color: '#FFEB3B', startIndex: 0, endIndex: 3 });
+    expect(c.highlights.map((h) => [h.text, h.startIndex, h.endIndex])).toEqual([['قلب', 0, 3]]);
+    await adding;
+    expect(c.highlights.map((h) => h.id)).toEqual(['hl_1']);
+
+    lib.addHighlight = async () => {
+      throw new Error('disk full');
+    };
+    await c._addHighlight({ text: 'خون', page: 0, color: '#FFEB3B', startIndex: 20, endIndex: 23 });
+    expect([c.highlights.map((h) => h.id), ui.lastSnack]).toEqual([['hl_1'], 'هایلایت ذخیره نشد']);
   });
 
   it('changes a colour by storing the passage again and removing the old one', async () => {

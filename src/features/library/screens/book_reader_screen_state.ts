@@ -4,7 +4,7 @@ import { ScreenController } from '../../../core/utils/change_notifier';
 import { fromFaDigits } from '../../../core/utils/fa_num';
 import { log } from '../../../core/utils/log';
 import type { DialogHandle, Ui } from '../../../core/utils/ui';
-import type { BookModel, HighlightModel } from '../models/book_model';
+import { HighlightModel, type BookModel } from '../models/book_model';
 import type { BookFileOptions, BookFileResult, DownloadProgress } from '../services/book_download';
 import { ReaderSettings } from '../providers/reader_settings';
 import { annotationsMarkdown } from '../widgets/reader/annotations_export';
@@ -61,6 +61,8 @@ export interface ReaderDeps {
 
 /** Position writes: at most one a second; the newest page wins. */
 export const POSITION_WRITE_MS = 1000;
+/** How long the device's copy is shown alone before the server is asked for the book. */
+export const SERVER_REFRESH_DELAY_MS = 1500;
 
 export const SAMPLE_TEXT = [
   'این یک نمونه محتوای کتاب برای صفحه 1 است.',
@@ -97,10 +99,13 @@ export class _BookReaderScreenState extends ScreenController {
   private readonly _visible: () => boolean;
   private readonly _loadSettings: () => Promise<ReaderSettings>;
   private readonly _readLocal: (bookId: string) => Promise<BookModel | null>;
+  /** Highlights drawn at the tap, while their write to the device is on its way. */
+  private _pending: HighlightModel[] = [];
   private _overlays = 0;
   private _selecting = false;
   private _autoTurn: ReturnType<typeof setInterval> | null = null;
   private _saveTimer: ReturnType<typeof setTimeout> | null = null;
+  private _serverRefresh: ReturnType<typeof setTimeout> | null = null;
   private _lastSaveAt = -Infinity;
   private _savePending = false;
   private _saving: Promise<void> = Promise.resolve();
@@ -119,6 +124,13 @@ export class _BookReaderScreenState extends ScreenController {
     this._visible = deps.visible ?? (() => typeof document === 'undefined' || document.visibilityState !== 'hidden');
     this._loadSettings = deps.loadSettings ?? (() => ReaderSettings.load());
     this._readLocal = deps.readLocal ?? (async () => null);
+    // a book the library already holds is drawn on the first frame, without a loading step
+    const listed = this._library.localBooks.find((b) => b.id === bookId);
+    if (listed) {
+      this.book = listed;
+      this.loading = false;
+      this.currentPage = Math.max(0, listed.lastPageRead);
+    }
   }
 
   // ---- what the page shows
@@ -149,6 +161,12 @@ export class _BookReaderScreenState extends ScreenController {
     return this.currentPage < this.totalPages - 1;
   }
 
+  /** What the renderer draws: the stored highlights and those being stored. */
+  get highlights(): readonly HighlightModel[] {
+    const stored = this.book?.highlights ?? [];
+    return this._pending.length ? [...stored, ...this._pending] : stored;
+  }
+
   /** A text book's text; the sample when the book has none. */
   get bookText(): string {
     return this.book?.textContent ?? SAMPLE_TEXT;
@@ -167,28 +185,41 @@ export class _BookReaderScreenState extends ScreenController {
     await Promise.all([this._loadBook(), this._loadReaderSettings()]);
   }
 
-  /** The device's copy opens at once; the server's answer replaces it when it comes, on the same page. */
+  /**
+   * The device's copy opens at once; the server's answer replaces it, on the same page, once the
+   * first page is on screen (a large book's answer takes a while to read).
+   */
   private async _loadBook(): Promise<void> {
     const local = await this._localCopy();
     if (!this.mounted) return;
-    if (local) this._show(local);
+    if (local) {
+      this._show(local);
+      this._serverRefresh = setTimeout(() => void this._refreshFromServer(), SERVER_REFRESH_DELAY_MS);
+      return;
+    }
     let book: BookModel | null;
     try {
       book = await this._library.getBook(this.bookId);
     } catch (error) {
       log('Error opening book: ', error);
-      if (!this.mounted || local) return;
+      if (!this.mounted) return;
       this.loading = false;
       this.failed = true;
       this.notifyListeners();
       return;
     }
-    if (!this.mounted) return;
-    if (local && book) {
+    if (this.mounted) this._show(book);
+  }
+
+  private async _refreshFromServer(): Promise<void> {
+    this._serverRefresh = null;
+    try {
+      const book = await this._library.getBook(this.bookId);
+      if (!this.mounted || !book) return;
       this.book = book;
       this.notifyListeners();
-    } else if (!local) {
-      this._show(book);
+    } catch (error) {
+      log('Error refreshing book: ', error);
     }
   }
 
@@ -465,7 +496,8 @@ export class _BookReaderScreenState extends ScreenController {
     this.searchResults = matches;
     this.notifyListeners();
     if (matches.length === 0) this._ui.snack('یافت نشد');
-    else void this._openResults();
+    // the count shows at once; the list follows a moment later
+    else setTimeout(() => this.mounted && void this._openResults(), 0);
   }
 
   async _openResults(): Promise<void> {
@@ -587,20 +619,42 @@ export class _BookReaderScreenState extends ScreenController {
       extra.endIndex = Math.max(draft.startIndex, draft.endIndex);
     }
     if (draft.bounds?.length) extra.bounds = draft.bounds.map((b) => ({ ...b }));
+    const page = this._clamp(draft.page);
+    const pending = new HighlightModel(
+      `pending_${Date.now()}`,
+      page,
+      draft.text,
+      draft.color,
+      undefined,
+      extra.startIndex ?? null,
+      extra.endIndex ?? null,
+      null,
+      null,
+      extra.bounds ?? null,
+    );
+    this._pending = [...this._pending, pending];
+    this.notifyListeners();
     let id: string;
     try {
-      id = await this._library.addHighlight(this.bookId, this._clamp(draft.page), draft.text, draft.color, extra);
+      id = await this._library.addHighlight(this.bookId, page, draft.text, draft.color, extra);
     } catch (error) {
       log('Error adding highlight: ', error);
+      this._dropPending(pending);
       if (this.mounted) this._ui.snack('هایلایت ذخیره نشد');
       return;
     }
+    await this._refresh();
+    this._dropPending(pending);
     if (!this.mounted) return;
     this._ui.snack('هایلایت اضافه شد', {
       ms: 6000,
       action: { label: 'برگشت', onTap: () => void this._deleteHighlight(id) },
     });
-    await this._refresh();
+  }
+
+  private _dropPending(h: HighlightModel): void {
+    this._pending = this._pending.filter((p) => p !== h);
+    this.notifyListeners();
   }
 
   async _deleteHighlight(highlightId: string): Promise<void> {
@@ -692,6 +746,7 @@ export class _BookReaderScreenState extends ScreenController {
 
   dispose(): void {
     this._download?.abort();
+    if (this._serverRefresh !== null) clearTimeout(this._serverRefresh);
     if (this._autoTurn !== null) clearInterval(this._autoTurn);
     this._autoTurn = null;
     void this._flushSave();

@@ -14,8 +14,8 @@ export interface TextPage {
   blocks: TextBlock[];
 }
 
-/** About one and a half phone screens of text at the default size. */
-export const PAGE_CHARS = 2500;
+/** About one phone screen of text at the default size. */
+export const PAGE_CHARS = 1200;
 /** Longer paragraphs are cut at a space, so no block is too big to lay out quickly. */
 const MAX_BLOCK = 4000;
 

@@ -53,7 +53,7 @@ export function TextReaderWidget(props: BookRendererProps) {
   const pages = useMemo(() => paginate(text), [text]);
   const anchored = useMemo(() => anchorHighlights(text, highlights), [text, highlights]);
   const runs = useMemo(() => flattenHighlights(anchored.placed), [anchored]);
-  const foldIndex = useMemo(() => new FoldIndex(text, pages), [text, pages]);
+  const foldIndex = useMemo(() => foldIndexFor(text, pages), [text, pages]);
   const [selected, setSelected] = useState<Selected | null>(null);
   const pressingToolbar = useRef(false);
   // the latest callbacks, so the listeners below need not be added again on each render
@@ -214,6 +214,14 @@ export function TextReaderWidget(props: BookRendererProps) {
       )}
     </div>
   );
+}
+
+/** The last book's fold outlives its reader, so opening the same book again does not fold it again. */
+let lastFold: FoldIndex | null = null;
+
+function foldIndexFor(text: string, pages: readonly TextPage[]): FoldIndex {
+  if (lastFold?.text !== text) lastFold = new FoldIndex(text, pages);
+  return lastFold;
 }
 
 function fakeDeadline(): IdleDeadline {
