@@ -173,6 +173,7 @@ const BENCHES = [
   ['PDF reader', 'scripts/bench/pdf_bench.ts'],
   ['EPUB reader', 'scripts/bench/epub_bench.ts'],
   ['Library', 'scripts/bench/library_bench.ts'],
+  ['Text reader', 'scripts/bench/reader_bench.ts'],
 ];
 
 const figures = collectFigures();
