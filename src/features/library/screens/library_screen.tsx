@@ -42,7 +42,7 @@ export default function LibraryScreen() {
         {c.searchMode ? (
           <div className="library-top-row library-search-bar">
             <IonButton fill="clear" aria-label="بستن جستجو" onClick={() => c._endSearch()}>
-              <IonIcon slot="icon-only" icon={arrowForward} flipRtl={false} />
+              <IonIcon slot="icon-only" icon={arrowForward} flipRtl={false} aria-hidden="true" />
             </IonButton>
             <input
               className="library-search-field"
@@ -58,10 +58,10 @@ export default function LibraryScreen() {
         ) : (
           <div className="library-top-row">
             <IonButton fill="clear" aria-label="بازگشت" onClick={() => c._back()}>
-              <IonIcon slot="icon-only" icon={arrowForward} flipRtl={false} />
+              <IonIcon slot="icon-only" icon={arrowForward} flipRtl={false} aria-hidden="true" />
             </IonButton>
             <IonButton fill="clear" aria-label="جستجو" onClick={() => c._startSearch()}>
-              <IonIcon slot="icon-only" icon={searchOutline} />
+              <IonIcon slot="icon-only" icon={searchOutline} aria-hidden="true" />
             </IonButton>
           </div>
         )}

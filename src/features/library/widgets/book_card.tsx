@@ -22,6 +22,7 @@ export function ProgressBar({ value }: { value: number }) {
     <span
       className="book-progress"
       role="progressbar"
+      aria-label="پیشرفت مطالعه"
       aria-valuemin={0}
       aria-valuemax={100}
       aria-valuenow={Math.round(value * 100)}

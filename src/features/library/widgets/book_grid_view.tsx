@@ -101,7 +101,7 @@ export function BookListErrorPanel({ message, onRetry }: { message: string; onRe
       <IonIcon icon={cloudOfflineOutline} aria-hidden="true" />
       <span>{message}</span>
       <IonButton onClick={onRetry}>
-        <IonIcon slot="start" icon={refreshOutline} />
+        <IonIcon slot="start" icon={refreshOutline} aria-hidden="true" />
         تلاش مجدد
       </IonButton>
     </div>
