@@ -133,6 +133,16 @@ describe('another learner', () => {
     await library.init();
     expect(library.localBooks).toEqual([]);
   });
+
+  it('a learner who comes in after the library started gets their books without another init', async () => {
+    await db.insertBook(stored('1', { lastPageRead: 3 }));
+    await db.setLearner(null);
+    await library.init();
+    expect(library.localBooks).toEqual([]);
+    await db.setLearner('7');
+    await until(() => library.localBooks.length === 1);
+    expect(library.localBooks[0].lastPageRead).toBe(3);
+  });
 });
 
 describe('category listing', () => {
@@ -507,3 +517,11 @@ describe('getBookFileBytes', () => {
     expect((await files.read('5'))?.version).toBe('2026-01-01T00:00:00.000Z');
   });
 });
+
+async function until(check: () => boolean): Promise<void> {
+  for (let i = 0; i < 500; i++) {
+    if (check()) return;
+    await new Promise((r) => setTimeout(r, 5));
+  }
+  throw new Error('the state never came');
+}

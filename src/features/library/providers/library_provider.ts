@@ -149,14 +149,21 @@ export class LibraryProvider extends ChangeNotifier {
     super();
     this.timeoutMs = options.timeoutMs ?? 20_000;
     this.searchDelayMs = options.searchDelayMs ?? 300;
-    // another learner must not see the last one's books, not even until the next init
-    db.onLearnerChanged(() => {
-      this._startListing();
-      this.localBooks = [];
-      this.currentCategoryId = null;
-      this.searchQuery = '';
-      this.notifyListeners();
-    });
+    db.onLearnerChanged(() => void this._onLearnerChanged());
+  }
+
+  /** Another learner must not see the last one's books; one who comes in (a restored session too) gets theirs. */
+  private async _onLearnerChanged(): Promise<void> {
+    this._startListing();
+    this.localBooks = [];
+    this.currentCategoryId = null;
+    this.searchQuery = '';
+    this.notifyListeners();
+    if (this.db.learnerId === null) return;
+    await this._loadLocalBooks();
+    await this._syncReading();
+    await this._loadLocalBooks();
+    this.notifyListeners();
   }
 
   // ---- the tree and the books on the device ----
