@@ -1,13 +1,5 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
-import {
-  alertCircleOutline,
-  chevronDown,
-  chevronUp,
-  close,
-  lockClosedOutline,
-  refreshOutline,
-  search,
-} from 'ionicons/icons';
+import { alertCircleOutline, chevronDown, chevronUp, close, lockClosedOutline, refreshOutline } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
 import { platform } from '../../../../core/platform/platform';
 import { useApi, useUi } from '../../../../core/utils/app_scope';
@@ -79,17 +71,16 @@ export function PdfReaderWidget(props: BookRendererProps) {
 
       {findText && (
         <div className="pdf-reader-find" role="status">
-          <IonIcon icon={search} aria-hidden="true" />
+          {state.hasMatches && (
+            <button type="button" title="مورد قبلی" aria-label="مورد قبلی" onClick={() => state._previousMatch()}>
+              <IonIcon icon={chevronUp} />
+            </button>
+          )}
           <span className="pdf-reader-find-text">{findText}</span>
           {state.hasMatches && (
-            <>
-              <button type="button" title="مورد قبلی" aria-label="مورد قبلی" onClick={() => state._previousMatch()}>
-                <IonIcon icon={chevronUp} />
-              </button>
-              <button type="button" title="مورد بعدی" aria-label="مورد بعدی" onClick={() => state._nextMatch()}>
-                <IonIcon icon={chevronDown} />
-              </button>
-            </>
+            <button type="button" title="مورد بعدی" aria-label="مورد بعدی" onClick={() => state._nextMatch()}>
+              <IonIcon icon={chevronDown} />
+            </button>
           )}
           <button type="button" title="بستن جستجو" aria-label="بستن جستجو" onClick={() => state._closeSearch()}>
             <IonIcon icon={close} />

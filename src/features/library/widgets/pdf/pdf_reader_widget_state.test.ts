@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { FakeUi } from '../../../../core/testing/fake_ui';
 import { readerTheme, type BookRendererProps, type HighlightDraft, type SearchMatch } from '../reader/book_renderer';
 import type { SelectedLine } from './pdf_geometry';
-import { NO_MATCH, _PdfReaderWidgetState } from './pdf_reader_widget_state';
+import { NO_MATCH, SEARCHING, _PdfReaderWidgetState } from './pdf_reader_widget_state';
 import { PROTECTED_FILE, SIGNED_OUT, UNREADABLE_FILE, type PdfSource } from './pdf_source';
 import type { PdfViewPort } from './pdf_view';
 
@@ -164,7 +164,7 @@ describe('search', () => {
     expect(view.finds).toEqual(['اورژانس']);
     state.onFindCount(5, 8);
     state.onFindState('found');
-    expect(state.findText).toBe('«اورژانس» · 5 از 8');
+    expect(state.findText).toBe('5 از 8');
     rerender({ searchQuery: null });
     expect(view.finds).toEqual(['اورژانس', null]);
     expect(state.findText).toBeNull();
@@ -174,7 +174,7 @@ describe('search', () => {
     const { state, calls, rerender } = reader();
     state.onReady(7);
     rerender({ searchQuery: 'ریه' });
-    expect(state.findText).toBe('«ریه» · …');
+    expect(state.findText).toBe(SEARCHING);
     state.onSearchResults([]);
     expect(state.findText).toBe(NO_MATCH);
     expect(calls.results).toEqual([[]]);

@@ -16,6 +16,7 @@ export interface PdfFind {
 }
 
 export const NO_MATCH = 'موردی یافت نشد';
+export const SEARCHING = 'در حال جستجو…';
 export const COPIED = 'متن کپی شد';
 
 /** The PDF reader's state: what is open, where the learner is, the selection and the running search. */
@@ -51,12 +52,13 @@ export class _PdfReaderWidgetState extends ScreenController implements PdfViewEv
     return `صفحه ${this.currentPage + 1} از ${this.pageCount}`;
   }
 
+  /** Where the marked match stands; the reader screen's own bar shows the query. */
   get findText(): string | null {
     const find = this.find;
     if (!find) return null;
     if (find.state === 'notFound' || (find.state !== 'pending' && find.total === 0)) return NO_MATCH;
-    if (find.total === 0) return `«${find.query}» · …`;
-    return `«${find.query}» · ${find.current} از ${find.total}`;
+    if (find.total === 0) return SEARCHING;
+    return `${find.current} از ${find.total}`;
   }
 
   get hasMatches(): boolean {

@@ -57,8 +57,12 @@ interface PageView {
 }
 type PageViewportLike = ViewportLike & { width: number; height: number };
 
-/** Pixels of canvas per page at most: a sharp phone page, without a 500-page book filling memory. */
-const MAX_CANVAS_PIXELS = 4096 * 4096;
+/**
+ * Pixels of canvas per page at most: a phone-wide page at full sharpness fits; a page zoomed beyond
+ * is stretched and pdf.js draws only the part on screen sharp, so the ten pages it keeps drawn
+ * stay within some 160 MB however far the learner zooms.
+ */
+const MAX_CANVAS_PIXELS = 2048 * 2048;
 const FIND_STATES: Record<number, FindState> = { 0: 'found', 1: 'notFound', 2: 'found', 3: 'pending' };
 const SWIPE_PX = 48;
 const PREFETCH_DELAY_MS = 1500;
