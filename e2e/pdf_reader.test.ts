@@ -53,7 +53,7 @@ test.describe('the PDF reader widget', () => {
 
     await page.evaluate(() => window.pdfProbe.show({ searchQuery: 'اورژانس‌هاي' }));
     const bar = page.locator('.pdf-reader-find');
-    await expect(bar).toHaveText(/«اورژانس‌هاي» · \d+ از 8/);
+    await expect(bar).toHaveText(/^\d از 8$/);
     await expect(page.locator('.textLayer .highlight.selected')).toHaveCount(1);
     await expect(page.locator('.textLayer .highlight.selected')).toHaveText('اورژانسهای');
     const results = (await calls(page)).results.at(-1)!;
