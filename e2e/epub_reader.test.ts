@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { repoRoot } from '../scripts/client_build.mjs';
 import { buildEpub, CONTAINER, type TestChapter } from '../src/features/library/widgets/epub/testing/test_epub';
-import { expect, test } from './fixtures';
+import { demo, expect, signInDemo, test } from './fixtures';
 import { startProbePages, type ProbePages } from './probe_pages';
 
 const EVIL = 'https://evil.example';
@@ -361,4 +361,127 @@ test.describe('EPUB reader on its own page', () => {
     await expect(hit.first()).toBeInViewport();
     expect((await hit.allTextContents()).join('')).toBe(later.snippet.match);
   });
+});
+
+/** The seeded EPUB, as the server lists it to the demo learner. */
+async function seededEpub(page: Page, origin: string): Promise<number> {
+  const login = await page.request.post(`${origin}/api/auth/login`, {
+    data: { phone_number: demo.phone, password: demo.password },
+  });
+  const token = String(((await login.json()).data as Record<string, unknown>).token);
+  const list = await page.request.get(`${origin}/api/books?per_page=50&page=1`, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  const books = ((await list.json()).data as { data: Record<string, unknown>[] }).data;
+  const epub = books.find((b) => b.file_type === 'epub');
+  expect(epub).toBeDefined();
+  return Number(epub!.id);
+}
+
+/** Ionic keeps the pages below in the DOM: read from the reader on screen. */
+const reader = (page: Page) => page.locator('.book-reader:not(.ion-page-hidden)');
+
+/** A horizontal swipe inside the chapter, as a finger makes it. */
+async function swipe(page: Page, dx: number) {
+  await page.evaluate((delta) => {
+    const doc = document.querySelector<HTMLIFrameElement>(
+      '.book-reader:not(.ion-page-hidden) iframe.epub-frame',
+    )!.contentDocument!;
+    const touch = (x: number) => new Touch({ identifier: 1, target: doc.body, clientX: x, clientY: 300 });
+    doc.dispatchEvent(
+      new TouchEvent('touchstart', { touches: [touch(200)], changedTouches: [touch(200)], bubbles: true }),
+    );
+    doc.dispatchEvent(new TouchEvent('touchend', { touches: [], changedTouches: [touch(200 + delta)], bubbles: true }));
+  }, dx);
+}
+
+async function openSettings(page: Page) {
+  await reader(page).getByRole('button', { name: 'تنظیمات مطالعه' }).click();
+  return page.locator('.reader-settings');
+}
+
+test('the demo learner reads the seeded EPUB: pages, scrolling, contents, Persian search, a highlight kept through a reload', async ({
+  page,
+  server,
+}) => {
+  const bookId = await seededEpub(page, server.url);
+  await signInDemo(page);
+  await page.goto(`/library/reader/${bookId}`);
+  const chapter = reader(page).frameLocator('iframe.epub-frame');
+  const label = reader(page).locator('.epub-label');
+  await expect(chapter.locator('h1')).toBeVisible();
+  const start = Number((await label.textContent())!.match(/فصل (\d+)/)![1]);
+
+  // paged: the book is right to left, so a finger moving right turns forward, like the next button
+  let sheet = await openSettings(page);
+  await sheet.locator('ion-segment-button', { hasText: 'صفحه‌ای' }).click();
+  await sheet.getByRole('button', { name: 'بستن' }).click();
+  await reader(page).getByRole('button', { name: 'فصل بعدی' }).click();
+  await expect(label).toHaveText(`فصل ${start + 1} از 12`);
+  await swipe(page, 120);
+  await expect(label).toHaveText(`فصل ${start + 2} از 12`);
+  await swipe(page, -120);
+  await reader(page).getByRole('button', { name: 'فصل قبلی' }).click();
+  await expect(label).toHaveText(`فصل ${start} از 12`);
+
+  sheet = await openSettings(page);
+  await sheet.locator('ion-segment-button', { hasText: 'اسکرولی' }).click();
+  await sheet.getByRole('button', { name: 'بستن' }).click();
+  await chapter.locator('body').evaluate(() => window.scrollTo(0, 400));
+
+  // the table of contents jumps
+  await reader(page).locator('.epub-chapter-title').click();
+  const rows = page.locator('.epub-toc-row');
+  await expect(rows).toHaveCount(12);
+  const title = (await rows.nth(4).locator('.epub-toc-name').textContent())!;
+  await rows.nth(4).click();
+  await expect(label).toHaveText('فصل 5 از 12');
+  await expect(reader(page).locator('.epub-chapter-title')).toHaveText(title);
+  await expect(chapter.locator('h1')).toHaveText(title);
+
+  // Arabic yeh and no half-space still find "بیماری‌های"
+  await reader(page).getByRole('button', { name: 'جستجو' }).click();
+  await page.getByLabel('متن مورد جستجو').fill('بيماريهاي');
+  await page.getByRole('button', { name: 'جستجو' }).last().click();
+  const hits = page.locator('.reader-list-card');
+  await expect(hits.first()).toContainText('بیماری‌های');
+  await hits.first().click();
+  await expect(chapter.locator('.book-search-hit').first()).toBeInViewport();
+  expect((await chapter.locator('.book-search-hit').allTextContents()).join('')).toBe('بیماری‌های');
+
+  // a phrase from a heading into the paragraph after it
+  await reader(page).getByRole('button', { name: 'فصل بعدی' }).click();
+  const h2 = (await chapter.locator('h2').first().textContent())!;
+  const next = (await chapter.locator('h2 + p').first().textContent())!;
+  const firstWords = next.split(' ').slice(0, 2).join(' ');
+  await page.evaluate(
+    ([a, b]) => {
+      const doc = document.querySelector<HTMLIFrameElement>(
+        '.book-reader:not(.ion-page-hidden) iframe.epub-frame',
+      )!.contentDocument!;
+      const heading = doc.querySelector('h2')!;
+      const para = heading.nextElementSibling!;
+      const range = doc.createRange();
+      range.setStart(heading.firstChild!, heading.textContent!.length - a.length);
+      range.setEnd(para.firstChild!, b.length);
+      doc.getSelection()!.removeAllRanges();
+      doc.getSelection()!.addRange(range);
+    },
+    [h2.split(' ').at(-1)!, firstWords],
+  );
+  await reader(page).getByRole('toolbar', { name: 'هایلایت' }).getByRole('button', { name: 'سبز' }).click();
+  const marked = () => chapter.locator('.book-mark').evaluateAll((marks) => marks.map((m) => m.textContent).join(''));
+  const phrase = await marked();
+  expect(phrase).toContain(firstWords);
+  expect(phrase.length).toBeGreaterThan(firstWords.length);
+  sheet = await openSettings(page);
+  await sheet.getByRole('slider', { name: 'اندازه متن' }).focus();
+  for (let i = 0; i < 4; i++) await page.keyboard.press('ArrowUp');
+  await expect(chapter.locator('body')).toHaveCSS('font-size', '20px');
+  expect(await marked()).toBe(phrase);
+  // the snack bar of the new highlight still covers the sheet's button
+  await sheet.getByRole('button', { name: 'بستن' }).dispatchEvent('click');
+  await page.reload();
+  await expect(chapter.locator('body')).toHaveCSS('font-size', '20px');
+  await expect.poll(marked).toBe(phrase);
 });

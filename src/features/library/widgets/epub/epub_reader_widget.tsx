@@ -59,7 +59,8 @@ export function EpubReaderWidget(props: BookRendererProps) {
         { duration: 300, easing: 'ease-out' },
       );
     }
-    if (index === from) showPending();
+    // the frame already shows that chapter: go to the place now; else once the chapter is in
+    if (index === from && shown.current === index) showPending();
   };
 
   const showPending = () => {
