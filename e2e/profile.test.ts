@@ -238,3 +238,38 @@ test('with the leaderboard switched off the profile shows neither the rank nor t
   await expect(menuItem(page, 'جدول رتبه‌بندی')).toHaveCount(0);
   await expect(menuItem(page, 'سابقه امتیازات')).toHaveCount(1);
 });
+
+test('About keeps its built-in texts when the server fails, and shows the server’s markup as text', async ({
+  page,
+}) => {
+  const alerts: string[] = [];
+  page.on('dialog', (d) => {
+    alerts.push(d.message());
+    void d.dismiss();
+  });
+  const markup = '<img src=x onerror=alert(1)>';
+  let fail = true;
+  await page.route('**/api/site/info', (route) =>
+    fail
+      ? route.fulfill({ status: 500, body: '<html>oops</html>', contentType: 'text/html' })
+      : route.fulfill({
+          json: { status: 'success', data: { app_name: '<b>مروسا</b>', site_about: markup, contact_email: ' ' } },
+        }),
+  );
+  await signInDemo(page);
+  await openProfile(page);
+  await menuItem(page, 'دربارهٔ ما').click();
+  const about = onScreen(page, 'about-screen');
+  await expect(about.locator('.about-name')).toHaveText('Marvessa');
+  await expect(about.locator('.about-description')).toHaveText('نرم‌افزار تخصصی کتابخانه و فلش‌کارت');
+  await back(page, 'about-screen');
+
+  // opened again, the page asks again
+  fail = false;
+  await menuItem(page, 'دربارهٔ ما').click();
+  await expect(about.locator('.about-name')).toHaveText('<b>مروسا</b>');
+  await expect(about.locator('.about-text')).toHaveText(markup);
+  await expect(about.locator('.about-contacts')).toHaveCount(0);
+  await expect(page.locator('img[src="x"]')).toHaveCount(0);
+  expect(alerts).toEqual([]);
+});

@@ -1,4 +1,15 @@
-import { IonButton, IonContent, IonIcon, IonInput, IonPage, IonSpinner, IonTextarea } from '@ionic/react';
+import {
+  IonButton,
+  IonContent,
+  IonIcon,
+  IonInput,
+  IonPage,
+  IonSpinner,
+  IonTextarea,
+  useIonViewDidLeave,
+  useIonViewWillEnter,
+} from '@ionic/react';
+import { useRef } from 'react';
 import { send } from 'ionicons/icons';
 import { useApi, useNav, useUi } from '../../../core/utils/app_scope';
 import { useController } from '../../../core/utils/use_listenable';
@@ -11,6 +22,13 @@ export default function NewTicketScreen() {
   const nav = useNav();
   const ui = useUi();
   const c = useController(() => new _NewTicketScreenState(api, nav, ui));
+  // Ionic may show this page again without making it anew: each visit is a new, empty form.
+  const entered = useRef(false);
+  useIonViewWillEnter(() => {
+    if (entered.current) c.reset();
+    entered.current = true;
+  });
+  useIonViewDidLeave(() => c.left());
   return (
     <IonPage className="new-ticket-screen">
       <AppTopBar title="تیکت جدید" onBack={() => c.back()} />

@@ -106,6 +106,25 @@ describe('a new ticket', () => {
     expect([ui.snacks, nav.calls, await result]).toEqual([[], [], undefined]);
   });
 
+  it('shown again after a saved ticket, the form is empty and can send again', async () => {
+    const c = await open(created);
+    fill(c, 'موضوع', 'پیام');
+    c.setPriority('low');
+    await c._submit();
+    expect(c.submitting).toBe(true);
+    c.reset();
+    expect([c.subject, c.message, c.priority, c.department, c.submitting]).toEqual(['', '', 'medium', 'it', false]);
+    fill(c, 'دوم', 'پیام دوم');
+    await c._submit();
+    expect(session.server.requests).toHaveLength(2);
+  });
+
+  it('left by the system back gesture, whoever opened it gets no result', async () => {
+    const c = await open(created);
+    c.left();
+    expect(await result).toBeUndefined();
+  });
+
   it('the back arrow closes without a result', async () => {
     const c = await open(created);
     c.back();

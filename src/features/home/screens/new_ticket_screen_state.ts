@@ -56,6 +56,21 @@ export class _NewTicketScreenState extends ScreenController {
     this.notifyListeners();
   }
 
+  /** A page shown again starts as a new form. */
+  reset(): void {
+    this.subject = '';
+    this.message = '';
+    this.priority = 'medium';
+    this.department = 'it';
+    this.submitting = false;
+    this.notifyListeners();
+  }
+
+  /** The page went away without an answer (the system back gesture). */
+  left(): void {
+    settle(NEW_TICKET_PATH);
+  }
+
   back(): void {
     closeWithResult(this.nav, NEW_TICKET_PATH, undefined, '/support');
   }

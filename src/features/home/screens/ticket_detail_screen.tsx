@@ -1,4 +1,14 @@
-import { IonButton, IonContent, IonFooter, IonIcon, IonPage, IonSpinner, IonTextarea } from '@ionic/react';
+import {
+  IonButton,
+  IonContent,
+  IonFooter,
+  IonIcon,
+  IonPage,
+  IonSpinner,
+  IonTextarea,
+  useIonViewWillEnter,
+} from '@ionic/react';
+import { useRef } from 'react';
 import { send } from 'ionicons/icons';
 import { useApi, useUi } from '../../../core/utils/app_scope';
 import { useController } from '../../../core/utils/use_listenable';
@@ -14,6 +24,12 @@ export default function TicketDetailScreen({ ticketId }: { ticketId: number }) {
     () => new _TicketDetailScreenState(api, ui, ticketId),
     (c) => void c._load(),
   );
+  // Ionic may show this page again without making it anew: a reply that came meanwhile then shows.
+  const entered = useRef(false);
+  useIonViewWillEnter(() => {
+    if (entered.current) void c._refreshTicket();
+    entered.current = true;
+  });
   const done = c.request.kind === 'done';
   return (
     <IonPage className="ticket-detail-screen">

@@ -89,6 +89,11 @@ export class _TicketDetailScreenState extends RequestScreenController<JsonMap> {
     return this._load();
   }
 
+  /** Asks again behind the conversation on screen. */
+  _refreshTicket(): Promise<void> {
+    return this._refresh(this._fetchTicket());
+  }
+
   private get _detail(): JsonMap {
     return this.request.kind === 'done' ? this.request.value : {};
   }
@@ -127,7 +132,7 @@ export class _TicketDetailScreenState extends RequestScreenController<JsonMap> {
       }
       this.answer = '';
       this._appendShown(sent);
-      void this._refresh(this._fetchTicket());
+      void this._refreshTicket();
     } catch (e) {
       if (this.mounted) this.ui.snack(`خطا: ${e instanceof Error ? e.message : String(e)}`);
     } finally {

@@ -6,7 +6,9 @@ import {
   IonRefresherContent,
   IonSpinner,
   type RefresherEventDetail,
+  useIonViewWillEnter,
 } from '@ionic/react';
+import { useRef } from 'react';
 import { callOutline, globeOutline, library, locationOutline, mailOutline } from 'ionicons/icons';
 import { useApi } from '../../../core/utils/app_scope';
 import { useController } from '../../../core/utils/use_listenable';
@@ -27,6 +29,12 @@ export default function AboutScreen() {
     () => new _AboutScreenState(api),
     (c) => void c._load(),
   );
+  // Ionic may show this page again without making it anew: it then asks again behind what is shown.
+  const entered = useRef(false);
+  useIonViewWillEnter(() => {
+    if (entered.current) void c._load();
+    entered.current = true;
+  });
   const refresh = async (event: CustomEvent<RefresherEventDetail>) => {
     await c._load();
     event.detail.complete();
