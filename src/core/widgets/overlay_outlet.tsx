@@ -22,7 +22,7 @@ export function OverlayOutlet({ store }: { store: OverlayStore }) {
               ? [{ text: snack.options.action.label, handler: snack.options.action.onTap }]
               : undefined
           }
-          onDidDismiss={() => store.dismissSnack(snack.id)}
+          onDidDismiss={() => setTimeout(() => store.dismissSnack(snack.id), 0)}
         />
       )}
       {store.dialogs.map((d) => (
