@@ -170,6 +170,7 @@ const BENCHES = [
   ['Server load', 'server/bench/load.ts'],
   ['Home screen', 'scripts/bench/home_bench.ts'],
   ['Flashcard data', 'scripts/bench/flashcard_bench.ts'],
+  ['Studying', 'scripts/bench/study_bench.ts'],
   ['PDF reader', 'scripts/bench/pdf_bench.ts'],
   ['EPUB reader', 'scripts/bench/epub_bench.ts'],
   ['Library', 'scripts/bench/library_bench.ts'],

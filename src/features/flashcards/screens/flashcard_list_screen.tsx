@@ -249,7 +249,7 @@ function SearchResults({ c }: { c: _FlashcardListScreenState }) {
   });
   if (results.length === 0) {
     return (
-      <div className="fl-center fl-no-result">
+      <div className="fl-center fl-no-result" data-query={c.query}>
         <IonIcon icon={searchOutline} aria-hidden="true" />
         <span>نتیجه‌ای یافت نشد</span>
       </div>
@@ -257,7 +257,7 @@ function SearchResults({ c }: { c: _FlashcardListScreenState }) {
   }
   return (
     <div className="fl-scroll" ref={scroller}>
-      <div className="fl-results" style={{ height: rows.getTotalSize() }}>
+      <div className="fl-results" data-query={c.query} style={{ height: rows.getTotalSize() }}>
         {rows.getVirtualItems().map((item) => (
           <ResultRow
             key={item.key}

@@ -23,7 +23,7 @@ export function MenuButton<T>({ icon, label, entries, current, onPick, iconColor
   const [event, setEvent] = useState<Event | null>(null);
   return (
     <>
-      <IonButton aria-label={label} title={label} onClick={(e) => setEvent(e.nativeEvent)}>
+      <IonButton fill="clear" aria-label={label} title={label} onClick={(e) => setEvent(e.nativeEvent)}>
         <IonIcon slot="icon-only" icon={icon} style={iconColor ? { color: iconColor } : undefined} />
       </IonButton>
       <IonPopover
