@@ -99,6 +99,23 @@ async function openProbe(page: Page, probe: ProbePages, bytes: Uint8Array, extra
   ] as const);
 }
 
+/** A horizontal swipe inside the chapter frame, as a finger makes it. */
+async function swipeFrame(page: Page, dx: number, frameSelector = 'iframe.epub-frame') {
+  await page.evaluate(
+    ([delta, selector]) => {
+      const doc = document.querySelector<HTMLIFrameElement>(selector as string)!.contentDocument!;
+      const touch = (x: number) => new Touch({ identifier: 1, target: doc.body, clientX: x, clientY: 300 });
+      doc.dispatchEvent(
+        new TouchEvent('touchstart', { touches: [touch(200)], changedTouches: [touch(200)], bubbles: true }),
+      );
+      doc.dispatchEvent(
+        new TouchEvent('touchend', { touches: [], changedTouches: [touch(200 + (delta as number))], bubbles: true }),
+      );
+    },
+    [dx, frameSelector] as const,
+  );
+}
+
 const frame = (page: Page) => page.frameLocator('iframe.epub-frame');
 /** A book element by its id as the book wrote it (the sanitiser prefixes ids). */
 const inBook = (page: Page, id: string) => frame(page).locator(`[id="user-content-${id}"]`);
@@ -214,6 +231,44 @@ test.describe('EPUB reader on its own page', () => {
     await expect(page.locator('.epub-chapter-title')).toHaveText('مقدمه');
     await page.locator('.epub-chapter-title').click();
     await expect(page.locator('.epub-toc-name')).toHaveText(['مقدمه', 'فصل 2', 'جمع‌بندی']);
+  });
+
+  test('an English book reads left to right: its next button on the right, a leftward swipe turns forward', async ({
+    page,
+  }) => {
+    const english = buildEpub(
+      [
+        {
+          id: 'e1',
+          href: 'e1.xhtml',
+          title: 'Anatomy',
+          attrs: 'lang="en"',
+          body: '<p>The heart has four chambers.</p>',
+        },
+        {
+          id: 'e2',
+          href: 'e2.xhtml',
+          title: 'Physiology',
+          attrs: 'lang="en"',
+          body: '<p>Cardiac output is stroke volume times rate.</p>',
+        },
+        { id: 'e3', href: 'e3.xhtml', title: 'Pathology', attrs: 'lang="en"', body: '<p>Heart failure.</p>' },
+      ],
+      { language: 'en', progression: '' },
+    );
+    await openProbe(page, probe, english, { settings: { scrollMode: false } });
+    await expect(frame(page).locator('body')).toHaveAttribute('dir', 'ltr');
+    const next = await page.getByRole('button', { name: 'فصل بعدی' }).boundingBox();
+    const prev = await page.getByRole('button', { name: 'فصل قبلی' }).boundingBox();
+    expect(next!.x).toBeGreaterThan(prev!.x);
+    await swipeFrame(page, -120);
+    await expect(page.locator('.epub-chapter-title')).toHaveText('Physiology');
+    await swipeFrame(page, 120);
+    await expect(page.locator('.epub-chapter-title')).toHaveText('Anatomy');
+    // in the scrolling layout a swipe is only a scroll
+    await page.evaluate(() => window.epubProbe.update({ settings: { scrollMode: true } }));
+    await swipeFrame(page, -120);
+    await expect(page.locator('.epub-chapter-title')).toHaveText('Anatomy');
   });
 
   test('the seeded book: paged swipes follow its direction, settings apply inside the frame', async ({ page }) => {
@@ -378,22 +433,10 @@ async function seededEpub(page: Page, origin: string): Promise<number> {
   return Number(epub!.id);
 }
 
+const READER_FRAME = '.book-reader:not(.ion-page-hidden) iframe.epub-frame';
+
 /** Ionic keeps the pages below in the DOM: read from the reader on screen. */
 const reader = (page: Page) => page.locator('.book-reader:not(.ion-page-hidden)');
-
-/** A horizontal swipe inside the chapter, as a finger makes it. */
-async function swipe(page: Page, dx: number) {
-  await page.evaluate((delta) => {
-    const doc = document.querySelector<HTMLIFrameElement>(
-      '.book-reader:not(.ion-page-hidden) iframe.epub-frame',
-    )!.contentDocument!;
-    const touch = (x: number) => new Touch({ identifier: 1, target: doc.body, clientX: x, clientY: 300 });
-    doc.dispatchEvent(
-      new TouchEvent('touchstart', { touches: [touch(200)], changedTouches: [touch(200)], bubbles: true }),
-    );
-    doc.dispatchEvent(new TouchEvent('touchend', { touches: [], changedTouches: [touch(200 + delta)], bubbles: true }));
-  }, dx);
-}
 
 async function openSettings(page: Page) {
   await reader(page).getByRole('button', { name: 'تنظیمات مطالعه' }).click();
@@ -418,9 +461,9 @@ test('the demo learner reads the seeded EPUB: pages, scrolling, contents, Persia
   await sheet.getByRole('button', { name: 'بستن' }).click();
   await reader(page).getByRole('button', { name: 'فصل بعدی' }).click();
   await expect(label).toHaveText(`فصل ${start + 1} از 12`);
-  await swipe(page, 120);
+  await swipeFrame(page, 120, READER_FRAME);
   await expect(label).toHaveText(`فصل ${start + 2} از 12`);
-  await swipe(page, -120);
+  await swipeFrame(page, -120, READER_FRAME);
   await reader(page).getByRole('button', { name: 'فصل قبلی' }).click();
   await expect(label).toHaveText(`فصل ${start} از 12`);
 

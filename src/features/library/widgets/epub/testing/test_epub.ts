@@ -26,6 +26,8 @@ export interface TestChapter {
   href: string;
   body: string;
   title?: string;
+  /** Attributes of the chapter's html element; a Persian right-to-left chapter by default. */
+  attrs?: string;
 }
 
 export function chapterXhtml(body: string, attrs = 'lang="fa" dir="rtl"'): string {
@@ -89,7 +91,7 @@ export function buildEpub(
   };
   if (options.nav ?? true) files['OEBPS/nav.xhtml'] = strToU8(navXhtml(chapters));
   if (options.ncx) files['OEBPS/toc.ncx'] = strToU8(ncxXml(chapters));
-  for (const c of chapters) files[`OEBPS/${c.href}`] = strToU8(chapterXhtml(c.body));
+  for (const c of chapters) files[`OEBPS/${c.href}`] = strToU8(chapterXhtml(c.body, c.attrs));
   for (const [name, content] of Object.entries(options.extra ?? {})) {
     files[name] = typeof content === 'string' ? strToU8(content) : content;
   }
