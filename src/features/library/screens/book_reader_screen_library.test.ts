@@ -74,5 +74,6 @@ describe('the reader with the library', () => {
     const [entry] = (await db.pendingOutboxEntries()).filter((e) => e.key.startsWith('highlight:'));
     expect([entry.body?.start_index, entry.body?.end_index]).toEqual([20, 23]);
     expect(c.book?.highlights).toHaveLength(1);
+    expect(c.book?.textContent).toBe(TEXT);
   });
 });

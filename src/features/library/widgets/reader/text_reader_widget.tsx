@@ -86,10 +86,12 @@ export function TextReaderWidget(props: BookRendererProps) {
     const el = scrollRef.current;
     if (!el) return;
     const top = el.scrollTop + 24;
-    const item = rows.getVirtualItems().find((v) => v.end > top);
-    if (!item || item.index === shownPage.current) return;
-    shownPage.current = item.index;
-    latest.current.onPageChanged(item.index);
+    // at the very end the last page is the one read, even when it is too short to reach the top
+    const atEnd = el.scrollTop + el.clientHeight >= el.scrollHeight - 2;
+    const index = atEnd ? pages.length - 1 : rows.getVirtualItems().find((v) => v.end > top)?.index;
+    if (index === undefined || index === shownPage.current) return;
+    shownPage.current = index;
+    latest.current.onPageChanged(index);
   };
 
   // the book is folded for search while the learner reads, so a search only scans

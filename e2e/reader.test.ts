@@ -1,0 +1,227 @@
+import type { Page } from '@playwright/test';
+import { demo, expect, signInDemo, test } from './fixtures';
+
+type Json = Record<string, unknown>;
+
+/** The seeded text book, as the server lists it to the demo learner. */
+async function seededTextBook(page: Page, origin: string): Promise<{ id: number; title: string }> {
+  const login = await page.request.post(`${origin}/api/auth/login`, {
+    data: { phone_number: demo.phone, password: demo.password },
+  });
+  const token = String(((await login.json()).data as Json).token);
+  const list = await page.request.get(`${origin}/api/books?per_page=20&page=1`, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  const books = (((await list.json()).data as Json).data as Json[]).filter((b) => b.file_type === 'text');
+  expect(books.length).toBeGreaterThan(0);
+  return { id: Number(books[0].id), title: String(books[0].title) };
+}
+
+/** Ionic keeps the pages below in the DOM: read from the reader on screen. */
+const reader = (page: Page) => page.locator('.book-reader:not(.ion-page-hidden)');
+const pageLabel = (page: Page) => reader(page).locator('.book-reader__page-label');
+const textColumn = (page: Page) => reader(page).locator('.text-reader-scroll');
+
+async function openReader(page: Page, bookId: number): Promise<void> {
+  await page.goto(`/library/reader/${bookId}`);
+  await expect(textColumn(page)).toBeVisible();
+  await expect(reader(page).locator('.text-block').first()).toBeVisible();
+}
+
+/** Selects `phrase` in the text reader, as a learner's drag would. */
+async function select(page: Page, phrase: string): Promise<void> {
+  await page.evaluate((quote) => {
+    for (const block of document.querySelectorAll<HTMLElement>('.book-reader:not(.ion-page-hidden) .text-block')) {
+      const node = block.firstChild;
+      const at = node?.textContent?.indexOf(quote) ?? -1;
+      if (!node || at < 0) continue;
+      const range = document.createRange();
+      range.setStart(node, at);
+      range.setEnd(node, at + quote.length);
+      document.getSelection()!.removeAllRanges();
+      document.getSelection()!.addRange(range);
+      return;
+    }
+    throw new Error(`"${quote}" is not on screen`);
+  }, phrase);
+}
+
+/** A phrase of the first long paragraph on screen. */
+async function somePhrase(page: Page): Promise<string> {
+  const paragraph = await reader(page)
+    .locator('.text-block')
+    .evaluateAll((blocks) => blocks.map((b) => b.textContent ?? '').find((t) => t.length > 80) ?? '');
+  return paragraph.split(' ').slice(2, 5).join(' ');
+}
+
+test('a phrase highlighted in two colours in turn stays where it was after a reload, and the export holds it', async ({
+  page,
+  server,
+  context,
+}) => {
+  const book = await seededTextBook(page, server.url);
+  await signInDemo(page);
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await openReader(page, book.id);
+  const phrase = await somePhrase(page);
+
+  await select(page, phrase);
+  const toolbar = reader(page).getByRole('toolbar', { name: 'هایلایت' });
+  await expect(toolbar).toBeVisible();
+  await toolbar.getByRole('button', { name: 'زرد' }).click();
+  await expect(page.getByText('هایلایت اضافه شد')).toBeVisible();
+  const mark = reader(page).locator('[data-hl]');
+  await expect(mark).toHaveText(phrase);
+  await expect(mark).toHaveCSS('background-color', 'rgba(255, 235, 59, 0.4)');
+
+  await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 10_000 });
+  await mark.click();
+  await page.getByRole('radio', { name: 'آبی' }).click();
+  await expect(reader(page).locator('[data-hl]')).toHaveCSS('background-color', 'rgba(3, 169, 244, 0.4)');
+  await page.getByRole('button', { name: 'بستن' }).click();
+
+  await page.reload();
+  await expect(reader(page).locator('[data-hl]')).toHaveText(phrase);
+  await expect(reader(page).locator('[data-hl]')).toHaveCSS('background-color', 'rgba(3, 169, 244, 0.4)');
+
+  await reader(page).getByRole('button', { name: 'هایلایت‌ها' }).click();
+  await page.getByRole('button', { name: 'خروجی' }).click();
+  await expect(page.getByText('یادداشت‌ها در حافظه کپی شد')).toBeVisible();
+  const markdown = await page.evaluate(() => navigator.clipboard.readText());
+  expect(markdown).toContain(`# ${book.title}`);
+  expect(markdown).toContain(`«${phrase}»`);
+  expect(markdown).toContain('آبی');
+});
+
+test('font size, line spacing, theme and alignment apply at once and survive a reload; a stored "abc" size reads as 16', async ({
+  page,
+  server,
+}) => {
+  const book = await seededTextBook(page, server.url);
+  await signInDemo(page);
+  await page.evaluate(() => localStorage.setItem('CapacitorStorage.reader.fontSize', 'abc'));
+  await openReader(page, book.id);
+  const column = textColumn(page);
+  await expect(column).toHaveCSS('font-size', '16px');
+
+  await reader(page).getByRole('button', { name: 'تنظیمات مطالعه' }).click();
+  const sheet = page.locator('.reader-settings');
+  await sheet.getByRole('radio', { name: 'آ سپیا' }).click();
+  await expect(column).toHaveCSS('background-color', 'rgb(246, 236, 215)');
+  // right, justified, left
+  await sheet.locator('ion-segment').first().locator('ion-segment-button').nth(1).click();
+  await expect(column).toHaveCSS('text-align', 'justify');
+  // the sliders move by keyboard as by a drag, one step a press
+  const size = sheet.getByRole('slider', { name: 'اندازه متن' });
+  await size.focus();
+  for (let i = 0; i < 4; i++) await page.keyboard.press('ArrowUp');
+  await expect(sheet).toContainText('اندازه متن: 20');
+  await expect(column).toHaveCSS('font-size', '20px');
+  const spacing = sheet.getByRole('slider', { name: 'فاصله بین خط‌ها' });
+  await spacing.focus();
+  await page.keyboard.press('ArrowUp');
+  await expect(sheet).toContainText('فاصله بین خط‌ها: 1.90');
+  await expect(column).toHaveCSS('line-height', '38px');
+  await sheet.getByRole('button', { name: 'بستن' }).click();
+
+  await page.reload();
+  await expect(column).toHaveCSS('font-size', '20px');
+  await expect(column).toHaveCSS('line-height', '38px');
+  await expect(column).toHaveCSS('text-align', 'justify');
+  await expect(column).toHaveCSS('background-color', 'rgb(246, 236, 215)');
+});
+
+test('a later position on the server is offered, and "بله" goes there', async ({ page, server }) => {
+  const book = await seededTextBook(page, server.url);
+  await signInDemo(page);
+  await page.route(`**/api/books/${book.id}/progress*`, (route) =>
+    route.fulfill({ json: { status: 'success', data: { current_page: 3, percentage: 50 } } }),
+  );
+  await page.goto(`/library/reader/${book.id}`);
+  const dialog = page.getByRole('alertdialog');
+  await expect(dialog).toContainText('ادامه مطالعه');
+  await expect(dialog).toContainText('شما قبلا تا صفحه 4 مطالعه کرده‌اید. آیا می‌خواهید ادامه دهید؟');
+  const saved = page.waitForRequest((r) => r.url().endsWith(`/api/books/${book.id}/progress`) && r.method() === 'POST');
+  await dialog.getByRole('button', { name: 'بله' }).click();
+  await expect(pageLabel(page)).toContainText('صفحه 4 از');
+  expect((await saved).postDataJSON().current_page).toBe(3);
+});
+
+test('go to page, bookmarks, search typed with Arabic letters, full screen and automatic turning', async ({
+  page,
+  server,
+}) => {
+  const book = await seededTextBook(page, server.url);
+  await signInDemo(page);
+  await openReader(page, book.id);
+  const total = Number(/از (\d+)/.exec((await pageLabel(page).textContent()) ?? '')?.[1]);
+  expect(total).toBeGreaterThan(2);
+
+  // go to page: a page past the end keeps the dialog, a good one moves there
+  await reader(page).getByRole('button', { name: 'رفتن به صفحه...' }).click();
+  const field = page.getByLabel(`شماره صفحه (1-${total})`);
+  await field.fill(String(total + 1));
+  await page.getByRole('button', { name: 'برو' }).click();
+  await expect(page.getByText(`شماره‌ای از 1 تا ${total} بنویسید`)).toBeVisible();
+  await field.fill('2');
+  await page.getByRole('button', { name: 'برو' }).click();
+  await expect(pageLabel(page)).toHaveText(`صفحه 2 از ${total}`);
+
+  // bookmarks: add with the suggested name, list, jump, delete
+  await reader(page).getByRole('button', { name: 'افزودن نشانک' }).click();
+  await expect(page.getByLabel('نام نشانک')).toHaveValue('صفحه 2');
+  await page.getByRole('button', { name: 'ذخیره' }).click();
+  await expect(page.getByText('نشانک اضافه شد')).toBeVisible();
+  // the snack bar sits over the page buttons until it goes
+  await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 8_000 });
+  await reader(page).getByRole('button', { name: 'بعدی' }).click();
+  await expect(pageLabel(page)).toHaveText(`صفحه 3 از ${total}`);
+  await reader(page).getByRole('button', { name: 'نشانک‌ها' }).click();
+  await page.getByRole('button', { name: /صفحه 2\s*صفحه 2/ }).click();
+  await expect(pageLabel(page)).toHaveText(`صفحه 2 از ${total}`);
+  await reader(page).getByRole('button', { name: 'نشانک‌ها' }).click();
+  await page.getByRole('button', { name: 'حذف نشانک' }).click();
+  await reader(page).getByRole('button', { name: 'نشانک‌ها' }).click();
+  await expect(page.getByText('نشانکی وجود ندارد')).toBeVisible();
+  await page.keyboard.press('Escape');
+
+  // search: Arabic yeh and kaf find the Persian letters
+  const word = await reader(page)
+    .locator('.text-block')
+    .evaluateAll((blocks) => {
+      for (const b of blocks)
+        for (const w of (b.textContent ?? '').split(/\s+/)) if (/[یک]/.test(w) && w.length > 4) return w;
+      return '';
+    });
+  const typed = word.replace(/ی/g, 'ي').replace(/ک/g, 'ك');
+  expect(typed).not.toBe(word);
+  await reader(page).getByRole('button', { name: 'جستجو' }).click();
+  await page.getByLabel('متن مورد جستجو').fill(typed);
+  await page.getByRole('button', { name: 'جستجو' }).last().click();
+  const hits = page.locator('.reader-list-card');
+  await expect(hits.first()).toContainText(word);
+  await hits.first().click();
+  await expect(reader(page).locator('.text-run--marked')).toHaveText(word);
+
+  // full screen hides the bars; the exit button brings them back
+  await reader(page).getByRole('button', { name: 'تمام صفحه' }).click();
+  await expect(reader(page).locator('ion-header')).toHaveCount(0);
+  await reader(page).getByRole('button', { name: 'خروج از تمام صفحه' }).click();
+  await expect(reader(page).locator('ion-header')).toHaveCount(1);
+
+  // automatic turning: from the page before the last, one turn, then it stops at the end
+  await page.evaluate(() => localStorage.setItem('CapacitorStorage.reader.autoTurnSeconds', '5'));
+  await reader(page).getByRole('button', { name: 'رفتن به صفحه...' }).click();
+  await page.getByLabel(`شماره صفحه (1-${total})`).fill(String(total - 1));
+  const saved = page.waitForRequest(
+    (r) => r.url().endsWith(`/api/books/${book.id}/progress`) && r.postDataJSON()?.current_page === total - 2,
+  );
+  await page.getByRole('button', { name: 'برو' }).click();
+  await saved;
+  await page.reload();
+  await expect(pageLabel(page)).toHaveText(`صفحه ${total - 1} از ${total}`);
+  await expect(pageLabel(page)).toHaveText(`صفحه ${total} از ${total}`, { timeout: 8_000 });
+  await page.waitForTimeout(6_000);
+  await expect(pageLabel(page)).toHaveText(`صفحه ${total} از ${total}`);
+  await expect(reader(page).getByRole('button', { name: 'بعدی' })).toBeDisabled();
+});
