@@ -7,9 +7,9 @@ import { TextReaderWidget } from './text_reader_widget';
 import './renderer_switch.css';
 
 /** Each book type's renderer; the PDF and EPUB engines load only when such a book is opened. */
-const RENDERERS: Record<ContentType, ComponentType<BookRendererProps> | null> = {
+const RENDERERS: Record<ContentType, ComponentType<BookRendererProps>> = {
   text: TextReaderWidget,
-  pdf: null,
+  pdf: lazy(() => import('../pdf/pdf_reader_widget').then((m) => ({ default: m.PdfReaderWidget }))),
   epub: lazy(() => import('../epub/epub_reader_widget').then((m) => ({ default: m.EpubReaderWidget }))),
 };
 
@@ -25,7 +25,6 @@ export function RendererMessage({ text }: { text: string }) {
 
 export function RendererSwitch({ type, ...props }: BookRendererProps & { type: ContentType }) {
   const Renderer = RENDERERS[type];
-  if (!Renderer) return <RendererMessage text="نمایش این نوع کتاب هنوز در این نسخه ممکن نیست." />;
   return (
     <Suspense
       fallback={
