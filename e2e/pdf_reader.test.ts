@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { repoRoot } from '../scripts/client_build.mjs';
 import { brokenPdf, encryptedPdf } from '../src/features/library/widgets/pdf/testing/bad_pdfs';
-import { expect, test } from './fixtures';
+import { demo, expect, signInDemo, test } from './fixtures';
 import { startProbePages, type ProbePages } from './probe_pages';
 import type { ProbeInput } from './pages/pdf_reader_probe';
 
@@ -141,4 +141,145 @@ test.describe('the PDF reader widget', () => {
     await expect(page.locator('.pdf-reader-page-label')).toHaveText('صفحه 1 از 7');
     await expect(textSpan(page, 1).first()).toBeVisible();
   });
+});
+
+type Json = Record<string, unknown>;
+
+/** The seeded PDF and a session of the demo learner, through the API. */
+async function seededPdf(page: Page, origin: string): Promise<{ id: number; token: string }> {
+  const login = await page.request.post(`${origin}/api/auth/login`, {
+    data: { phone_number: demo.phone, password: demo.password },
+  });
+  const token = String(((await login.json()).data as Json).token);
+  const list = await page.request.get(`${origin}/api/books?per_page=50&page=1`, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  const books = (((await list.json()).data as Json).data as Json[]).filter((b) => b.file_type === 'pdf');
+  expect(books.length).toBeGreaterThan(0);
+  return { id: Number(books[0].id), token };
+}
+
+async function serverHighlights(page: Page, origin: string, book: { id: number; token: string }): Promise<Json[]> {
+  const detail = await page.request.get(`${origin}/api/books/${book.id}`, {
+    headers: { Authorization: `Bearer ${book.token}` },
+  });
+  return ((await detail.json()).data as Json).highlights as Json[];
+}
+
+/** Ionic keeps the pages below in the DOM: the reader on screen. */
+const screen = (page: Page) => page.locator('.book-reader:not(.ion-page-hidden)');
+
+test.describe('the PDF book in the reader screen', () => {
+  for (const themeId of ['light', 'dark'] as const) {
+    test(`the demo learner pages, finds a Persian word as typed, and highlights a line that stays after a reload (${themeId})`, async ({
+      page,
+      server,
+    }) => {
+      const book = await seededPdf(page, server.url);
+      await signInDemo(page);
+      await page.evaluate((t) => localStorage.setItem('CapacitorStorage.reader.themeId', t), themeId);
+      await page.goto(`/library/reader/${book.id}`);
+      const label = screen(page).locator('.pdf-reader-page-label');
+      await expect(label).toHaveText(/^صفحه \d از 7$/);
+
+      await screen(page).getByRole('button', { name: 'جستجو' }).click();
+      await page.getByLabel('متن مورد جستجو').fill('اورژانس‌هاي');
+      await page.getByRole('button', { name: 'جستجو', exact: true }).last().click();
+      await expect(screen(page).locator('.pdf-reader-find')).toHaveText(/^\d از 8$/);
+      await expect(screen(page).locator('.textLayer .highlight.selected')).toHaveText('اورژانسهای');
+      // the screen lists the matches with their pages; the third one chosen is marked on its page
+      const third = page.locator('.reader-list-card').nth(2);
+      const onPage = Number(/صفحه (\d+)/.exec((await third.textContent()) ?? '')?.[1]);
+      await third.click();
+      await expect(screen(page).locator('.pdf-reader-find')).toHaveText('3 از 8');
+      const chosen = screen(page).locator(`.page[data-page-number="${onPage}"] .textLayer .highlight.selected`);
+      await expect(chosen).toHaveText('اورژانسهای');
+      await screen(page).getByRole('button', { name: 'بستن جستجو' }).click();
+
+      // paging: then the third page scrolled to the top of the column
+      await screen(page)
+        .locator('.page[data-page-number="3"]')
+        .evaluate((p) => p.scrollIntoView({ block: 'start' }));
+      await expect(label).toHaveText('صفحه 3 از 7');
+
+      const span = screen(page)
+        .locator('.page[data-page-number="3"] .textLayer span')
+        .filter({ hasText: /\S{6,}/ })
+        .nth(2);
+      await expect(span).toBeVisible();
+      const quote = await span.evaluate((s) => {
+        const range = document.createRange();
+        range.selectNodeContents(s.firstChild!);
+        document.getSelection()!.removeAllRanges();
+        document.getSelection()!.addRange(range);
+        return s.textContent ?? '';
+      });
+      // the learner may have marked this line in an earlier run on this server
+      const marks = screen(page).locator('.page[data-page-number="3"] .pdf-mark');
+      const earlier = await marks.count();
+      await screen(page).getByRole('toolbar', { name: 'هایلایت' }).getByRole('button', { name: 'زرد' }).click();
+      await expect(page.getByText('هایلایت اضافه شد')).toBeVisible();
+      await expect(marks).toHaveCount(earlier + 1);
+      await expect
+        .poll(async () => (await serverHighlights(page, server.url, book)).map((h) => [h.text, h.pageNumber]))
+        .toContainEqual([quote, 2]);
+
+      await page.reload();
+      await expect(label).toHaveText('صفحه 3 از 7');
+      await expect(marks).toHaveCount(earlier + 1);
+      const mark = marks.last();
+      const [markBox, spanBox] = [await mark.boundingBox(), await span.boundingBox()];
+      for (const key of ['x', 'y', 'width', 'height'] as const)
+        expect(Math.abs(markBox![key] - spanBox![key])).toBeLessThan(2);
+      await expect(mark).toHaveCSS('background-color', 'rgb(255, 235, 59)');
+    });
+  }
+
+  test('undo takes the mark away at once and from the server', async ({ page, server }) => {
+    const book = await seededPdf(page, server.url);
+    await signInDemo(page);
+    await page.goto(`/library/reader/${book.id}`);
+    const label = screen(page).locator('.pdf-reader-page-label');
+    await expect(label).toHaveText(/^صفحه \d از 7$/);
+    const shown = Number(/\d/.exec((await label.textContent()) ?? '')![0]);
+    const span = screen(page)
+      .locator(`.page[data-page-number="${shown}"] .textLayer span`)
+      .filter({ hasText: /\S{6,}/ })
+      .nth(3);
+    await expect(span).toBeVisible();
+    const before = (await serverHighlights(page, server.url, book)).length;
+    const marks = screen(page).locator('.pdf-mark[style*="rgb(139, 195, 74)"]');
+    const earlier = await marks.count();
+    await span.evaluate((s) => {
+      const range = document.createRange();
+      range.selectNodeContents(s.firstChild!);
+      document.getSelection()!.removeAllRanges();
+      document.getSelection()!.addRange(range);
+    });
+    await screen(page).getByRole('toolbar', { name: 'هایلایت' }).getByRole('button', { name: 'سبز' }).click();
+    await expect(marks).toHaveCount(earlier + 1);
+    await expect.poll(async () => (await serverHighlights(page, server.url, book)).length).toBe(before + 1);
+    await page.getByRole('button', { name: 'برگشت' }).click();
+    await expect(marks).toHaveCount(earlier);
+    await expect.poll(async () => (await serverHighlights(page, server.url, book)).length).toBe(before);
+  });
+
+  for (const [kind, file, message] of [
+    ['a broken', brokenPdf, 'فایل این کتاب خراب است'],
+    ['an encrypted', encryptedPdf, 'با رمز محافظت شده است'],
+  ] as const) {
+    test(`${kind} file in place of the book is told in Persian on the screen, and nothing hangs`, async ({
+      page,
+      server,
+    }) => {
+      const book = await seededPdf(page, server.url);
+      await page.route('**/media/books/*.pdf', (route) =>
+        route.fulfill({ status: 200, contentType: 'application/pdf', body: Buffer.from(file()) }),
+      );
+      await signInDemo(page);
+      await page.goto(`/library/reader/${book.id}`);
+      await expect(screen(page).getByRole('alert')).toContainText(message);
+      await expect(screen(page).locator('.pdf-reader-center[role="status"]')).toBeHidden();
+    });
+  }
 });
