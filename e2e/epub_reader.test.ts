@@ -341,6 +341,17 @@ test.describe('EPUB reader on its own page', () => {
     await expect(frame(page).locator('b')).toHaveText('خون');
     await expect(frame(page).locator('b .book-mark')).toHaveText('خون');
 
+    // a tap on the mark hands it to the shell
+    const mark = frame(page).locator('.book-mark').first();
+    const id = await mark.getAttribute('data-highlight-id');
+    await mark.click();
+    expect(await page.evaluate(() => window.epubProbe.events.filter(([n]) => n === 'tap'))).toEqual([['tap', id]]);
+    // copying a selection tells the learner
+    await selectPhrase(page, 'درمان', 'پیگیری');
+    await page.getByRole('button', { name: 'کپی' }).click();
+    await expect(page.locator('ion-toast')).toHaveAttribute('message', 'متن کپی شد');
+    await expect(page.getByRole('toolbar', { name: 'هایلایت' })).toBeHidden();
+
     // a selection left open does not follow the learner to the next chapter
     await selectPhrase(page, 'درمان', 'پیگیری');
     await expect(page.getByRole('toolbar', { name: 'هایلایت' })).toBeVisible();
