@@ -233,6 +233,19 @@ describe('DatabaseService rows', () => {
     expect(await DatabaseService.create(driver).rememberedLearner()).toBeNull();
   });
 
+  it('tells a read at start-up when the session has named the learner, nobody included', async () => {
+    const service = DatabaseService.create(createNodeSqlDriver());
+    let known = false;
+    const waiting = service.whenLearnerKnown(10_000).then(() => (known = true));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(known).toBe(false);
+    await service.setLearner(null);
+    await waiting;
+    expect(known).toBe(true);
+    // once known, a later read does not wait
+    await service.whenLearnerKnown(10_000);
+  });
+
   it('a resync keeps the server order, takes changed cards and drops cards that are gone', async () => {
     const cards = (spec: [string, string, number][]) =>
       spec.map(

@@ -209,6 +209,8 @@ export class DatabaseService {
   private _opening: Promise<SqlDatabase> | null = null;
   private _learner: string | null = null;
   private readonly _learnerListeners = new Set<Listener>();
+  private _learnerKnown = false;
+  private readonly _learnerKnownWaiters = new Set<() => void>();
   private readonly _queuedListeners = new Set<Listener>();
 
   private constructor(
@@ -291,6 +293,9 @@ export class DatabaseService {
    * and hands rows from before rows had learners to the first learner who signs in.
    */
   async setLearner(id: string | null): Promise<void> {
+    this._learnerKnown = true;
+    for (const resolve of [...this._learnerKnownWaiters]) resolve();
+    this._learnerKnownWaiters.clear();
     if (id === this._learner) return;
     this._learner = id;
     for (const listener of [...this._learnerListeners]) listener();
@@ -310,6 +315,23 @@ export class DatabaseService {
     const db = await this.database;
     const value = (await db.execute("SELECT value FROM meta WHERE key = 'learner'")).rows[0]?.value;
     return typeof value === 'string' && value ? value : null;
+  }
+
+  /**
+   * Resolves once the session has said who the learner is (or that nobody is), at most after
+   * `timeoutMs`: a read at start-up, before that, would find nobody's rows.
+   */
+  whenLearnerKnown(timeoutMs = 3000): Promise<void> {
+    if (this._learnerKnown) return Promise.resolve();
+    return new Promise((resolve) => {
+      const done = () => {
+        clearTimeout(timer);
+        this._learnerKnownWaiters.delete(done);
+        resolve();
+      };
+      const timer = setTimeout(done, timeoutMs);
+      this._learnerKnownWaiters.add(done);
+    });
   }
 
   onLearnerChanged(listener: Listener): () => void {

@@ -374,6 +374,8 @@ export class LibraryProvider extends ChangeNotifier {
         }
       }
     }
+    // a start without network reaches here before the session has named the learner
+    await this.db.whenLearnerKnown();
     return this.db.getBook(bookId);
   }
 
