@@ -67,7 +67,7 @@ export default function NewTicketScreen() {
             {c.submitting ? (
               <IonSpinner className="new-ticket-spinner" slot="start" name="circular" aria-label="در حال ارسال" />
             ) : (
-              <IonIcon slot="start" icon={send} flipRtl />
+              <IonIcon slot="start" icon={send} flipRtl aria-hidden="true" />
             )}
             ثبت تیکت
           </IonButton>

@@ -51,7 +51,7 @@ export default function SupportScreen() {
         <Body c={c} />
         <IonFab slot="fixed" vertical="bottom" horizontal="end">
           <IonFabButton aria-label="تیکت جدید" onClick={() => void c._openNewTicket()}>
-            <IonIcon icon={add} />
+            <IonIcon icon={add} aria-hidden="true" />
           </IonFabButton>
         </IonFab>
       </IonContent>
@@ -90,13 +90,13 @@ function Body({ c }: { c: _SupportScreenState }) {
         <div className="support-pager">
           {pager.back && (
             <IonButton fill="clear" aria-label="صفحهٔ قبل" onClick={() => c._previousPage()}>
-              <IonIcon slot="icon-only" icon={chevronForward} flipRtl={false} />
+              <IonIcon slot="icon-only" icon={chevronForward} flipRtl={false} aria-hidden="true" />
             </IonButton>
           )}
           <span className="support-pager-text">{pager.text}</span>
           {pager.forward && (
             <IonButton fill="clear" aria-label="صفحهٔ بعد" onClick={() => c._nextPage()}>
-              <IonIcon slot="icon-only" icon={chevronBack} flipRtl={false} />
+              <IonIcon slot="icon-only" icon={chevronBack} flipRtl={false} aria-hidden="true" />
             </IonButton>
           )}
         </div>

@@ -54,7 +54,7 @@ export default function TicketDetailScreen({ ticketId }: { ticketId: number }) {
               <IonSpinner name="circular" aria-label="در حال ارسال" />
             ) : (
               <IonButton fill="clear" shape="round" aria-label="ارسال" onClick={() => void c._send()}>
-                <IonIcon slot="icon-only" icon={send} flipRtl />
+                <IonIcon slot="icon-only" icon={send} flipRtl aria-hidden="true" />
               </IonButton>
             )}
           </div>

@@ -55,7 +55,7 @@ export default function AboutScreen() {
             </IonRefresher>
             <div className="about-body">
               <div className="about-logo" aria-hidden="true">
-                <IonIcon icon={library} />
+                <IonIcon icon={library} aria-hidden="true" />
               </div>
               <h1 className="about-name" dir="auto">
                 {c.name}

@@ -42,7 +42,7 @@ export default function FavoritesScreen() {
         <IonToolbar>
           <IonButtons slot="start">
             <IonButton aria-label="بازگشت" onClick={() => c.back()}>
-              <IonIcon slot="icon-only" icon={arrowForward} flipRtl={false} />
+              <IonIcon slot="icon-only" icon={arrowForward} flipRtl={false} aria-hidden="true" />
             </IonButton>
           </IonButtons>
           <IonTitle>علاقه‌مندی‌ها</IonTitle>
@@ -53,7 +53,7 @@ export default function FavoritesScreen() {
               disabled={c.categories.length === 0}
               onClick={() => void chooseFilter(ui, c)}
             >
-              <IonIcon slot="icon-only" icon={filterOutline} />
+              <IonIcon slot="icon-only" icon={filterOutline} aria-hidden="true" />
             </IonButton>
           </IonButtons>
         </IonToolbar>

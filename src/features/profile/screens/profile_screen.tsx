@@ -81,10 +81,10 @@ export default function ProfileScreen() {
           <IonTitle>پروفایل</IonTitle>
           <IonButtons slot="end">
             <IonButton aria-label="انتخاب تم" onClick={() => void ThemePickerSheet.show(ui, theme)}>
-              <IonIcon slot="icon-only" icon={colorPaletteOutline} />
+              <IonIcon slot="icon-only" icon={colorPaletteOutline} aria-hidden="true" />
             </IonButton>
             <IonButton aria-label="ویرایش پروفایل" onClick={() => c.openEdit()}>
-              <IonIcon slot="icon-only" icon={settingsOutline} />
+              <IonIcon slot="icon-only" icon={settingsOutline} aria-hidden="true" />
             </IonButton>
           </IonButtons>
         </IonToolbar>
