@@ -161,8 +161,9 @@ async function main(): Promise<void> {
         ),
       );
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      await page.locator('ion-modal .reader-list-card').first().waitFor();
       await page.keyboard.press('Escape');
-      await page.waitForTimeout(600);
+      await page.locator('ion-modal .reader-list-card').first().waitFor({ state: 'detached' });
       await page.locator(`${READER} ion-button.book-reader__search-clear`).click();
 
       const before = await page.locator(`${READER} [data-hl]`).count();

@@ -9,6 +9,7 @@ import type { ReaderFieldProps } from '../widgets/reader/reader_field';
 import {
   _BookReaderScreenState,
   POSITION_WRITE_MS,
+  RESULTS_SHEET_DELAY_MS,
   SERVER_REFRESH_DELAY_MS,
   type ReaderLibrary,
 } from './book_reader_screen_state';
@@ -319,7 +320,7 @@ describe('search', () => {
     expect(ui.lastSnack).toBe('یافت نشد');
     const hit = { index: 0, page: 3, snippet: { before: '', match: 'قلب', after: '' } };
     c._searchResults([hit]);
-    await vi.advanceTimersByTimeAsync(0);
+    await vi.advanceTimersByTimeAsync(RESULTS_SHEET_DELAY_MS);
     expect(ui.sheets).toHaveLength(1);
     c._goToMatch(hit);
     expect([c.currentPage, c.activeMatch]).toEqual([3, hit]);

@@ -61,6 +61,8 @@ export interface ReaderDeps {
 
 /** Position writes: at most one a second; the newest page wins. */
 export const POSITION_WRITE_MS = 1000;
+/** The pause between the search's result count and its list. */
+export const RESULTS_SHEET_DELAY_MS = 120;
 /** How long the device's copy is shown alone before the server is asked for the book. */
 export const SERVER_REFRESH_DELAY_MS = 1500;
 
@@ -496,8 +498,8 @@ export class _BookReaderScreenState extends ScreenController {
     this.searchResults = matches;
     this.notifyListeners();
     if (matches.length === 0) this._ui.snack('یافت نشد');
-    // the count shows at once; the list follows a moment later
-    else setTimeout(() => this.mounted && void this._openResults(), 0);
+    // the count shows at once; the list slides up once it is on screen
+    else setTimeout(() => this.mounted && void this._openResults(), RESULTS_SHEET_DELAY_MS);
   }
 
   async _openResults(): Promise<void> {
