@@ -1,3 +1,4 @@
+import { memo, useDeferredValue } from 'react';
 import {
   IonButton,
   IonButtons,
@@ -7,7 +8,6 @@ import {
   IonHeader,
   IonIcon,
   IonPage,
-  IonProgressBar,
   IonSpinner,
   IonTitle,
   IonToolbar,
@@ -31,6 +31,7 @@ import {
   syncOutline,
   timerOutline,
 } from 'ionicons/icons';
+import type { JsonMap } from '../../../core/services/api_service';
 import { BACK_PRIORITY, useBackButton } from '../../../core/platform/back_button';
 import { useApi, useNav, useUi } from '../../../core/utils/app_scope';
 import { useFlashcardProvider } from '../providers/use_flashcard_provider';
@@ -130,7 +131,110 @@ function EmptyDeck({ c }: { c: _FlashcardViewerScreenState }) {
   );
 }
 
-function StudyView({ c }: { c: _FlashcardViewerScreenState }) {
+type C = { c: _FlashcardViewerScreenState };
+
+// A card change re-renders only what shows the card: every other part is memoised on what it shows.
+function StudyView({ c }: C) {
+  return (
+    <>
+      <StudyToolbar c={c} title={c.categoryName} boxFilter={c.boxFilter} autoPlay={c.autoPlay} mode={c.mode} />
+      <IonContent scrollY={false}>
+        <div className="viewer-body">
+          {c.boxFilter > 0 && <FilterBand c={c} boxFilter={c.boxFilter} />}
+          <ProgressRow c={c} text={c.progressText} value={c.progress} />
+          <CardArea c={c} />
+          <ActionRow c={c} favorite={c.isFavorite} flip={c.mode === FlashcardMode.flip} answerShown={c.answerShown} />
+          <NavRow c={c} />
+        </div>
+      </IonContent>
+    </>
+  );
+}
+
+const StudyToolbar = memo(function StudyToolbar({
+  c,
+  title,
+  boxFilter,
+  autoPlay,
+  mode,
+}: C & { title: string; boxFilter: number; autoPlay: boolean; mode: FlashcardMode }) {
+  return (
+    <IonHeader>
+      <IonToolbar>
+        <BackButton onTap={() => c.onBack()} />
+        <IonTitle>{title}</IonTitle>
+        <IonButtons slot="end">
+          <MenuButton
+            icon={boxFilter < 1 ? funnelOutline : funnel}
+            label="فیلتر جعبه لایتنر"
+            entries={BOX_ENTRIES}
+            current={boxFilter}
+            onPick={(box) => c.setBoxFilter(box)}
+          />
+          <IonButton aria-label="انتخاب کارت‌ها" title="انتخاب کارت‌ها" onClick={() => c.startSelection()}>
+            <IonIcon slot="icon-only" icon={listOutline} />
+          </IonButton>
+          <IonButton
+            aria-label="پخش خودکار"
+            aria-pressed={autoPlay}
+            className={autoPlay ? 'viewer-autoplay-on' : undefined}
+            onClick={() => c.toggleAutoPlay()}
+          >
+            <IonIcon slot="icon-only" icon={autoPlay ? timerOutline : playOutline} />
+          </IonButton>
+          <MenuButton
+            icon={optionsOutline}
+            label="حالت نمایش"
+            entries={MODE_ENTRIES}
+            current={mode}
+            onPick={(m) => c.setMode(m)}
+          />
+        </IonButtons>
+      </IonToolbar>
+    </IonHeader>
+  );
+});
+
+const FilterBand = memo(function FilterBand({ c, boxFilter }: C & { boxFilter: number }) {
+  return (
+    <div className="viewer-filter-band">
+      <IonIcon icon={funnel} aria-hidden="true" />
+      <span>فیلتر: جعبه {boxFilter}</span>
+      <IonButton fill="clear" size="small" onClick={() => c.setBoxFilter(0)}>
+        حذف فیلتر
+      </IonButton>
+    </div>
+  );
+});
+
+const ProgressRow = memo(function ProgressRow({ c, text, value }: C & { text: string; value: number }) {
+  return (
+    <div className="viewer-progress">
+      <button
+        type="button"
+        className="viewer-progress-text"
+        aria-label="رفتن به شماره"
+        onClick={() => void c._showJumpToCardDialog()}
+      >
+        {text}
+      </button>
+      <div
+        className="viewer-progress-bar"
+        role="progressbar"
+        aria-valuenow={Math.round(value * 100)}
+        aria-valuemin={0}
+        aria-valuemax={100}
+      >
+        <div className="viewer-progress-fill" style={{ transform: `scaleX(${value})` }} />
+      </div>
+      <IonButton fill="clear" size="small" onClick={() => c.restart()}>
+        برگشت
+      </IonButton>
+    </div>
+  );
+});
+
+function CardArea({ c }: C) {
   const gestures = useCardGestures((g) => {
     if (g === 'tap') c.onTapCard();
     else if (g === 'next') c._next();
@@ -138,129 +242,109 @@ function StudyView({ c }: { c: _FlashcardViewerScreenState }) {
     else c.onVerticalFling();
   });
   const current = c.current;
-  const currentKey = cardIdOf(current) || `at-${c.position}`;
+  const currentId = cardIdOf(current);
+  // The neighbours are built hidden, so their pictures are in before they are shown. They follow a
+  // card change a moment later: the change itself only shows the card that was built already.
+  const settled = useDeferredValue(c.position);
+  const neighbours = c.neighboursOf(settled).filter((card) => cardIdOf(card) !== currentId);
   return (
-    <>
-      <IonHeader>
-        <IonToolbar>
-          <BackButton onTap={() => c.onBack()} />
-          <IonTitle>{c.categoryName}</IonTitle>
-          <IonButtons slot="end">
-            <MenuButton
-              icon={c.boxFilter < 1 ? funnelOutline : funnel}
-              label="فیلتر جعبه لایتنر"
-              entries={BOX_ENTRIES}
-              current={c.boxFilter}
-              onPick={(box) => c.setBoxFilter(box)}
-            />
-            <IonButton aria-label="انتخاب کارت‌ها" title="انتخاب کارت‌ها" onClick={() => c.startSelection()}>
-              <IonIcon slot="icon-only" icon={listOutline} />
-            </IonButton>
-            <IonButton
-              aria-label="پخش خودکار"
-              aria-pressed={c.autoPlay}
-              className={c.autoPlay ? 'viewer-autoplay-on' : undefined}
-              onClick={() => c.toggleAutoPlay()}
-            >
-              <IonIcon slot="icon-only" icon={c.autoPlay ? timerOutline : playOutline} />
-            </IonButton>
-            <MenuButton
-              icon={optionsOutline}
-              label="حالت نمایش"
-              entries={MODE_ENTRIES}
-              current={c.mode}
-              onPick={(mode) => c.setMode(mode)}
-            />
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent scrollY={false}>
-        <div className="viewer-body">
-          {c.boxFilter > 0 && (
-            <div className="viewer-filter-band">
-              <IonIcon icon={funnel} aria-hidden="true" />
-              <span>فیلتر: جعبه {c.boxFilter}</span>
-              <IonButton fill="clear" size="small" onClick={() => c.setBoxFilter(0)}>
-                حذف فیلتر
-              </IonButton>
-            </div>
-          )}
-          <div className="viewer-progress">
-            <button
-              type="button"
-              className="viewer-progress-text"
-              aria-label="رفتن به شماره"
-              onClick={() => void c._showJumpToCardDialog()}
-            >
-              {c.progressText}
-            </button>
-            <IonProgressBar className="viewer-progress-bar" value={c.progress} />
-            <IonButton fill="clear" size="small" onClick={() => c.restart()}>
-              برگشت
-            </IonButton>
-          </div>
-
-          <div className="viewer-card-area" {...gestures} data-testid="card-area">
-            {/* The neighbours are built hidden, so their pictures are in before they are shown. */}
-            {c.neighbours.map((card) => (
-              <div key={cardIdOf(card)} className="viewer-card-slot viewer-card-slot--hidden" aria-hidden="true">
-                <StudyCard
-                  card={card}
-                  categoryName={categoryNameOf(card) ?? ''}
-                  mode={c.mode}
-                  answerShown={false}
-                  answerRevealed={false}
-                />
-              </div>
-            ))}
-            <div key={currentKey} className="viewer-card-slot">
-              <StudyCard
-                card={current}
-                categoryName={categoryNameOf(current) ?? ''}
-                mode={c.mode}
-                answerShown={c.answerShown}
-                answerRevealed={c.answerRevealed}
-              />
-            </div>
-          </div>
-
-          <div className="viewer-actions">
-            <IonButton
-              fill="clear"
-              className={c.isFavorite ? 'viewer-heart viewer-heart--on' : 'viewer-heart'}
-              aria-label="افزودن به علاقه‌مندی‌ها"
-              aria-pressed={c.isFavorite}
-              onClick={() => void c._toggleFavorite()}
-            >
-              <IonIcon slot="icon-only" icon={c.isFavorite ? heart : heartOutline} />
-            </IonButton>
-            {c.mode === FlashcardMode.flip && (
-              <IonButton className="viewer-turn" shape="round" onClick={() => c.toggleAnswer()}>
-                <IonIcon slot="start" icon={syncOutline} />
-                {c.answerShown ? 'سؤال' : 'نمایش پاسخ'}
-              </IonButton>
-            )}
-            <IonButton fill="clear" aria-label="انتقال به جعبه لایتنر" onClick={() => void c._showLeitnerSheet()}>
-              <IonIcon slot="icon-only" icon={fileTrayOutline} />
-            </IonButton>
-          </div>
-
-          {/* Left to right whatever the text direction: next on the left, previous on the right. */}
-          <div className="viewer-nav" dir="ltr">
-            <IonButton className="viewer-nav-next" shape="round" onClick={() => c._next()}>
-              <IonIcon slot="start" icon={chevronBack} flipRtl={false} />
-              بعدی
-            </IonButton>
-            <IonButton className="viewer-nav-prev" shape="round" fill="outline" onClick={() => c._prev()}>
-              قبلی
-              <IonIcon slot="end" icon={chevronForward} flipRtl={false} />
-            </IonButton>
-          </div>
-        </div>
-      </IonContent>
-    </>
+    <div className="viewer-card-area" {...gestures}>
+      {neighbours.map((card, i) => (
+        <CardSlot
+          key={cardIdOf(card) || `near-${i}`}
+          card={card}
+          mode={c.mode}
+          hidden
+          answerShown={false}
+          answerRevealed={false}
+        />
+      ))}
+      <CardSlot
+        key={currentId || `at-${c.position}`}
+        card={current}
+        mode={c.mode}
+        hidden={false}
+        answerShown={c.answerShown}
+        answerRevealed={c.answerRevealed}
+      />
+    </div>
   );
 }
+
+const CardSlot = memo(function CardSlot({
+  card,
+  mode,
+  hidden,
+  answerShown,
+  answerRevealed,
+}: {
+  card: JsonMap;
+  mode: FlashcardMode;
+  hidden: boolean;
+  answerShown: boolean;
+  answerRevealed: boolean;
+}) {
+  return (
+    <div
+      className={hidden ? 'viewer-card-slot viewer-card-slot--hidden' : 'viewer-card-slot'}
+      aria-hidden={hidden ? 'true' : undefined}
+    >
+      <StudyCard
+        card={card}
+        categoryName={categoryNameOf(card) ?? ''}
+        mode={mode}
+        answerShown={answerShown}
+        answerRevealed={answerRevealed}
+      />
+    </div>
+  );
+});
+
+const ActionRow = memo(function ActionRow({
+  c,
+  favorite,
+  flip,
+  answerShown,
+}: C & { favorite: boolean; flip: boolean; answerShown: boolean }) {
+  return (
+    <div className="viewer-actions">
+      <IonButton
+        fill="clear"
+        className={favorite ? 'viewer-heart viewer-heart--on' : 'viewer-heart'}
+        aria-label="افزودن به علاقه‌مندی‌ها"
+        aria-pressed={favorite}
+        onClick={() => void c._toggleFavorite()}
+      >
+        <IonIcon slot="icon-only" icon={favorite ? heart : heartOutline} />
+      </IonButton>
+      {flip && (
+        <IonButton className="viewer-turn" shape="round" onClick={() => c.toggleAnswer()}>
+          <IonIcon slot="start" icon={syncOutline} />
+          {answerShown ? 'سؤال' : 'نمایش پاسخ'}
+        </IonButton>
+      )}
+      <IonButton fill="clear" aria-label="انتقال به جعبه لایتنر" onClick={() => void c._showLeitnerSheet()}>
+        <IonIcon slot="icon-only" icon={fileTrayOutline} />
+      </IonButton>
+    </div>
+  );
+});
+
+/** Left to right whatever the text direction: next on the left, previous on the right. */
+const NavRow = memo(function NavRow({ c }: C) {
+  return (
+    <div className="viewer-nav" dir="ltr">
+      <IonButton className="viewer-nav-next" shape="round" onClick={() => c._next()}>
+        <IonIcon slot="start" icon={chevronBack} flipRtl={false} />
+        بعدی
+      </IonButton>
+      <IonButton className="viewer-nav-prev" shape="round" fill="outline" onClick={() => c._prev()}>
+        قبلی
+        <IonIcon slot="end" icon={chevronForward} flipRtl={false} />
+      </IonButton>
+    </div>
+  );
+});
 
 function SelectionView({ c }: { c: _FlashcardViewerScreenState }) {
   return (

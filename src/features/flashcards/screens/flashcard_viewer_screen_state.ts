@@ -161,12 +161,12 @@ export class _FlashcardViewerScreenState extends ScreenController {
     return `${toFa(this.selectedIds.size)} از ${toFa(this.deck.length)} انتخاب شده`;
   }
 
-  /** The deck's neighbours of the current card, whose pictures load before they are shown. */
-  get neighbours(): JsonMap[] {
+  /** The deck's neighbours of the card at `position`, whose pictures load before they are shown. */
+  neighboursOf(position: number): JsonMap[] {
     const n = this.deck.length;
     if (n < 2) return [];
-    const at = (i: number) => this.deck[(i + n) % n];
-    const around = n === 2 ? [at(this.position + 1)] : [at(this.position + 1), at(this.position - 1)];
+    const at = (i: number) => this.deck[((i % n) + n) % n];
+    const around = n === 2 ? [at(position + 1)] : [at(position + 1), at(position - 1)];
     return around.filter(isJsonMap);
   }
 
