@@ -107,6 +107,26 @@ test.describe('the PDF reader widget', () => {
     });
   }
 
+  test('one page at a time turns with a sideways swipe, the next page lying to the left', async ({ page }) => {
+    await openProbe(page, probe, { bytesBase64: base64(SEED_PDF), settings: { scrollMode: false } });
+    const label = page.locator('.pdf-reader-page-label');
+    await expect(label).toHaveText('صفحه 1 از 7');
+    await expect(textSpan(page, 1).first()).toBeVisible();
+    const swipe = async (fromX: number, toX: number) => {
+      await page.mouse.move(fromX, 400);
+      await page.mouse.down();
+      await page.mouse.move(toX, 410, { steps: 4 });
+      await page.mouse.up();
+    };
+    await swipe(80, 330);
+    await expect(label).toHaveText('صفحه 2 از 7');
+    await swipe(330, 80);
+    await expect(label).toHaveText('صفحه 1 از 7');
+    expect((await calls(page)).pages).toEqual([1, 0]);
+    // only the page shown is in the view
+    await expect(page.locator('.page[data-page-number="2"]')).toBeHidden();
+  });
+
   test('a broken file and an encrypted one each say so in Persian, and nothing hangs', async ({ page }) => {
     await openProbe(page, probe, { bytesBase64: base64(brokenPdf()) });
     await expect(page.getByRole('alert')).toContainText('فایل این کتاب خراب است');
