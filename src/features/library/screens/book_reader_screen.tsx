@@ -45,12 +45,19 @@ import { RendererMessage, RendererSwitch } from '../widgets/reader/renderer_swit
 import { _BookReaderScreenState } from './book_reader_screen_state';
 import './book_reader_screen.css';
 
+/** The stored copy, once the session has named whose rows to read. */
+async function readLocal(bookId: string) {
+  const db = DatabaseService.instance;
+  await db.whenLearnerKnown();
+  return db.getBook(bookId);
+}
+
 export default function BookReaderScreen({ bookId }: { bookId: string }) {
   const library = useLibraryProvider();
   const ui = useUi();
   const nav = useNav();
   const c = useController(
-    () => new _BookReaderScreenState(bookId, { library, ui, readLocal: (id) => DatabaseService.instance.getBook(id) }),
+    () => new _BookReaderScreenState(bookId, { library, ui, readLocal }),
     (c) => void c._open(),
   );
 
