@@ -63,6 +63,21 @@ type PageViewportLike = ViewportLike & { width: number; height: number };
  * stay within some 160 MB however far the learner zooms.
  */
 const MAX_CANVAS_PIXELS = 2048 * 2048;
+/**
+ * pdf.js's own texts are English and the reader shows none of them; its localiser would still
+ * build an English bundle for every book. Pages get their Persian names from us instead.
+ */
+const NO_L10N = {
+  getLanguage: () => 'fa',
+  getDirection: () => 'rtl',
+  get: async () => '',
+  translate: async () => {},
+  translateOnce: async () => {},
+  destroy: async () => {},
+  pause: () => {},
+  resume: () => {},
+};
+
 const FIND_STATES: Record<number, FindState> = { 0: 'found', 1: 'notFound', 2: 'found', 3: 'pending' };
 const SWIPE_PX = 48;
 const PREFETCH_DELAY_MS = 1500;
@@ -146,6 +161,7 @@ export class PdfView implements PdfViewPort {
       maxCanvasPixels: MAX_CANVAS_PIXELS,
       annotationMode: engine.pdfjs.AnnotationMode.ENABLE,
       enableAutoLinking: false,
+      l10n: NO_L10N as never,
     });
     linkService.setViewer(viewer);
     this._bus = eventBus;
@@ -154,6 +170,7 @@ export class PdfView implements PdfViewPort {
     this._viewer = viewer;
 
     eventBus.on('pagesinit', () => {
+      for (let i = 0; i < this._pageCount; i++) this._pageView(i + 1)?.div.setAttribute('aria-label', `صفحه ${i + 1}`);
       this._fit();
       this._applyScrollMode();
       this.events.onReady(this._pageCount);
