@@ -117,4 +117,13 @@ describe('BookSearchIndex', () => {
     expect(across.length).toBeGreaterThan(0);
     for (const h of across) expect(long.slice(h.start, h.end).replace(/\s+/g, ' ')).toBe('شود متن');
   });
+
+  it('finds words written with ligatures, which fold to several letters', () => {
+    // U+FDF2 is the ligature of "الله", U+FEFB that of "لا"
+    const { idx } = index(['\uFDF2'.repeat(40) + ' بسم ' + '\uFEFB' + 'زم است']);
+    expect(idx.search('الله').length).toBeGreaterThan(30);
+    expect(idx.search('بسم').map((h) => h.page)).toEqual([0]);
+    const [hit] = idx.search('لازم');
+    expect(hit.snippet.match).toBe('\uFEFBزم');
+  });
 });

@@ -1,4 +1,4 @@
-import { findFolded, foldPersian, foldPersianWithOffsets, type FoldedText } from '../../../../core/utils/persian_text';
+import { findFolded, foldPersian } from '../../../../core/utils/persian_text';
 import { snippetAt, type SearchMatch } from '../reader/book_renderer';
 
 /** Runs `step` in idle time until it returns false; the returned function stops it. */
@@ -63,24 +63,26 @@ interface ChapterEntry {
   /** The folded text, coded one byte per unit (or plain, once the codes ran out). */
   folded: string;
   coded: boolean;
-  /** Every CHECKPOINT words, a pair: where the word starts in the folded text and in the chapter text. */
+  /** Every CHECKPOINT units of the chapter text, a pair: the folded length so far and the text index. */
   checkpoints: Int32Array;
 }
 
-const CHECKPOINT = 64;
+const CHECKPOINT = 256;
 
 /**
- * The folded text of every chapter, built once per open in idle slices and kept. Words are folded
- * once each (a book repeats its words), which keeps the build cheap; the chapter text itself is not
- * kept: it is read again, and a hit's place in it worked out, only for chapters that have hits.
+ * The folded text of every chapter, built once per open in idle slices and kept. Folding works unit by
+ * unit, so each distinct unit of the book is folded once and the chapters are folded by table; the
+ * chapter text itself is not kept: it is read again, and a hit's place in it worked out from the
+ * nearest checkpoint, only for chapters that have hits.
  */
 export class BookSearchIndex {
   private readonly _chapters: (ChapterEntry | undefined)[];
-  private readonly _words = new Map<string, { plain: string; coded: string | null }>();
+  /** Per UTF-16 unit: its folded form, as foldPersian gives it, and that form coded. */
+  private readonly _folded: (string | undefined)[] = [];
+  private readonly _coded: (string | null | undefined)[] = [];
   private readonly _codes = new ByteCodes();
   /** The texts of the chapters read last, so a search does not read them again at once. */
   private readonly _texts = new Map<number, string>();
-  private readonly _wordOffsets = new Map<string, FoldedText>();
   private _stop: (() => void) | null = null;
   private _last: { query: string; matches: SearchMatch[] } | null = null;
 
@@ -125,7 +127,9 @@ export class BookSearchIndex {
       const hits = findFolded(entry.folded, needle, MAX_MATCHES - matches.length);
       if (!hits.length) continue;
       const text = this._text(chapter);
-      for (const [start, end] of this._sourceRanges(text, entry.checkpoints, hits, folded.length)) {
+      for (const hit of hits) {
+        const [start] = this._sourceRange(text, entry.checkpoints, hit);
+        const [, end] = this._sourceRange(text, entry.checkpoints, hit + folded.length - 1);
         matches.push({ index: matches.length, page: chapter, start, end, snippet: snippetAt(text, start, end) });
       }
     }
@@ -136,37 +140,85 @@ export class BookSearchIndex {
   private _entry(chapter: number): ChapterEntry {
     let entry = this._chapters[chapter];
     if (!entry) {
-      // words and the spaces between them, alternately: the spaces fold to nothing
-      const parts = this._text(chapter).split(/(\s+)/);
-      const checkpoints: number[] = [];
-      let folded = '';
-      let coded = true;
-      for (let i = 0, source = 0, at = 0, words = 0; i < parts.length; source += parts[i].length, i++) {
-        if (i % 2 || !parts[i]) continue;
-        if (words++ % CHECKPOINT === 0) checkpoints.push(at, source);
-        const word = this._fold(parts[i]);
-        at += word.plain.length;
-        if (coded && word.coded === null) coded = false;
-        if (coded) folded += word.coded;
-      }
-      if (!coded) {
-        folded = '';
-        for (let i = 0; i < parts.length; i += 2) if (parts[i]) folded += this._fold(parts[i]).plain;
-      }
-      entry = { folded, coded, checkpoints: Int32Array.from(checkpoints) };
+      entry = this._fold(this._text(chapter));
       this._chapters[chapter] = entry;
     }
     return entry;
   }
 
-  private _fold(word: string): { plain: string; coded: string | null } {
-    let folded = this._words.get(word);
+  private _unit(code: number): string {
+    let folded = this._folded[code];
     if (folded === undefined) {
-      const plain = foldPersian(word);
-      folded = { plain, coded: this._codes.encode(plain, true) };
-      this._words.set(word, folded);
+      folded = foldPersian(String.fromCharCode(code));
+      this._folded[code] = folded;
+      this._coded[code] = this._codes.encode(folded, true);
     }
     return folded;
+  }
+
+  private _fold(text: string): ChapterEntry {
+    const checkpoints = new Int32Array(2 * Math.ceil((text.length + 1) / CHECKPOINT));
+    let bytes = new Uint8Array(text.length + 16);
+    let length = 0;
+    let coded = true;
+    for (let i = 0; i < text.length; i++) {
+      if (i % CHECKPOINT === 0) {
+        checkpoints[(i / CHECKPOINT) * 2] = length;
+        checkpoints[(i / CHECKPOINT) * 2 + 1] = i;
+      }
+      const unit = text.charCodeAt(i);
+      this._unit(unit);
+      const code = this._coded[unit];
+      if (code == null) {
+        coded = false;
+        break;
+      }
+      if (length + code.length > bytes.length) {
+        // a ligature folds to several letters
+        const grown = new Uint8Array(bytes.length * 2 + code.length);
+        grown.set(bytes);
+        bytes = grown;
+      }
+      for (let k = 0; k < code.length; k++) bytes[length++] = code.charCodeAt(k);
+    }
+    if (!coded) return { folded: foldPersian(text), coded: false, checkpoints: this._plainCheckpoints(text) };
+    let folded = '';
+    for (let at = 0; at < length; at += 8192) {
+      folded += String.fromCharCode.apply(null, bytes.subarray(at, Math.min(length, at + 8192)) as unknown as number[]);
+    }
+    return { folded, coded: true, checkpoints: checkpoints.subarray(0, 2 * Math.ceil(text.length / CHECKPOINT) || 2) };
+  }
+
+  private _plainCheckpoints(text: string): Int32Array {
+    const checkpoints = new Int32Array(2 * Math.max(1, Math.ceil(text.length / CHECKPOINT)));
+    let length = 0;
+    for (let i = 0; i < text.length; i++) {
+      if (i % CHECKPOINT === 0) {
+        checkpoints[(i / CHECKPOINT) * 2] = length;
+        checkpoints[(i / CHECKPOINT) * 2 + 1] = i;
+      }
+      length += this._unit(text.charCodeAt(i)).length;
+    }
+    return checkpoints;
+  }
+
+  /** The chapter-text range of the folded unit at `target`, from the last checkpoint at or before it. */
+  private _sourceRange(text: string, checkpoints: Int32Array, target: number): [number, number] {
+    let low = 0;
+    let high = checkpoints.length / 2 - 1;
+    while (low < high) {
+      const mid = (low + high + 1) >> 1;
+      if (checkpoints[mid * 2] <= target) low = mid;
+      else high = mid - 1;
+    }
+    // foldPersian folds unit by unit, so the walk from the checkpoint adds up each unit's folded length
+    let at = checkpoints[low * 2];
+    for (let i = checkpoints[low * 2 + 1]; i < text.length; i++) {
+      const length = this._unit(text.charCodeAt(i)).length;
+      if (target < at + length) return [i, i + 1];
+      at += length;
+    }
+    return [text.length, text.length];
   }
 
   /** A chapter's text, from the few kept or read again; only chapters with hits need it after indexing. */
@@ -180,42 +232,5 @@ export class BookSearchIndex {
     }
     this._texts.set(chapter, text);
     return text;
-  }
-
-  /** Chapter-text ranges of folded hits, each found from the nearest checkpoint before it. */
-  private _sourceRanges(text: string, checkpoints: Int32Array, hits: number[], length: number): [number, number][] {
-    return hits.map((hit) => [
-      this._sourceOf(text, checkpoints, hit),
-      this._sourceOf(text, checkpoints, hit + length - 1) + 1,
-    ]);
-  }
-
-  /** The chapter-text index of the folded unit at `target`. */
-  private _sourceOf(text: string, checkpoints: Int32Array, target: number): number {
-    let low = 0;
-    let high = checkpoints.length / 2 - 1;
-    while (low < high) {
-      const mid = (low + high + 1) >> 1;
-      if (checkpoints[mid * 2] <= target) low = mid;
-      else high = mid - 1;
-    }
-    let at = checkpoints[low * 2];
-    const words = /\S+/g;
-    words.lastIndex = checkpoints[low * 2 + 1];
-    for (let match = words.exec(text); match; match = words.exec(text)) {
-      const length = this._fold(match[0]).plain.length;
-      if (target < at + length) return match.index + this._offsets(match[0]).sourceIndex[target - at];
-      at += length;
-    }
-    return text.length - 1;
-  }
-
-  private _offsets(word: string): FoldedText {
-    let offsets = this._wordOffsets.get(word);
-    if (!offsets) {
-      offsets = foldPersianWithOffsets(word);
-      this._wordOffsets.set(word, offsets);
-    }
-    return offsets;
   }
 }
