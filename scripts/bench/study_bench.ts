@@ -156,7 +156,12 @@ async function main(): Promise<void> {
       );
     }
 
-    // the last opening left the deck of all cards on screen
+    // the last opening left the deck of all cards on screen; the taps wait until the server's cards are in
+    let inFlight = 0;
+    let lastDone = Date.now();
+    page.on('request', (r) => r.url().includes('/api/flashcards') && inFlight++);
+    page.on('requestfinished', (r) => r.url().includes('/api/flashcards') && (inFlight--, (lastDone = Date.now())));
+    while (inFlight > 0 || Date.now() - lastDone < 2000) await page.waitForTimeout(250);
     await page
       .locator(
         '.viewer-screen:not(.ion-page-hidden) .viewer-card-slot:not(.viewer-card-slot--hidden) .study-face__question',

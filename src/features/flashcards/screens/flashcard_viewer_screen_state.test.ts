@@ -94,6 +94,33 @@ describe('the viewer deck', () => {
     expect(c.position).toBe(0);
   });
 
+  it('all cards show the cards on the device at once; the server cards replace them, the same card kept on screen', async () => {
+    world = await openStudyWorld([studyCard(1), studyCard(2, 3, { hint: 'اشاره' }), studyCard(3)]);
+    await world.provider.init();
+    world.override = (req) => {
+      if (req.path !== '/api/flashcards') return undefined;
+      world.override = () => undefined;
+      return { delayMs: 300, json: { status: 'success', data: world.cards } };
+    };
+    const c = new _FlashcardViewerScreenState({}, world.api, world.provider, world.nav, world.ui, world.preferences);
+    const load = c._load();
+    await until(() => !c.loading);
+    expect([deckIds(c), c.current.hint]).toEqual([[1, 2, 3], undefined]);
+    c._next();
+    c.toggleAnswer();
+    await load;
+    expect([c.current.id, c.current.hint, c.answerShown]).toEqual([2, 'اشاره', true]);
+  });
+
+  it('without the server, the cards on the device stay', async () => {
+    world = await openStudyWorld([studyCard(1), studyCard(2)]);
+    await world.provider.init();
+    world.override = (req) => (req.path === '/api/flashcards' ? { drop: true } : undefined);
+    const c = new _FlashcardViewerScreenState({}, world.api, world.provider, world.nav, world.ui, world.preferences);
+    await c._load();
+    expect(deckIds(c)).toEqual([1, 2]);
+  });
+
   it('a failed load gives the empty deck', async () => {
     world = await openStudyWorld(cards());
     world.override = (req) => (req.method === 'GET' ? { status: 500, json: { status: 'error' } } : undefined);

@@ -11,6 +11,7 @@ import { JumpField } from '../widgets/jump_field';
 import { LeitnerSheet } from '../widgets/leitner_sheet';
 import { ViewerTutorial } from '../widgets/viewer_tutorial';
 import { LEITNER_BOXES, readLeitnerBox } from '../models/leitner_boxes';
+import type { FlashcardModel } from '../models/flashcard_model';
 import type { FlashcardProvider, SaveResult } from '../providers/flashcard_provider';
 import {
   getAllFlashcardsByCategory,
@@ -81,6 +82,17 @@ export function withoutDuplicates(cards: unknown[]): unknown[] {
     seen.add(id);
     return true;
   });
+}
+
+/** A card of the device in the server's shape: enough to study it until the server's own arrives. */
+function localItem(card: FlashcardModel): JsonMap {
+  return {
+    id: /^\d+$/.test(card.id) ? Number(card.id) : card.id,
+    question: card.question,
+    answer: card.answer,
+    category: { title: card.category },
+    leitner_box: card.leitnerBox,
+  };
 }
 
 function cardsOf(page: { flashcards?: unknown } | null): unknown[] {
@@ -181,7 +193,10 @@ export class _FlashcardViewerScreenState extends ScreenController {
       // a category picked together with one of its subcategories holds the same cards twice
       cards = withoutDuplicates(cards);
     } else if ((category === null || category === undefined) && (cardId === null || cardId === undefined)) {
-      cards = (await getFlashcards(this.api)) ?? [];
+      // the cards on the device show at once; the server's, with hints and pictures, replace them
+      const local = this.args.due ? [] : this.provider.flashcards.map(localItem);
+      if (local.length > 0) this._showLoaded(local);
+      cards = (await getFlashcards(this.api)) ?? local;
     } else if (category === null || category === undefined) {
       const one = await getFlashcardDetail(this.api, cardId as number);
       cards = one ? [one] : [];
@@ -200,9 +215,21 @@ export class _FlashcardViewerScreenState extends ScreenController {
       const now = this.now();
       cards = cards.filter((c) => isDue(c, now));
     }
+    this._showLoaded(cards);
+  }
+
+  /** The loaded cards replace what was shown; a card already on screen stays there. */
+  private _showLoaded(cards: unknown[]): void {
+    const shown = this.loading ? 0 : this.currentId;
+    const { answerShown, answerRevealed } = this;
     this.loadedCards = cards;
-    this._applyFilter();
-    if (cardId !== null && cardId !== undefined) {
+    this._applyFilter(shown);
+    if (shown !== 0 && this.currentId === shown) {
+      this.answerShown = answerShown;
+      this.answerRevealed = answerRevealed;
+    }
+    const { cardId } = this.args;
+    if (this.loading && cardId !== null && cardId !== undefined) {
       const at = this.deck.findIndex((c) => isJsonMap(c) && c.id === cardId);
       if (at >= 0) this.position = at;
     }
