@@ -62,7 +62,14 @@ test('a phrase highlighted in two colours in turn stays where it was after a rel
   const book = await seededTextBook(page, server.url);
   await signInDemo(page);
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
-  await openReader(page, book.id);
+  // from the library: its search finds the book, a tap opens it
+  await page.goto('/library');
+  const library = page.locator('.library-screen:not(.ion-page-hidden)');
+  await library.getByRole('button', { name: 'جستجو' }).click();
+  await library.getByLabel('جستجو در کتاب‌ها').fill(book.title);
+  await library.locator('.book-card', { hasText: book.title }).click();
+  await expect(page).toHaveURL(new RegExp(`/library/reader/${book.id}$`));
+  await expect(reader(page).locator('.text-block').first()).toBeVisible();
   const phrase = await somePhrase(page);
 
   await select(page, phrase);
