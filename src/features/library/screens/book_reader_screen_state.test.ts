@@ -376,6 +376,13 @@ describe('bookmarks and highlights', () => {
     expect([c.highlights.map((h) => h.id), ui.lastSnack]).toEqual([['hl_1'], 'هایلایت ذخیره نشد']);
   });
 
+  it('goes to a chosen text highlight by its offsets and marks it', async () => {
+    const { c } = await open(book({ totalPages: 5 }));
+    await c._addHighlight({ text: 'خون', page: 2, color: '#FFEB3B', startIndex: 20, endIndex: 23 });
+    c._goToHighlight(c.book!.highlights[0]);
+    expect([c.currentPage, c.activeMatch?.start, c.activeMatch?.end]).toEqual([2, 20, 23]);
+  });
+
   it('changes a colour by storing the passage again and removing the old one', async () => {
     const { c, lib } = await open(book());
     await c._addHighlight({ text: 'قلب', page: 0, color: '#FFEB3B', startIndex: 0, endIndex: 3 });

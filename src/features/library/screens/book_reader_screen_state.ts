@@ -609,7 +609,17 @@ export class _BookReaderScreenState extends ScreenController {
   /** A highlight chosen from the list: its page, and for a text book the passage itself. */
   _goToHighlight(h: HighlightModel): void {
     this._pageChanged(h.pageNumber);
-    this.activeMatch = null;
+    // a text book's highlight is found by its offsets, which outlast any page split
+    const byOffsets = this.book?.contentType === 'text' && h.startIndex !== null && h.endIndex !== null;
+    this.activeMatch = byOffsets
+      ? {
+          index: -1,
+          page: h.pageNumber,
+          start: h.startIndex!,
+          end: h.endIndex!,
+          snippet: { before: '', match: h.text, after: '' },
+        }
+      : null;
     this.notifyListeners();
   }
 

@@ -115,13 +115,14 @@ export function TextReaderWidget(props: BookRendererProps) {
   // The chosen hit is scrolled into the middle once its page is laid out.
   useEffect(() => {
     if (!activeMatch || activeMatch.start === undefined) return;
-    shownPage.current = activeMatch.page;
-    rows.scrollToIndex(activeMatch.page, { align: 'start' });
+    const page = pageOfOffset(pages, activeMatch.start);
+    shownPage.current = page;
+    rows.scrollToIndex(page, { align: 'start' });
     const timer = setTimeout(() => {
       scrollRef.current?.querySelector('.text-run--marked')?.scrollIntoView({ block: 'center' });
     }, 60);
     return () => clearTimeout(timer);
-  }, [activeMatch, rows]);
+  }, [activeMatch, rows, pages]);
 
   useEffect(() => {
     const onChange = () => {
