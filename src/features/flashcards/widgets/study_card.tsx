@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { IonIcon } from '@ionic/react';
 import { bulbOutline } from 'ionicons/icons';
 import type { JsonMap } from '../../../core/services/api_service';
@@ -57,26 +57,31 @@ function Question({ card }: { card: JsonMap }) {
   );
 }
 
-/** One side of the card; a side longer than the card scrolls, and then takes vertical drags itself. */
-function Face({
-  className,
-  categoryName,
-  children,
-}: {
-  className: string;
-  categoryName: string;
-  children: React.ReactNode;
-}) {
+/**
+ * One side of the card; a side longer than the card scrolls, and then takes vertical drags itself.
+ * The size is read when the layout reports it, never forced in the middle of a card change.
+ */
+function Face({ className, categoryName, children }: { className: string; categoryName: string; children: ReactNode }) {
   const scroller = useRef<HTMLDivElement>(null);
-  useLayoutEffect(() => {
+  const content = useRef<HTMLDivElement>(null);
+  useEffect(() => {
     const el = scroller.current;
-    if (el) el.style.touchAction = el.scrollHeight > el.clientHeight + 1 ? 'pan-y' : 'none';
-  });
+    const inner = content.current;
+    if (!el || !inner || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => {
+      el.style.touchAction = el.scrollHeight > el.clientHeight + 1 ? 'pan-y' : 'none';
+    });
+    observer.observe(el);
+    observer.observe(inner);
+    return () => observer.disconnect();
+  }, []);
   return (
     <div className={`study-face ${className}`}>
       <div className="study-face__scroll" ref={scroller}>
-        <span className="study-face__chip">{categoryName}</span>
-        {children}
+        <div className="study-face__content" ref={content}>
+          <span className="study-face__chip">{categoryName}</span>
+          {children}
+        </div>
       </div>
     </div>
   );
