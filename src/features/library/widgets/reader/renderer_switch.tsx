@@ -1,6 +1,7 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { alertCircleOutline } from 'ionicons/icons';
-import { lazy, Suspense, type ComponentType } from 'react';
+import { Component, lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { log } from '../../../../core/utils/log';
 import type { ContentType } from '../../models/book_model';
 import type { BookRendererProps } from './book_renderer';
 import { TextReaderWidget } from './text_reader_widget';
@@ -23,17 +24,37 @@ export function RendererMessage({ text }: { text: string }) {
   );
 }
 
+/** A renderer that throws (a broken book, a failed engine load) shows a message, not an empty screen. */
+class RendererBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+  state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  componentDidCatch(error: unknown): void {
+    log('Error showing book: ', error);
+  }
+
+  render(): ReactNode {
+    if (this.state.failed) return <RendererMessage text="این کتاب باز نشد. فایل آن خراب یا ناقص است." />;
+    return this.props.children;
+  }
+}
+
 export function RendererSwitch({ type, ...props }: BookRendererProps & { type: ContentType }) {
   const Renderer = RENDERERS[type];
   return (
-    <Suspense
-      fallback={
-        <div className="renderer-message">
-          <IonSpinner name="circular" />
-        </div>
-      }
-    >
-      <Renderer {...props} />
-    </Suspense>
+    <RendererBoundary>
+      <Suspense
+        fallback={
+          <div className="renderer-message">
+            <IonSpinner name="circular" />
+          </div>
+        }
+      >
+        <Renderer {...props} />
+      </Suspense>
+    </RendererBoundary>
   );
 }
