@@ -225,3 +225,20 @@ test('a picture card shows its picture in every kind of deck, and a picture that
     await expect.poll(() => shown.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
   }
 });
+
+test('a deck opened after going back from another shows its own cards, not the earlier deck', async ({ page }) => {
+  const screen = await openList(page);
+  const rows = screen.locator('.fl-row');
+  // two categories of different sizes, as the list shows them
+  const counts = await rows.locator('text=/\\d+ کارت$/').allInnerTexts();
+  const [first, second] = [2, 3].map((i) => Number(/(\d+)/.exec(counts[i])![1]));
+  expect(first).not.toBe(second);
+
+  await rows.nth(2).click();
+  await passTutorial(page);
+  await expect(viewer(page).locator('.viewer-progress-text')).toHaveText(`${toFa(1)} از ${toFa(first)}`);
+  await page.goBack();
+  await expect(page).toHaveURL(/\/flashcards$/);
+  await list(page).locator('.fl-row').nth(3).click();
+  await expect(viewer(page).locator('.viewer-progress-text')).toHaveText(`${toFa(1)} از ${toFa(second)}`);
+});

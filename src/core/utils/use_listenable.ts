@@ -19,13 +19,16 @@ export function useListenable<T extends ChangeNotifier>(holder: T): T {
 }
 
 /**
- * Creates a screen's controller once, disposes it on unmount.
- * `start` runs after mount (e.g. the first load) so StrictMode's double effects stay harmless.
+ * Creates a screen's controller once, disposes it on unmount or when `args` (the screen's arguments
+ * as text) change. `start` runs after mount (e.g. the first load) so StrictMode's double effects stay harmless.
  */
-export function useController<T extends ChangeNotifier>(create: () => T, start?: (c: T) => void): T {
-  const ref = useRef<T | null>(null);
-  if (ref.current === null || ref.current.disposed) ref.current = create();
-  const controller = ref.current;
+export function useController<T extends ChangeNotifier>(create: () => T, start?: (c: T) => void, args = ''): T {
+  // Ionic shows a page left earlier again for the same path: other arguments make a new controller
+  const ref = useRef<{ controller: T; args: string } | null>(null);
+  if (ref.current === null || ref.current.controller.disposed || ref.current.args !== args) {
+    ref.current = { controller: create(), args };
+  }
+  const controller = ref.current.controller;
   useEffect(() => {
     if (controller.disposed) return;
     start?.(controller);

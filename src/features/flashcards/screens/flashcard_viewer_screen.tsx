@@ -71,6 +71,7 @@ export default function FlashcardViewerScreen(args: FlashcardViewerArgs) {
       void c._loadFavorites();
       void c._maybeShowTutorial();
     },
+    JSON.stringify(args),
   );
   useBackButton(BACK_PRIORITY.screen, () => c.onBack());
 

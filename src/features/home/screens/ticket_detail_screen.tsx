@@ -23,6 +23,7 @@ export default function TicketDetailScreen({ ticketId }: { ticketId: number }) {
   const c = useController(
     () => new _TicketDetailScreenState(api, ui, ticketId),
     (c) => void c._load(),
+    String(ticketId),
   );
   // Ionic may show this page again without making it anew: a reply that came meanwhile then shows.
   const entered = useRef(false);

@@ -13,6 +13,7 @@ export default function LibraryCategoryBooksScreen({ categoryId, title }: Librar
   const c = useController(
     () => new _LibraryCategoryBooksScreenState(library, nav, categoryId, title),
     (c) => void c._start(),
+    `${categoryId} ${title}`,
   );
   useIonViewWillEnter(() => c._resume());
   const body = c.body;
