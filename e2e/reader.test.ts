@@ -4,7 +4,7 @@ import { demo, expect, signInDemo, test } from './fixtures';
 type Json = Record<string, unknown>;
 
 /** The seeded text book, as the server lists it to the demo learner. */
-async function seededTextBook(page: Page, origin: string): Promise<{ id: number; title: string }> {
+async function seededTextBook(page: Page, origin: string): Promise<{ id: number; title: string; token: string }> {
   const login = await page.request.post(`${origin}/api/auth/login`, {
     data: { phone_number: demo.phone, password: demo.password },
   });
@@ -14,7 +14,7 @@ async function seededTextBook(page: Page, origin: string): Promise<{ id: number;
   });
   const books = (((await list.json()).data as Json).data as Json[]).filter((b) => b.file_type === 'text');
   expect(books.length).toBeGreaterThan(0);
-  return { id: Number(books[0].id), title: String(books[0].title) };
+  return { id: Number(books[0].id), title: String(books[0].title), token };
 }
 
 /** Ionic keeps the pages below in the DOM: read from the reader on screen. */
@@ -141,17 +141,30 @@ test('font size, line spacing, theme and alignment apply at once and survive a r
 test('a later position on the server is offered, and "بله" goes there', async ({ page, server }) => {
   const book = await seededTextBook(page, server.url);
   await signInDemo(page);
+  // the app is told of a later position; the server's own answer is checked afterwards
   await page.route(`**/api/books/${book.id}/progress*`, (route) =>
-    route.fulfill({ json: { status: 'success', data: { current_page: 3, percentage: 50 } } }),
+    route.request().method() === 'GET'
+      ? route.fulfill({ json: { status: 'success', data: { current_page: 3, percentage: 50 } } })
+      : route.continue(),
   );
   await page.goto(`/library/reader/${book.id}`);
   const dialog = page.getByRole('alertdialog');
   await expect(dialog).toContainText('ادامه مطالعه');
   await expect(dialog).toContainText('شما قبلا تا صفحه 4 مطالعه کرده‌اید. آیا می‌خواهید ادامه دهید؟');
-  const saved = page.waitForRequest((r) => r.url().endsWith(`/api/books/${book.id}/progress`) && r.method() === 'POST');
   await dialog.getByRole('button', { name: 'بله' }).click();
   await expect(pageLabel(page)).toContainText('صفحه 4 از');
-  expect((await saved).postDataJSON().current_page).toBe(3);
+  // the new position reaches the server through the outbox
+  await expect
+    .poll(
+      async () => {
+        const res = await page.request.get(`${server.url}/api/books/${book.id}/progress`, {
+          headers: { Authorization: `Bearer ${book.token}` },
+        });
+        return ((await res.json()).data as Json).current_page;
+      },
+      { timeout: 15_000 },
+    )
+    .toBe(3);
 });
 
 test('go to page, bookmarks, search typed with Arabic letters, full screen and automatic turning', async ({

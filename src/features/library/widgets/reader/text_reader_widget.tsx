@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { platform } from '../../../../core/platform/platform';
 import { useUi } from '../../../../core/utils/app_scope';
 import { readerFontStack, type BookRendererProps } from './book_renderer';
@@ -75,16 +75,32 @@ export function TextReaderWidget(props: BookRendererProps) {
 
   // Going to a page the shell asks for; pages the learner scrolled to are not sent back.
   const shownPage = useRef(-1);
+  // Scrolls made here are not the learner's: they are not reported while they settle.
+  const ownScrollUntil = useRef(0);
+  const jumpTo = useCallback(
+    (page: number, then?: () => void) => {
+      shownPage.current = page;
+      let frames = 0;
+      // pages far away have only estimated heights: align again as they are measured
+      const align = () => {
+        ownScrollUntil.current = performance.now() + 250;
+        rows.scrollToIndex(page, { align: 'start' });
+        if (++frames < 6) requestAnimationFrame(align);
+        else then?.();
+      };
+      align();
+    },
+    [rows],
+  );
+
   useEffect(() => {
     const page = Math.min(Math.max(0, currentPage), pages.length - 1);
-    if (page === shownPage.current) return;
-    shownPage.current = page;
-    rows.scrollToIndex(page, { align: 'start' });
-  }, [currentPage, pages.length, rows]);
+    if (page !== shownPage.current) jumpTo(page);
+  }, [currentPage, pages.length, jumpTo]);
 
   const onScroll = () => {
     const el = scrollRef.current;
-    if (!el) return;
+    if (!el || performance.now() < ownScrollUntil.current) return;
     const top = el.scrollTop + 24;
     // at the very end the last page is the one read, even when it is too short to reach the top
     const atEnd = el.scrollTop + el.clientHeight >= el.scrollHeight - 2;
@@ -115,14 +131,16 @@ export function TextReaderWidget(props: BookRendererProps) {
   // The chosen hit is scrolled into the middle once its page is laid out.
   useEffect(() => {
     if (!activeMatch || activeMatch.start === undefined) return;
-    const page = pageOfOffset(pages, activeMatch.start);
-    shownPage.current = page;
-    rows.scrollToIndex(page, { align: 'start' });
-    const timer = setTimeout(() => {
+    let live = true;
+    jumpTo(pageOfOffset(pages, activeMatch.start), () => {
+      if (!live) return;
+      ownScrollUntil.current = performance.now() + 250;
       scrollRef.current?.querySelector('.text-run--marked')?.scrollIntoView({ block: 'center' });
-    }, 60);
-    return () => clearTimeout(timer);
-  }, [activeMatch, rows, pages]);
+    });
+    return () => {
+      live = false;
+    };
+  }, [activeMatch, pages, jumpTo]);
 
   useEffect(() => {
     const onChange = () => {
