@@ -73,7 +73,7 @@ export default function FlashcardListScreen() {
           {c.selectionMode && (
             <IonButtons slot="start">
               <IonButton aria-label="لغو انتخاب" title="لغو انتخاب" onClick={() => c.closeSelection()}>
-                <IonIcon slot="icon-only" icon={close} />
+                <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
               </IonButton>
             </IonButtons>
           )}
@@ -81,7 +81,7 @@ export default function FlashcardListScreen() {
           <IonButtons slot="end">
             {c.selectionMode ? (
               <IonButton aria-label="انتخاب همه" title="انتخاب همه" onClick={() => c._toggleSelectAll()}>
-                <IonIcon slot="icon-only" icon={checkmarkDoneOutline} />
+                <IonIcon slot="icon-only" icon={checkmarkDoneOutline} aria-hidden="true" />
               </IonButton>
             ) : (
               <>
@@ -91,10 +91,10 @@ export default function FlashcardListScreen() {
                   title="علاقه‌مندی‌ها"
                   onClick={() => c.openTool('/flashcards/favorites')}
                 >
-                  <IonIcon slot="icon-only" icon={heart} />
+                  <IonIcon slot="icon-only" icon={heart} aria-hidden="true" />
                 </IonButton>
                 <IonButton aria-label="حالت انتخاب" title="حالت انتخاب" onClick={() => c.startSelection()}>
-                  <IonIcon slot="icon-only" icon={listOutline} />
+                  <IonIcon slot="icon-only" icon={listOutline} aria-hidden="true" />
                 </IonButton>
               </>
             )}

@@ -99,7 +99,7 @@ function BackButton({ onTap }: { onTap: () => void }) {
   return (
     <IonButtons slot="start">
       <IonButton aria-label="بازگشت" onClick={onTap}>
-        <IonIcon slot="icon-only" icon={arrowForward} flipRtl={false} />
+        <IonIcon slot="icon-only" icon={arrowForward} flipRtl={false} aria-hidden="true" />
       </IonButton>
     </IonButtons>
   );
@@ -121,7 +121,7 @@ function EmptyDeck({ c }: { c: _FlashcardViewerScreenState }) {
             <>
               <p className="viewer-empty-filter">فیلتر فعال: جعبه {c.boxFilter}</p>
               <IonButton fill="outline" shape="round" onClick={() => c.setBoxFilter(0)}>
-                <IonIcon slot="start" icon={funnelOutline} />
+                <IonIcon slot="start" icon={funnelOutline} aria-hidden="true" />
                 حذف فیلتر
               </IonButton>
             </>
@@ -173,7 +173,7 @@ const StudyToolbar = memo(function StudyToolbar({
             onPick={(box) => c.setBoxFilter(box)}
           />
           <IonButton aria-label="انتخاب کارت‌ها" title="انتخاب کارت‌ها" onClick={() => c.startSelection()}>
-            <IonIcon slot="icon-only" icon={listOutline} />
+            <IonIcon slot="icon-only" icon={listOutline} aria-hidden="true" />
           </IonButton>
           <IonButton
             aria-label="پخش خودکار"
@@ -181,7 +181,7 @@ const StudyToolbar = memo(function StudyToolbar({
             className={autoPlay ? 'viewer-autoplay-on' : undefined}
             onClick={() => c.toggleAutoPlay()}
           >
-            <IonIcon slot="icon-only" icon={autoPlay ? timerOutline : playOutline} />
+            <IonIcon slot="icon-only" icon={autoPlay ? timerOutline : playOutline} aria-hidden="true" />
           </IonButton>
           <MenuButton
             icon={optionsOutline}
@@ -316,16 +316,16 @@ const ActionRow = memo(function ActionRow({
         aria-pressed={favorite}
         onClick={() => void c._toggleFavorite()}
       >
-        <IonIcon slot="icon-only" icon={favorite ? heart : heartOutline} />
+        <IonIcon slot="icon-only" icon={favorite ? heart : heartOutline} aria-hidden="true" />
       </IonButton>
       {flip && (
         <IonButton className="viewer-turn" shape="round" onClick={() => c.toggleAnswer()}>
-          <IonIcon slot="start" icon={syncOutline} />
+          <IonIcon slot="start" icon={syncOutline} aria-hidden="true" />
           {answerShown ? 'سؤال' : 'نمایش پاسخ'}
         </IonButton>
       )}
       <IonButton fill="clear" aria-label="انتقال به جعبه لایتنر" onClick={() => void c._showLeitnerSheet()}>
-        <IonIcon slot="icon-only" icon={fileTrayOutline} />
+        <IonIcon slot="icon-only" icon={fileTrayOutline} aria-hidden="true" />
       </IonButton>
     </div>
   );
@@ -336,12 +336,12 @@ const NavRow = memo(function NavRow({ c }: C) {
   return (
     <div className="viewer-nav" dir="ltr">
       <IonButton className="viewer-nav-next" shape="round" onClick={() => c._next()}>
-        <IonIcon slot="start" icon={chevronBack} flipRtl={false} />
+        <IonIcon slot="start" icon={chevronBack} flipRtl={false} aria-hidden="true" />
         بعدی
       </IonButton>
       <IonButton className="viewer-nav-prev" shape="round" fill="outline" onClick={() => c._prev()}>
         قبلی
-        <IonIcon slot="end" icon={chevronForward} flipRtl={false} />
+        <IonIcon slot="end" icon={chevronForward} flipRtl={false} aria-hidden="true" />
       </IonButton>
     </div>
   );
@@ -354,16 +354,16 @@ function SelectionView({ c }: { c: _FlashcardViewerScreenState }) {
         <IonToolbar>
           <IonButtons slot="start">
             <IonButton aria-label="لغو انتخاب" onClick={() => c.closeSelection()}>
-              <IonIcon slot="icon-only" icon={close} />
+              <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
             </IonButton>
           </IonButtons>
           <IonTitle>{c.selectionTitle}</IonTitle>
           <IonButtons slot="end">
             <IonButton aria-label="رفتن به شماره" title="رفتن به شماره" onClick={() => void c._showJumpToCardDialog()}>
-              <IonIcon slot="icon-only" icon={locateOutline} />
+              <IonIcon slot="icon-only" icon={locateOutline} aria-hidden="true" />
             </IonButton>
             <IonButton aria-label="انتخاب همه" title="انتخاب همه" onClick={() => c.toggleSelectAll()}>
-              <IonIcon slot="icon-only" icon={checkmarkDoneOutline} />
+              <IonIcon slot="icon-only" icon={checkmarkDoneOutline} aria-hidden="true" />
             </IonButton>
           </IonButtons>
         </IonToolbar>

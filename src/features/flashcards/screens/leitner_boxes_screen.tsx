@@ -54,7 +54,7 @@ export default function LeitnerBoxesScreen() {
       <IonHeader className="lb-header">
         <div className="lb-top">
           <IonButton fill="clear" aria-label="بازگشت" onClick={() => c.onBack()}>
-            <IonIcon slot="icon-only" icon={arrowForward} flipRtl={false} />
+            <IonIcon slot="icon-only" icon={arrowForward} flipRtl={false} aria-hidden="true" />
           </IonButton>
           <span className="lb-top-space" />
           <MenuButton
@@ -66,7 +66,7 @@ export default function LeitnerBoxesScreen() {
           />
           {/* Carries no behaviour: the server has no filter of the boxes. */}
           <IonButton fill="clear" aria-label="فیلتر">
-            <IonIcon slot="icon-only" icon={funnelOutline} />
+            <IonIcon slot="icon-only" icon={funnelOutline} aria-hidden="true" />
           </IonButton>
         </div>
         <h1 className="lb-title">جعبهٔ لایتنر</h1>

@@ -24,7 +24,7 @@ export function MenuButton<T>({ icon, label, entries, current, onPick, iconColor
   return (
     <>
       <IonButton fill="clear" aria-label={label} title={label} onClick={(e) => setEvent(e.nativeEvent)}>
-        <IonIcon slot="icon-only" icon={icon} style={iconColor ? { color: iconColor } : undefined} />
+        <IonIcon slot="icon-only" icon={icon} style={iconColor ? { color: iconColor } : undefined} aria-hidden="true" />
       </IonButton>
       <IonPopover
         isOpen={event !== null}

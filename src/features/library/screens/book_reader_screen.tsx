@@ -59,6 +59,7 @@ export default function BookReaderScreen({ bookId }: { bookId: string }) {
   const c = useController(
     () => new _BookReaderScreenState(bookId, { library, ui, readLocal }),
     (c) => void c._open(),
+    bookId,
   );
 
   useEffect(() => {
@@ -133,7 +134,7 @@ export default function BookReaderScreen({ bookId }: { bookId: string }) {
             aria-label="خروج از تمام صفحه"
             onClick={() => c._toggleFullScreen()}
           >
-            <IonIcon icon={contractOutline} />
+            <IonIcon icon={contractOutline} aria-hidden="true" />
           </button>
         )}
       </IonContent>
@@ -160,23 +161,23 @@ function ReaderAppBar({ c, onBack }: { c: _BookReaderScreenState; onBack: () => 
       <IonToolbar>
         <IonButtons slot="start">
           <IonButton aria-label="بازگشت" onClick={onBack}>
-            <IonIcon slot="icon-only" icon={arrowForward} flipRtl={false} />
+            <IonIcon slot="icon-only" icon={arrowForward} flipRtl={false} aria-hidden="true" />
           </IonButton>
         </IonButtons>
         <IonTitle className="book-reader__title">{c.book?.title}</IonTitle>
         <IonButtons slot="end">
           <IonButton aria-label="بیشتر" onClick={(e) => setMenu(e.nativeEvent)}>
-            <IonIcon slot="icon-only" icon={ellipsisVertical} />
+            <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
           </IonButton>
         </IonButtons>
         <IonPopover isOpen={menu !== null} event={menu ?? undefined} onDidDismiss={() => setMenu(null)}>
           <IonList lines="none">
             <IonItem button detail={false} onClick={() => choose(() => void c._openGoToPage())}>
-              <IonIcon slot="start" icon={listOutline} />
+              <IonIcon slot="start" icon={listOutline} aria-hidden="true" />
               <IonLabel>رفتن به صفحه...</IonLabel>
             </IonItem>
             <IonItem button detail={false} onClick={() => choose(() => void c._openInfo())}>
-              <IonIcon slot="start" icon={informationCircleOutline} />
+              <IonIcon slot="start" icon={informationCircleOutline} aria-hidden="true" />
               <IonLabel>اطلاعات کتاب</IonLabel>
             </IonItem>
           </IonList>
@@ -186,7 +187,7 @@ function ReaderAppBar({ c, onBack }: { c: _BookReaderScreenState; onBack: () => 
         <div className="book-reader__action-row">
           {actions.map(([label, icon, onTap]) => (
             <IonButton key={label} fill="clear" title={label} aria-label={label} onClick={onTap}>
-              <IonIcon slot="icon-only" icon={icon} />
+              <IonIcon slot="icon-only" icon={icon} aria-hidden="true" />
             </IonButton>
           ))}
         </div>
@@ -216,7 +217,7 @@ function SearchBar({ c }: { c: _BookReaderScreenState }) {
         aria-label="پاک کردن جستجو"
         onClick={() => c._clearSearch()}
       >
-        <IonIcon slot="icon-only" icon={closeOutline} />
+        <IonIcon slot="icon-only" icon={closeOutline} aria-hidden="true" />
       </IonButton>
     </div>
   );

@@ -182,7 +182,7 @@ export function EpubReaderWidget(props: BookRendererProps) {
   if (state.error || !book) {
     return (
       <div className="epub-reader epub-reader-center" style={style} role="alert">
-        <IonIcon icon={alertCircleOutline} className="epub-error-icon" />
+        <IonIcon icon={alertCircleOutline} className="epub-error-icon" aria-hidden="true" />
         <p className="epub-error-title">خطا در بارگذاری فایل</p>
         <p className="epub-error-text">{state.error}</p>
       </div>
@@ -203,10 +203,10 @@ export function EpubReaderWidget(props: BookRendererProps) {
           disabled={current <= 0}
           onClick={() => go(current - 1)}
         >
-          <IonIcon icon={prevIcon} />
+          <IonIcon icon={prevIcon} aria-hidden="true" />
         </button>
         <button type="button" className="epub-chapter-title" onClick={() => setTocOpen(true)} title="فهرست مطالب">
-          <IonIcon icon={listOutline} />
+          <IonIcon icon={listOutline} aria-hidden="true" />
           <span dir="auto">{state.titleOf(current)}</span>
         </button>
         <button
@@ -217,7 +217,7 @@ export function EpubReaderWidget(props: BookRendererProps) {
           disabled={current >= count - 1}
           onClick={() => go(current + 1)}
         >
-          <IonIcon icon={nextIcon} />
+          <IonIcon icon={nextIcon} aria-hidden="true" />
         </button>
       </div>
       <div className="epub-stage" ref={stage}>

@@ -73,17 +73,17 @@ export function PdfReaderWidget(props: BookRendererProps) {
         <div className="pdf-reader-find" role="status">
           {state.hasMatches && (
             <button type="button" title="مورد قبلی" aria-label="مورد قبلی" onClick={() => state._previousMatch()}>
-              <IonIcon icon={chevronUp} />
+              <IonIcon icon={chevronUp} aria-hidden="true" />
             </button>
           )}
           <span className="pdf-reader-find-text">{findText}</span>
           {state.hasMatches && (
             <button type="button" title="مورد بعدی" aria-label="مورد بعدی" onClick={() => state._nextMatch()}>
-              <IonIcon icon={chevronDown} />
+              <IonIcon icon={chevronDown} aria-hidden="true" />
             </button>
           )}
           <button type="button" title="بستن جستجو" aria-label="بستن جستجو" onClick={() => state._closeSearch()}>
-            <IonIcon icon={close} />
+            <IonIcon icon={close} aria-hidden="true" />
           </button>
         </div>
       )}

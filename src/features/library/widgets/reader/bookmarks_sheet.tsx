@@ -36,7 +36,7 @@ export function BookmarksSheet({ c, close }: { c: _BookReaderScreenState; close:
               aria-label="حذف نشانک"
               onClick={() => void c._deleteBookmark(m.id).then(() => c.mounted && close())}
             >
-              <IonIcon slot="icon-only" icon={trashOutline} />
+              <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
             </IonButton>
           </div>
         ))}

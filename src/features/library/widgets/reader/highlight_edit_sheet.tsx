@@ -42,7 +42,7 @@ export function HighlightEditSheet({
           aria-label="حذف هایلایت"
           onClick={() => void c._deleteHighlight(h.id).then(close)}
         >
-          <IonIcon slot="icon-only" icon={trashOutline} />
+          <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
         </IonButton>
         <IonButton
           fill={c.canEditNotes ? 'solid' : 'clear'}

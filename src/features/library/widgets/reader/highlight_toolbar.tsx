@@ -18,7 +18,7 @@ export function HighlightToolbar({ onCopy, onHighlight, onClose, current }: High
   return (
     <div className="highlight-toolbar" role="toolbar" aria-label="هایلایت" onMouseDown={keep} onPointerDown={keep}>
       <button type="button" className="highlight-toolbar-icon" title="کپی" aria-label="کپی" onClick={onCopy}>
-        <IonIcon icon={copyOutline} />
+        <IonIcon icon={copyOutline} aria-hidden="true" />
       </button>
       <span className="highlight-toolbar-divider" />
       {HIGHLIGHT_COLORS.map(({ color, name }) => (
@@ -31,7 +31,7 @@ export function HighlightToolbar({ onCopy, onHighlight, onClose, current }: High
         />
       ))}
       <button type="button" className="highlight-toolbar-icon" title="بستن" aria-label="بستن" onClick={onClose}>
-        <IonIcon icon={close} />
+        <IonIcon icon={close} aria-hidden="true" />
       </button>
     </div>
   );

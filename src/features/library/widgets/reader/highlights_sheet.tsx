@@ -28,7 +28,7 @@ export function HighlightsSheet({ c, close }: { c: _BookReaderScreenState; close
         <h2 className="reader-sheet__title">هایلایت‌ها</h2>
         {book && (book.highlights.length > 0 || book.bookmarks.length > 0) && (
           <IonButton fill="clear" size="small" onClick={() => void c._exportAnnotations()}>
-            <IonIcon slot="start" icon={shareSocialOutline} />
+            <IonIcon slot="start" icon={shareSocialOutline} aria-hidden="true" />
             خروجی
           </IonButton>
         )}
@@ -77,10 +77,10 @@ function HighlightCard(props: {
         {h.note && <div className="reader-list-card__sub reader-list-card__note">یادداشت: {h.note}</div>}
       </button>
       <IonButton fill="clear" color="medium" aria-label="ویرایش هایلایت" onClick={props.onEdit}>
-        <IonIcon slot="icon-only" icon={createOutline} />
+        <IonIcon slot="icon-only" icon={createOutline} aria-hidden="true" />
       </IonButton>
       <IonButton fill="clear" color="medium" aria-label="حذف هایلایت" onClick={props.onDelete}>
-        <IonIcon slot="icon-only" icon={trashOutline} />
+        <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
       </IonButton>
     </div>
   );
