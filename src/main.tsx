@@ -7,7 +7,7 @@ import './core/constants/app_theme.css';
 import './main.css';
 import { registerPlatformServices } from './core/platform/register_platform';
 import { registerServiceWorker } from './core/platform/service_worker';
-import { TolvaneApp } from './tolvane_app';
+import { TolvaneApp } from './app/tolvane_app';
 
 // The app opens on the splash screen unless the platform started it on another route (a deep link).
 if (window.location.pathname === '/' || window.location.pathname === '') {

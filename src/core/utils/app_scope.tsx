@@ -1,5 +1,4 @@
 import { createContext, useContext, type ReactNode } from 'react';
-import type { AuthProvider } from '../../features/auth/providers/auth_provider';
 import type { ThemeProvider } from '../services/theme_provider';
 import { ApiService } from '../services/api_service';
 import type { Nav } from './nav';
@@ -7,7 +6,6 @@ import type { Ui } from './ui';
 
 /** The app-wide objects every screen may read. */
 export interface AppScope {
-  auth: AuthProvider;
   theme: ThemeProvider;
   nav: Nav;
   ui: Ui;
@@ -25,7 +23,6 @@ function useScope(): AppScope {
   return scope;
 }
 
-export const useAuthProvider = (): AuthProvider => useScope().auth;
 export const useThemeProvider = (): ThemeProvider => useScope().theme;
 export const useNav = (): Nav => useScope().nav;
 export const useUi = (): Ui => useScope().ui;

@@ -1,6 +1,7 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { lockClosedOutline } from 'ionicons/icons';
-import { useAuthProvider, useNav, useUi } from '../../../core/utils/app_scope';
+import { useNav, useUi } from '../../../core/utils/app_scope';
+import { useAuthProvider } from '../providers/use_auth_provider';
 import { useController, useListenable } from '../../../core/utils/use_listenable';
 import { AppTopBar } from '../../../core/widgets/app_top_bar';
 import { AuthField, EyeButton } from '../widgets/auth_field';

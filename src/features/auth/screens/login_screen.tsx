@@ -1,6 +1,7 @@
 import { IonButton, IonCheckbox, IonContent, IonPage } from '@ionic/react';
 import { library } from 'ionicons/icons';
-import { useAuthProvider, useNav, useUi } from '../../../core/utils/app_scope';
+import { useNav, useUi } from '../../../core/utils/app_scope';
+import { useAuthProvider } from '../providers/use_auth_provider';
 import { useController, useListenable } from '../../../core/utils/use_listenable';
 import { AuthField, EyeButton } from '../widgets/auth_field';
 import { IconTile } from '../widgets/icon_tile';

@@ -1,7 +1,8 @@
 import { useEffect, useRef } from 'react';
 import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { globeOutline, phonePortraitOutline, shieldCheckmark } from 'ionicons/icons';
-import { useAuthProvider, useNav, useUi } from '../../../core/utils/app_scope';
+import { useNav, useUi } from '../../../core/utils/app_scope';
+import { useAuthProvider } from '../providers/use_auth_provider';
 import type { OtpArgs } from '../../../core/utils/route_args';
 import { useController, useListenable } from '../../../core/utils/use_listenable';
 import { AppTopBar } from '../../../core/widgets/app_top_bar';

@@ -1,5 +1,6 @@
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
-import { useApi, useAuthProvider, useNav, useUi } from '../../../core/utils/app_scope';
+import { useApi, useNav, useUi } from '../../../core/utils/app_scope';
+import { useAuthProvider } from '../providers/use_auth_provider';
 import { useController } from '../../../core/utils/use_listenable';
 import { _SplashScreenState } from './splash_screen_state';
 import './splash_screen.css';

@@ -23,7 +23,8 @@ import {
   trophy,
 } from 'ionicons/icons';
 import { BACK_PRIORITY, useBackButton } from '../../../core/platform/back_button';
-import { useApi, useAuthProvider, useNav, useThemeProvider, useUi } from '../../../core/utils/app_scope';
+import { useApi, useNav, useThemeProvider, useUi } from '../../../core/utils/app_scope';
+import { useAuthProvider } from '../../auth/providers/use_auth_provider';
 import { useController, useListenable } from '../../../core/utils/use_listenable';
 import { AppBottomNav } from '../../../core/widgets/app_bottom_nav';
 import { ThemePickerSheet } from '../../../core/widgets/theme_picker_sheet';

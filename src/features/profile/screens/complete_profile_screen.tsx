@@ -1,6 +1,7 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { personOutline } from 'ionicons/icons';
-import { useApi, useAuthProvider, useNav } from '../../../core/utils/app_scope';
+import { useApi, useNav } from '../../../core/utils/app_scope';
+import { useAuthProvider } from '../../auth/providers/use_auth_provider';
 import { useController } from '../../../core/utils/use_listenable';
 import { AuthField } from '../../auth/widgets/auth_field';
 import { IconTile } from '../../auth/widgets/icon_tile';

@@ -1,6 +1,7 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { personOutline } from 'ionicons/icons';
-import { useApi, useAuthProvider, useNav, useUi } from '../../../core/utils/app_scope';
+import { useApi, useNav, useUi } from '../../../core/utils/app_scope';
+import { useAuthProvider } from '../../auth/providers/use_auth_provider';
 import { useController } from '../../../core/utils/use_listenable';
 import { AppTopBar } from '../../../core/widgets/app_top_bar';
 import { AuthField } from '../../auth/widgets/auth_field';

@@ -1,6 +1,6 @@
-import type { AuthProvider } from '../../features/auth/providers/auth_provider';
+import type { AuthProvider } from '../features/auth/providers/auth_provider';
 import { ROUTES, type RouteEntry } from './app_routes';
-import { PUBLIC_PATHS, resolveRedirect } from './redirect';
+import { PUBLIC_PATHS, resolveRedirect } from '../core/utils/redirect';
 
 /** The route table and the redirect rule over the one session of the run. */
 export class AppRouter {

@@ -1,9 +1,9 @@
 import { Suspense } from 'react';
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { useLocation, useParams } from 'react-router-dom';
-import type { RouteEntry } from '../utils/app_routes';
-import type { AppRouter } from '../utils/app_router';
-import { useListenable } from '../utils/use_listenable';
+import type { RouteEntry } from './app_routes';
+import type { AppRouter } from './app_router';
+import { useListenable } from '../core/utils/use_listenable';
 
 function Waiting() {
   return (

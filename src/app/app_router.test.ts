@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { ApiService } from '../services/api_service';
-import { MemoryKeyValueStore } from '../platform/key_value_store';
-import { startScriptServer, type ScriptServer } from '../testing/script_server';
-import { scriptedApi } from '../testing/scripted_api';
-import { captureLog } from '../testing/log_capture';
-import { AuthProvider } from '../../features/auth/providers/auth_provider';
+import { ApiService } from '../core/services/api_service';
+import { MemoryKeyValueStore } from '../core/platform/key_value_store';
+import { startScriptServer, type ScriptServer } from '../core/testing/script_server';
+import { scriptedApi } from '../core/testing/scripted_api';
+import { captureLog } from '../core/testing/log_capture';
+import { AuthProvider } from '../features/auth/providers/auth_provider';
 import { AppRouter } from './app_router';
 
 let server: ScriptServer;

@@ -1,0 +1,134 @@
+import { matchPath } from 'react-router-dom';
+import { libraryCategoryArgs } from '../features/library/screens/library_category_books_screen_state';
+import { preloadable, type PreloadableComponent } from '../core/utils/preloadable';
+import { ticketArgs } from '../core/utils/route_args';
+import { otpArgs, subjectsArgs, viewerArgs } from '../core/utils/route_args';
+
+type Params = Record<string, string | undefined>;
+
+export interface RouteEntry {
+  path: string;
+  name?: string;
+  screen: PreloadableComponent;
+  /** The screen's arguments from the matched location. */
+  args?: (params: Params, query: URLSearchParams) => object;
+}
+
+// Each screen loads on first visit, so start-up carries only the shell.
+const screen = preloadable;
+
+export const ROUTES: RouteEntry[] = [
+  { path: '/splash', screen: screen(() => import('../features/auth/screens/splash_screen')) },
+  { path: '/login', name: 'login', screen: screen(() => import('../features/auth/screens/login_screen')) },
+  {
+    path: '/otp',
+    name: 'otp',
+    screen: screen(() => import('../features/auth/screens/otp_screen')),
+    args: (_p, q) => otpArgs(q),
+  },
+  { path: '/forgot', name: 'forgot', screen: screen(() => import('../features/auth/screens/forgot_screen')) },
+  { path: '/', name: 'home', screen: screen(() => import('../features/home/screens/home_screen')) },
+  {
+    path: '/profile/edit',
+    name: 'edit-profile',
+    screen: screen(() => import('../features/profile/screens/edit_profile_screen')),
+  },
+  {
+    path: '/leaderboard',
+    name: 'leaderboard',
+    screen: screen(() => import('../features/profile/screens/leaderboard_screen')),
+  },
+  { path: '/scores', name: 'scores', screen: screen(() => import('../features/profile/screens/scores_screen')) },
+  { path: '/profile', name: 'profile', screen: screen(() => import('../features/profile/screens/profile_screen')) },
+  {
+    path: '/favorites',
+    name: 'favorites',
+    screen: screen(() => import('../features/profile/screens/favorites_screen')),
+  },
+  {
+    path: '/flashcards/favorites',
+    name: 'flashcard-favorites',
+    screen: screen(() => import('../features/profile/screens/favorites_screen')),
+  },
+  { path: '/about', name: 'about', screen: screen(() => import('../features/profile/screens/about_screen')) },
+  { path: '/support', name: 'support', screen: screen(() => import('../features/home/screens/support_screen')) },
+  {
+    path: '/support/new',
+    name: 'new-ticket',
+    screen: screen(() => import('../features/home/screens/new_ticket_screen')),
+  },
+  {
+    path: '/support/ticket/:ticketId',
+    name: 'ticket-detail',
+    screen: screen(() => import('../features/home/screens/ticket_detail_screen')),
+    args: (p) => ticketArgs(p),
+  },
+  {
+    path: '/complete-profile',
+    name: 'complete-profile',
+    screen: screen(() => import('../features/profile/screens/complete_profile_screen')),
+  },
+  {
+    path: '/flashcards',
+    name: 'flashcards',
+    screen: screen(() => import('../features/flashcards/screens/flashcard_list_screen')),
+  },
+  {
+    path: '/flashcards/viewer',
+    name: 'flashcard-viewer',
+    screen: screen(() => import('../features/flashcards/screens/flashcard_viewer_screen')),
+    args: (_p, q) => ({ ...viewerArgs(q), due: q.get('due') === '1' }),
+  },
+  {
+    path: '/leitner',
+    name: 'leitner',
+    screen: screen(() => import('../features/flashcards/screens/leitner_boxes_screen')),
+  },
+  { path: '/quiz', name: 'quiz', screen: screen(() => import('../features/quiz/screens/quiz_screen')) },
+  {
+    path: '/add-content',
+    name: 'add-content',
+    screen: screen(() => import('../features/flashcards/screens/add_content_screen')),
+  },
+  {
+    path: '/categories',
+    name: 'categories',
+    screen: screen(() => import('../features/home/screens/categories_screen')),
+  },
+  {
+    path: '/subjects',
+    name: 'subjects',
+    screen: screen(() => import('../features/home/screens/subjects_screen')),
+    args: (_p, q) => subjectsArgs(q),
+  },
+  { path: '/search', name: 'search', screen: screen(() => import('../features/home/screens/search_screen')) },
+  { path: '/library', name: 'library', screen: screen(() => import('../features/library/screens/library_screen')) },
+  {
+    path: '/library/category/:categoryId',
+    name: 'library-category',
+    screen: screen(() => import('../features/library/screens/library_category_books_screen')),
+    args: (p, q) => libraryCategoryArgs(p.categoryId, q),
+  },
+  {
+    path: '/library/reader/:bookId',
+    name: 'book-reader',
+    screen: screen(() => import('../features/library/screens/book_reader_screen')),
+    args: (p) => ({ bookId: p.bookId ?? '' }),
+  },
+];
+
+/** Loads the screen module of a location before the router shows it; unknown locations need nothing. */
+export async function preloadRoute(location: string): Promise<void> {
+  const path = location.split(/[?#]/)[0];
+  const entry = ROUTES.find((r) => matchPath({ path: r.path, end: true }, path));
+  try {
+    await entry?.screen.preload();
+  } catch {
+    // the page itself shows the failure when it renders
+  }
+}
+
+/** Loads every screen module in the background, so a step through the browser history never waits for one. */
+export function preloadAllRoutes(): void {
+  for (const entry of ROUTES) void entry.screen.preload().catch(() => undefined);
+}
