@@ -69,12 +69,17 @@ const SCREENS = [
 const PERSIAN = /[\u0600-\u06FF]/;
 const LEAKED = /\b(null|undefined|NaN)\b|\[object Object\]/;
 
+/** The page's text once it has settled: a screen may show only its progress ring for a moment first. */
 async function shownText(page: Page): Promise<string> {
   const shown = page.locator('.ion-page:not(.ion-page-hidden)').last();
   await shown.waitFor();
   await page.waitForLoadState('networkidle');
-  await page.waitForTimeout(300);
-  return shown.innerText();
+  let text = '';
+  await expect
+    .poll(async () => PERSIAN.test((text = await shown.innerText())), { timeout: 8_000 })
+    .toBe(true)
+    .catch(() => undefined);
+  return text;
 }
 
 for (const [answer, fulfil] of ANSWERS) {
