@@ -54,7 +54,7 @@ async function somePhrase(page: Page): Promise<string> {
   return paragraph.split(' ').slice(2, 5).join(' ');
 }
 
-test('a phrase highlighted in two colours in turn stays where it was after a reload, and the export holds it', async ({
+test('a phrase highlighted in two colours in turn, with a note, stays where it was after a reload, and the export holds both', async ({
   page,
   server,
   context,
@@ -85,7 +85,8 @@ test('a phrase highlighted in two colours in turn stays where it was after a rel
   await mark.click();
   await page.getByRole('radio', { name: 'آبی' }).click();
   await expect(reader(page).locator('[data-hl]')).toHaveCSS('background-color', 'rgba(3, 169, 244, 0.4)');
-  await page.getByRole('button', { name: 'بستن' }).click();
+  await page.getByPlaceholder('یادداشتی برای این هایلایت بنویسید').fill('برای امتحان');
+  await page.getByRole('button', { name: 'ذخیره' }).click();
 
   await page.reload();
   await expect(reader(page).locator('[data-hl]')).toHaveText(phrase);
@@ -98,6 +99,7 @@ test('a phrase highlighted in two colours in turn stays where it was after a rel
   expect(markdown).toContain(`# ${book.title}`);
   expect(markdown).toContain(`«${phrase}»`);
   expect(markdown).toContain('آبی');
+  expect(markdown).toContain('یادداشت: برای امتحان');
 });
 
 test('font size, line spacing, theme and alignment apply at once and survive a reload; a stored "abc" size reads as 16', async ({

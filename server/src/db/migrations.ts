@@ -250,4 +250,9 @@ CREATE INDEX ticket_messages_ticket ON ticket_messages (ticket_id, id);
 CREATE TABLE site_info (key TEXT PRIMARY KEY, value TEXT NOT NULL);
 `,
   },
+  {
+    // a learner's note on a highlight
+    version: 2,
+    sql: 'ALTER TABLE highlights ADD COLUMN note TEXT;',
+  },
 ];

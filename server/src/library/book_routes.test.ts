@@ -127,6 +127,7 @@ describe('detail', () => {
       color: '#03A9F4',
       start_index: 9,
       end_index: 12,
+      note: '  مرور پیش از امتحان ',
     });
     const pdf = (await get('/api/books/2')).body.data;
     expect(pdf.bookmarks).toEqual([
@@ -144,7 +145,7 @@ describe('detail', () => {
     ]);
     expect(Number.isNaN(Date.parse(pdf.bookmarks[0].createdAt))).toBe(false);
     const text = (await get('/api/books/3')).body.data.highlights[0];
-    expect(text).toMatchObject({ pageNumber: 0, startIndex: 9, endIndex: 12 });
+    expect(text).toMatchObject({ pageNumber: 0, startIndex: 9, endIndex: 12, note: 'مرور پیش از امتحان' });
     expect(text.id).toMatch(/^hl_\d+_[0-9a-f]{6}$/);
     expect(text.bounds).toBeUndefined();
   });

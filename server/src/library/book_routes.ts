@@ -88,7 +88,7 @@ export function bookRoutes(api: FastifyInstance, ctx: AppContext): void {
     'SELECT id, page_number, name, created_at FROM bookmarks WHERE user_id = ? AND book_id = ? ORDER BY created_at, id',
   );
   const highlightsOf = db.prepare(
-    `SELECT id, page_number, text, color, start_index, end_index, bounds, created_at
+    `SELECT id, page_number, text, color, start_index, end_index, bounds, note, created_at
      FROM highlights WHERE user_id = ? AND book_id = ? ORDER BY created_at, id`,
   );
   const progressOf = db.prepare(
@@ -107,8 +107,8 @@ export function bookRoutes(api: FastifyInstance, ctx: AppContext): void {
   const deleteBookmark = db.prepare('DELETE FROM bookmarks WHERE user_id = ? AND book_id = ? AND id = ?');
   const highlightTaken = db.prepare('SELECT 1 FROM highlights WHERE user_id = ? AND id = ?');
   const insertHighlight = db.prepare(
-    `INSERT INTO highlights (user_id, id, book_id, page_number, text, color, start_index, end_index, bounds, created_at)
-     VALUES (@user, @id, @book, @page, @text, @color, @start, @end, @bounds, @at)`,
+    `INSERT INTO highlights (user_id, id, book_id, page_number, text, color, start_index, end_index, bounds, note, created_at)
+     VALUES (@user, @id, @book, @page, @text, @color, @start, @end, @bounds, @note, @at)`,
   );
   const deleteHighlight = db.prepare('DELETE FROM highlights WHERE user_id = ? AND id = ?');
 
@@ -303,6 +303,7 @@ export function bookRoutes(api: FastifyInstance, ctx: AppContext): void {
       start_index?: number;
       end_index?: number;
       bounds?: object[];
+      note?: string;
     };
   }>(
     '/books/:id/highlight',
@@ -318,6 +319,7 @@ export function bookRoutes(api: FastifyInstance, ctx: AppContext): void {
             color: { type: 'string', pattern: '^#[0-9A-Fa-f]{6}$' },
             start_index: { type: 'integer', minimum: 0 },
             end_index: { type: 'integer', minimum: 0 },
+            note: { type: 'string', maxLength: 2000 },
             bounds: {
               type: 'array',
               maxItems: 500,
@@ -353,6 +355,7 @@ export function bookRoutes(api: FastifyInstance, ctx: AppContext): void {
         start_index: b.start_index ?? null,
         end_index: b.end_index ?? null,
         bounds: b.bounds ? JSON.stringify(b.bounds) : null,
+        note: b.note?.trim() ? b.note.trim() : null,
         created_at: iso(),
       };
       insertHighlight.run({
@@ -365,6 +368,7 @@ export function bookRoutes(api: FastifyInstance, ctx: AppContext): void {
         start: row.start_index,
         end: row.end_index,
         bounds: row.bounds,
+        note: row.note,
         at: row.created_at,
       });
       return ok(highlightItem(row));

@@ -67,6 +67,7 @@ export interface HighlightRow {
   start_index: number | null;
   end_index: number | null;
   bounds: string | null;
+  note: string | null;
   created_at: string;
 }
 
@@ -85,5 +86,6 @@ export function highlightItem(h: HighlightRow) {
     ...(h.start_index !== null ? { startIndex: h.start_index } : {}),
     ...(h.end_index !== null ? { endIndex: h.end_index } : {}),
     ...(h.bounds !== null ? { bounds: JSON.parse(h.bounds) as object[] } : {}),
+    ...(h.note ? { note: h.note } : {}),
   };
 }

@@ -460,6 +460,24 @@ describe("the reader's changes", () => {
     expect((await db.getBook('5'))?.bookmarks).toEqual([]);
   });
 
+  it('a note stores the passage again with it and removes the old one, keeping its place and colour', async () => {
+    const hl = await library.addHighlight('5', 1, 'قلب', '#03A9F4', { startIndex: 3, endIndex: 6 });
+    await library.setHighlightNote('5', hl, '  مرور شود ');
+    const [kept] = (await db.getBook('5'))!.highlights;
+    expect([kept.id === hl, kept.text, kept.color, kept.startIndex, kept.endIndex, kept.note]).toEqual([
+      false,
+      'قلب',
+      '#03A9F4',
+      3,
+      6,
+      'مرور شود',
+    ]);
+    // the add and its removal were never sent, so they cancel; the new one carries the note
+    const entries = await db.pendingOutboxEntries();
+    expect(entries.map((e) => [e.method, e.key])).toEqual([['POST', `highlight:${kept.id}`]]);
+    expect(entries[0].body).toMatchObject({ id: kept.id, note: 'مرور شود', start_index: 3 });
+  });
+
   it('two quick position changes leave one entry, the newer', async () => {
     await library.updateLastPosition('5', 1);
     await library.updateLastPosition('5', 3);

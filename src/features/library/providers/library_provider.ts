@@ -45,6 +45,7 @@ export interface HighlightPlace {
   bounds?: JsonMap[] | null;
   startIndex?: number | null;
   endIndex?: number | null;
+  note?: string | null;
 }
 
 const CONTENT_TYPES: readonly string[] = ['text', 'pdf', 'epub'];
@@ -524,7 +525,7 @@ export class LibraryProvider extends ChangeNotifier {
       place.startIndex ?? null,
       place.endIndex ?? null,
       null,
-      null,
+      place.note?.trim() || null,
       place.bounds ?? null,
     );
     await this.db.addHighlight(
@@ -535,6 +536,18 @@ export class LibraryProvider extends ChangeNotifier {
     this._updateBookInLists(bookId, (b) => b.copyWith({ highlights: [...b.highlights, highlight] }));
     this.notifyListeners();
     return highlight.id;
+  }
+
+  /**
+   * A highlight's note (null: none). The server has no update of a highlight, so the passage is
+   * stored again with the note and the old one removed, both through the outbox.
+   */
+  async setHighlightNote(bookId: string, highlightId: string, note: string | null): Promise<void> {
+    const old = (await this.db.getBook(bookId))?.highlights.find((h) => h.id === highlightId);
+    if (!old) return;
+    const { pageNumber, text, color, startIndex, endIndex, bounds } = old;
+    await this.addHighlight(bookId, pageNumber, text, color, { startIndex, endIndex, bounds, note });
+    await this.deleteHighlight(bookId, highlightId);
   }
 
   async deleteHighlight(bookId: string, highlightId: string): Promise<void> {

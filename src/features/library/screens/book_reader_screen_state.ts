@@ -37,7 +37,7 @@ export interface ReaderLibrary {
     page: number,
     text: string,
     color: string,
-    extra?: { bounds?: Record<string, unknown>[]; startIndex?: number; endIndex?: number },
+    extra?: { bounds?: Record<string, unknown>[]; startIndex?: number; endIndex?: number; note?: string },
   ): Promise<string>;
   /** A PDF or EPUB file: kept on the device, else downloaded once. */
   getBookFileBytes(book: BookModel, options?: BookFileOptions): Promise<BookFileResult>;
@@ -687,10 +687,12 @@ export class _BookReaderScreenState extends ScreenController {
   async _recolorHighlight(highlightId: string, color: string): Promise<void> {
     const old = this.book?.highlights.find((h) => h.id === highlightId);
     if (!old || !isHexColor(color) || color === old.color) return;
-    const extra: { bounds?: Record<string, unknown>[]; startIndex?: number; endIndex?: number } = {};
+    const extra: { bounds?: Record<string, unknown>[]; startIndex?: number; endIndex?: number; note?: string } = {};
     if (old.startIndex !== null) extra.startIndex = old.startIndex;
     if (old.endIndex !== null) extra.endIndex = old.endIndex;
     if (old.bounds) extra.bounds = old.bounds;
+    // the note goes with the passage into its new colour
+    if (old.note) extra.note = old.note;
     try {
       await this._library.addHighlight(this.bookId, old.pageNumber, old.text, color, extra);
       await this._library.deleteHighlight(this.bookId, old.id);

@@ -154,6 +154,7 @@ export interface HighlightFields {
   startIndex?: number | null;
   endIndex?: number | null;
   bounds?: JsonMap[] | null;
+  note?: string | null;
 }
 
 export function addHighlightWrite(bookId: string, h: HighlightFields): BookWrite {
@@ -161,6 +162,7 @@ export function addHighlightWrite(bookId: string, h: HighlightFields): BookWrite
   if (h.startIndex !== undefined && h.startIndex !== null) body.start_index = h.startIndex;
   if (h.endIndex !== undefined && h.endIndex !== null) body.end_index = h.endIndex;
   if (h.bounds !== undefined && h.bounds !== null) body.bounds = h.bounds;
+  if (h.note) body.note = h.note;
   return { method: 'POST', path: `/books/${seg(bookId)}/highlight`, body };
 }
 
