@@ -1,26 +1,21 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ApiService } from '../../../core/services/api_service';
-import { startScriptServer, type ScriptedAnswer, type ScriptServer } from '../../../core/testing/script_server';
-import { scriptedApi } from '../../../core/testing/scripted_api';
+import { describe, expect, it } from 'vitest';
+import type { ScriptedAnswer } from '../../../core/testing/script_server';
+import { answerServer } from '../../../core/testing/answer_server';
 import { suggestContent } from './suggestion_endpoints';
 
-let server: ScriptServer;
-let answer: ScriptedAnswer;
-let api: ApiService;
-
-beforeAll(async () => {
-  server = await startScriptServer(() => answer);
-  api = scriptedApi(server);
-});
-afterAll(() => server.close());
+const remote = answerServer();
 
 const note = { type: 'note' as const, title: 't', body: 'b', tags: ['#a'] };
 
 describe('suggestContent', () => {
   it('posts the suggestion as it is and is accepted on a success envelope', async () => {
-    answer = { json: { status: 'success', data: { id: 1 } } };
-    expect(await suggestContent(api, note)).toEqual({ accepted: true });
-    expect(server.requests.at(-1)).toMatchObject({ method: 'POST', path: '/api/flashcards/suggest', body: note });
+    remote.answer = { json: { status: 'success', data: { id: 1 } } };
+    expect(await suggestContent(remote.api, note)).toEqual({ accepted: true });
+    expect(remote.server.requests.at(-1)).toMatchObject({
+      method: 'POST',
+      path: '/api/flashcards/suggest',
+      body: note,
+    });
   });
 
   it.each<[string, ScriptedAnswer, string | null]>([
@@ -34,7 +29,7 @@ describe('suggestContent', () => {
     ['a server error page', { status: 500, body: '<html>', headers: { 'Content-Type': 'text/html' } }, null],
     ['a dropped connection', { drop: true }, null],
   ])('is refused on %s', async (_case, a, message) => {
-    answer = a;
-    expect(await suggestContent(api, note)).toEqual({ accepted: false, message });
+    remote.answer = a;
+    expect(await suggestContent(remote.api, note)).toEqual({ accepted: false, message });
   });
 });

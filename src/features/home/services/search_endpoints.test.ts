@@ -1,25 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ApiService } from '../../../core/services/api_service';
-import { startScriptServer, type ScriptedAnswer, type ScriptServer } from '../../../core/testing/script_server';
-import { scriptedApi } from '../../../core/testing/scripted_api';
+import { describe, expect, it } from 'vitest';
+import type { ScriptedAnswer } from '../../../core/testing/script_server';
+import { answerServer } from '../../../core/testing/answer_server';
 import { searchServerFlashcards } from './search_endpoints';
 
-let server: ScriptServer;
-let answer: ScriptedAnswer;
-let api: ApiService;
-
-beforeAll(async () => {
-  server = await startScriptServer(() => answer);
-  api = scriptedApi(server);
-});
-afterAll(() => server.close());
+const remote = answerServer();
 
 describe('searchServerFlashcards', () => {
   it('sends the one search parameter as given', async () => {
-    answer = { json: { status: 'success', data: [] } };
-    await searchServerFlashcards(api, 'قلب و ریه');
-    expect(server.requests.at(-1)?.path).toBe('/api/flashcards');
-    expect([...(server.requests.at(-1)?.query ?? [])]).toEqual([['search', 'قلب و ریه']]);
+    remote.answer = { json: { status: 'success', data: [] } };
+    await searchServerFlashcards(remote.api, 'قلب و ریه');
+    expect(remote.server.requests.at(-1)?.path).toBe('/api/flashcards');
+    expect([...(remote.server.requests.at(-1)?.query ?? [])]).toEqual([['search', 'قلب و ریه']]);
   });
 
   it.each<[string, ScriptedAnswer, unknown[] | null]>([
@@ -32,7 +23,7 @@ describe('searchServerFlashcards', () => {
     ['a 500', { status: 500, json: {} }, null],
     ['a dropped connection', { drop: true }, null],
   ])('reads %s', async (_case, a, expected) => {
-    answer = a;
-    expect(await searchServerFlashcards(api, 'x')).toEqual(expected);
+    remote.answer = a;
+    expect(await searchServerFlashcards(remote.api, 'x')).toEqual(expected);
   });
 });

@@ -1,8 +1,7 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { ApiService } from '../../../core/services/api_service';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { captureLog } from '../../../core/testing/log_capture';
-import { startScriptServer, type ScriptedAnswer, type ScriptServer } from '../../../core/testing/script_server';
-import { scriptedApi } from '../../../core/testing/scripted_api';
+import type { ScriptedAnswer } from '../../../core/testing/script_server';
+import { answerServer } from '../../../core/testing/answer_server';
 import {
   addBookmarkWrite,
   addHighlightWrite,
@@ -18,24 +17,16 @@ import {
   type BookWrite,
 } from './book_endpoints';
 
-let server: ScriptServer;
-let answer: ScriptedAnswer;
-let api: ApiService;
+const remote = answerServer();
 let logs: ReturnType<typeof captureLog>;
 
-beforeAll(async () => {
-  server = await startScriptServer(() => answer);
-  api = scriptedApi(server);
-});
-afterAll(() => server.close());
 beforeEach(() => {
   logs = captureLog();
-  server.requests.length = 0;
 });
 afterEach(() => logs.stop());
 
 const ok = (data: unknown): ScriptedAnswer => ({ json: { status: 'success', data } });
-const last = () => server.requests.at(-1)!;
+const last = () => remote.server.requests.at(-1)!;
 
 // The failures every read must survive.
 const badAnswers: [string, ScriptedAnswer][] = [
@@ -47,9 +38,9 @@ const badAnswers: [string, ScriptedAnswer][] = [
 
 describe('getBookCategories', () => {
   it('asks past every cache and gives the nodes', async () => {
-    answer = ok([{ id: 1, title: 'پزشکی' }]);
+    remote.answer = ok([{ id: 1, title: 'پزشکی' }]);
     const before = Date.now();
-    expect(await getBookCategories(api)).toEqual([{ id: 1, title: 'پزشکی' }]);
+    expect(await getBookCategories(remote.api)).toEqual([{ id: 1, title: 'پزشکی' }]);
     expect(last().path).toBe('/api/books/categories');
     expect(Number(last().query.get('_ts'))).toBeGreaterThanOrEqual(before);
     expect(last().headers['cache-control']).toBe('no-cache');
@@ -59,8 +50,8 @@ describe('getBookCategories', () => {
   it.each([...badAnswers, ['a data that is no list', ok({ id: 1 })] as [string, ScriptedAnswer]])(
     '%s gives null and one log line',
     async (_name, bad) => {
-      answer = bad;
-      expect(await getBookCategories(api)).toBeNull();
+      remote.answer = bad;
+      expect(await getBookCategories(remote.api)).toBeNull();
       expect(logs.lines.filter((l) => l.startsWith('Error fetching book categories: '))).toHaveLength(1);
     },
   );
@@ -72,14 +63,14 @@ describe('getBooksPaginated', () => {
     ['a search', { search: 'قلب و عروق' }, { per_page: '20', page: '2', q: 'قلب و عروق' }],
     ['an empty search and no category', { search: '' }, { per_page: '20', page: '2' }],
   ])('sends the query of %s', async (_name, options, expected) => {
-    answer = ok({ data: [], current_page: 2, last_page: 2, total: 0 });
-    await getBooksPaginated(api, 2, options);
+    remote.answer = ok({ data: [], current_page: 2, last_page: 2, total: 0 });
+    await getBooksPaginated(remote.api, 2, options);
     expect(Object.fromEntries(last().query)).toEqual(expected);
   });
 
   it('gives a copy of the page, with last_page left out when the server gave none', async () => {
-    answer = ok({ data: [{ id: 1 }], current_page: 1, total: 1 });
-    expect(await getBooksPaginated(api, 1)).toEqual({
+    remote.answer = ok({ data: [{ id: 1 }], current_page: 1, total: 1 });
+    expect(await getBooksPaginated(remote.api, 1)).toEqual({
       data: [{ id: 1 }],
       current_page: 1,
       last_page: undefined,
@@ -92,30 +83,30 @@ describe('getBooksPaginated', () => {
     ['a data without a list', ok({ current_page: 1 })] as [string, ScriptedAnswer],
     ['a last_page that is no number', ok({ data: [], last_page: 'three' })] as [string, ScriptedAnswer],
   ])('%s gives null, never an empty listing', async (_name, bad) => {
-    answer = bad;
-    expect(await getBooksPaginated(api, 2, { categoryId: 1 })).toBeNull();
+    remote.answer = bad;
+    expect(await getBooksPaginated(remote.api, 2, { categoryId: 1 })).toBeNull();
     expect(logs.lines.some((l) => l.startsWith('Error fetching paginated books: '))).toBe(true);
   });
 });
 
 describe('detail, progress and books in progress', () => {
   it('reads each from its own path', async () => {
-    answer = ok({ id: 5, title: 'x' });
-    expect(await getBookDetail(api, 5)).toEqual({ id: 5, title: 'x' });
+    remote.answer = ok({ id: 5, title: 'x' });
+    expect(await getBookDetail(remote.api, 5)).toEqual({ id: 5, title: 'x' });
     expect(last().path).toBe('/api/books/5');
-    answer = ok({ current_page: 3 });
-    expect(await getBookProgress(api, 5)).toEqual({ current_page: 3 });
+    remote.answer = ok({ current_page: 3 });
+    expect(await getBookProgress(remote.api, 5)).toEqual({ current_page: 3 });
     expect(last().path).toBe('/api/books/5/progress');
-    answer = ok([{ id: 5 }]);
-    expect(await getReadingBooks(api)).toEqual([{ id: 5 }]);
+    remote.answer = ok([{ id: 5 }]);
+    expect(await getReadingBooks(remote.api)).toEqual([{ id: 5 }]);
     expect(last().path).toBe('/api/books/reading');
   });
 
   it.each(badAnswers)('%s gives null', async (_name, bad) => {
-    answer = bad;
-    expect(await getBookDetail(api, 5)).toBeNull();
-    expect(await getBookProgress(api, 5)).toBeNull();
-    expect(await getReadingBooks(api)).toBeNull();
+    remote.answer = bad;
+    expect(await getBookDetail(remote.api, 5)).toBeNull();
+    expect(await getBookProgress(remote.api, 5)).toBeNull();
+    expect(await getReadingBooks(remote.api)).toBeNull();
     expect(logs.lines.some((l) => l.startsWith('Error fetching book detail: '))).toBe(true);
   });
 });
@@ -154,8 +145,8 @@ describe('writes', () => {
     ['a delete that failed (500)', del, { status: 500, json: {} }, false],
     ['a dropped connection', add, { drop: true }, false],
   ])('%s counts as sent: %s', async (_name, write, reply, sent) => {
-    answer = reply;
-    expect(await sendBookWrite(api, write)).toBe(sent);
+    remote.answer = reply;
+    expect(await sendBookWrite(remote.api, write)).toBe(sent);
     expect(last().method).toBe(write.method);
     expect(last().path).toBe(`/api${write.path}`);
     expect(last().body).toEqual(write.body);

@@ -1,25 +1,14 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { ApiService } from '../../../core/services/api_service';
-import { startScriptServer, type ScriptedAnswer, type ScriptServer } from '../../../core/testing/script_server';
-import { scriptedApi } from '../../../core/testing/scripted_api';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { ScriptedAnswer } from '../../../core/testing/script_server';
+import { answerServer } from '../../../core/testing/answer_server';
 import { setLogSink } from '../../../core/utils/log';
 import { addTicketMessage, createTicket, getSiteInfo, getTicketDetail, getTickets } from './support_endpoints';
 
-let server: ScriptServer;
-let answer: ScriptedAnswer;
-let api: ApiService;
+const remote = answerServer();
 let lines: string[];
 
-beforeAll(async () => {
-  setLogSink(() => undefined);
-  server = await startScriptServer(() => answer);
-  api = scriptedApi(server);
-  await api.ensureTokenLoaded();
-});
-afterAll(() => server.close());
 beforeEach(() => {
   lines = [];
-  server.requests.length = 0;
   setLogSink((line) => lines.push(line));
 });
 afterEach(() => setLogSink(null));
@@ -37,20 +26,23 @@ const badAnswers: [string, ScriptedAnswer][] = [
 
 describe('what goes over the wire', () => {
   it('asks a page of tickets with its number as text', async () => {
-    answer = success({ data: [], current_page: 2, last_page: 2 });
-    expect(await getTickets(api, 2)).toEqual({ status: 'success', data: { data: [], current_page: 2, last_page: 2 } });
-    expect([server.requests[0].method, server.requests[0].path, server.requests[0].query.get('page')]).toEqual([
-      'GET',
-      '/api/user/tickets',
-      '2',
-    ]);
+    remote.answer = success({ data: [], current_page: 2, last_page: 2 });
+    expect(await getTickets(remote.api, 2)).toEqual({
+      status: 'success',
+      data: { data: [], current_page: 2, last_page: 2 },
+    });
+    expect([
+      remote.server.requests[0].method,
+      remote.server.requests[0].path,
+      remote.server.requests[0].query.get('page'),
+    ]).toEqual(['GET', '/api/user/tickets', '2']);
   });
 
   it('sends a new ticket with subject, priority, department and message, in this order', async () => {
-    answer = success({ id: 9, subject: 'موضوع' });
-    expect(await createTicket(api, ticket)).toEqual({ ok: true, ticket: { id: 9, subject: 'موضوع' } });
-    expect(server.requests[0].path).toBe('/api/user/tickets');
-    expect(Object.entries(server.requests[0].body as object)).toEqual([
+    remote.answer = success({ id: 9, subject: 'موضوع' });
+    expect(await createTicket(remote.api, ticket)).toEqual({ ok: true, ticket: { id: 9, subject: 'موضوع' } });
+    expect(remote.server.requests[0].path).toBe('/api/user/tickets');
+    expect(Object.entries(remote.server.requests[0].body as object)).toEqual([
       ['subject', 'موضوع'],
       ['priority', 'high'],
       ['department', 'it'],
@@ -59,30 +51,30 @@ describe('what goes over the wire', () => {
   });
 
   it('reads a ticket and sends an answer to it by id', async () => {
-    answer = success({ id: 4, messages: [] });
-    expect(await getTicketDetail(api, 4)).toEqual({ id: 4, messages: [] });
-    answer = success({ id: 30, message: 'سلام' });
-    expect(await addTicketMessage(api, 4, 'سلام')).toEqual({ id: 30, message: 'سلام' });
-    expect(server.requests.map((r) => `${r.method} ${r.path} ${JSON.stringify(r.body ?? null)}`)).toEqual([
+    remote.answer = success({ id: 4, messages: [] });
+    expect(await getTicketDetail(remote.api, 4)).toEqual({ id: 4, messages: [] });
+    remote.answer = success({ id: 30, message: 'سلام' });
+    expect(await addTicketMessage(remote.api, 4, 'سلام')).toEqual({ id: 30, message: 'سلام' });
+    expect(remote.server.requests.map((r) => `${r.method} ${r.path} ${JSON.stringify(r.body ?? null)}`)).toEqual([
       'GET /api/user/tickets/4 null',
       'POST /api/user/tickets/4/message {"message":"سلام"}',
     ]);
   });
 
   it('copies the site information', async () => {
-    answer = success({ app_name: 'Marvessa' });
-    expect(await getSiteInfo(api)).toEqual({ app_name: 'Marvessa' });
+    remote.answer = success({ app_name: 'Marvessa' });
+    expect(await getSiteInfo(remote.api)).toEqual({ app_name: 'Marvessa' });
   });
 });
 
 describe.each(badAnswers)('on %s', (_case, bad) => {
   it('a ticket, an answer and the site information are absent, and the failures are logged', async () => {
-    answer = bad;
-    expect([await getTicketDetail(api, 1), await addTicketMessage(api, 1, 'x'), await getSiteInfo(api)]).toEqual([
-      null,
-      null,
-      null,
-    ]);
+    remote.answer = bad;
+    expect([
+      await getTicketDetail(remote.api, 1),
+      await addTicketMessage(remote.api, 1, 'x'),
+      await getSiteInfo(remote.api),
+    ]).toEqual([null, null, null]);
     expect(lines.some((l) => l.startsWith('Error fetching ticket detail: '))).toBe(
       bad.status !== undefined || !!bad.drop,
     );
@@ -101,7 +93,7 @@ describe('a refused ticket', () => {
     ['a dropped connection', { drop: true }, null],
     ['a 422 whose message is blank', { status: 422, json: { status: 'error', message: '  ' } }, null],
   ])('on %s gives the reason the server gave', async (_case, refused, message) => {
-    answer = refused;
-    expect(await createTicket(api, ticket)).toEqual({ ok: false, message });
+    remote.answer = refused;
+    expect(await createTicket(remote.api, ticket)).toEqual({ ok: false, message });
   });
 });

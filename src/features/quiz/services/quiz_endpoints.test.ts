@@ -1,23 +1,14 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { ApiService } from '../../../core/services/api_service';
-import { startScriptServer, type ScriptedAnswer, type ScriptServer } from '../../../core/testing/script_server';
-import { scriptedApi } from '../../../core/testing/scripted_api';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { ScriptedAnswer } from '../../../core/testing/script_server';
+import { answerServer } from '../../../core/testing/answer_server';
 import { setLogSink } from '../../../core/utils/log';
 import { getQuiz, getQuizzes, submitAdminQuiz } from './quiz_endpoints';
 
-let server: ScriptServer;
-let answer: ScriptedAnswer;
-let api: ApiService;
+const remote = answerServer();
 let lines: string[];
 
-beforeAll(async () => {
-  server = await startScriptServer(() => answer);
-  api = scriptedApi(server);
-});
-afterAll(() => server.close());
 beforeEach(() => {
   lines = [];
-  server.requests.length = 0;
   setLogSink((line) => lines.push(line));
 });
 afterEach(() => setLogSink(null));
@@ -35,19 +26,19 @@ const bad: [string, ScriptedAnswer][] = [
 
 describe('getQuizzes', () => {
   it('asks GET /quizzes without a query and keeps the objects of a plain or paged list', async () => {
-    answer = ok([{ id: 1 }, 'junk', { id: 2 }]);
-    expect(await getQuizzes(api)).toEqual([{ id: 1 }, { id: 2 }]);
-    answer = ok({ data: [{ id: 3 }], current_page: 1 });
-    expect(await getQuizzes(api)).toEqual([{ id: 3 }]);
-    expect(server.requests.map((r) => [r.method, r.path, r.query.toString()])).toEqual([
+    remote.answer = ok([{ id: 1 }, 'junk', { id: 2 }]);
+    expect(await getQuizzes(remote.api)).toEqual([{ id: 1 }, { id: 2 }]);
+    remote.answer = ok({ data: [{ id: 3 }], current_page: 1 });
+    expect(await getQuizzes(remote.api)).toEqual([{ id: 3 }]);
+    expect(remote.server.requests.map((r) => [r.method, r.path, r.query.toString()])).toEqual([
       ['GET', '/api/quizzes', ''],
       ['GET', '/api/quizzes', ''],
     ]);
   });
 
   it.each(bad)('gives an empty list and one log line for %s', async (_case, a) => {
-    answer = a;
-    expect(await getQuizzes(api)).toEqual([]);
+    remote.answer = a;
+    expect(await getQuizzes(remote.api)).toEqual([]);
     expect(lines.filter((l) => l.startsWith('Error fetching quizzes: '))).toHaveLength(1);
   });
 });
@@ -55,25 +46,25 @@ describe('getQuizzes', () => {
 describe('getQuiz', () => {
   it('returns a copy of the quiz object', async () => {
     const data = { id: 4, questions: [] };
-    answer = ok(data);
-    const quiz = await getQuiz(api, 4);
+    remote.answer = ok(data);
+    const quiz = await getQuiz(remote.api, 4);
     expect(quiz).toEqual(data);
-    expect(server.requests[0].path).toBe('/api/quizzes/4');
+    expect(remote.server.requests[0].path).toBe('/api/quizzes/4');
   });
 
   it.each(bad)('gives null for %s', async (_case, a) => {
-    answer = a;
-    expect(await getQuiz(api, 4)).toBeNull();
+    remote.answer = a;
+    expect(await getQuiz(remote.api, 4)).toBeNull();
     expect(lines.some((l) => l.startsWith('Error fetching quiz: '))).toBe(true);
   });
 });
 
 describe('submitAdminQuiz', () => {
   it('posts the answers and the seconds spent, and returns the grading', async () => {
-    answer = ok({ score: 50 });
-    const result = await submitAdminQuiz(api, 9, [{ question_id: 1, selected_index: 2 }], 13);
+    remote.answer = ok({ score: 50 });
+    const result = await submitAdminQuiz(remote.api, 9, [{ question_id: 1, selected_index: 2 }], 13);
     expect(result).toEqual({ score: 50 });
-    expect(server.requests[0]).toMatchObject({
+    expect(remote.server.requests[0]).toMatchObject({
       method: 'POST',
       path: '/api/quizzes/9/submit',
       body: { answers: [{ question_id: 1, selected_index: 2 }], time_spent: 13 },
@@ -81,8 +72,8 @@ describe('submitAdminQuiz', () => {
   });
 
   it.each(bad)('gives null for %s', async (_case, a) => {
-    answer = a;
-    expect(await submitAdminQuiz(api, 9, [], 0)).toBeNull();
+    remote.answer = a;
+    expect(await submitAdminQuiz(remote.api, 9, [], 0)).toBeNull();
     expect(lines.some((l) => l.startsWith('Error submitting admin quiz: '))).toBe(true);
   });
 });
