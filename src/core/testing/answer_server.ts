@@ -4,8 +4,8 @@ import { startScriptServer, type ScriptedAnswer, type ScriptServer } from './scr
 import { scriptedApi } from './scripted_api';
 
 export interface AnswerServer {
-  /** What the server sends to every request; a test sets it before it calls. */
-  answer: ScriptedAnswer;
+  /** What the server sends to every request; a test sets it before it calls, a promise to hold the answer back. */
+  answer: ScriptedAnswer | Promise<ScriptedAnswer>;
   readonly server: ScriptServer;
   /** A client of the server with no token stored, its empty token store already read. */
   readonly api: ApiService;

@@ -7,6 +7,7 @@ import {
   type ScriptedRequest,
   type ScriptServer,
 } from '../../../core/testing/script_server';
+import { answerServer } from '../../../core/testing/answer_server';
 import { scriptedApi } from '../../../core/testing/scripted_api';
 import { setLogSink } from '../../../core/utils/log';
 import {
@@ -54,16 +55,9 @@ describe('_normalizeCategoryTree', () => {
 });
 
 describe('getFlashcardCategories', () => {
-  let server: ScriptServer;
-  let answer: ScriptedAnswer;
-  let api: ApiService;
+  const remote = answerServer();
   let lines: string[];
 
-  beforeAll(async () => {
-    server = await startScriptServer(() => answer);
-    api = scriptedApi(server);
-  });
-  afterAll(() => server.close());
   beforeEach(() => {
     lines = [];
     setLogSink((line) => lines.push(line));
@@ -71,7 +65,7 @@ describe('getFlashcardCategories', () => {
   afterEach(() => setLogSink(null));
 
   it('asks past every cache and returns the normalised top-level nodes in order', async () => {
-    answer = {
+    remote.answer = {
       json: {
         status: 'success',
         data: [
@@ -81,8 +75,8 @@ describe('getFlashcardCategories', () => {
       },
     };
     const before = Date.now();
-    const nodes = (await getFlashcardCategories(api)) as JsonMap[];
-    const req = server.requests.at(-1)!;
+    const nodes = (await getFlashcardCategories(remote.api)) as JsonMap[];
+    const req = remote.server.requests.at(-1)!;
     expect(req.method).toBe('GET');
     expect(req.path).toBe('/api/categories/flashcard');
     expect(Number(req.query.get('_ts'))).toBeGreaterThanOrEqual(before);
@@ -100,8 +94,8 @@ describe('getFlashcardCategories', () => {
     ['a dropped connection', { drop: true }, true],
     ['a body that is no JSON', { body: 'hello', headers: { 'Content-Type': 'text/plain' } }, false],
   ])('gives an empty list on %s', async (_name, scripted, logged) => {
-    answer = scripted;
-    expect(await getFlashcardCategories(api)).toEqual([]);
+    remote.answer = scripted;
+    expect(await getFlashcardCategories(remote.api)).toEqual([]);
     expect(lines.some((l) => l.startsWith('Error fetching flashcard categories: '))).toBe(logged);
   });
 });

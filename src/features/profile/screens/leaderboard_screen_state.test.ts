@@ -1,7 +1,6 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { ApiService } from '../../../core/services/api_service';
-import { startScriptServer, type ScriptedAnswer, type ScriptServer } from '../../../core/testing/script_server';
-import { scriptedApi } from '../../../core/testing/scripted_api';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { ScriptedAnswer } from '../../../core/testing/script_server';
+import { answerServer } from '../../../core/testing/answer_server';
 import { appFlags } from '../../../core/utils/app_flags';
 import { setLogSink } from '../../../core/utils/log';
 import { _LeaderboardScreenState, leaderboardRow } from './leaderboard_screen_state';
@@ -36,19 +35,11 @@ describe('leaderboardRow', () => {
 });
 
 describe('_LeaderboardScreenState', () => {
-  let server: ScriptServer;
-  let answer: ScriptedAnswer | Promise<ScriptedAnswer>;
-  let api: ApiService;
+  const remote = answerServer();
 
-  beforeAll(async () => {
-    server = await startScriptServer(() => answer);
-    api = scriptedApi(server);
-  });
-  afterAll(() => server.close());
   beforeEach(() => {
     logged = [];
     setLogSink((line) => logged.push(line));
-    server.requests.length = 0;
   });
   afterEach(() => {
     setLogSink(null);
@@ -56,16 +47,16 @@ describe('_LeaderboardScreenState', () => {
   });
 
   it('lists the entries in answer order', async () => {
-    answer = {
+    remote.answer = {
       json: {
         status: 'success',
         data: [{ name: 'الف', score: 10 }, { name: 'ب', score: 5 }, { name: 'پ' }, 'junk', { name: 'ت' }],
       },
     };
-    const c = new _LeaderboardScreenState(api);
+    const c = new _LeaderboardScreenState(remote.api);
     expect(c.request.kind).toBe('loading');
     await c._load();
-    expect(server.requests.map((r) => r.path)).toEqual(['/api/user/leaderboard']);
+    expect(remote.server.requests.map((r) => r.path)).toEqual(['/api/user/leaderboard']);
     expect(c.rows.map((r) => [r.rankText, r.name, r.trophyColor !== null])).toEqual([
       ['1', 'الف', true],
       ['2', 'ب', true],
@@ -80,12 +71,12 @@ describe('_LeaderboardScreenState', () => {
     ['a server error', { status: 500, json: { status: 'error' } }],
     ['a dropped connection', { drop: true }],
   ])('shows the failure for %s, and retry recovers', async (_name, failed) => {
-    answer = failed;
-    const c = new _LeaderboardScreenState(api);
+    remote.answer = failed;
+    const c = new _LeaderboardScreenState(remote.api);
     await c._load();
     expect(c.request).toEqual({ kind: 'failed', errorText: LOAD_FAILED_TEXT });
     expect(logged).toContain('⚠️ Request failed: Exception: Failed to load leaderboard');
-    answer = { json: { status: 'success', data: [] } };
+    remote.answer = { json: { status: 'success', data: [] } };
     const retry = c._retry();
     expect(c.request.kind).toBe('loading');
     await retry;
@@ -94,15 +85,15 @@ describe('_LeaderboardScreenState', () => {
 
   it('asks nothing while the leaderboard is switched off', async () => {
     appFlags.showLeaderboard = false;
-    const c = new _LeaderboardScreenState(api);
+    const c = new _LeaderboardScreenState(remote.api);
     await c._load();
     expect(c.enabled).toBe(false);
-    expect(server.requests).toEqual([]);
+    expect(remote.server.requests).toEqual([]);
   });
 
   it('ignores an answer that arrives after the screen is gone', async () => {
-    answer = { json: { status: 'success', data: [{ name: 'الف' }] } };
-    const c = new _LeaderboardScreenState(api);
+    remote.answer = { json: { status: 'success', data: [{ name: 'الف' }] } };
+    const c = new _LeaderboardScreenState(remote.api);
     const load = c._load();
     c.dispose();
     await load;
