@@ -248,6 +248,13 @@ function rendererProps(c: _BookReaderScreenState) {
 
 function RendererView({ c }: { c: _BookReaderScreenState }) {
   const file = c.file;
+  if (c.streaming && c.settings && !c.rendererError) {
+    return (
+      <div className="book-reader__renderer">
+        <RendererSwitch type={c.book!.contentType} {...rendererProps(c)} />
+      </div>
+    );
+  }
   if (file && 'error' in file) {
     return <LoadErrorPanel errorText={file.error} onRetry={() => void c._loadFile()} />;
   }

@@ -4,7 +4,7 @@ import { MemoryKeyValueStore } from '../../../core/platform/key_value_store';
 import { FakeUi } from '../../../core/testing/fake_ui';
 import { BookModel, BookmarkModel, HighlightModel } from '../models/book_model';
 import { ReaderSettings } from '../providers/reader_settings';
-import type { BookFileResult } from '../services/book_download';
+import type { BookFileOptions, BookFileResult } from '../services/book_download';
 import type { ReaderFieldProps } from '../widgets/reader/reader_field';
 import {
   _BookReaderScreenState,
@@ -60,10 +60,13 @@ class MemoryLibrary implements ReaderLibrary {
     this.book = this.book!.copyWith({ highlights: [...this.book!.highlights, h] });
     return id;
   }
-  async getBookFileBytes(): Promise<BookFileResult> {
+  async getBookFileBytes(_book: BookModel, options?: BookFileOptions): Promise<BookFileResult> {
     this.fileReads++;
+    // a file not on the device comes by a download, which reports its progress
+    if (!this.fileKept) options?.onProgress?.({ received: 1, total: 4 });
     return this.file;
   }
+  fileKept = true;
   fileReads = 0;
   file: BookFileResult = { bytes: new Uint8Array([37, 80, 68, 70]), fromDevice: true };
   async deleteHighlight(_id: string, highlightId: string): Promise<void> {
@@ -408,6 +411,25 @@ describe('bookmarks and highlights', () => {
 });
 
 describe('full screen', () => {
+  it('shows a PDF that is being downloaded at once from the network, and a kept one from its bytes', async () => {
+    const kept = await open(book({ contentType: 'pdf', textContent: null }));
+    expect([kept.c.streaming, kept.c.file]).toEqual([false, { bytes: new Uint8Array([37, 80, 68, 70]) }]);
+
+    const lib = new MemoryLibrary(book({ contentType: 'pdf', textContent: null }));
+    lib.fileKept = false;
+    const c = new _BookReaderScreenState('7', { library: lib, ui: new FakeUi() });
+    await c._open();
+    await flush();
+    expect(c.streaming).toBe(true);
+    // an EPUB needs its whole file before it can show a chapter
+    const epub = new MemoryLibrary(book({ contentType: 'epub', textContent: null }));
+    epub.fileKept = false;
+    const e = new _BookReaderScreenState('7', { library: epub, ui: new FakeUi() });
+    await e._open();
+    await flush();
+    expect(e.streaming).toBe(false);
+  });
+
   it('hides the bars and brings them back when leaving', async () => {
     const { c, bars } = await open(book());
     c._toggleFullScreen();

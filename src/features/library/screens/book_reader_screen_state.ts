@@ -91,6 +91,11 @@ export class _BookReaderScreenState extends ScreenController {
   rendererError: string | null = null;
   /** The PDF or EPUB file: on its way (with the bytes so far), there, or not to be had. */
   file: { bytes: Uint8Array } | { error: string } | { progress: DownloadProgress | null } | null = null;
+  /**
+   * A PDF whose file is being downloaded is shown at once from the network, page by page (the
+   * server answers ranges); the download goes on behind it so the book opens offline next time.
+   */
+  streaming = false;
   private _download: AbortController | null = null;
 
   private readonly _library: ReaderLibrary;
@@ -262,6 +267,8 @@ export class _BookReaderScreenState extends ScreenController {
       signal: download.signal,
       onProgress: (progress) => {
         if (!this.mounted || this._download !== download) return;
+        // progress means a real download: a kept file arrives without any
+        if (book.contentType === 'pdf') this.streaming = true;
         this.file = { progress };
         this.notifyListeners();
       },
