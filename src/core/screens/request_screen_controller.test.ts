@@ -1,13 +1,8 @@
-import { afterEach, beforeEach, expect, it } from 'vitest';
-import { setLogSink } from '../utils/log';
+import { expect, it } from 'vitest';
+import { logOfEachTest } from '../testing/log_capture';
 import { FetchException, LOAD_FAILED_TEXT, RequestScreenController } from './request_screen_controller';
 
-let lines: string[];
-beforeEach(() => {
-  lines = [];
-  setLogSink((line) => lines.push(line));
-});
-afterEach(() => setLogSink(null));
+const logs = logOfEachTest();
 
 class Probe extends RequestScreenController<string> {
   follow(run: Promise<string>) {
@@ -33,7 +28,7 @@ it('follows a request to its value or its failure, the newest one counting', asy
   old.resolve('late');
   await Promise.all([first, second]);
   expect(c.request).toEqual({ kind: 'failed', errorText: LOAD_FAILED_TEXT });
-  expect(lines).toContain('⚠️ Request failed: Exception: Failed to load');
+  expect(logs.lines).toContain('⚠️ Request failed: Exception: Failed to load');
 });
 
 it('a refresh keeps the value on screen while it runs, and a failed one keeps it after', async () => {

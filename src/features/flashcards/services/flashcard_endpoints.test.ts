@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { ApiService, JsonMap } from '../../../core/services/api_service';
-import { captureLog } from '../../../core/testing/log_capture';
+import { captureLog, logOfEachTest } from '../../../core/testing/log_capture';
 import {
   startScriptServer,
   type ScriptedAnswer,
@@ -9,7 +9,6 @@ import {
 } from '../../../core/testing/script_server';
 import { answerServer } from '../../../core/testing/answer_server';
 import { scriptedApi } from '../../../core/testing/scripted_api';
-import { setLogSink } from '../../../core/utils/log';
 import {
   _normalizeCategoryTree,
   FLASHCARD_PAGE_SIZE,
@@ -56,13 +55,7 @@ describe('_normalizeCategoryTree', () => {
 
 describe('getFlashcardCategories', () => {
   const remote = answerServer();
-  let lines: string[];
-
-  beforeEach(() => {
-    lines = [];
-    setLogSink((line) => lines.push(line));
-  });
-  afterEach(() => setLogSink(null));
+  const logs = logOfEachTest();
 
   it('asks past every cache and returns the normalised top-level nodes in order', async () => {
     remote.answer = {
@@ -96,7 +89,7 @@ describe('getFlashcardCategories', () => {
   ])('gives an empty list on %s', async (_name, scripted, logged) => {
     remote.answer = scripted;
     expect(await getFlashcardCategories(remote.api)).toEqual([]);
-    expect(lines.some((l) => l.startsWith('Error fetching flashcard categories: '))).toBe(logged);
+    expect(logs.lines.some((l) => l.startsWith('Error fetching flashcard categories: '))).toBe(logged);
   });
 });
 

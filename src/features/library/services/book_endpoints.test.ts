@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { captureLog } from '../../../core/testing/log_capture';
+import { describe, expect, it } from 'vitest';
+import { logOfEachTest } from '../../../core/testing/log_capture';
 import type { ScriptedAnswer } from '../../../core/testing/script_server';
 import { answerServer } from '../../../core/testing/answer_server';
 import {
@@ -18,12 +18,7 @@ import {
 } from './book_endpoints';
 
 const remote = answerServer();
-let logs: ReturnType<typeof captureLog>;
-
-beforeEach(() => {
-  logs = captureLog();
-});
-afterEach(() => logs.stop());
+const logs = logOfEachTest();
 
 const ok = (data: unknown): ScriptedAnswer => ({ json: { status: 'success', data } });
 const last = () => remote.server.requests.at(-1)!;

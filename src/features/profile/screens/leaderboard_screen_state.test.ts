@@ -1,12 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { logOfEachTest } from '../../../core/testing/log_capture';
 import type { ScriptedAnswer } from '../../../core/testing/script_server';
 import { answerServer } from '../../../core/testing/answer_server';
 import { appFlags } from '../../../core/utils/app_flags';
-import { setLogSink } from '../../../core/utils/log';
 import { _LeaderboardScreenState, leaderboardRow } from './leaderboard_screen_state';
 import { LOAD_FAILED_TEXT } from '../../../core/screens/request_screen_controller';
-
-let logged: string[] = [];
 
 describe('leaderboardRow', () => {
   it.each<[number, string, string | null]>([
@@ -36,13 +34,9 @@ describe('leaderboardRow', () => {
 
 describe('_LeaderboardScreenState', () => {
   const remote = answerServer();
+  const logs = logOfEachTest();
 
-  beforeEach(() => {
-    logged = [];
-    setLogSink((line) => logged.push(line));
-  });
   afterEach(() => {
-    setLogSink(null);
     appFlags.showLeaderboard = true;
   });
 
@@ -75,7 +69,7 @@ describe('_LeaderboardScreenState', () => {
     const c = new _LeaderboardScreenState(remote.api);
     await c._load();
     expect(c.request).toEqual({ kind: 'failed', errorText: LOAD_FAILED_TEXT });
-    expect(logged).toContain('⚠️ Request failed: Exception: Failed to load leaderboard');
+    expect(logs.lines).toContain('⚠️ Request failed: Exception: Failed to load leaderboard');
     remote.answer = { json: { status: 'success', data: [] } };
     const retry = c._retry();
     expect(c.request.kind).toBe('loading');

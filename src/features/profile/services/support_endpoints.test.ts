@@ -1,17 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { logOfEachTest } from '../../../core/testing/log_capture';
 import type { ScriptedAnswer } from '../../../core/testing/script_server';
 import { answerServer } from '../../../core/testing/answer_server';
-import { setLogSink } from '../../../core/utils/log';
 import { addTicketMessage, createTicket, getSiteInfo, getTicketDetail, getTickets } from './support_endpoints';
 
 const remote = answerServer();
-let lines: string[];
-
-beforeEach(() => {
-  lines = [];
-  setLogSink((line) => lines.push(line));
-});
-afterEach(() => setLogSink(null));
+const logs = logOfEachTest();
 
 const success = (data: unknown): ScriptedAnswer => ({ json: { status: 'success', data } });
 const ticket = { department: 'it', message: 'پیام', priority: 'high', subject: 'موضوع' };
@@ -75,7 +69,7 @@ describe.each(badAnswers)('on %s', (_case, bad) => {
       await addTicketMessage(remote.api, 1, 'x'),
       await getSiteInfo(remote.api),
     ]).toEqual([null, null, null]);
-    expect(lines.some((l) => l.startsWith('Error fetching ticket detail: '))).toBe(
+    expect(logs.lines.some((l) => l.startsWith('Error fetching ticket detail: '))).toBe(
       bad.status !== undefined || !!bad.drop,
     );
   });

@@ -1,17 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { logOfEachTest } from '../../../core/testing/log_capture';
 import type { ScriptedAnswer } from '../../../core/testing/script_server';
 import { answerServer } from '../../../core/testing/answer_server';
-import { setLogSink } from '../../../core/utils/log';
 import { getQuiz, getQuizzes, submitAdminQuiz } from './quiz_endpoints';
 
 const remote = answerServer();
-let lines: string[];
-
-beforeEach(() => {
-  lines = [];
-  setLogSink((line) => lines.push(line));
-});
-afterEach(() => setLogSink(null));
+const logs = logOfEachTest();
 
 const ok = (data: unknown): ScriptedAnswer => ({ json: { status: 'success', data } });
 
@@ -39,7 +33,7 @@ describe('getQuizzes', () => {
   it.each(bad)('gives an empty list and one log line for %s', async (_case, a) => {
     remote.answer = a;
     expect(await getQuizzes(remote.api)).toEqual([]);
-    expect(lines.filter((l) => l.startsWith('Error fetching quizzes: '))).toHaveLength(1);
+    expect(logs.lines.filter((l) => l.startsWith('Error fetching quizzes: '))).toHaveLength(1);
   });
 });
 
@@ -55,7 +49,7 @@ describe('getQuiz', () => {
   it.each(bad)('gives null for %s', async (_case, a) => {
     remote.answer = a;
     expect(await getQuiz(remote.api, 4)).toBeNull();
-    expect(lines.some((l) => l.startsWith('Error fetching quiz: '))).toBe(true);
+    expect(logs.lines.some((l) => l.startsWith('Error fetching quiz: '))).toBe(true);
   });
 });
 
@@ -74,6 +68,6 @@ describe('submitAdminQuiz', () => {
   it.each(bad)('gives null for %s', async (_case, a) => {
     remote.answer = a;
     expect(await submitAdminQuiz(remote.api, 9, [], 0)).toBeNull();
-    expect(lines.some((l) => l.startsWith('Error submitting admin quiz: '))).toBe(true);
+    expect(logs.lines.some((l) => l.startsWith('Error submitting admin quiz: '))).toBe(true);
   });
 });
