@@ -46,6 +46,7 @@ import {
   type CategoryIcon,
   type CategoryRow,
 } from './flashcard_list_screen_state';
+import '../../../core/widgets/filter_chip.css';
 import './flashcard_list_screen.css';
 
 const ICONS: Record<CategoryIcon, { icon: string; color: string }> = {
@@ -140,7 +141,7 @@ export default function FlashcardListScreen() {
                   type="button"
                   role="radio"
                   aria-checked={c.boxFilter === i}
-                  className={c.boxFilter === i ? 'fl-chip fl-chip--on' : 'fl-chip'}
+                  className={c.boxFilter === i ? 'filter-chip fl-chip filter-chip--on' : 'filter-chip fl-chip'}
                   onClick={() => c.setBoxFilter(i)}
                 >
                   {label}

@@ -25,6 +25,7 @@ import {
   _LeitnerBoxesScreenState,
   type LeitnerBoxView,
 } from './leitner_boxes_screen_state';
+import '../../../core/widgets/filter_chip.css';
 import './leitner_boxes_screen.css';
 
 const VIZ_ENTRIES = Object.values(LeitnerViz).map((v) => ({ label: LEITNER_VIZ_LABELS[v], value: v }));
@@ -91,7 +92,7 @@ export default function LeitnerBoxesScreen() {
                     type="button"
                     role="radio"
                     aria-checked={c.difficultyKey === chip.key}
-                    className={c.difficultyKey === chip.key ? 'lb-chip lb-chip--on' : 'lb-chip'}
+                    className={c.difficultyKey === chip.key ? 'filter-chip filter-chip--on' : 'filter-chip'}
                     onClick={() => c.setDifficulty(chip.key)}
                   >
                     {chip.label}
