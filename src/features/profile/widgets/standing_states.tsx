@@ -1,10 +1,11 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
+import '../../../core/widgets/centred_state.css';
 import './standing_states.css';
 
 /** The spinner of a standing screen while its request runs. */
 export function StandingLoading() {
   return (
-    <div className="standing-center">
+    <div className="centred-state">
       <IonSpinner name="circular" />
     </div>
   );
@@ -13,7 +14,7 @@ export function StandingLoading() {
 /** A centred notice (switched off, nothing yet) of a standing screen, with an optional large icon. */
 export function StandingNotice({ text, icon }: { text: string; icon?: string }) {
   return (
-    <div className="standing-center">
+    <div className="centred-state">
       {icon && <IonIcon className="standing-notice-icon" icon={icon} aria-hidden="true" />}
       <p className="standing-notice">{text}</p>
     </div>

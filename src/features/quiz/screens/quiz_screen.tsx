@@ -36,6 +36,7 @@ import { QuizPicture } from '../widgets/quiz_picture';
 import { ScoreRing } from '../widgets/score_ring';
 import { _QuizScreenState, _QuizStep } from './quiz_screen_state';
 import type { QuizCard, QuizQuestion, QuizResultView } from './quiz_view';
+import '../../../core/widgets/centred_state.css';
 import './quiz_screen.css';
 
 export default function QuizScreen() {
@@ -86,11 +87,11 @@ function ListStep({ c }: { c: _QuizScreenState }) {
           <IonRefresherContent />
         </IonRefresher>
         {c.loading ? (
-          <div className="quiz-center">
+          <div className="centred-state">
             <IonSpinner name="circular" />
           </div>
         ) : c.cards.length === 0 ? (
-          <div className="quiz-center quiz-empty">
+          <div className="centred-state quiz-empty">
             <IonIcon icon={helpCircleOutline} aria-hidden="true" />
             <span>آزمونکی موجود نیست</span>
           </div>
