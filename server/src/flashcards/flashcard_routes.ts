@@ -3,6 +3,7 @@ import type { AppContext } from '../context';
 import { buildTree, subtreeIds } from '../http/category_tree';
 import { idParams } from '../http/id_params';
 import { ApiError, notFound, ok } from '../http/envelope';
+import { registerFoldFa } from '../http/fold_fa';
 import { faDigits } from '../http/fa_digits';
 import { offsetOf, paged, pageProperties, type PageQuery } from '../http/pagination';
 import { foldPersian } from '../../../src/core/utils/persian_text';
@@ -37,10 +38,7 @@ interface CategoryNode {
 export function flashcardRoutes(api: FastifyInstance, ctx: AppContext): void {
   const { db, now, scores } = ctx;
   const catalogue = new CardCatalogue(ctx);
-  // Learners type Arabic or Persian letters, with or without the half-space: both sides are folded alike.
-  db.function('fold_fa', { deterministic: true }, (text: unknown) =>
-    typeof text === 'string' ? foldPersian(text) : '',
-  );
+  registerFoldFa(db);
   const searchWhere = 'WHERE instr(fold_fa(f.question), @folded) > 0 OR instr(fold_fa(f.answer), @folded) > 0';
   const countSearch = db.prepare(`SELECT COUNT(*) AS n FROM flashcards f ${searchWhere}`);
   const listSearch = db.prepare(`${CARD_SELECT} ${searchWhere} ORDER BY f.id LIMIT @limit OFFSET @offset`);

@@ -4,6 +4,7 @@ import type { AppContext } from '../context';
 import { buildTree, subtreeIds } from '../http/category_tree';
 import { idParams, rowId } from '../http/id_params';
 import { ApiError, notFound, ok } from '../http/envelope';
+import { registerFoldFa } from '../http/fold_fa';
 import { offsetOf, paged, pageProperties, type PageQuery } from '../http/pagination';
 import { foldPersian } from '../../../src/core/utils/persian_text';
 import {
@@ -53,10 +54,7 @@ interface ProgressRow {
 
 export function bookRoutes(api: FastifyInstance, ctx: AppContext): void {
   const { db, now, scores } = ctx;
-  // Learners type Arabic or Persian letters, with or without the half-space: both sides are folded alike.
-  db.function('fold_fa', { deterministic: true }, (text: unknown) =>
-    typeof text === 'string' ? foldPersian(text) : '',
-  );
+  registerFoldFa(db);
   const categories = db.prepare(
     `SELECT c.id, c.parent_id, c.title, c.description, c.image_path,
             (SELECT COUNT(*) FROM books b WHERE b.category_id = c.id) AS books_count
