@@ -1,27 +1,15 @@
 // Flashcard data with 10,000 cards on the reference server: a full sync into the browser's local
 // database, the local search, and the server's card list at 100 connections beside /api/version
 // (the ceiling of the machine and the framework, measured in the same run).
-import {
-  copyFileSync,
-  mkdirSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  symlinkSync,
-  writeFileSync,
-} from 'node:fs';
-import os from 'node:os';
+import { copyFileSync } from 'node:fs';
 import path from 'node:path';
 import autocannon from 'autocannon';
-import { chromium, type Browser } from 'playwright-core';
-import { repoRoot } from '../client_build.mjs';
-import { ensureChromium } from '../find_chromium.mjs';
-import { chromiumArgs, phoneContextOptions } from '../phone_browser.mjs';
-import { startServer } from '../server_process.mjs';
+import type { Browser } from 'playwright-core';
+import { phoneContextOptions } from '../phone_browser.mjs';
 import { buildProbePages } from '../../e2e/probe_pages';
 import type { FlashcardProbe } from '../../e2e/pages/flashcard_probe';
 import { recordFigure } from './bench_results.mjs';
+import { DEMO, median, runBench, seedWithCards, withServerAndBrowser } from './bench_kit';
 
 const CARDS = 10_000;
 const SYNC_RUNS = 3;
@@ -29,39 +17,12 @@ const SEARCHES = 20;
 const QUERY = 'قل';
 const CONNECTIONS = 100;
 const SECONDS = 10;
-const DEMO = { phone: '09120000000', password: 'demo1234' };
 
 declare global {
   interface Window {
     flashcardProbe: FlashcardProbe;
   }
 }
-
-/** The real seed, with its cards repeated (and numbered) up to `count`. */
-function seedWithCards(dir: string, count: number): string {
-  const real = path.join(repoRoot, 'server', 'seed');
-  const seed = path.join(dir, 'seed');
-  mkdirSync(path.join(seed, 'catalogue'), { recursive: true });
-  symlinkSync(path.join(real, 'media'), path.join(seed, 'media'));
-  for (const file of readdirSync(path.join(real, 'catalogue'))) {
-    if (file !== 'flashcards.json') symlinkSync(path.join(real, 'catalogue', file), path.join(seed, 'catalogue', file));
-  }
-  const cards = JSON.parse(readFileSync(path.join(real, 'catalogue', 'flashcards.json'), 'utf8')) as {
-    question: string;
-  }[];
-  const many = Array.from({ length: count }, (_, i) => {
-    const card = cards[i % cards.length];
-    return i < cards.length ? card : { ...card, question: `${card.question} (${i + 1})` };
-  });
-  writeFileSync(path.join(seed, 'catalogue', 'flashcards.json'), JSON.stringify(many));
-  return seed;
-}
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
 
 async function syncOnce(browser: Browser, probeUrl: string, apiBase: string, token: string) {
   const context = await browser.newContext(phoneContextOptions);
@@ -93,84 +54,81 @@ async function load(url: string, token: string) {
 }
 
 async function main(): Promise<void> {
-  const dir = mkdtempSync(path.join(os.tmpdir(), 'marvessa-flashcard-bench-'));
-  // the probe page is served by the server itself, as the app is: same origin, no CORS
-  const pages = path.join(dir, 'pages');
-  await buildProbePages(['flashcard_probe'], pages);
-  copyFileSync(path.join(pages, 'flashcard_probe.html'), path.join(pages, 'index.html'));
-  const server = await startServer({
-    env: {
-      HOST: '127.0.0.1',
-      PORT: '0',
-      TLS: 'off',
-      DATABASE_PATH: path.join(dir, 'bench.db'),
-      SEED_DIR: seedWithCards(dir, CARDS),
-      STATIC_DIR: pages,
-      DEMO_PASSWORD: DEMO.password,
+  await withServerAndBrowser(
+    'marvessa-flashcard-bench-',
+    {
+      env: async (dir) => {
+        // the probe page is served by the server itself, as the app is: same origin, no CORS
+        const pages = path.join(dir, 'pages');
+        await buildProbePages(['flashcard_probe'], pages);
+        copyFileSync(path.join(pages, 'flashcard_probe.html'), path.join(pages, 'index.html'));
+        return { TLS: 'off', SEED_DIR: seedWithCards(dir, CARDS), STATIC_DIR: pages, DEMO_PASSWORD: DEMO.password };
+      },
+      timeoutMs: 180_000,
     },
-    timeoutMs: 180_000,
-  });
-  const browser = await chromium.launch({ executablePath: ensureChromium(), args: chromiumArgs });
-  try {
-    const signIn = await fetch(`${server.url}/api/auth/login`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', accept: 'application/json' },
-      body: JSON.stringify({ phone_number: DEMO.phone, password: DEMO.password }),
-    });
-    const token = ((await signIn.json()) as { data: { token: string } }).data.token;
+    async (server, browser) => {
+      const signIn = await fetch(`${server.url}/api/auth/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', accept: 'application/json' },
+        body: JSON.stringify({ phone_number: DEMO.phone, password: DEMO.password }),
+      });
+      const token = ((await signIn.json()) as { data: { token: string } }).data.token;
 
-    const runs = [];
-    for (let i = 0; i < SYNC_RUNS; i++) runs.push(await syncOnce(browser, server.url, `${server.url}/api`, token));
-    if (runs.some((r) => r.cards !== CARDS))
-      throw new Error(`a sync ended with ${runs.map((r) => r.cards).join(', ')} cards`);
-    const sync = median(runs.map((r) => r.ms));
-    const search = median(runs.map((r) => r.search));
-    console.log(
-      `Full sync of ${CARDS} cards into the local database (median of ${SYNC_RUNS}): ${Math.round(sync)} ms  (goal under 2000 ms)`,
-    );
-    console.log(
-      `Local search "${QUERY}" over ${CARDS} cards (median of ${SEARCHES}): ${search.toFixed(2)} ms, ${runs[0].results} results  (goal under 16 ms)`,
-    );
-    recordFigure({
-      name: `Full sync of ${CARDS} cards into the local database`,
-      value: Math.round(sync),
-      unit: 'ms',
-      goal: 'under 2000 ms',
-    });
-    recordFigure({
-      name: `Local search over ${CARDS} cards, two letters`,
-      value: Math.round(search * 100) / 100,
-      unit: 'ms',
-      goal: 'under 16 ms',
-    });
+      const runs = [];
+      for (let i = 0; i < SYNC_RUNS; i++) runs.push(await syncOnce(browser, server.url, `${server.url}/api`, token));
+      if (runs.some((r) => r.cards !== CARDS))
+        throw new Error(`a sync ended with ${runs.map((r) => r.cards).join(', ')} cards`);
+      const sync = median(runs.map((r) => r.ms));
+      const search = median(runs.map((r) => r.search));
+      console.log(
+        `Full sync of ${CARDS} cards into the local database (median of ${SYNC_RUNS}): ${Math.round(sync)} ms  (goal under 2000 ms)`,
+      );
+      console.log(
+        `Local search "${QUERY}" over ${CARDS} cards (median of ${SEARCHES}): ${search.toFixed(2)} ms, ${runs[0].results} results  (goal under 16 ms)`,
+      );
+      recordFigure({
+        name: `Full sync of ${CARDS} cards into the local database`,
+        value: Math.round(sync),
+        unit: 'ms',
+        goal: 'under 2000 ms',
+      });
+      recordFigure({
+        name: `Local search over ${CARDS} cards, two letters`,
+        value: Math.round(search * 100) / 100,
+        unit: 'ms',
+        goal: 'under 16 ms',
+      });
 
-    const ceiling = await load(`${server.url}/api/version`, token);
-    const list = await load(`${server.url}/api/flashcards?page=1`, token);
-    const share = (100 * list.rps) / ceiling.rps;
-    console.log(`Load at ${CONNECTIONS} connections, ${SECONDS} s each:`);
-    console.log(
-      `  /api/version     ${Math.round(ceiling.rps)} req/s  p99 ${ceiling.p99} ms  (${ceiling.failed} failed)`,
-    );
-    console.log(
-      `  /api/flashcards  ${Math.round(list.rps)} req/s  p99 ${list.p99} ms  (${list.failed} failed), ${Math.round(share)}% of the ceiling  (goal at least 50%, p99 under 50 ms)`,
-    );
-    recordFigure({ name: '/api/version at 100 connections (ceiling)', value: Math.round(ceiling.rps), unit: 'req/s' });
-    recordFigure({ name: '/api/flashcards at 100 connections', value: Math.round(list.rps), unit: 'req/s' });
-    recordFigure({
-      name: '/api/flashcards share of the ceiling',
-      value: Math.round(share),
-      unit: '%',
-      goal: 'at least 50 %',
-    });
-    recordFigure({ name: '/api/flashcards p99 at 100 connections', value: list.p99, unit: 'ms', goal: 'under 50 ms' });
-  } finally {
-    await browser.close();
-    await server.stop();
-    rmSync(dir, { recursive: true, force: true });
-  }
+      const ceiling = await load(`${server.url}/api/version`, token);
+      const list = await load(`${server.url}/api/flashcards?page=1`, token);
+      const share = (100 * list.rps) / ceiling.rps;
+      console.log(`Load at ${CONNECTIONS} connections, ${SECONDS} s each:`);
+      console.log(
+        `  /api/version     ${Math.round(ceiling.rps)} req/s  p99 ${ceiling.p99} ms  (${ceiling.failed} failed)`,
+      );
+      console.log(
+        `  /api/flashcards  ${Math.round(list.rps)} req/s  p99 ${list.p99} ms  (${list.failed} failed), ${Math.round(share)}% of the ceiling  (goal at least 50%, p99 under 50 ms)`,
+      );
+      recordFigure({
+        name: '/api/version at 100 connections (ceiling)',
+        value: Math.round(ceiling.rps),
+        unit: 'req/s',
+      });
+      recordFigure({ name: '/api/flashcards at 100 connections', value: Math.round(list.rps), unit: 'req/s' });
+      recordFigure({
+        name: '/api/flashcards share of the ceiling',
+        value: Math.round(share),
+        unit: '%',
+        goal: 'at least 50 %',
+      });
+      recordFigure({
+        name: '/api/flashcards p99 at 100 connections',
+        value: list.p99,
+        unit: 'ms',
+        goal: 'under 50 ms',
+      });
+    },
+  );
 }
 
-main().catch((e: unknown) => {
-  console.error(e instanceof Error ? e.message : String(e));
-  process.exit(1);
-});
+runBench(main);

@@ -1,15 +1,23 @@
 // The library with 2,000 books in one category of the reference server: the time from tapping the
 // category to the first row of its grid on screen (CPU slowed 4×), and a scroll through 500 of its
 // books, page loads included, watched for long tasks.
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { distDir, repoRoot } from '../client_build.mjs';
-import { ensureChromium } from '../find_chromium.mjs';
-import { chromiumArgs, phoneContextOptions } from '../phone_browser.mjs';
-import { startServer } from '../server_process.mjs';
+import type { Browser, Page } from 'playwright-core';
+import { distDir } from '../client_build.mjs';
+import { phoneContextOptions } from '../phone_browser.mjs';
 import { recordFigure } from './bench_results.mjs';
+import {
+  DEMO,
+  firstVisible,
+  median,
+  medianWithRange,
+  ms,
+  printRows,
+  runBench,
+  seedWithBooks,
+  signInDemo,
+  timeToFrame,
+  withServerAndBrowser,
+} from './bench_kit';
 
 const RUNS = 5;
 const CPU_SLOWDOWN = 4;
@@ -17,23 +25,18 @@ const BOOKS = 2000;
 const SCROLLED = 500;
 const CATEGORY_KEY = 'bk_internal';
 const CATEGORY_TITLE = 'داخلی';
-const DEMO = { phone: '09120000000', password: 'demo1234' };
 
 declare global {
   interface Window {
-    __libraryBench?: { start: number; end?: number };
     __longTasks?: number[];
   }
 }
 
 /** The seed folder with the catalogue's books and 2,000 more in one category. */
 function seedWithManyBooks(dir: string): string {
-  const seed = path.join(dir, 'seed');
-  cpSync(path.join(repoRoot, 'server', 'seed'), seed, { recursive: true });
-  const file = path.join(seed, 'catalogue', 'books.json');
-  const books = JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>[];
-  for (let i = 1; i <= BOOKS; i++) {
-    books.push({
+  return seedWithBooks(
+    dir,
+    Array.from({ length: BOOKS }, (_, n) => n + 1).map((i) => ({
       key: `bench_${i}`,
       category: CATEGORY_KEY,
       title: `جزوهٔ شمارهٔ ${i} داخلی`,
@@ -43,20 +46,14 @@ function seedWithManyBooks(dir: string): string {
       file: 'books/emergency_handout.pdf',
       cover: 'images/covers/emergency_handout.png',
       total_pages: 7,
-    });
-  }
-  writeFileSync(file, JSON.stringify(books));
-  return seed;
+    })),
+  );
 }
 
 async function signedInLibrary(browser: Browser, url: string): Promise<Page> {
   const context = await browser.newContext(phoneContextOptions);
   const page = await context.newPage();
-  await page.goto(`${url}/login`);
-  await page.getByLabel('شماره موبایل').fill(DEMO.phone);
-  await page.getByLabel('رمز عبور').fill(DEMO.password);
-  await page.locator('ion-button', { hasText: 'ورود به حساب کاربری' }).click();
-  await page.waitForURL(/\/$/);
+  await signInDemo(page, `${url}/login`);
   await page.goto(`${url}/library`);
   await page.locator('.library-screen .library-node').first().waitFor();
   return page;
@@ -73,23 +70,7 @@ async function openOnce(browser: Browser, url: string, cpuSlowdown: number): Pro
     await row.waitFor();
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
-    // Script text: the TypeScript loader would wrap a function's inner helpers in names the page lacks.
-    await page.evaluate(`(() => {
-      const marks = { start: performance.now() };
-      window.__libraryBench = marks;
-      const check = () => {
-        const row = document.querySelector(${JSON.stringify(`${screen} .book-grid-row`)});
-        if (row && row.checkVisibility({ opacityProperty: true, visibilityProperty: true })) {
-          marks.end = performance.now();
-          return;
-        }
-        requestAnimationFrame(check);
-      };
-      requestAnimationFrame(check);
-    })()`);
-    await row.click();
-    await page.waitForFunction(() => window.__libraryBench?.end !== undefined, null, { timeout: 120_000 });
-    return await page.evaluate(() => window.__libraryBench!.end! - window.__libraryBench!.start);
+    return await timeToFrame(page, () => row.click(), firstVisible(`${screen} .book-grid-row`));
   } finally {
     await page.context().close();
   }
@@ -135,69 +116,51 @@ async function scrollOnce(
   }
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
-const ms = (value: number) => `${Math.round(value)} ms`;
-
 async function main(): Promise<void> {
-  const dir = mkdtempSync(path.join(os.tmpdir(), 'marvessa-library-bench-'));
-  const server = await startServer({
-    env: {
-      HOST: '127.0.0.1',
-      PORT: '0',
-      TLS: 'on',
-      DATABASE_PATH: path.join(dir, 'bench.db'),
-      SEED_DIR: seedWithManyBooks(dir),
-      STATIC_DIR: distDir,
-      DEMO_PASSWORD: DEMO.password,
+  await withServerAndBrowser(
+    'marvessa-library-bench-',
+    {
+      env: (dir) => ({
+        TLS: 'on',
+        SEED_DIR: seedWithManyBooks(dir),
+        STATIC_DIR: distDir,
+        DEMO_PASSWORD: DEMO.password,
+      }),
     },
-  });
-  const browser = await chromium.launch({ executablePath: ensureChromium(), args: chromiumArgs });
-  try {
-    const unthrottled = await openOnce(browser, server.url, 1);
-    const runs: number[] = [];
-    for (let i = 0; i < RUNS; i++) runs.push(await openOnce(browser, server.url, CPU_SLOWDOWN));
-    const scrolls = [await scrollOnce(browser, server.url, 1), await scrollOnce(browser, server.url, CPU_SLOWDOWN)];
-    const longestOf = (tasks: number[]) => (tasks.length ? Math.max(...tasks) : 0);
-    const rows: [string, string][] = [
-      [
-        `Category of ${BOOKS} books, tap to first grid row (CPU ×${CPU_SLOWDOWN}, median of ${RUNS})`,
-        `${ms(median(runs))}  (${ms(Math.min(...runs))}–${ms(Math.max(...runs))})`,
-      ],
-      ['The same without CPU slowdown', ms(unthrottled)],
-      ...scrolls.map((scroll, i): [string, string] => [
-        `Scroll through ${SCROLLED} books (CPU ×${i === 0 ? 1 : CPU_SLOWDOWN}), longest task`,
-        `${ms(longestOf(scroll.tasks))}  (${scroll.tasks.filter((t) => t > 50).length} over 50 ms, ${ms(scroll.ms)} in all)`,
-      ]),
-    ];
-    const width = Math.max(...rows.map(([label]) => label.length));
-    for (const [label, value] of rows) console.log(`${label.padEnd(width)}  ${value}`);
-    recordFigure({
-      name: `Library category of ${BOOKS} books to first grid row (CPU ×${CPU_SLOWDOWN}, median of ${RUNS})`,
-      value: Math.round(median(runs)),
-      unit: 'ms',
-      goal: null,
-    });
-    for (const [i, scroll] of scrolls.entries()) {
+    async (server, browser) => {
+      const unthrottled = await openOnce(browser, server.url, 1);
+      const runs: number[] = [];
+      for (let i = 0; i < RUNS; i++) runs.push(await openOnce(browser, server.url, CPU_SLOWDOWN));
+      const scrolls = [await scrollOnce(browser, server.url, 1), await scrollOnce(browser, server.url, CPU_SLOWDOWN)];
+      const longestOf = (tasks: number[]) => (tasks.length ? Math.max(...tasks) : 0);
+      const rows: [string, string][] = [
+        [
+          `Category of ${BOOKS} books, tap to first grid row (CPU ×${CPU_SLOWDOWN}, median of ${RUNS})`,
+          medianWithRange(runs),
+        ],
+        ['The same without CPU slowdown', ms(unthrottled)],
+        ...scrolls.map((scroll, i): [string, string] => [
+          `Scroll through ${SCROLLED} books (CPU ×${i === 0 ? 1 : CPU_SLOWDOWN}), longest task`,
+          `${ms(longestOf(scroll.tasks))}  (${scroll.tasks.filter((t) => t > 50).length} over 50 ms, ${ms(scroll.ms)} in all)`,
+        ]),
+      ];
+      printRows(rows);
       recordFigure({
-        name: `Library grid scrolled through ${SCROLLED} books (CPU ×${i === 0 ? 1 : CPU_SLOWDOWN}): longest task`,
-        value: Math.round(longestOf(scroll.tasks)),
+        name: `Library category of ${BOOKS} books to first grid row (CPU ×${CPU_SLOWDOWN}, median of ${RUNS})`,
+        value: Math.round(median(runs)),
         unit: 'ms',
-        goal: 'no task over 50 ms',
+        goal: null,
       });
-    }
-  } finally {
-    await browser.close();
-    await server.stop();
-    rmSync(dir, { recursive: true, force: true });
-  }
+      for (const [i, scroll] of scrolls.entries()) {
+        recordFigure({
+          name: `Library grid scrolled through ${SCROLLED} books (CPU ×${i === 0 ? 1 : CPU_SLOWDOWN}): longest task`,
+          value: Math.round(longestOf(scroll.tasks)),
+          unit: 'ms',
+          goal: 'no task over 50 ms',
+        });
+      }
+    },
+  );
 }
 
-main().catch((e: unknown) => {
-  console.error(e instanceof Error ? e.message : String(e));
-  process.exit(1);
-});
+runBench(main);

@@ -1,29 +1,19 @@
 // The text reader with a generated 2 MB Persian book, CPU slowed 4×: from the tap on the book in its
 // category to the first text on screen (the book already on the device), a search over the whole
 // book to its result count, and a highlight from the tap on a colour to its background drawn.
-import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import os from 'node:os';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { chromium, type Page } from 'playwright-core';
-import { distDir, repoRoot } from '../client_build.mjs';
-import { ensureChromium } from '../find_chromium.mjs';
-import { chromiumArgs, phoneContextOptions } from '../phone_browser.mjs';
-import { startServer } from '../server_process.mjs';
+import { distDir } from '../client_build.mjs';
+import { phoneContextOptions } from '../phone_browser.mjs';
 import { recordFigure } from './bench_results.mjs';
+import { DEMO, median, seedWithBooks, signInDemo, timeToFrame, withServerAndBrowser } from './bench_kit';
 
 const RUNS = 5;
 const CPU_SLOWDOWN = 4;
 const BOOK_BYTES = 2 * 1024 * 1024;
 const TITLE = 'کتاب حجیم داروشناسی';
 const QUERY = 'فارماکوکينتيك';
-const DEMO = { phone: '09120000000', password: 'demo1234' };
 const READER = '.book-reader:not(.ion-page-hidden)';
-
-declare global {
-  interface Window {
-    __readerBench?: { start: number; end?: number };
-  }
-}
 
 const SENTENCES = [
   'فارماکوکینتیک بررسی می‌کند که بدن با دارو چه می‌کند: جذب، توزیع، متابولیسم و دفع.',
@@ -49,125 +39,87 @@ function bigBook(): string {
 }
 
 function seedWithBigBook(dir: string): string {
-  const seed = path.join(dir, 'seed');
-  cpSync(path.join(repoRoot, 'server', 'seed'), seed, { recursive: true });
+  const seed = seedWithBooks(dir, [
+    {
+      key: 'bench_big',
+      category: 'bk_pharmacology',
+      title: TITLE,
+      author: 'محک',
+      description: 'کتاب آزمایشی',
+      content_type: 'txt',
+      file: 'books/bench_big.txt',
+      cover: 'images/covers/clinical_pharmacology.png',
+      total_pages: 1,
+    },
+  ]);
   mkdirSync(path.join(seed, 'media', 'books'), { recursive: true });
   writeFileSync(path.join(seed, 'media', 'books', 'bench_big.txt'), bigBook());
-  const file = path.join(seed, 'catalogue', 'books.json');
-  const books = JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>[];
-  books.push({
-    key: 'bench_big',
-    category: 'bk_pharmacology',
-    title: TITLE,
-    author: 'محک',
-    description: 'کتاب آزمایشی',
-    content_type: 'txt',
-    file: 'books/bench_big.txt',
-    cover: 'images/covers/clinical_pharmacology.png',
-    total_pages: 1,
-  });
-  writeFileSync(file, JSON.stringify(books));
   return seed;
-}
-
-/** Starts the clock in the page, runs `act` there, and stops on the first frame where `done` holds. */
-async function timed(page: Page, act: string, done: string): Promise<number> {
-  // Script text: the TypeScript loader would wrap a function's inner helpers in names the page lacks.
-  await page.evaluate(`(() => {
-    const marks = { start: performance.now() };
-    window.__readerBench = marks;
-    const check = () => {
-      if (${done}) { marks.end = performance.now(); return; }
-      requestAnimationFrame(check);
-    };
-    requestAnimationFrame(check);
-    ${act};
-  })()`);
-  await page.waitForFunction(() => window.__readerBench?.end !== undefined, null, { timeout: 120_000 });
-  return page.evaluate(() => window.__readerBench!.end! - window.__readerBench!.start);
 }
 
 const visible = (selector: string) =>
   `[...document.querySelectorAll(${JSON.stringify(selector)})].some((e) => e.checkVisibility({ opacityProperty: true, visibilityProperty: true }))`;
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
 async function main(): Promise<void> {
-  const dir = mkdtempSync(path.join(os.tmpdir(), 'marvessa-reader-bench-'));
-  const server = await startServer({
-    env: {
-      HOST: '127.0.0.1',
-      PORT: '0',
-      TLS: 'on',
-      DATABASE_PATH: path.join(dir, 'bench.db'),
-      STATIC_DIR: distDir,
-      SEED_DIR: seedWithBigBook(dir),
-      DEMO_PASSWORD: DEMO.password,
+  await withServerAndBrowser(
+    'marvessa-reader-bench-',
+    {
+      env: (dir) => ({ TLS: 'on', STATIC_DIR: distDir, SEED_DIR: seedWithBigBook(dir), DEMO_PASSWORD: DEMO.password }),
     },
-  });
-  const browser = await chromium.launch({ executablePath: ensureChromium(), args: chromiumArgs });
-  try {
-    const context = await browser.newContext({ ...phoneContextOptions, baseURL: server.url });
-    const page = await context.newPage();
-    const login = await page.request.post('/api/auth/login', {
-      data: { phone_number: DEMO.phone, password: DEMO.password },
-    });
-    const token = String((await login.json()).data.token);
-    const found = await page.request.get(`/api/books?per_page=20&page=1&q=${encodeURIComponent(TITLE)}`, {
-      headers: { Authorization: `Bearer ${token}` },
-    });
-    const book = ((await found.json()).data.data as Record<string, unknown>[]).find((b) => b.title === TITLE)!;
-    await page.goto('/login');
-    await page.getByLabel('شماره موبایل').fill(DEMO.phone);
-    await page.getByLabel('رمز عبور').fill(DEMO.password);
-    await page.locator('ion-button', { hasText: 'ورود به حساب کاربری' }).click();
-    await page.waitForURL(/\/$/);
-    // a first opening keeps the book on the device
-    await page.goto(`/library/reader/${book.id}`);
-    await page.locator(`${READER} .text-block`).first().waitFor();
-    const cdp = await context.newCDPSession(page);
+    async (server, browser) => {
+      const context = await browser.newContext({ ...phoneContextOptions, baseURL: server.url });
+      const page = await context.newPage();
+      const login = await page.request.post('/api/auth/login', {
+        data: { phone_number: DEMO.phone, password: DEMO.password },
+      });
+      const token = String((await login.json()).data.token);
+      const found = await page.request.get(`/api/books?per_page=20&page=1&q=${encodeURIComponent(TITLE)}`, {
+        headers: { Authorization: `Bearer ${token}` },
+      });
+      const book = ((await found.json()).data.data as Record<string, unknown>[]).find((b) => b.title === TITLE)!;
+      await signInDemo(page, '/login');
+      // a first opening keeps the book on the device
+      await page.goto(`/library/reader/${book.id}`);
+      await page.locator(`${READER} .text-block`).first().waitFor();
+      const cdp = await context.newCDPSession(page);
 
-    const open: number[] = [];
-    const search: number[] = [];
-    const highlight: number[] = [];
-    for (let run = 0; run < RUNS; run++) {
-      await page.goto(`/library/category/${book.category_id}`);
-      const card = page.locator('.book-card', { hasText: TITLE });
-      await card.waitFor();
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-      open.push(
-        await timed(
-          page,
-          `[...document.querySelectorAll('.book-card')].find((c) => c.textContent.includes(${JSON.stringify(TITLE)})).click()`,
-          visible(`${READER} .text-block`),
-        ),
-      );
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-      await page.waitForTimeout(500);
+      const open: number[] = [];
+      const search: number[] = [];
+      const highlight: number[] = [];
+      for (let run = 0; run < RUNS; run++) {
+        await page.goto(`/library/category/${book.category_id}`);
+        const card = page.locator('.book-card', { hasText: TITLE });
+        await card.waitFor();
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+        open.push(
+          await timeToFrame(
+            page,
+            `[...document.querySelectorAll('.book-card')].find((c) => c.textContent.includes(${JSON.stringify(TITLE)})).click()`,
+            visible(`${READER} .text-block`),
+          ),
+        );
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+        await page.waitForTimeout(500);
 
-      await page.locator(`${READER} ion-button[title="جستجو"]`).click();
-      await page.getByLabel('متن مورد جستجو').fill(QUERY);
-      await page.waitForTimeout(300);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-      search.push(
-        await timed(
-          page,
-          `[...document.querySelectorAll('ion-modal ion-button')].find((b) => b.textContent.trim() === 'جستجو').click()`,
-          `(document.querySelector(${JSON.stringify(`${READER} .book-reader__search`)})?.textContent ?? '').includes('نتیجه')`,
-        ),
-      );
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-      await page.locator('ion-modal .reader-list-card').first().waitFor();
-      await page.keyboard.press('Escape');
-      await page.locator('ion-modal .reader-list-card').first().waitFor({ state: 'detached' });
-      await page.locator(`${READER} ion-button.book-reader__search-clear`).click();
+        await page.locator(`${READER} ion-button[title="جستجو"]`).click();
+        await page.getByLabel('متن مورد جستجو').fill(QUERY);
+        await page.waitForTimeout(300);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+        search.push(
+          await timeToFrame(
+            page,
+            `[...document.querySelectorAll('ion-modal ion-button')].find((b) => b.textContent.trim() === 'جستجو').click()`,
+            `(document.querySelector(${JSON.stringify(`${READER} .book-reader__search`)})?.textContent ?? '').includes('نتیجه')`,
+          ),
+        );
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+        await page.locator('ion-modal .reader-list-card').first().waitFor();
+        await page.keyboard.press('Escape');
+        await page.locator('ion-modal .reader-list-card').first().waitFor({ state: 'detached' });
+        await page.locator(`${READER} ion-button.book-reader__search-clear`).click();
 
-      const before = await page.locator(`${READER} [data-hl]`).count();
-      await page.evaluate(`(() => {
+        const before = await page.locator(`${READER} [data-hl]`).count();
+        await page.evaluate(`(() => {
         const block = [...document.querySelectorAll(${JSON.stringify(`${READER} .text-block`)})].find((b) => b.textContent.length > 100 && !b.querySelector('[data-hl]'));
         const node = block.firstChild;
         const range = document.createRange();
@@ -176,36 +128,33 @@ async function main(): Promise<void> {
         document.getSelection().removeAllRanges();
         document.getSelection().addRange(range);
       })()`);
-      await page.locator(`${READER} .highlight-toolbar`).waitFor();
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-      highlight.push(
-        await timed(
-          page,
-          `document.querySelector(${JSON.stringify(`${READER} .highlight-toolbar button[aria-label="زرد"]`)}).click()`,
-          `document.querySelectorAll(${JSON.stringify(`${READER} [data-hl]`)}).length > ${before}`,
-        ),
-      );
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    }
-    const slowed = `CPU ×${CPU_SLOWDOWN}, median of ${RUNS}`;
-    const figures = [
-      { name: `Text book of 2 MB: tap to first text (${slowed})`, value: median(open), goal: '< 300 ms' },
-      { name: `Text book of 2 MB: search over the whole book (${slowed})`, value: median(search), goal: '< 100 ms' },
-      {
-        name: `Text book of 2 MB: highlight drawn after the tap (${slowed})`,
-        value: median(highlight),
-        goal: '< 50 ms',
-      },
-    ];
-    for (const f of figures) {
-      console.log(`${f.name}: ${Math.round(f.value)} ms (goal ${f.goal})`);
-      recordFigure({ name: f.name, value: Math.round(f.value), unit: 'ms', goal: f.goal });
-    }
-  } finally {
-    await browser.close();
-    await server.stop();
-    rmSync(dir, { recursive: true, force: true });
-  }
+        await page.locator(`${READER} .highlight-toolbar`).waitFor();
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+        highlight.push(
+          await timeToFrame(
+            page,
+            `document.querySelector(${JSON.stringify(`${READER} .highlight-toolbar button[aria-label="زرد"]`)}).click()`,
+            `document.querySelectorAll(${JSON.stringify(`${READER} [data-hl]`)}).length > ${before}`,
+          ),
+        );
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      }
+      const slowed = `CPU ×${CPU_SLOWDOWN}, median of ${RUNS}`;
+      const figures = [
+        { name: `Text book of 2 MB: tap to first text (${slowed})`, value: median(open), goal: '< 300 ms' },
+        { name: `Text book of 2 MB: search over the whole book (${slowed})`, value: median(search), goal: '< 100 ms' },
+        {
+          name: `Text book of 2 MB: highlight drawn after the tap (${slowed})`,
+          value: median(highlight),
+          goal: '< 50 ms',
+        },
+      ];
+      for (const f of figures) {
+        console.log(`${f.name}: ${Math.round(f.value)} ms (goal ${f.goal})`);
+        recordFigure({ name: f.name, value: Math.round(f.value), unit: 'ms', goal: f.goal });
+      }
+    },
+  );
 }
 
 await main();
