@@ -1,23 +1,12 @@
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import type { ApiService } from '../../../core/services/api_service';
-import { startScriptServer, type ScriptedAnswer, type ScriptServer } from '../../../core/testing/script_server';
-import { scriptedApi } from '../../../core/testing/scripted_api';
-import { setLogSink } from '../../../core/utils/log';
+import { expect, it } from 'vitest';
+import { answerServer } from '../../../core/testing/answer_server';
+import { logOfEachTest } from '../../../core/testing/log_capture';
+import type { ScriptedAnswer } from '../../../core/testing/script_server';
 import { getFavoriteCards } from './favorites_endpoints';
 
-let server: ScriptServer;
-let answer: ScriptedAnswer;
-let api: ApiService;
-
-beforeAll(async () => {
-  setLogSink(() => undefined);
-  server = await startScriptServer(() => answer);
-  api = scriptedApi(server);
-});
-afterAll(async () => {
-  setLogSink(null);
-  await server.close();
-});
+const remote = answerServer();
+// failures are logged; the log is kept out of the test output
+logOfEachTest();
 
 it.each<[string, ScriptedAnswer, unknown]>([
   ['a list', { json: { status: 'success', data: [{ id: 1 }, 'junk', { id: 2 }] } }, [{ id: 1 }, { id: 2 }]],
@@ -28,7 +17,7 @@ it.each<[string, ScriptedAnswer, unknown]>([
   ['a dropped connection', { drop: true }, null],
   ['a body that is not JSON', { body: 'oops' }, null],
 ])('on %s', async (_case, scripted, cards) => {
-  answer = scripted;
-  expect(await getFavoriteCards(api)).toEqual(cards);
-  expect(server.requests.at(-1)?.path).toBe('/api/user/favorites');
+  remote.answer = scripted;
+  expect(await getFavoriteCards(remote.api)).toEqual(cards);
+  expect(remote.server.requests.at(-1)?.path).toBe('/api/user/favorites');
 });

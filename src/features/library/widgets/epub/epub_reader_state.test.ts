@@ -1,5 +1,6 @@
 import { strToU8 } from 'fflate';
 import { describe, expect, it } from 'vitest';
+import { READER_DEFAULTS } from '../../providers/reader_settings';
 import type { BookRendererProps, HighlightDraft, RendererHighlight } from '../reader/book_renderer';
 import { readerTheme } from '../reader/book_renderer';
 import type { EpubBook } from './epub_book';
@@ -32,16 +33,7 @@ function setup(props: Partial<BookRendererProps> = {}, currentPage = 0, deps: Pa
     bytes: book,
     currentPage,
     highlights: [],
-    settings: {
-      fontSize: 16,
-      lineHeight: 1.8,
-      themeId: 'light',
-      textAlign: 'right',
-      fontFamily: 'Dana',
-      scrollMode: true,
-      autoTurnSeconds: 0,
-      pageAnimation: true,
-    },
+    settings: { ...READER_DEFAULTS },
     theme: readerTheme('light'),
     searchQuery: null,
     activeMatch: null,
