@@ -1,13 +1,4 @@
-import {
-  IonButton,
-  IonContent,
-  IonFab,
-  IonFabButton,
-  IonIcon,
-  IonPage,
-  IonSpinner,
-  useIonViewWillEnter,
-} from '@ionic/react';
+import { IonButton, IonContent, IonFab, IonFabButton, IonIcon, IonPage, useIonViewWillEnter } from '@ionic/react';
 import { useRef } from 'react';
 import {
   add,
@@ -21,7 +12,7 @@ import {
 import { useApi, useNav } from '../../../core/utils/app_scope';
 import { useController } from '../../../core/utils/use_listenable';
 import { AppTopBar } from '../../../core/widgets/app_top_bar';
-import { LoadErrorPanel } from '../../../core/widgets/load_error_panel';
+import { RequestBody } from '../../../core/widgets/request_body';
 import { _SupportScreenState, type TicketCard, type TicketStatusIcon } from './support_screen_state';
 import './support_screens.css';
 
@@ -48,7 +39,9 @@ export default function SupportScreen() {
     <IonPage className="support-screen">
       <AppTopBar title="پشتیبانی" />
       <IonContent>
-        <Body c={c} />
+        <RequestBody request={c.request} centerClass="support-center" onRetry={() => void c._retry()}>
+          {() => <Tickets c={c} />}
+        </RequestBody>
         <IonFab slot="fixed" vertical="bottom" horizontal="end">
           <IonFabButton aria-label="تیکت جدید" onClick={() => void c._openNewTicket()}>
             <IonIcon icon={add} aria-hidden="true" />
@@ -59,16 +52,7 @@ export default function SupportScreen() {
   );
 }
 
-function Body({ c }: { c: _SupportScreenState }) {
-  const { request } = c;
-  if (request.kind === 'loading')
-    return (
-      <div className="support-center">
-        <IonSpinner name="circular" />
-      </div>
-    );
-  if (request.kind === 'failed')
-    return <LoadErrorPanel errorText={request.errorText} onRetry={() => void c._retry()} />;
+function Tickets({ c }: { c: _SupportScreenState }) {
   const tickets = c.tickets;
   if (tickets.length === 0)
     return (

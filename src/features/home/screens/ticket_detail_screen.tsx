@@ -13,7 +13,7 @@ import { send } from 'ionicons/icons';
 import { useApi, useUi } from '../../../core/utils/app_scope';
 import { useController } from '../../../core/utils/use_listenable';
 import { AppTopBar } from '../../../core/widgets/app_top_bar';
-import { LoadErrorPanel } from '../../../core/widgets/load_error_panel';
+import { RequestBody } from '../../../core/widgets/request_body';
 import { _TicketDetailScreenState, type MessageBubble } from './ticket_detail_screen_state';
 import './support_screens.css';
 
@@ -36,7 +36,9 @@ export default function TicketDetailScreen({ ticketId }: { ticketId: number }) {
     <IonPage className="ticket-detail-screen">
       <AppTopBar title="جزئیات تیکت" />
       <IonContent>
-        <Body c={c} />
+        <RequestBody request={c.request} centerClass="support-center" onRetry={() => void c._retry()}>
+          {() => <Ticket c={c} />}
+        </RequestBody>
       </IonContent>
       {done && !c.closed && (
         <IonFooter className="ticket-compose">
@@ -65,16 +67,7 @@ export default function TicketDetailScreen({ ticketId }: { ticketId: number }) {
   );
 }
 
-function Body({ c }: { c: _TicketDetailScreenState }) {
-  const { request } = c;
-  if (request.kind === 'loading')
-    return (
-      <div className="support-center">
-        <IonSpinner name="circular" />
-      </div>
-    );
-  if (request.kind === 'failed')
-    return <LoadErrorPanel errorText={request.errorText} onRetry={() => void c._retry()} />;
+function Ticket({ c }: { c: _TicketDetailScreenState }) {
   return (
     <div className="ticket-page">
       <div className="ticket-header">
