@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { test, expect, signInDemo } from './fixtures';
+import { test, expect, signInDemo, onScreen } from './fixtures';
 
 /** Every screen a learner reaches; a screen's own journey checks what it shows, this one how it reads. */
 const SCREENS = [
@@ -78,7 +78,7 @@ async function smallTargets(page: Page, where: string): Promise<string[]> {
 
 async function open(page: Page, location: string): Promise<void> {
   await page.goto(location);
-  await page.locator('.ion-page:not(.ion-page-hidden)').last().waitFor();
+  await onScreen(page, 'ion-page').last().waitFor();
   await page.waitForLoadState('networkidle');
 }
 

@@ -1,29 +1,8 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import type { RunningServer } from '../scripts/server_process.mjs';
-import { test, expect, demo, startJourneyServer, type Secrets, type TestServer } from './fixtures';
+import { test, expect, demo, registerByApi, startJourneyServer, type Secrets } from './fixtures';
 
 const HOME = /:\d+\/$/;
-
-/** Opens an account through the API, as if the learner had registered on another device. */
-async function registerByApi(request: APIRequestContext, server: TestServer, secrets: Secrets, password: string) {
-  const phone = server.freshPhone();
-  secrets.add(password);
-  const asked = await request.post(`${server.url}/api/auth/login-otp`, { data: { phone_number: phone } });
-  expect(asked.ok()).toBe(true);
-  const otp = await server.otpFor(phone);
-  const made = await request.post(`${server.url}/api/auth/register`, {
-    data: {
-      phone_number: phone,
-      first_name: 'مریم',
-      last_name: 'کاظمی',
-      password,
-      password_confirmation: password,
-      otp,
-    },
-  });
-  expect(made.ok()).toBe(true);
-  return phone;
-}
 
 /** Types the code the way a learner does: one key after another, the focus moving on by itself. */
 async function typeCode(page: Page, code: string) {

@@ -1,10 +1,7 @@
-import type { APIRequestContext, Page } from '@playwright/test';
-import { test, expect, demo, signInDemo } from './fixtures';
+import { test, expect, signInDemo, onScreen, demoApi } from './fixtures';
 import { toFaNumber } from '../src/core/utils/fa_num';
 
 type Json = Record<string, unknown>;
-
-const onScreen = (page: Page, screen: string) => page.locator(`.${screen}:not(.ion-page-hidden)`);
 
 /** The path from a top-level node down to its first leaf, by first children. */
 function pathToLeaf(nodes: Json[]): Json[] {
@@ -15,11 +12,6 @@ function pathToLeaf(nodes: Json[]): Json[] {
     path.push(node);
   }
   return path;
-}
-
-async function apiToken(request: APIRequestContext): Promise<string> {
-  const login = await request.post('/api/auth/login', { data: { phone_number: demo.phone, password: demo.password } });
-  return ((await login.json()).data as Json).token as string;
 }
 
 test('categories lead to a subject, whose card opens in the viewer; a failed load is retried', async ({ page }) => {
@@ -99,9 +91,8 @@ test('categories lead to a subject, whose card opens in the viewer; a failed loa
 
 test('search finds a card typed with Arabic letters, asking once typing pauses', async ({ page, request }) => {
   // a seeded card whose question has a word with Persian yeh or kaf
-  const token = await apiToken(request);
-  const all = await request.get('/api/flashcards?per_page=100', { headers: { Authorization: `Bearer ${token}` } });
-  const items = ((await all.json()).data as Json).data as Json[];
+  const all = await (await demoApi(request)).get('/api/flashcards?per_page=100');
+  const items = (all.data as Json).data as Json[];
   // the longest such word, so that few other cards share it
   let card: Json | undefined;
   let word = '';

@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { repoRoot } from '../scripts/client_build.mjs';
 import { buildEpub, CONTAINER, type TestChapter } from '../src/features/library/widgets/epub/testing/test_epub';
-import { demo, expect, signInDemo, test } from './fixtures';
+import { expect, signInDemo, test, onScreen, demoApi } from './fixtures';
 import { startProbePages, type ProbePages } from './probe_pages';
 
 const EVIL = 'https://evil.example';
@@ -431,14 +431,8 @@ test.describe('EPUB reader on its own page', () => {
 
 /** The seeded EPUB, as the server lists it to the demo learner. */
 async function seededEpub(page: Page, origin: string): Promise<number> {
-  const login = await page.request.post(`${origin}/api/auth/login`, {
-    data: { phone_number: demo.phone, password: demo.password },
-  });
-  const token = String(((await login.json()).data as Record<string, unknown>).token);
-  const list = await page.request.get(`${origin}/api/books?per_page=50&page=1`, {
-    headers: { Authorization: `Bearer ${token}` },
-  });
-  const books = ((await list.json()).data as { data: Record<string, unknown>[] }).data;
+  const list = await (await demoApi(page.request, origin)).get('/api/books?per_page=50&page=1');
+  const books = (list.data as { data: Record<string, unknown>[] }).data;
   const epub = books.find((b) => b.file_type === 'epub');
   expect(epub).toBeDefined();
   return Number(epub!.id);
@@ -447,7 +441,7 @@ async function seededEpub(page: Page, origin: string): Promise<number> {
 const READER_FRAME = '.book-reader:not(.ion-page-hidden) iframe.epub-frame';
 
 /** Ionic keeps the pages below in the DOM: read from the reader on screen. */
-const reader = (page: Page) => page.locator('.book-reader:not(.ion-page-hidden)');
+const reader = (page: Page) => onScreen(page, 'book-reader');
 
 async function openSettings(page: Page) {
   await reader(page).getByRole('button', { name: 'تنظیمات مطالعه' }).click();

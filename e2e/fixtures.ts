@@ -1,6 +1,14 @@
 // The fixtures every browser journey uses: a fresh reference server per worker, a phone-sized page whose
 // baseURL is that server, and a guard that fails a test when a secret reaches the browser console.
-import { test as base, expect, type BrowserContext, type Page, type Request, type Response } from '@playwright/test';
+import {
+  test as base,
+  expect,
+  type APIRequestContext,
+  type BrowserContext,
+  type Page,
+  type Request,
+  type Response,
+} from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -264,7 +272,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
 
 export { expect };
 
-type Json = Record<string, unknown>;
+export type Json = Record<string, unknown>;
 
 /** Signs the demo learner in on the sign-in screen (opened at `start`); the user the server answered. */
 export async function signInDemo(page: Page, start = '/login'): Promise<Json> {
@@ -276,4 +284,60 @@ export async function signInDemo(page: Page, start = '/login'): Promise<Json> {
   await page.getByRole('button', { name: 'ورود به حساب کاربری' }).click();
   await expect(page).toHaveURL(/\/$/);
   return ((await login).data as Json).user as Json;
+}
+
+/** The JSON body of the next GET whose URL contains `part`. */
+export function nextAnswer(page: Page, part: string): Promise<Json> {
+  return page
+    .waitForResponse((r) => r.url().includes(part) && r.request().method() === 'GET')
+    .then((r) => r.json() as Promise<Json>);
+}
+
+/** Ionic keeps the pages below the top one in the DOM: the screen of this class that is on screen. */
+export const onScreen = (page: Page, screen: string) => page.locator(`.${screen}:not(.ion-page-hidden)`);
+
+export interface DemoApi {
+  token: string;
+  headers: { Authorization: string };
+  /** The JSON body the server answers to a GET of `where`. */
+  get(where: string): Promise<Json>;
+}
+
+/** The demo learner signed in straight on the API (at `origin`), to read the server's own side. */
+export async function demoApi(request: APIRequestContext, origin = ''): Promise<DemoApi> {
+  const login = await request.post(`${origin}/api/auth/login`, {
+    data: { phone_number: demo.phone, password: demo.password },
+  });
+  const token = String(((await login.json()).data as Json).token);
+  const headers = { Authorization: `Bearer ${token}` };
+  return {
+    token,
+    headers,
+    get: async (where: string) => (await (await request.get(`${origin}${where}`, { headers })).json()) as Json,
+  };
+}
+
+/** Opens an account through the API, as if the learner had registered on another device; its phone. */
+export async function registerByApi(
+  request: APIRequestContext,
+  server: TestServer,
+  secrets: Secrets,
+  password: string,
+): Promise<string> {
+  const phone = server.freshPhone();
+  secrets.add(password);
+  expect((await request.post(`${server.url}/api/auth/login-otp`, { data: { phone_number: phone } })).ok()).toBe(true);
+  const otp = await server.otpFor(phone);
+  const made = await request.post(`${server.url}/api/auth/register`, {
+    data: {
+      phone_number: phone,
+      first_name: 'مریم',
+      last_name: 'کاظمی',
+      password,
+      password_confirmation: password,
+      otp,
+    },
+  });
+  expect(made.ok()).toBe(true);
+  return phone;
 }

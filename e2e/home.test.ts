@@ -1,18 +1,9 @@
 import type { Page } from '@playwright/test';
-import { test, expect, signInDemo as signIn } from './fixtures';
+import { test, expect, nextAnswer, onScreen, signInDemo as signIn, type Json } from './fixtures';
 import { toFa, toFaNumber } from '../src/core/utils/fa_num';
 
-type Json = Record<string, unknown>;
-
-/** The JSON body of the next GET whose URL contains `part`. */
-function nextAnswer(page: Page, part: string): Promise<Json> {
-  return page
-    .waitForResponse((r) => r.url().includes(part) && r.request().method() === 'GET')
-    .then((r) => r.json() as Promise<Json>);
-}
-
 /** Ionic keeps the pages below the top one in the DOM: read from the one on screen. */
-const home = (page: Page) => page.locator('.home-screen:not(.ion-page-hidden)');
+const home = (page: Page) => onScreen(page, 'home-screen');
 
 /** The score history is reached from the profile's menu. */
 async function openScores(page: Page): Promise<void> {

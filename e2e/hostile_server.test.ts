@@ -1,5 +1,5 @@
 import type { Page, Route } from '@playwright/test';
-import { test, expect, signInDemo } from './fixtures';
+import { test, expect, signInDemo, onScreen } from './fixtures';
 
 /** Four ways a broken server or a proxy in the way answers. */
 const ANSWERS: [string, (route: Route) => Promise<void>][] = [
@@ -71,7 +71,7 @@ const LEAKED = /\b(null|undefined|NaN)\b|\[object Object\]/;
 
 /** The page's text once it has settled: a screen may show only its progress ring for a moment first. */
 async function shownText(page: Page): Promise<string> {
-  const shown = page.locator('.ion-page:not(.ion-page-hidden)').last();
+  const shown = onScreen(page, 'ion-page').last();
   await shown.waitFor();
   await page.waitForLoadState('networkidle');
   let text = '';

@@ -1,19 +1,10 @@
 import type { Page } from '@playwright/test';
-import { demo, test, expect, signInDemo } from './fixtures';
+import { test, expect, nextAnswer, onScreen, signInDemo, type Json, demoApi } from './fixtures';
 import { toFa } from '../src/core/utils/fa_num';
 
-type Json = Record<string, unknown>;
-
-/** The JSON body of the next GET whose URL contains `part`. */
-function nextAnswer(page: Page, part: string): Promise<Json> {
-  return page
-    .waitForResponse((r) => r.url().includes(part) && r.request().method() === 'GET')
-    .then((r) => r.json() as Promise<Json>);
-}
-
 // Ionic keeps the pages below the top one in the DOM: read from the one on screen.
-const library = (page: Page) => page.locator('.library-screen:not(.ion-page-hidden)');
-const category = (page: Page) => page.locator('.library-category-screen:not(.ion-page-hidden)');
+const library = (page: Page) => onScreen(page, 'library-screen');
+const category = (page: Page) => onScreen(page, 'library-category-screen');
 
 async function openLibrary(page: Page): Promise<Json[]> {
   const reading = nextAnswer(page, '/api/books/reading');
@@ -156,18 +147,14 @@ test('a bookmark deleted and a highlight undone while offline reach the server o
   server,
   context,
 }) => {
-  const login = await page.request.post(`${server.url}/api/auth/login`, {
-    data: { phone_number: demo.phone, password: demo.password },
-  });
-  const headers = { Authorization: `Bearer ${String(((await login.json()).data as Json).token)}` };
-  const listed = await page.request.get(`${server.url}/api/books?per_page=20&page=1`, { headers });
-  const book = (((await listed.json()).data as Json).data as Json[]).find((b) => b.file_type === 'text')!;
-  const detail = async () =>
-    (await (await page.request.get(`${server.url}/api/books/${book.id}`, { headers })).json()).data as Json;
+  const api = await demoApi(page.request, server.url);
+  const listed = await api.get('/api/books?per_page=20&page=1');
+  const book = ((listed.data as Json).data as Json[]).find((b) => b.file_type === 'text')!;
+  const detail = async () => (await api.get(`/api/books/${book.id}`)).data as Json;
 
   await signInDemo(page);
   await page.goto(`/library/reader/${book.id}`);
-  const screen = page.locator('.book-reader:not(.ion-page-hidden)');
+  const screen = onScreen(page, 'book-reader');
   await expect(screen.locator('.text-block').first()).toBeVisible();
 
   // a bookmark made online reaches the server under the id the app gave it

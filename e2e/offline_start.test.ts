@@ -1,8 +1,8 @@
-import { test, expect, signInDemo } from './fixtures';
+import { test, expect, signInDemo, onScreen } from './fixtures';
 
 test.use({ serviceWorkers: 'allow' });
 
-const shown = (page: import('@playwright/test').Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
+const shown = (page: import('@playwright/test').Page) => onScreen(page, 'ion-page').last();
 
 test('after one visit the app starts without a network and opens home, the flashcards and a downloaded book', async ({
   page,
@@ -28,7 +28,7 @@ test('after one visit the app starts without a network and opens home, the flash
   await context.setOffline(true);
   await page.goto('/');
   await expect(page).toHaveURL(/\/$/);
-  await expect(page.locator('.home-screen:not(.ion-page-hidden)')).toBeVisible();
+  await expect(onScreen(page, 'home-screen')).toBeVisible();
 
   await page.goto('/flashcards');
   await expect(cardCount.first()).toBeVisible();

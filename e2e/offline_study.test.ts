@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { test, expect, demo, signInDemo } from './fixtures';
+import { test, expect, signInDemo, onScreen, demoApi } from './fixtures';
 
 type Json = Record<string, unknown>;
 
@@ -9,14 +9,13 @@ test.use({ serviceWorkers: 'allow' });
 const SAVED_OFFLINE = 'ذخیره شد؛ پس از اتصال ارسال می‌شود';
 const BOX_NAMES = ['تازه', 'در حال یادگیری', 'تثبیت', 'مرور', 'یادگرفته'];
 
-const viewer = (page: Page) => page.locator('.viewer-screen:not(.ion-page-hidden)');
+const viewer = (page: Page) => onScreen(page, 'viewer-screen');
 
 /** A session of the demo learner for reading the server's side directly. */
 async function serverSide(request: APIRequestContext, secrets: { add(value: string): void }) {
-  const login = await request.post('/api/auth/login', { data: { phone_number: demo.phone, password: demo.password } });
-  const token = ((await login.json()).data as Json).token as string;
-  secrets.add(token);
-  const headers = { Authorization: `Bearer ${token}`, Accept: 'application/json' };
+  const api = await demoApi(request);
+  secrets.add(api.token);
+  const headers = { ...api.headers, Accept: 'application/json' };
   return {
     card: async (id: unknown) => (await (await request.get(`/api/flashcards/${id}`, { headers })).json()).data as Json,
   };

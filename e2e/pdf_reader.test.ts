@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { repoRoot } from '../scripts/client_build.mjs';
 import { brokenPdf, encryptedPdf } from '../src/features/library/widgets/pdf/testing/bad_pdfs';
-import { demo, expect, signInDemo, test } from './fixtures';
+import { expect, signInDemo, test, onScreen, demoApi, type DemoApi } from './fixtures';
 import { startProbePages, type ProbePages } from './probe_pages';
 import type { ProbeInput } from './pages/pdf_reader_probe';
 
@@ -166,28 +166,20 @@ test.describe('the PDF reader widget', () => {
 type Json = Record<string, unknown>;
 
 /** The seeded PDF and a session of the demo learner, through the API. */
-async function seededPdf(page: Page, origin: string): Promise<{ id: number; token: string }> {
-  const login = await page.request.post(`${origin}/api/auth/login`, {
-    data: { phone_number: demo.phone, password: demo.password },
-  });
-  const token = String(((await login.json()).data as Json).token);
-  const list = await page.request.get(`${origin}/api/books?per_page=50&page=1`, {
-    headers: { Authorization: `Bearer ${token}` },
-  });
-  const books = (((await list.json()).data as Json).data as Json[]).filter((b) => b.file_type === 'pdf');
+async function seededPdf(page: Page, origin: string): Promise<{ id: number; api: DemoApi }> {
+  const api = await demoApi(page.request, origin);
+  const list = await api.get('/api/books?per_page=50&page=1');
+  const books = ((list.data as Json).data as Json[]).filter((b) => b.file_type === 'pdf');
   expect(books.length).toBeGreaterThan(0);
-  return { id: Number(books[0].id), token };
+  return { id: Number(books[0].id), api };
 }
 
-async function serverHighlights(page: Page, origin: string, book: { id: number; token: string }): Promise<Json[]> {
-  const detail = await page.request.get(`${origin}/api/books/${book.id}`, {
-    headers: { Authorization: `Bearer ${book.token}` },
-  });
-  return ((await detail.json()).data as Json).highlights as Json[];
+async function serverHighlights(book: { id: number; api: DemoApi }): Promise<Json[]> {
+  return ((await book.api.get(`/api/books/${book.id}`)).data as Json).highlights as Json[];
 }
 
 /** Ionic keeps the pages below in the DOM: the reader on screen. */
-const screen = (page: Page) => page.locator('.book-reader:not(.ion-page-hidden)');
+const screen = (page: Page) => onScreen(page, 'book-reader');
 
 test.describe('the PDF book in the reader screen', () => {
   for (const themeId of ['light', 'dark'] as const) {
@@ -241,7 +233,7 @@ test.describe('the PDF book in the reader screen', () => {
       await expect(page.getByText('هایلایت اضافه شد')).toBeVisible();
       await expect(marks).toHaveCount(earlier + 1);
       await expect
-        .poll(async () => (await serverHighlights(page, server.url, book)).map((h) => [h.text, h.pageNumber]))
+        .poll(async () => (await serverHighlights(book)).map((h) => [h.text, h.pageNumber]))
         .toContainEqual([quote, 2]);
 
       await page.reload();
@@ -267,7 +259,7 @@ test.describe('the PDF book in the reader screen', () => {
       .filter({ hasText: /\S{6,}/ })
       .nth(3);
     await expect(span).toBeVisible();
-    const before = (await serverHighlights(page, server.url, book)).length;
+    const before = (await serverHighlights(book)).length;
     const marks = screen(page).locator('.pdf-mark[style*="rgb(139, 195, 74)"]');
     const earlier = await marks.count();
     await span.evaluate((s) => {
@@ -278,10 +270,10 @@ test.describe('the PDF book in the reader screen', () => {
     });
     await screen(page).getByRole('toolbar', { name: 'هایلایت' }).getByRole('button', { name: 'سبز' }).click();
     await expect(marks).toHaveCount(earlier + 1);
-    await expect.poll(async () => (await serverHighlights(page, server.url, book)).length).toBe(before + 1);
+    await expect.poll(async () => (await serverHighlights(book)).length).toBe(before + 1);
     await page.getByRole('button', { name: 'برگشت' }).click();
     await expect(marks).toHaveCount(earlier);
-    await expect.poll(async () => (await serverHighlights(page, server.url, book)).length).toBe(before);
+    await expect.poll(async () => (await serverHighlights(book)).length).toBe(before);
   });
 
   for (const [kind, file, message] of [

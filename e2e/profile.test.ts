@@ -1,18 +1,7 @@
-import type { APIRequestContext, Page } from '@playwright/test';
-import { test, expect, signInDemo, type Secrets, type TestServer } from './fixtures';
+import type { Page } from '@playwright/test';
+import { test, expect, nextAnswer, onScreen, registerByApi, signInDemo, type Json } from './fixtures';
 import { toFa, toFaNumber } from '../src/core/utils/fa_num';
 
-type Json = Record<string, unknown>;
-
-/** The JSON body of the next GET whose URL contains `part`. */
-function nextAnswer(page: Page, part: string): Promise<Json> {
-  return page
-    .waitForResponse((r) => r.url().includes(part) && r.request().method() === 'GET')
-    .then((r) => r.json() as Promise<Json>);
-}
-
-/** Ionic keeps the pages below the top one in the DOM: read from the one on screen. */
-const onScreen = (page: Page, screen: string) => page.locator(`.${screen}:not(.ion-page-hidden)`);
 const profile = (page: Page) => onScreen(page, 'profile-screen');
 const menuItem = (page: Page, title: string) => profile(page).locator('.profile-menu-item', { hasText: title });
 
@@ -138,27 +127,6 @@ test('a failed favourites load offers a retry instead of an empty list', async (
   await expect(screen.locator('.favorites-card').first()).toBeVisible();
 });
 
-/** Opens an account through the API, as if the learner had registered on another device. */
-async function registerByApi(request: APIRequestContext, server: TestServer, secrets: Secrets) {
-  const phone = server.freshPhone();
-  const password = 'second-learner-1';
-  secrets.add(password);
-  expect((await request.post(`${server.url}/api/auth/login-otp`, { data: { phone_number: phone } })).ok()).toBe(true);
-  const otp = await server.otpFor(phone);
-  const made = await request.post(`${server.url}/api/auth/register`, {
-    data: {
-      phone_number: phone,
-      first_name: 'مریم',
-      last_name: 'کاظمی',
-      password,
-      password_confirmation: password,
-      otp,
-    },
-  });
-  expect(made.ok()).toBe(true);
-  return { phone, password };
-}
-
 test('sign-out asks first, revokes the token, and the next learner sees none of the first one’s data', async ({
   page,
   server,
@@ -184,9 +152,10 @@ test('sign-out asks first, revokes the token, and the next learner sees none of 
   });
   expect(after.status()).toBe(401);
 
-  const next = await registerByApi(page.request, server, secrets);
-  await page.getByLabel('شماره موبایل').fill(next.phone);
-  await page.getByLabel('رمز عبور', { exact: true }).fill(next.password);
+  const nextPassword = 'second-learner-1';
+  const nextPhone = await registerByApi(page.request, server, secrets, nextPassword);
+  await page.getByLabel('شماره موبایل').fill(nextPhone);
+  await page.getByLabel('رمز عبور', { exact: true }).fill(nextPassword);
   await page.getByRole('button', { name: 'ورود به حساب کاربری' }).click();
   await expect(page).toHaveURL(/:\d+\/$/);
   await openProfile(page);

@@ -1,11 +1,11 @@
 import type { Page, Request } from '@playwright/test';
-import { test, expect, demo, signInDemo } from './fixtures';
+import { test, expect, signInDemo, onScreen, demoApi } from './fixtures';
 import { toFa } from '../src/core/utils/fa_num';
 
 type Json = Record<string, unknown>;
 
 /** Ionic keeps the pages below the top one in the DOM: read from the one on screen. */
-const quizScreen = (page: Page) => page.locator('.quiz-screen:not(.ion-page-hidden)');
+const quizScreen = (page: Page) => onScreen(page, 'quiz-screen');
 
 function answerOf(page: Page, match: (url: string, method: string) => boolean): Promise<Json> {
   return page.waitForResponse((r) => match(r.url(), r.request().method())).then((r) => r.json() as Promise<Json>);
@@ -128,7 +128,7 @@ test('a note and a test question are suggested and held by the server; an empty 
 }) => {
   await signInDemo(page);
   await page.goto('/add-content');
-  const screen = page.locator('.add-content-screen:not(.ion-page-hidden)');
+  const screen = onScreen(page, 'add-content-screen');
   const send = screen.getByRole('button', { name: 'ارسال' });
   const posts: string[] = [];
   page.on('request', (r) => {
@@ -160,10 +160,7 @@ test('a note and a test question are suggested and held by the server; an empty 
   expect((await second).status()).toBe(200);
 
   // the server's own list of this learner's suggestions
-  const login = await request.post('/api/auth/login', { data: { phone_number: demo.phone, password: demo.password } });
-  const token = ((await login.json()).data as Json).token as string;
-  const held = await request.get('/api/flashcards/suggestions', { headers: { Authorization: `Bearer ${token}` } });
-  const list = (await held.json()).data as Json[];
+  const list = (await (await demoApi(request)).get('/api/flashcards/suggestions')).data as Json[];
   expect(list.slice(0, 2)).toEqual([
     expect.objectContaining({
       type: 'test',

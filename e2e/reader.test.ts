@@ -1,24 +1,19 @@
 import type { Page } from '@playwright/test';
-import { demo, expect, signInDemo, test } from './fixtures';
+import { expect, signInDemo, test, onScreen, demoApi, type DemoApi } from './fixtures';
 
 type Json = Record<string, unknown>;
 
 /** The seeded text book, as the server lists it to the demo learner. */
-async function seededTextBook(page: Page, origin: string): Promise<{ id: number; title: string; token: string }> {
-  const login = await page.request.post(`${origin}/api/auth/login`, {
-    data: { phone_number: demo.phone, password: demo.password },
-  });
-  const token = String(((await login.json()).data as Json).token);
-  const list = await page.request.get(`${origin}/api/books?per_page=20&page=1`, {
-    headers: { Authorization: `Bearer ${token}` },
-  });
-  const books = (((await list.json()).data as Json).data as Json[]).filter((b) => b.file_type === 'text');
+async function seededTextBook(page: Page, origin: string): Promise<{ id: number; title: string; api: DemoApi }> {
+  const api = await demoApi(page.request, origin);
+  const list = await api.get('/api/books?per_page=20&page=1');
+  const books = ((list.data as Json).data as Json[]).filter((b) => b.file_type === 'text');
   expect(books.length).toBeGreaterThan(0);
-  return { id: Number(books[0].id), title: String(books[0].title), token };
+  return { id: Number(books[0].id), title: String(books[0].title), api };
 }
 
 /** Ionic keeps the pages below in the DOM: read from the reader on screen. */
-const reader = (page: Page) => page.locator('.book-reader:not(.ion-page-hidden)');
+const reader = (page: Page) => onScreen(page, 'book-reader');
 const pageLabel = (page: Page) => reader(page).locator('.book-reader__page-label');
 const textColumn = (page: Page) => reader(page).locator('.text-reader-scroll');
 
@@ -64,7 +59,7 @@ test('a phrase highlighted in two colours in turn, with a note, stays where it w
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   // from the library: its search finds the book, a tap opens it
   await page.goto('/library');
-  const library = page.locator('.library-screen:not(.ion-page-hidden)');
+  const library = onScreen(page, 'library-screen');
   await library.getByRole('button', { name: 'جستجو' }).click();
   await library.getByLabel('جستجو در کتاب‌ها').fill(book.title);
   await library.locator('.book-card', { hasText: book.title }).click();
@@ -157,15 +152,9 @@ test('a later position on the server is offered, and "بله" goes there', async
   await expect(pageLabel(page)).toContainText('صفحه 4 از');
   // the new position reaches the server through the outbox
   await expect
-    .poll(
-      async () => {
-        const res = await page.request.get(`${server.url}/api/books/${book.id}/progress`, {
-          headers: { Authorization: `Bearer ${book.token}` },
-        });
-        return ((await res.json()).data as Json).current_page;
-      },
-      { timeout: 15_000 },
-    )
+    .poll(async () => ((await book.api.get(`/api/books/${book.id}/progress`)).data as Json).current_page, {
+      timeout: 15_000,
+    })
     .toBe(3);
 });
 

@@ -1,20 +1,11 @@
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, signInDemo } from './fixtures';
+import { test, expect, nextAnswer, onScreen, signInDemo, type Json } from './fixtures';
 import { toFa } from '../src/core/utils/fa_num';
 
-type Json = Record<string, unknown>;
-
-/** The JSON body of the next GET whose URL contains `part`. */
-function nextAnswer(page: Page, part: string): Promise<Json> {
-  return page
-    .waitForResponse((r) => r.url().includes(part) && r.request().method() === 'GET')
-    .then((r) => r.json() as Promise<Json>);
-}
-
 // Ionic keeps the pages below the top one in the DOM: read from the one on screen.
-const list = (page: Page) => page.locator('.fl-screen:not(.ion-page-hidden)');
-const viewer = (page: Page) => page.locator('.viewer-screen:not(.ion-page-hidden)');
-const leitner = (page: Page) => page.locator('.lb-screen:not(.ion-page-hidden)');
+const list = (page: Page) => onScreen(page, 'fl-screen');
+const viewer = (page: Page) => onScreen(page, 'viewer-screen');
+const leitner = (page: Page) => onScreen(page, 'lb-screen');
 
 async function openList(page: Page): Promise<Locator> {
   await signInDemo(page);
