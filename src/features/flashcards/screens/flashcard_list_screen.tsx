@@ -47,6 +47,7 @@ import {
   type CategoryRow,
 } from './flashcard_list_screen_state';
 import '../../../core/widgets/filter_chip.css';
+import '../../../core/widgets/list_row_text.css';
 import './flashcard_list_screen.css';
 
 const ICONS: Record<CategoryIcon, { icon: string; color: string }> = {
@@ -202,7 +203,7 @@ function AllRow({ c }: { c: _FlashcardListScreenState }) {
           <IonIcon icon={infiniteOutline} aria-hidden="true" />
         </span>
       </Leading>
-      <span className="fl-row-text">
+      <span className="list-row-text fl-row-text">
         <span className="fl-row-title">همه فلش‌کارت‌ها</span>
         <span className="fl-row-subtitle">{c.allCountText}</span>
       </span>
@@ -229,7 +230,7 @@ function CategoryRowView({ c, row }: { c: _FlashcardListScreenState; row: Catego
           <IonIcon icon={look.icon} aria-hidden="true" />
         </span>
       </Leading>
-      <span className="fl-row-text">
+      <span className="list-row-text fl-row-text">
         <span className="fl-row-title">{row.title}</span>
         <span className="fl-row-subtitle">{row.subtitle}</span>
       </span>
@@ -287,7 +288,7 @@ function ResultRow({ card, top, onTap }: { card: FlashcardModel; top: number; on
           <IonIcon className="card-thumb__icon" icon={playCircleOutline} aria-hidden="true" />
         </span>
       ) : null}
-      <span className="fl-result-text">
+      <span className="list-row-text fl-result-text">
         <span className="fl-result-question" dir="auto">
           {card.question}
         </span>

@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { isJsonMap } from '../../../core/services/api_service';
+import '../../../core/widgets/list_row_text.css';
 import './deck_checklist.css';
 
 interface Props {
@@ -63,7 +64,7 @@ export function DeckChecklist({ deck, rowHeight, isSelected, onToggle, scrollTo 
               style={{ height: rowHeight, transform: `translateY(${row.start}px)` }}
             >
               <input type="checkbox" checked={selected} onChange={() => onToggle(card)} />
-              <span className="deck-checklist__text">
+              <span className="list-row-text deck-checklist__text">
                 <span className="deck-checklist__question" dir="auto">
                   {isJsonMap(card) ? textOf(card.question) : ''}
                 </span>

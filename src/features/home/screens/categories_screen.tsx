@@ -19,6 +19,7 @@ import { popOr } from '../../../core/utils/nav';
 import { useController } from '../../../core/utils/use_listenable';
 import { LoadErrorPanel } from '../../../core/widgets/load_error_panel';
 import { CATEGORIES_FAILED, _CategoriesScreenState, type CategoryRow } from './categories_screen_state';
+import '../../../core/widgets/list_row_text.css';
 import './categories_screen.css';
 
 const LONG_PRESS_MS = 500;
@@ -166,7 +167,7 @@ function CategoryRowView({
             <IonIcon icon={top ? folderOpenOutline : folderOutline} aria-hidden="true" />
           )}
         </span>
-        <span className="category-text">
+        <span className="list-row-text category-text">
           <span className="category-title">{row.title}</span>
           {row.subtitle !== null && <span className="category-subtitle">{row.subtitle}</span>}
           <span className="category-counts">

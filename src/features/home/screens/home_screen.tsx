@@ -29,6 +29,7 @@ import { useController, useListenable } from '../../../core/utils/use_listenable
 import { AppBottomNav } from '../../../core/widgets/app_bottom_nav';
 import { ThemePickerSheet } from '../../../core/widgets/theme_picker_sheet';
 import { _HomeScreenState, type HomeCategoryCard, type HomeLeaderRow } from './home_screen_state';
+import '../../../core/widgets/list_row_text.css';
 import './home_screen.css';
 
 export default function HomeScreen() {
@@ -101,7 +102,7 @@ export default function HomeScreen() {
           </div>
 
           <button type="button" className="home-continue" onClick={() => c.open('/flashcards')}>
-            <span className="home-continue-text">
+            <span className="list-row-text home-continue-text">
               <span className="home-continue-label">{c.continueLabel}</span>
               <span className="home-continue-title">{c.continueTitle}</span>
             </span>

@@ -23,6 +23,7 @@ import { useApi, useNav } from '../../../core/utils/app_scope';
 import { popOr } from '../../../core/utils/nav';
 import { useController } from '../../../core/utils/use_listenable';
 import { POPULAR_SEARCHES, RECENT_SEARCHES, SEARCH_FAILED, _SearchScreenState } from './search_screen_state';
+import '../../../core/widgets/list_row_text.css';
 import './categories_screen.css';
 import './subjects_screen.css';
 import './search_screen.css';
@@ -118,7 +119,7 @@ function Results({ c }: { c: _SearchScreenState }) {
       {c.results.map((r, i) => (
         <button key={String(r.id ?? `i${i}`)} type="button" className="discover-card" onClick={() => c._open(r)}>
           <IonIcon className="discover-card-icon" icon={albumsOutline} aria-hidden="true" />
-          <span className="search-result-text">
+          <span className="list-row-text search-result-text">
             <span className="discover-card-text">{r.text}</span>
             {r.subtitle !== null && <span className="search-result-subtitle">{r.subtitle}</span>}
           </span>

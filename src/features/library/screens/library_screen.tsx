@@ -19,6 +19,7 @@ import { AppBottomNav } from '../../../core/widgets/app_bottom_nav';
 import { BookGridView, BookListErrorPanel } from '../widgets/book_grid_view';
 import { ContinueReading } from '../widgets/continue_reading';
 import { _LibraryScreenState, type CategoryRow } from './library_screen_state';
+import '../../../core/widgets/list_row_text.css';
 import './library_screen.css';
 
 export default function LibraryScreen() {
@@ -195,7 +196,7 @@ function NodeRow({ c, row }: { c: _LibraryScreenState; row: CategoryRow }) {
       )}
       <button type="button" className="library-node-main" {...press}>
         <NodePicture url={row.imageUrl} size={size} folder={hasChildren} />
-        <span className="library-node-text">
+        <span className="list-row-text library-node-text">
           <span className="library-node-label" dir="auto">
             {row.label}
           </span>

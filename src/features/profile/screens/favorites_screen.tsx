@@ -20,6 +20,7 @@ import type { Ui } from '../../../core/utils/ui';
 import { useController } from '../../../core/utils/use_listenable';
 import { LoadErrorPanel } from '../../../core/widgets/load_error_panel';
 import { _FavoritesScreenState, type FavoriteRow } from './favorites_screen_state';
+import '../../../core/widgets/list_row_text.css';
 import './favorites_screen.css';
 
 export default function FavoritesScreen() {
@@ -92,7 +93,7 @@ function Body({ c }: { c: _FavoritesScreenState }) {
           <span className="favorites-quiz-icon">
             <IonIcon icon={bulbOutline} aria-hidden="true" />
           </span>
-          <span className="favorites-quiz-text">
+          <span className="list-row-text favorites-quiz-text">
             <span className="favorites-quiz-title">آزمونک از علاقه‌مندی‌ها</span>
             <span className="favorites-quiz-line">سؤالات مهمی که نشان کرده‌اید را مرور کنید</span>
           </span>

@@ -6,6 +6,7 @@ import { AppTopBar } from '../../../core/widgets/app_top_bar';
 import { LoadErrorPanel } from '../../../core/widgets/load_error_panel';
 import { StandingLoading, StandingNotice } from '../widgets/standing_states';
 import { _LeaderboardScreenState, type LeaderboardRow } from './leaderboard_screen_state';
+import '../../../core/widgets/list_row_text.css';
 import './standing_screens.css';
 
 export default function LeaderboardScreen() {
@@ -47,7 +48,7 @@ function LeaderCard({ row }: { row: LeaderboardRow }) {
       <span className="leaderboard-rank" style={{ background: row.circleColor }}>
         {row.rankText}
       </span>
-      <span className="standing-card-text">
+      <span className="list-row-text standing-card-text">
         <span className="standing-card-title">{row.name}</span>
         <span className="standing-card-subtitle">{row.subtitle}</span>
       </span>

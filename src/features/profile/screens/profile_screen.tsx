@@ -38,6 +38,7 @@ import { useController, useListenable } from '../../../core/utils/use_listenable
 import { AppBottomNav } from '../../../core/widgets/app_bottom_nav';
 import { ThemePickerSheet } from '../../../core/widgets/theme_picker_sheet';
 import { _ProfileScreenState, type ProfileMenuId, type ProfileMenuItem } from './profile_screen_state';
+import '../../../core/widgets/list_row_text.css';
 import './profile_screen.css';
 
 const MENU_ICONS: Record<ProfileMenuId, string> = {
@@ -160,7 +161,7 @@ function MenuRow({ item, onTap }: { item: ProfileMenuItem; onTap: () => void }) 
       <span className="profile-menu-icon">
         <IonIcon icon={MENU_ICONS[item.id]} aria-hidden="true" />
       </span>
-      <span className="profile-menu-text">
+      <span className="list-row-text profile-menu-text">
         <span className="profile-menu-title">{item.title}</span>
         {item.subtitle && <span className="profile-menu-subtitle">{item.subtitle}</span>}
       </span>

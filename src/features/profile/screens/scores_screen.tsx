@@ -7,6 +7,7 @@ import { AppTopBar } from '../../../core/widgets/app_top_bar';
 import { LoadErrorPanel } from '../../../core/widgets/load_error_panel';
 import { StandingLoading, StandingNotice } from '../widgets/standing_states';
 import { _ScoresScreenState, type ActivityKind, type ScoreRow } from './scores_screen_state';
+import '../../../core/widgets/list_row_text.css';
 import './standing_screens.css';
 
 const ACTIVITY_ICONS: Record<ActivityKind, string> = {
@@ -68,7 +69,7 @@ function ScoreCard({ row }: { row: ScoreRow }) {
       <span className="scores-icon" style={{ color: row.color, background: `${row.color}1f` }}>
         <IonIcon icon={ACTIVITY_ICONS[row.kind]} aria-hidden="true" />
       </span>
-      <span className="standing-card-text">
+      <span className="list-row-text standing-card-text">
         <span className="standing-card-title">{row.title}</span>
         <span className="standing-card-subtitle">{formatJalaliDateTime(row.createdAt)}</span>
       </span>
