@@ -1,9 +1,8 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryBookFileStore } from '../../../core/platform/book_files';
-import type { ApiService } from '../../../core/services/api_service';
-import { captureLog } from '../../../core/testing/log_capture';
+import { answerServer } from '../../../core/testing/answer_server';
+import { logOfEachTest } from '../../../core/testing/log_capture';
 import { startScriptServer, type ScriptedAnswer, type ScriptServer } from '../../../core/testing/script_server';
-import { scriptedApi } from '../../../core/testing/scripted_api';
 import { downloadBookFile, loadBookFile, type DownloadProgress } from './book_download';
 
 const BOOK = Uint8Array.from({ length: 100_000 }, (_, i) => i % 251);
@@ -13,43 +12,35 @@ const fileAnswer = (bytes: Uint8Array = BOOK, extra: Partial<ScriptedAnswer> = {
   ...extra,
 });
 
-let server: ScriptServer;
+const remote = answerServer();
+const logs = logOfEachTest();
 let other: ScriptServer;
-let answer: ScriptedAnswer;
-let api: ApiService;
-let logs: ReturnType<typeof captureLog>;
 
 beforeAll(async () => {
-  server = await startScriptServer(() => answer);
   other = await startScriptServer(() => fileAnswer());
-  api = scriptedApi(server);
-  await api.setToken('tok-abcdef123456');
+  await remote.api.setToken('tok-abcdef123456');
 });
-afterAll(async () => {
-  await server.close();
-  await other.close();
-});
+afterAll(() => other.close());
 beforeEach(() => {
-  logs = captureLog();
-  server.requests.length = 0;
-  answer = fileAnswer();
+  remote.answer = fileAnswer();
 });
-afterEach(() => logs.stop());
 
 describe('downloadBookFile', () => {
   it('gives the bytes with rising progress up to the Content-Length, the token sent to the API origin', async () => {
     const seen: DownloadProgress[] = [];
-    const result = await downloadBookFile(api, `${server.url}/media/books/a.epub`, { onProgress: (p) => seen.push(p) });
+    const result = await downloadBookFile(remote.api, `${remote.server.url}/media/books/a.epub`, {
+      onProgress: (p) => seen.push(p),
+    });
     expect(result).toEqual({ bytes: BOOK, fromDevice: false });
     expect(seen[0]).toEqual({ received: 0, total: BOOK.byteLength });
     expect(seen.at(-1)).toEqual({ received: BOOK.byteLength, total: BOOK.byteLength });
     expect(seen.map((p) => p.received)).toEqual([...seen.map((p) => p.received)].sort((a, b) => a - b));
-    expect(server.requests[0].headers.authorization).toBe('Bearer tok-abcdef123456');
+    expect(remote.server.requests[0].headers.authorization).toBe('Bearer tok-abcdef123456');
     expect(logs.lines.join('\n')).not.toContain('tok-abcdef123456');
   });
 
   it('does not send the token to another host that an answer named', async () => {
-    const result = await downloadBookFile(api, `${other.url}/x.pdf`);
+    const result = await downloadBookFile(remote.api, `${other.url}/x.pdf`);
     expect('bytes' in result).toBe(true);
     expect(other.requests[0].headers.authorization).toBeUndefined();
   });
@@ -59,14 +50,14 @@ describe('downloadBookFile', () => {
     ['a dropped connection', { drop: true }, 'دانلود کتاب انجام نشد. اتصال اینترنت را بررسی کنید.'],
     ['an empty body', fileAnswer(new Uint8Array()), 'فایل کتاب خالی است.'],
   ])('%s gives a Persian message', async (_name, reply, message) => {
-    answer = reply;
-    expect(await downloadBookFile(api, '/media/books/a.epub')).toEqual({ error: message, cancelled: false });
+    remote.answer = reply;
+    expect(await downloadBookFile(remote.api, '/media/books/a.epub')).toEqual({ error: message, cancelled: false });
   });
 
   it('stops when cancelled while the body is on its way', async () => {
-    answer = fileAnswer(BOOK, { bodyDelayMs: 2000 });
+    remote.answer = fileAnswer(BOOK, { bodyDelayMs: 2000 });
     const abort = new AbortController();
-    const pending = downloadBookFile(api, '/media/books/a.epub', {
+    const pending = downloadBookFile(remote.api, '/media/books/a.epub', {
       signal: abort.signal,
       onProgress: () => abort.abort(),
     });
@@ -79,16 +70,16 @@ describe('loadBookFile', () => {
 
   it('downloads once, keeps the file, and opens it from the device the second time', async () => {
     const store = new MemoryBookFileStore();
-    expect(await loadBookFile(store, api, ref('v1'))).toEqual({ bytes: BOOK, fromDevice: false });
-    expect(await loadBookFile(store, api, ref('v1'))).toEqual({ bytes: BOOK, fromDevice: true });
-    expect(server.requests).toHaveLength(1);
+    expect(await loadBookFile(store, remote.api, ref('v1'))).toEqual({ bytes: BOOK, fromDevice: false });
+    expect(await loadBookFile(store, remote.api, ref('v1'))).toEqual({ bytes: BOOK, fromDevice: true });
+    expect(remote.server.requests).toHaveLength(1);
     expect((await store.read('5'))?.version).toBe('v1');
   });
 
   it('downloads again when the server has a newer version, and keeps that one', async () => {
     const store = new MemoryBookFileStore();
     await store.write('5', 'v1', new Uint8Array([1, 2]));
-    expect(await loadBookFile(store, api, ref('v2'))).toEqual({ bytes: BOOK, fromDevice: false });
+    expect(await loadBookFile(store, remote.api, ref('v2'))).toEqual({ bytes: BOOK, fromDevice: false });
     expect((await store.read('5'))?.version).toBe('v2');
   });
 
@@ -99,9 +90,9 @@ describe('loadBookFile', () => {
   ])('opens the stored copy when %s', async (name, version, reply) => {
     const store = new MemoryBookFileStore();
     await store.write('5', 'v1', new Uint8Array([1, 2]));
-    answer = reply;
+    remote.answer = reply;
     const url = name.includes('no file address') ? '' : '/media/books/a.epub';
-    expect(await loadBookFile(store, api, ref(version, url))).toEqual({
+    expect(await loadBookFile(store, remote.api, ref(version, url))).toEqual({
       bytes: new Uint8Array([1, 2]),
       fromDevice: true,
     });
@@ -109,12 +100,12 @@ describe('loadBookFile', () => {
 
   it('tells why when nothing is stored and there is nothing to download', async () => {
     const store = new MemoryBookFileStore();
-    expect(await loadBookFile(store, api, ref('v1', ''))).toEqual({
+    expect(await loadBookFile(store, remote.api, ref('v1', ''))).toEqual({
       error: 'فایل این کتاب در دسترس نیست.',
       cancelled: false,
     });
-    answer = { status: 500, json: {} };
-    expect(await loadBookFile(store, api, ref('v1'))).toMatchObject({ cancelled: false });
+    remote.answer = { status: 500, json: {} };
+    expect(await loadBookFile(store, remote.api, ref('v1'))).toMatchObject({ cancelled: false });
     expect(await store.read('5')).toBeNull();
   });
 });
