@@ -7,7 +7,6 @@ import {
   IonPage,
   IonRefresher,
   IonRefresherContent,
-  IonSpinner,
   IonTitle,
   IonToolbar,
   type RefresherEventDetail,
@@ -18,7 +17,7 @@ import { arrowForward, bulbOutline, checkmark, filterOutline, heart } from 'ioni
 import { useApi, useNav, useUi } from '../../../core/utils/app_scope';
 import type { Ui } from '../../../core/utils/ui';
 import { useController } from '../../../core/utils/use_listenable';
-import { LoadErrorPanel } from '../../../core/widgets/load_error_panel';
+import { RequestBody } from '../../../core/widgets/request_body';
 import { _FavoritesScreenState, type FavoriteRow } from './favorites_screen_state';
 import '../../../core/widgets/list_row_text.css';
 import './favorites_screen.css';
@@ -60,22 +59,15 @@ export default function FavoritesScreen() {
         </IonToolbar>
       </IonHeader>
       <IonContent>
-        <Body c={c} />
+        <RequestBody request={c.request} centerClass="favorites-center" onRetry={() => void c._retry()}>
+          {() => <Favorites c={c} />}
+        </RequestBody>
       </IonContent>
     </IonPage>
   );
 }
 
-function Body({ c }: { c: _FavoritesScreenState }) {
-  const { request } = c;
-  if (request.kind === 'loading')
-    return (
-      <div className="favorites-center">
-        <IonSpinner name="circular" />
-      </div>
-    );
-  if (request.kind === 'failed')
-    return <LoadErrorPanel errorText={request.errorText} onRetry={() => void c._retry()} />;
+function Favorites({ c }: { c: _FavoritesScreenState }) {
   const rows = c.rows;
   const refresh = async (event: CustomEvent<RefresherEventDetail>) => {
     await c._refreshList();
