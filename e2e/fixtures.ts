@@ -341,3 +341,21 @@ export async function registerByApi(
   expect(made.ok()).toBe(true);
   return phone;
 }
+
+/** Selects `phrase` in the text reader on screen, as a learner's drag would. */
+export async function selectInTextReader(page: Page, phrase: string): Promise<void> {
+  await page.evaluate((quote) => {
+    for (const block of document.querySelectorAll<HTMLElement>('.book-reader:not(.ion-page-hidden) .text-block')) {
+      const node = block.firstChild;
+      const at = node?.textContent?.indexOf(quote) ?? -1;
+      if (!node || at < 0) continue;
+      const range = document.createRange();
+      range.setStart(node, at);
+      range.setEnd(node, at + quote.length);
+      document.getSelection()!.removeAllRanges();
+      document.getSelection()!.addRange(range);
+      return;
+    }
+    throw new Error(`"${quote}" is not on screen`);
+  }, phrase);
+}

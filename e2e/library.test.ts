@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, nextAnswer, onScreen, signInDemo, type Json, demoApi } from './fixtures';
+import { test, expect, nextAnswer, onScreen, signInDemo, type Json, demoApi, selectInTextReader } from './fixtures';
 import { toFa } from '../src/core/utils/fa_num';
 
 // Ionic keeps the pages below the top one in the DOM: read from the one on screen.
@@ -173,19 +173,7 @@ test('a bookmark deleted and a highlight undone while offline reach the server o
     .locator('.text-block')
     .evaluateAll((blocks) => blocks.map((b) => b.textContent ?? '').find((t) => t.length > 80) ?? '');
   const quote = phrase.split(' ').slice(2, 5).join(' ');
-  await page.evaluate((q) => {
-    for (const block of document.querySelectorAll('.book-reader:not(.ion-page-hidden) .text-block')) {
-      const node = block.firstChild;
-      const at = node?.textContent?.indexOf(q) ?? -1;
-      if (!node || at < 0) continue;
-      const range = document.createRange();
-      range.setStart(node, at);
-      range.setEnd(node, at + q.length);
-      document.getSelection()!.removeAllRanges();
-      document.getSelection()!.addRange(range);
-      return;
-    }
-  }, quote);
+  await selectInTextReader(page, quote);
   await screen.getByRole('toolbar', { name: 'هایلایت' }).getByRole('button', { name: 'زرد' }).click();
   await expect(screen.locator('[data-hl]')).toHaveText(quote);
   await page.getByRole('button', { name: 'برگشت' }).click();

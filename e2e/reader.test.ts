@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, signInDemo, test, onScreen, demoApi, type DemoApi } from './fixtures';
+import { expect, signInDemo, test, onScreen, demoApi, type DemoApi, selectInTextReader } from './fixtures';
 
 type Json = Record<string, unknown>;
 
@@ -21,24 +21,6 @@ async function openReader(page: Page, bookId: number): Promise<void> {
   await page.goto(`/library/reader/${bookId}`);
   await expect(textColumn(page)).toBeVisible();
   await expect(reader(page).locator('.text-block').first()).toBeVisible();
-}
-
-/** Selects `phrase` in the text reader, as a learner's drag would. */
-async function select(page: Page, phrase: string): Promise<void> {
-  await page.evaluate((quote) => {
-    for (const block of document.querySelectorAll<HTMLElement>('.book-reader:not(.ion-page-hidden) .text-block')) {
-      const node = block.firstChild;
-      const at = node?.textContent?.indexOf(quote) ?? -1;
-      if (!node || at < 0) continue;
-      const range = document.createRange();
-      range.setStart(node, at);
-      range.setEnd(node, at + quote.length);
-      document.getSelection()!.removeAllRanges();
-      document.getSelection()!.addRange(range);
-      return;
-    }
-    throw new Error(`"${quote}" is not on screen`);
-  }, phrase);
 }
 
 /** A phrase of the first long paragraph on screen. */
@@ -67,7 +49,7 @@ test('a phrase highlighted in two colours in turn, with a note, stays where it w
   await expect(reader(page).locator('.text-block').first()).toBeVisible();
   const phrase = await somePhrase(page);
 
-  await select(page, phrase);
+  await selectInTextReader(page, phrase);
   const toolbar = reader(page).getByRole('toolbar', { name: 'هایلایت' });
   await expect(toolbar).toBeVisible();
   await toolbar.getByRole('button', { name: 'زرد' }).click();
