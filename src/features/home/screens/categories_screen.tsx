@@ -20,6 +20,7 @@ import { useController } from '../../../core/utils/use_listenable';
 import { LoadErrorPanel } from '../../../core/widgets/load_error_panel';
 import { CATEGORIES_FAILED, _CategoriesScreenState, type CategoryRow } from './categories_screen_state';
 import '../../../core/widgets/list_row_text.css';
+import '../../../core/widgets/centred_state.css';
 import './categories_screen.css';
 
 const LONG_PRESS_MS = 500;
@@ -55,7 +56,7 @@ export default function CategoriesScreen() {
       </IonHeader>
       <IonContent>
         {c.loading ? (
-          <div className="discover-center">
+          <div className="centred-state discover-center">
             <IonSpinner name="circular" />
           </div>
         ) : c.failed ? (

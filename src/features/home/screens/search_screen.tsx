@@ -24,6 +24,7 @@ import { popOr } from '../../../core/utils/nav';
 import { useController } from '../../../core/utils/use_listenable';
 import { POPULAR_SEARCHES, RECENT_SEARCHES, SEARCH_FAILED, _SearchScreenState } from './search_screen_state';
 import '../../../core/widgets/list_row_text.css';
+import '../../../core/widgets/centred_state.css';
 import './categories_screen.css';
 import './subjects_screen.css';
 import './search_screen.css';
@@ -89,14 +90,14 @@ function Suggestions({ c }: { c: _SearchScreenState }) {
 function Results({ c }: { c: _SearchScreenState }) {
   if (c.loading) {
     return (
-      <div className="discover-center">
+      <div className="centred-state discover-center">
         <IonSpinner name="circular" aria-label="در حال جستجو" />
       </div>
     );
   }
   if (c.failed) {
     return (
-      <div className="discover-center" role="alert">
+      <div className="centred-state discover-center" role="alert">
         <IonIcon className="search-state-icon" icon={alertCircleOutline} aria-hidden="true" />
         <span>{SEARCH_FAILED}</span>
         <IonButton fill="outline" onClick={() => void c._retry()}>
@@ -108,7 +109,7 @@ function Results({ c }: { c: _SearchScreenState }) {
   }
   if (c.results.length === 0) {
     return (
-      <div className="discover-center">
+      <div className="centred-state discover-center">
         <IonIcon className="search-state-icon" icon={searchOutline} aria-hidden="true" />
         <span>نتیجه‌ای یافت نشد</span>
       </div>

@@ -15,6 +15,7 @@ import { popOr } from '../../../core/utils/nav';
 import { useController } from '../../../core/utils/use_listenable';
 import { LoadErrorPanel } from '../../../core/widgets/load_error_panel';
 import { SUBJECTS_FAILED, SUBJECT_FILTERS, _SubjectsScreenState } from './subjects_screen_state';
+import '../../../core/widgets/centred_state.css';
 import './categories_screen.css';
 import './subjects_screen.css';
 
@@ -53,7 +54,7 @@ function SubjectsBody({ category }: { category: number | null }) {
       </IonHeader>
       <IonContent>
         {c.loading ? (
-          <div className="discover-center">
+          <div className="centred-state discover-center">
             <IonSpinner name="circular" />
           </div>
         ) : c.failed ? (

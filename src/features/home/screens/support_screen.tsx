@@ -14,6 +14,7 @@ import { useController } from '../../../core/utils/use_listenable';
 import { AppTopBar } from '../../../core/widgets/app_top_bar';
 import { RequestBody } from '../../../core/widgets/request_body';
 import { _SupportScreenState, type TicketCard, type TicketStatusIcon } from './support_screen_state';
+import '../../../core/widgets/centred_state.css';
 import './support_screens.css';
 
 const STATUS_ICONS: Record<TicketStatusIcon, string> = {
@@ -39,7 +40,7 @@ export default function SupportScreen() {
     <IonPage className="support-screen">
       <AppTopBar title="پشتیبانی" />
       <IonContent>
-        <RequestBody request={c.request} centerClass="support-center" onRetry={() => void c._retry()}>
+        <RequestBody request={c.request} centerClass="centred-state" onRetry={() => void c._retry()}>
           {() => <Tickets c={c} />}
         </RequestBody>
         <IonFab slot="fixed" vertical="bottom" horizontal="end">
@@ -56,7 +57,7 @@ function Tickets({ c }: { c: _SupportScreenState }) {
   const tickets = c.tickets;
   if (tickets.length === 0)
     return (
-      <div className="support-center">
+      <div className="centred-state">
         <IonIcon className="support-empty-icon" icon={mailOpenOutline} aria-hidden="true" />
         <p className="support-muted">تیکتی موجود نیست</p>
         <IonButton fill="solid" color="secondary" className="support-tonal" onClick={() => void c._openNewTicket()}>

@@ -15,6 +15,7 @@ import { useController } from '../../../core/utils/use_listenable';
 import { AppTopBar } from '../../../core/widgets/app_top_bar';
 import { RequestBody } from '../../../core/widgets/request_body';
 import { _TicketDetailScreenState, type MessageBubble } from './ticket_detail_screen_state';
+import '../../../core/widgets/centred_state.css';
 import './support_screens.css';
 
 export default function TicketDetailScreen({ ticketId }: { ticketId: number }) {
@@ -36,7 +37,7 @@ export default function TicketDetailScreen({ ticketId }: { ticketId: number }) {
     <IonPage className="ticket-detail-screen">
       <AppTopBar title="جزئیات تیکت" />
       <IonContent>
-        <RequestBody request={c.request} centerClass="support-center" onRetry={() => void c._retry()}>
+        <RequestBody request={c.request} centerClass="centred-state" onRetry={() => void c._retry()}>
           {() => <Ticket c={c} />}
         </RequestBody>
       </IonContent>
