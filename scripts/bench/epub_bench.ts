@@ -13,6 +13,7 @@ import { repoRoot } from '../client_build.mjs';
 import { ensureChromium } from '../find_chromium.mjs';
 import { chromiumArgs, phoneContextOptions } from '../phone_browser.mjs';
 import { recordFigure } from './bench_results.mjs';
+import { median, ms, runBench } from './bench_kit';
 
 const RUNS = 5;
 const CPU_SLOWDOWN = 4;
@@ -154,13 +155,6 @@ async function freshPage(
   };
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
-const ms = (v: number) => `${Math.round(v)} ms`;
 const mb = (v: number) => `${(v / 1024 / 1024).toFixed(1)} MB`;
 const verdict = (ok: boolean) => (ok ? 'met' : 'MISSED');
 
@@ -265,7 +259,4 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((e: unknown) => {
-  console.error(e instanceof Error ? e.message : String(e));
-  process.exit(1);
-});
+runBench(main);
