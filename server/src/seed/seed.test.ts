@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { openDatabase, type Db } from '../db/database';
+import { migrations } from '../db/migrations';
 import { setLogSink } from '../log';
 import { FIXTURE_DEMO, writeFixtureCatalogue } from '../testing/fixture_catalogue';
 import { verifyPassword } from '../auth/passwords';
@@ -152,8 +153,22 @@ it('keeps the schema at its version across reopening', () => {
   open().close();
   opened.pop();
   const db = open();
-  expect(db.prepare('SELECT MAX(version) AS v FROM schema_migrations').get()).toEqual({ v: 1 });
+  expect(db.prepare('SELECT MAX(version) AS v FROM schema_migrations').get()).toEqual({
+    v: migrations.at(-1)!.version,
+  });
   expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
+});
+
+it('brings a file made before highlights had notes up to date', () => {
+  const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'marvessa-upgrade-')), 'old.db');
+  const old = openDatabase(file);
+  old.exec('ALTER TABLE highlights DROP COLUMN note; DELETE FROM schema_migrations WHERE version = 2');
+  old.close();
+  const db = openDatabase(file);
+  const columns = (db.prepare('PRAGMA table_info(highlights)').all() as { name: string }[]).map((c) => c.name);
+  db.close();
+  fs.rmSync(path.dirname(file), { recursive: true, force: true });
+  expect(columns).toContain('note');
 });
 
 it('gives the shipped demo learner a place in the top five, two pages of history and a streak', async () => {
