@@ -15,6 +15,7 @@ import {
   type RendererHighlight,
   type SearchMatch,
 } from '../../src/features/library/widgets/reader/book_renderer';
+import { READER_DEFAULTS } from '../../src/features/library/providers/reader_settings';
 import { EpubReaderWidget } from '../../src/features/library/widgets/epub/epub_reader_widget';
 
 setupIonicReact({ mode: 'md' });
@@ -42,20 +43,10 @@ const overlays = new OverlayStore();
 const scope = { ui: overlays } as unknown as AppScope;
 const root = createRoot(document.getElementById('root')!);
 const events: [string, unknown][] = [];
-const defaults: ReaderSettingsValues = {
-  fontSize: 16,
-  lineHeight: 1.8,
-  themeId: 'light',
-  textAlign: 'right',
-  fontFamily: 'Dana',
-  scrollMode: true,
-  autoTurnSeconds: 0,
-  pageAnimation: true,
-};
 let state: ProbeInput & { key: number } = { bytes: [], key: 0 };
 
 function render() {
-  const settings = { ...defaults, ...state.settings };
+  const settings = { ...READER_DEFAULTS, ...state.settings };
   const record = (name: string) => (value: unknown) => events.push([name, value]);
   const props: BookRendererProps = {
     source: 'probe.epub',
