@@ -169,8 +169,8 @@ function CategoryRowView({
           )}
         </span>
         <span className="list-row-text category-text">
-          <span className="category-title">{row.title}</span>
-          {row.subtitle !== null && <span className="category-subtitle">{row.subtitle}</span>}
+          <span className="list-row-title category-title">{row.title}</span>
+          {row.subtitle !== null && <span className="list-row-description category-subtitle">{row.subtitle}</span>}
           <span className="category-counts">
             <span>{row.countText}</span>
             {row.badgeText !== null && <span className="category-badge">{row.badgeText}</span>}

@@ -49,7 +49,7 @@ function LeaderCard({ row }: { row: LeaderboardRow }) {
         {row.rankText}
       </span>
       <span className="list-row-text standing-card-text">
-        <span className="standing-card-title">{row.name}</span>
+        <span className="list-row-title standing-card-title">{row.name}</span>
         <span className="standing-card-subtitle">{row.subtitle}</span>
       </span>
       {row.trophyColor && (

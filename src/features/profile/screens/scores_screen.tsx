@@ -70,7 +70,7 @@ function ScoreCard({ row }: { row: ScoreRow }) {
         <IonIcon icon={ACTIVITY_ICONS[row.kind]} aria-hidden="true" />
       </span>
       <span className="list-row-text standing-card-text">
-        <span className="standing-card-title">{row.title}</span>
+        <span className="list-row-title standing-card-title">{row.title}</span>
         <span className="standing-card-subtitle">{formatJalaliDateTime(row.createdAt)}</span>
       </span>
       <span className="scores-points">

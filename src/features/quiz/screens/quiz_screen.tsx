@@ -37,6 +37,7 @@ import { ScoreRing } from '../widgets/score_ring';
 import { _QuizScreenState, _QuizStep } from './quiz_screen_state';
 import type { QuizCard, QuizQuestion, QuizResultView } from './quiz_view';
 import '../../../core/widgets/centred_state.css';
+import '../../../core/widgets/list_row_text.css';
 import './quiz_screen.css';
 
 export default function QuizScreen() {
@@ -116,7 +117,7 @@ function QuizCardRow({ card, onTap }: { card: QuizCard; onTap: () => void }) {
       </span>
       <span className="quiz-card-text">
         <span className="quiz-card-title">{card.title}</span>
-        {card.description !== null && <span className="quiz-card-description">{card.description}</span>}
+        {card.description !== null && <span className="list-row-description quiz-card-description">{card.description}</span>}
         <span className="quiz-chips">
           <span className="quiz-chip">
             <IonIcon icon={helpCircleOutline} aria-hidden="true" />
