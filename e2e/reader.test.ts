@@ -64,6 +64,8 @@ test('a phrase highlighted in two colours in turn, with a note, stays where it w
   await expect(reader(page).locator('[data-hl]')).toHaveCSS('background-color', 'rgba(3, 169, 244, 0.4)');
   await page.getByPlaceholder('یادداشتی برای این هایلایت بنویسید').fill('برای امتحان');
   await page.getByRole('button', { name: 'ذخیره' }).click();
+  // the sheet closes once the note is stored on the device
+  await expect(page.getByPlaceholder('یادداشتی برای این هایلایت بنویسید')).toHaveCount(0);
 
   await page.reload();
   await expect(reader(page).locator('[data-hl]')).toHaveText(phrase);
