@@ -43,11 +43,11 @@ export function splitImports(code: string, names: ReadonlySet<string>, from = '@
     const kept: string[] = [];
     const moved: string[] = [];
     for (const raw of list.split(',')) {
-      const spec = raw.trim();
-      if (!spec) continue;
-      const [name, local] = spec.split(/\s+as\s+/);
+      const specifier = raw.trim();
+      if (!specifier) continue;
+      const [name, local] = specifier.split(/\s+as\s+/);
       if (names.has(name)) moved.push(`import { ${name} as ${local ?? name} } from '${prefix}${name}';`);
-      else kept.push(spec);
+      else kept.push(specifier);
     }
     if (moved.length === 0) return whole;
     const rest = kept.length ? [`import { ${kept.join(', ')} } from '${from}';`] : [];

@@ -247,8 +247,8 @@ describe('DatabaseService rows', () => {
   });
 
   it('a resync keeps the server order, takes changed cards and drops cards that are gone', async () => {
-    const cards = (spec: [string, string, number][]) =>
-      spec.map(
+    const cards = (rows: [string, string, number][]) =>
+      rows.map(
         ([id, q, box]) =>
           new FlashcardModel(id, q, 'a', null, undefined, 'c', null, null, null, null, null, null, null, null, box),
       );
