@@ -1,10 +1,14 @@
+import type { ReactNode } from 'react';
 import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowForward } from 'ionicons/icons';
 import { useNav } from '../utils/app_scope';
 import { popOr } from '../utils/nav';
 
-/** A centred title with the back arrow. Without `onBack`, back pops, or leads home when no page is below (a deep link). */
-export function AppTopBar({ title, onBack }: { title: string; onBack?: () => void }) {
+/**
+ * A centred title with the back arrow, and the screen's own buttons (`children`) at the end.
+ * Without `onBack`, back pops, or leads home when no page is below (a deep link).
+ */
+export function AppTopBar({ title, onBack, children }: { title: string; onBack?: () => void; children?: ReactNode }) {
   const nav = useNav();
   const back = onBack ?? (() => popOr(nav, '/'));
   return (
@@ -16,6 +20,7 @@ export function AppTopBar({ title, onBack }: { title: string; onBack?: () => voi
           </IonButton>
         </IonButtons>
         <IonTitle>{title}</IonTitle>
+        {children && <IonButtons slot="end">{children}</IonButtons>}
       </IonToolbar>
     </IonHeader>
   );

@@ -1,21 +1,17 @@
 import { useRef, useState, type MouseEvent } from 'react';
 import {
   IonButton,
-  IonButtons,
   IonContent,
-  IonHeader,
   IonIcon,
   IonPage,
   IonRefresher,
   IonRefresherContent,
   IonSpinner,
-  IonTitle,
-  IonToolbar,
   type RefresherEventDetail,
 } from '@ionic/react';
-import { arrowForward, chevronBack, folderOpenOutline, folderOutline, searchOutline } from 'ionicons/icons';
+import { chevronBack, folderOpenOutline, folderOutline, searchOutline } from 'ionicons/icons';
 import { useApi, useNav, useUi } from '../../../core/utils/app_scope';
-import { popOr } from '../../../core/utils/nav';
+import { AppTopBar } from '../../../core/widgets/app_top_bar';
 import { useController } from '../../../core/utils/use_listenable';
 import { LoadErrorPanel } from '../../../core/widgets/load_error_panel';
 import { CATEGORIES_FAILED, _CategoriesScreenState, type CategoryRow } from './categories_screen_state';
@@ -39,21 +35,11 @@ export default function CategoriesScreen() {
   };
   return (
     <IonPage className="categories-screen">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="بازگشت" onClick={() => popOr(nav, '/')}>
-              <IonIcon slot="icon-only" icon={arrowForward} flipRtl={false} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>دسته‌بندی‌ها</IonTitle>
-          <IonButtons slot="end">
-            <IonButton aria-label="جستجو" onClick={() => c._openSearch()}>
-              <IonIcon slot="icon-only" icon={searchOutline} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <AppTopBar title="دسته‌بندی‌ها">
+        <IonButton aria-label="جستجو" onClick={() => c._openSearch()}>
+          <IonIcon slot="icon-only" icon={searchOutline} aria-hidden="true" />
+        </IonButton>
+      </AppTopBar>
       <IonContent>
         {c.loading ? (
           <div className="centred-state discover-center">

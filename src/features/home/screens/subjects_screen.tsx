@@ -1,16 +1,7 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import { albumsOutline, arrowForward, chevronBack, searchOutline } from 'ionicons/icons';
+import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { albumsOutline, chevronBack, searchOutline } from 'ionicons/icons';
 import { useApi, useNav } from '../../../core/utils/app_scope';
+import { AppTopBar } from '../../../core/widgets/app_top_bar';
 import { popOr } from '../../../core/utils/nav';
 import { useController } from '../../../core/utils/use_listenable';
 import { LoadErrorPanel } from '../../../core/widgets/load_error_panel';
@@ -37,21 +28,11 @@ function SubjectsBody({ category }: { category: number | null }) {
   );
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="بازگشت" onClick={() => popOr(nav, '/categories')}>
-              <IonIcon slot="icon-only" icon={arrowForward} flipRtl={false} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>{c.title}</IonTitle>
-          <IonButtons slot="end">
-            <IonButton aria-label="جستجو" onClick={() => c._openSearch()}>
-              <IonIcon slot="icon-only" icon={searchOutline} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <AppTopBar title={c.title} onBack={() => popOr(nav, '/categories')}>
+        <IonButton aria-label="جستجو" onClick={() => c._openSearch()}>
+          <IonIcon slot="icon-only" icon={searchOutline} aria-hidden="true" />
+        </IonButton>
+      </AppTopBar>
       <IonContent>
         {c.loading ? (
           <div className="centred-state discover-center">
