@@ -1,5 +1,5 @@
 import { test, expect } from './fixtures';
-import { startProbePages, type ProbePages } from './probe_pages';
+import { startProbePages, type ProbePages } from '../scripts/probe/probe_pages';
 
 // The smallest PNG: one transparent pixel.
 const PIXEL = Buffer.from(

@@ -3,9 +3,9 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { repoRoot } from '../scripts/client_build.mjs';
-import { buildEpub, CONTAINER, type TestChapter } from '../src/features/library/widgets/epub/testing/test_epub';
+import { buildEpub, CONTAINER, type TestChapter } from '../src/features/library/reader/epub/testing/test_epub';
 import { expect, signInDemo, test, onScreen, demoApi } from './fixtures';
-import { startProbePages, type ProbePages } from './probe_pages';
+import { startProbePages, type ProbePages } from '../scripts/probe/probe_pages';
 
 const EVIL = 'https://evil.example';
 const PIXEL = Buffer.from(

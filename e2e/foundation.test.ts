@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { startProbePages, type ProbePages } from './probe_pages';
+import { startProbePages, type ProbePages } from '../scripts/probe/probe_pages';
 
 /** The computed colour of a CSS colour expression, as "rgb(r, g, b)", resolved inside the page. */
 function resolvedColor(page: Page, expression: string): Promise<string> {

@@ -2,10 +2,10 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { repoRoot } from '../scripts/client_build.mjs';
-import { brokenPdf, encryptedPdf } from '../src/features/library/widgets/pdf/testing/bad_pdfs';
+import { brokenPdf, encryptedPdf } from '../src/features/library/reader/pdf/testing/bad_pdfs';
 import { expect, signInDemo, test, onScreen, demoApi, type DemoApi } from './fixtures';
-import { startProbePages, type ProbePages } from './probe_pages';
-import type { ProbeInput } from './pages/pdf_reader_probe';
+import { startProbePages, type ProbePages } from '../scripts/probe/probe_pages';
+import type { ProbeInput } from '../scripts/probe/pages/pdf_reader_probe';
 
 const SEED_PDF = readFileSync(path.join(repoRoot, 'server/seed/media/books/emergency_handout.pdf'));
 const base64 = (bytes: Uint8Array) => Buffer.from(bytes).toString('base64');

@@ -1,12 +1,12 @@
 // The bench's page: our EPUB reader and epubjs, each opening the same bytes to its first chapter on
 // screen, and each searching the whole book. The Node side (epub_bench.ts) drives it and keeps time.
 import ePub from 'epubjs';
-import { EpubBook } from '../../src/features/library/widgets/epub/epub_book';
-import { buildChapter, chapterSearchText } from '../../src/features/library/widgets/epub/epub_chapter';
-import { ChapterFrame } from '../../src/features/library/widgets/epub/epub_frame';
-import { BookSearchIndex } from '../../src/features/library/widgets/epub/epub_search';
-import { browserXmlParser } from '../../src/features/library/widgets/epub/epub_xml';
-import { readerTheme, type ReaderSettingsValues } from '../../src/features/library/widgets/reader/book_renderer';
+import { EpubBook } from '../../src/features/library/reader/epub/epub_book';
+import { buildChapter, chapterSearchText } from '../../src/features/library/reader/epub/epub_chapter';
+import { ChapterFrame } from '../../src/features/library/reader/epub/epub_frame';
+import { BookSearchIndex } from '../../src/features/library/reader/epub/epub_search';
+import { browserXmlParser } from '../../src/features/library/reader/epub/epub_xml';
+import { readerTheme, type ReaderSettingsValues } from '../../src/features/library/reader/renderer';
 
 const settings: ReaderSettingsValues = {
   fontSize: 16,

@@ -6,8 +6,8 @@ import path from 'node:path';
 import autocannon from 'autocannon';
 import type { Browser } from 'playwright-core';
 import { phoneContextOptions } from '../phone_browser.mjs';
-import { buildProbePages } from '../../e2e/probe_pages';
-import type { FlashcardProbe } from '../../e2e/pages/flashcard_probe';
+import { buildProbePages } from '../probe/probe_pages';
+import type { FlashcardProbe } from '../probe/pages/flashcard_probe';
 import { recordFigure } from './bench_results.mjs';
 import { DEMO, median, runBench, seedWithCards, withServerAndBrowser } from './bench_kit';
 

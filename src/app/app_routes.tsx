@@ -112,7 +112,7 @@ export const ROUTES: RouteEntry[] = [
   {
     path: '/library/reader/:bookId',
     name: 'book-reader',
-    screen: screen(() => import('../features/library/screens/book_reader_screen')),
+    screen: screen(() => import('../features/library/reader/shell/book_reader_screen')),
     args: (p) => ({ bookId: p.bookId ?? '' }),
   },
 ];

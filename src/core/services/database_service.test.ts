@@ -4,8 +4,8 @@ import type { SqlDatabase, SqlDriver } from '../platform/sql_driver';
 import { captureLog } from '../testing/log_capture';
 import type { JsonMap } from './api_service';
 import { DATABASE_NAME, DATABASE_VERSION, DatabaseService, NoLearnerError } from './database_service';
-import { FlashcardModel } from '../../features/flashcards/models/flashcard_model';
-import { BookModel, BookmarkModel, HighlightModel } from '../../features/library/models/book_model';
+import { FlashcardModel } from '../models/flashcard_model';
+import { BookModel, BookmarkModel, HighlightModel } from '../models/book_model';
 
 // The schema the store had before rows carried their learner (version 3); version 2 lacks categoryId.
 const V3_TABLES = [

@@ -17,9 +17,9 @@ import { platform } from '../platform/platform';
 import type { SqlDatabase, SqlDriver, SqlRow, SqlStatement, SqlValue } from '../platform/sql_driver';
 import { log } from '../utils/log';
 import type { JsonMap } from './api_service';
-import { FlashcardModel } from '../../features/flashcards/models/flashcard_model';
-import { BookModel, type BookmarkModel, type HighlightModel } from '../../features/library/models/book_model';
-import { toLocalIso } from '../../features/library/models/local_time';
+import { FlashcardModel } from '../models/flashcard_model';
+import { BookModel, type BookmarkModel, type HighlightModel } from '../models/book_model';
+import { toLocalIso } from '../utils/local_time';
 
 /** On Android the SQLite plugin drops ".db" and adds its own suffix: the file is "tolvaneSQLite.db". */
 export const DATABASE_NAME = 'tolvane.db';

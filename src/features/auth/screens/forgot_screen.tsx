@@ -4,12 +4,12 @@ import { useNav, useUi } from '../../../core/utils/app_scope';
 import { useAuthProvider } from '../providers/use_auth_provider';
 import { useController, useListenable } from '../../../core/utils/use_listenable';
 import { AppTopBar } from '../../../core/widgets/app_top_bar';
-import { AuthField, EyeButton } from '../widgets/auth_field';
-import { IconTile } from '../widgets/icon_tile';
-import { LoadingButton } from '../widgets/loading_button';
+import { AuthField, EyeButton } from '../../../core/widgets/auth_field';
+import { IconTile } from '../../../core/widgets/icon_tile';
+import { LoadingButton } from '../../../core/widgets/loading_button';
 import { PhoneField } from '../widgets/phone_field';
 import { _ForgotScreenState } from './forgot_screen_state';
-import '../widgets/auth_layout.css';
+import '../../../core/widgets/auth_layout.css';
 
 export default function ForgotScreen() {
   const auth = useListenable(useAuthProvider());

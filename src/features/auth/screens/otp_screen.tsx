@@ -6,10 +6,10 @@ import { useAuthProvider } from '../providers/use_auth_provider';
 import type { OtpArgs } from '../../../core/utils/route_args';
 import { useController, useListenable } from '../../../core/utils/use_listenable';
 import { AppTopBar } from '../../../core/widgets/app_top_bar';
-import { IconTile } from '../widgets/icon_tile';
-import { LoadingButton } from '../widgets/loading_button';
+import { IconTile } from '../../../core/widgets/icon_tile';
+import { LoadingButton } from '../../../core/widgets/loading_button';
 import { _OtpScreenState } from './otp_screen_state';
-import '../widgets/auth_layout.css';
+import '../../../core/widgets/auth_layout.css';
 import './otp_screen.css';
 
 export default function OtpScreen(args: OtpArgs) {

@@ -77,7 +77,8 @@ export const failed = (status: number, message: string): ScriptedAnswer => ({
 
 /** Yields to the event loop until `check` holds; it works under fake timers, which leave setImmediate alone. */
 export async function until(check: () => boolean, what = 'the condition'): Promise<void> {
-  for (let i = 0; i < 20_000; i++) {
+  // counted in turns, not time, so fake clocks cannot stall it; generous for a loaded machine
+  for (let i = 0; i < 200_000; i++) {
     if (check()) return;
     await new Promise((r) => setImmediate(r));
   }

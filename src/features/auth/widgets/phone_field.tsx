@@ -1,4 +1,4 @@
-import { AuthField } from './auth_field';
+import { AuthField } from '../../../core/widgets/auth_field';
 
 /** The mobile number field of the sign-in forms: digits left to right, offered as the saved user name. */
 export function PhoneField({ value, onChange }: { value: string; onChange(value: string): void }) {

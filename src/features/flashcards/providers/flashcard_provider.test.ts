@@ -11,7 +11,7 @@ import {
   type ScriptServer,
 } from '../../../core/testing/script_server';
 import { scriptedApi } from '../../../core/testing/scripted_api';
-import { FlashcardModel } from '../models/flashcard_model';
+import { FlashcardModel } from '../../../core/models/flashcard_model';
 import { FlashcardProvider } from './flashcard_provider';
 
 const card = (id: number, extra: JsonMap = {}): JsonMap => ({

@@ -7,7 +7,7 @@ import { Outbox } from '../../../core/services/outbox';
 import { ChangeNotifier } from '../../../core/utils/change_notifier';
 import { log } from '../../../core/utils/log';
 import { foldPersian } from '../../../core/utils/persian_text';
-import { FlashcardModel } from '../models/flashcard_model';
+import { FlashcardModel } from '../../../core/models/flashcard_model';
 import { readLeitnerBox } from '../models/leitner_boxes';
 import {
   favoriteRequest,

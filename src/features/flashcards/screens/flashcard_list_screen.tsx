@@ -36,7 +36,7 @@ import { useNav } from '../../../core/utils/app_scope';
 import { useFlashcardProvider } from '../providers/use_flashcard_provider';
 import { useController, useListenable } from '../../../core/utils/use_listenable';
 import { AppBottomNav } from '../../../core/widgets/app_bottom_nav';
-import type { FlashcardModel } from '../models/flashcard_model';
+import type { FlashcardModel } from '../../../core/models/flashcard_model';
 import { CardThumb } from '../widgets/card_picture';
 import { useLongPress } from '../widgets/long_press';
 import {

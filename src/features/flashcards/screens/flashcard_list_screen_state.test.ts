@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { viewerArgs } from '../../../core/utils/route_args';
 import { ALL_KEY, _FlashcardListScreenState, _categoryKey, _flattenCategories } from './flashcard_list_screen_state';
-import { openStudyWorld, studyCard, type StudyWorld } from './study_test_server';
+import { openStudyWorld, studyCard, type StudyWorld } from '../testing/study_test_server';
 
 let world: StudyWorld;
 

@@ -1,7 +1,7 @@
 import { isJsonMap } from '../../../core/services/api_service';
 import { ScreenController } from '../../../core/utils/change_notifier';
 import type { Nav } from '../../../core/utils/nav';
-import type { FlashcardModel } from '../models/flashcard_model';
+import type { FlashcardModel } from '../../../core/models/flashcard_model';
 import type { FlashcardProvider } from '../providers/flashcard_provider';
 
 export const ALL_KEY = '__all__';

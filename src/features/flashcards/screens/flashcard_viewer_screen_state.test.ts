@@ -9,7 +9,7 @@ import {
   _FlashcardViewerScreenState,
   type FlashcardViewerArgs,
 } from './flashcard_viewer_screen_state';
-import { openStudyWorld, studyCard, type StudyWorld } from './study_test_server';
+import { openStudyWorld, studyCard, type StudyWorld } from '../testing/study_test_server';
 
 let world: StudyWorld;
 const NOW = Date.parse('2026-12-20T08:00:00Z');

@@ -11,7 +11,7 @@ import { JumpField } from '../widgets/jump_field';
 import { LeitnerSheet } from '../widgets/leitner_sheet';
 import { ViewerTutorial } from '../widgets/viewer_tutorial';
 import { LEITNER_BOXES, readLeitnerBox } from '../models/leitner_boxes';
-import type { FlashcardModel } from '../models/flashcard_model';
+import type { FlashcardModel } from '../../../core/models/flashcard_model';
 import type { FlashcardProvider, SaveResult } from '../providers/flashcard_provider';
 import {
   getAllFlashcardsByCategory,

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ScriptedAnswer } from '../../../core/testing/script_server';
 import { LeitnerViz, _LeitnerBoxesScreenState } from './leitner_boxes_screen_state';
-import { openStudyWorld, type StudyWorld } from './study_test_server';
+import { openStudyWorld, type StudyWorld } from '../testing/study_test_server';
 
 let world: StudyWorld;
 

@@ -3,7 +3,7 @@ import { ScreenController } from '../../../core/utils/change_notifier';
 import type { Nav } from '../../../core/utils/nav';
 import { closeWithResult, settle } from '../../../core/utils/page_result';
 import type { Ui } from '../../../core/utils/ui';
-import { createTicket } from '../../profile/services/support_endpoints';
+import { createTicket } from '../services/support_endpoints';
 
 export const NEW_TICKET_PATH = '/support/new';
 

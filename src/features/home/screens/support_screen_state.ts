@@ -4,7 +4,7 @@ import { toFa } from '../../../core/utils/fa_num';
 import { formatJalaliDate } from '../../../core/utils/jalali';
 import type { Nav } from '../../../core/utils/nav';
 import { pushForResult } from '../../../core/utils/page_result';
-import { getTickets } from '../../profile/services/support_endpoints';
+import { getTickets } from '../services/support_endpoints';
 
 export type TicketStatusIcon = 'closed' | 'in_progress' | 'open';
 export type PriorityTone = 'high' | 'medium' | 'low';

@@ -2,7 +2,7 @@ import { isJsonMap, type ApiService, type JsonMap } from '../../../core/services
 import { FetchException, RequestScreenController } from '../../../core/screens/request_screen_controller';
 import { formatJalaliDateTime } from '../../../core/utils/jalali';
 import type { Ui } from '../../../core/utils/ui';
-import { addTicketMessage, getTicketDetail } from '../../profile/services/support_endpoints';
+import { addTicketMessage, getTicketDetail } from '../services/support_endpoints';
 
 export interface MessageBubble {
   text: string;

@@ -12,7 +12,7 @@ import {
   type ScriptServer,
 } from '../../../core/testing/script_server';
 import { scriptedApi } from '../../../core/testing/scripted_api';
-import { BookModel } from '../models/book_model';
+import { BookModel } from '../../../core/models/book_model';
 import {
   _parseBookFromApiData,
   BOOKS_ERROR,

@@ -13,7 +13,7 @@ import {
   looseInt,
   secureMediaUrl,
   type ContentType,
-} from '../models/book_model';
+} from '../../../core/models/book_model';
 import { loadBookFile, type BookFileOptions, type BookFileResult } from '../services/book_download';
 import {
   addBookmarkWrite,

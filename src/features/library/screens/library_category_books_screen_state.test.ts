@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeNav } from '../../../core/testing/fake_nav';
 import { captureLog } from '../../../core/testing/log_capture';
 import { BOOKS_ERROR } from '../providers/library_provider';
-import { bookPage, startTestLibrary, type TestLibrary } from '../providers/library_provider_testing';
+import { bookPage, startTestLibrary, type TestLibrary } from '../testing/library_provider_testing';
 import { libraryCategoryArgs, _LibraryCategoryBooksScreenState } from './library_category_books_screen_state';
 
 describe('libraryCategoryArgs', () => {

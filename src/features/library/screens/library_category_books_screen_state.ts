@@ -1,6 +1,6 @@
 import { ScreenController } from '../../../core/utils/change_notifier';
 import { popOr, type Nav } from '../../../core/utils/nav';
-import type { BookModel } from '../models/book_model';
+import type { BookModel } from '../../../core/models/book_model';
 import type { LibraryProvider } from '../providers/library_provider';
 import { readerRoute } from '../widgets/book_card_view';
 

@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { JsonMap } from '../../../core/services/api_service';
 import { FakeNav } from '../../../core/testing/fake_nav';
 import { captureLog } from '../../../core/testing/log_capture';
-import { BookModel } from '../models/book_model';
-import { bookPage, okAnswer, startTestLibrary, type TestLibrary } from '../providers/library_provider_testing';
+import { BookModel } from '../../../core/models/book_model';
+import { bookPage, okAnswer, startTestLibrary, type TestLibrary } from '../testing/library_provider_testing';
 import { CATEGORIES_ERROR } from '../providers/library_provider';
 import { categoryRow, visibleRows, _LibraryScreenState } from './library_screen_state';
 

@@ -2,7 +2,7 @@ import { isJsonMap, type JsonMap } from '../../../core/services/api_service';
 import { ScreenController } from '../../../core/utils/change_notifier';
 import { toFaNumber } from '../../../core/utils/fa_num';
 import { popOr, withQuery, type Nav } from '../../../core/utils/nav';
-import type { BookModel } from '../models/book_model';
+import type { BookModel } from '../../../core/models/book_model';
 import type { LibraryProvider } from '../providers/library_provider';
 import { continueReading, readerRoute } from '../widgets/book_card_view';
 

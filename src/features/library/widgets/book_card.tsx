@@ -1,7 +1,7 @@
 import { memo, useState } from 'react';
 import { book as bookIcon } from 'ionicons/icons';
 import { AuthenticatedImage } from '../../../core/widgets/authenticated_image';
-import type { BookModel } from '../models/book_model';
+import type { BookModel } from '../../../core/models/book_model';
 import { bookProgress, percentText, TYPE_BADGE } from './book_card_view';
 
 const PLACEHOLDER_MASK = { maskImage: `url("${bookIcon}")`, WebkitMaskImage: `url("${bookIcon}")` };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BookModel } from '../models/book_model';
+import { BookModel } from '../../../core/models/book_model';
 import { continueLine, percentText, readerRoute } from './book_card_view';
 
 const book = (fields: Record<string, unknown>) => BookModel.fromJson({ id: '5', title: 'x', ...fields });

@@ -1,5 +1,5 @@
 import { toFa } from '../../../core/utils/fa_num';
-import type { BookModel, ContentType } from '../models/book_model';
+import type { BookModel, ContentType } from '../../../core/models/book_model';
 
 export const TYPE_BADGE: Record<ContentType, string> = { epub: 'EPUB', pdf: 'PDF', text: 'متن' };
 

@@ -2,7 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { book as bookIcon, cloudOfflineOutline, refreshOutline } from 'ionicons/icons';
-import type { BookModel } from '../models/book_model';
+import type { BookModel } from '../../../core/models/book_model';
 import { _BookCard } from './book_card';
 import './book_grid_view.css';
 

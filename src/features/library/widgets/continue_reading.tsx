@@ -1,4 +1,4 @@
-import type { BookModel } from '../models/book_model';
+import type { BookModel } from '../../../core/models/book_model';
 import { BookCover, ProgressBar } from './book_card';
 import { bookProgress, continueLine } from './book_card_view';
 

@@ -1,6 +1,6 @@
 import type { ApiService, JsonMap } from '../../../core/services/api_service';
 import { ScreenController } from '../../../core/utils/change_notifier';
-import { getSiteInfo } from '../services/support_endpoints';
+import { getSiteInfo } from '../../home/services/support_endpoints';
 
 export const ABOUT_DEFAULTS = {
   app_name: 'Marvessa',

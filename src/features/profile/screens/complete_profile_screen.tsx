@@ -3,11 +3,11 @@ import { personOutline } from 'ionicons/icons';
 import { useApi, useNav } from '../../../core/utils/app_scope';
 import { useAuthProvider } from '../../auth/providers/use_auth_provider';
 import { useController } from '../../../core/utils/use_listenable';
-import { AuthField } from '../../auth/widgets/auth_field';
-import { IconTile } from '../../auth/widgets/icon_tile';
-import { LoadingButton } from '../../auth/widgets/loading_button';
+import { AuthField } from '../../../core/widgets/auth_field';
+import { IconTile } from '../../../core/widgets/icon_tile';
+import { LoadingButton } from '../../../core/widgets/loading_button';
 import { _CompleteProfileScreenState } from './complete_profile_screen_state';
-import '../../auth/widgets/auth_layout.css';
+import '../../../core/widgets/auth_layout.css';
 import './complete_profile_screen.css';
 
 export default function CompleteProfileScreen() {

@@ -4,10 +4,10 @@ import { useApi, useNav, useUi } from '../../../core/utils/app_scope';
 import { useAuthProvider } from '../../auth/providers/use_auth_provider';
 import { useController } from '../../../core/utils/use_listenable';
 import { AppTopBar } from '../../../core/widgets/app_top_bar';
-import { AuthField } from '../../auth/widgets/auth_field';
-import { LoadingButton } from '../../auth/widgets/loading_button';
+import { AuthField } from '../../../core/widgets/auth_field';
+import { LoadingButton } from '../../../core/widgets/loading_button';
 import { _EditProfileScreenState } from './edit_profile_screen_state';
-import '../../auth/widgets/auth_layout.css';
+import '../../../core/widgets/auth_layout.css';
 
 export default function EditProfileScreen() {
   const api = useApi();

@@ -1,0 +1,109 @@
+// A page built only for the browser tests: the EPUB renderer alone, fed bytes from the test, with every
+// callback it makes recorded, so hostile books can be opened without a server.
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/structure.css';
+import '../../../src/core/constants/app_theme.css';
+import { IonApp, setupIonicReact } from '@ionic/react';
+import { createRoot } from 'react-dom/client';
+import { AppScopeProvider, type AppScope } from '../../../src/core/utils/app_scope';
+import { OverlayOutlet } from '../../../src/core/widgets/overlay_outlet';
+import { OverlayStore } from '../../../src/core/widgets/overlay_store';
+import {
+  readerTheme,
+  type BookRendererProps,
+  type ReaderSettingsValues,
+  type RendererHighlight,
+  type SearchMatch,
+} from '../../../src/features/library/reader/renderer';
+import { READER_DEFAULTS } from '../../../src/features/library/providers/reader_settings';
+import { EpubReaderWidget } from '../../../src/features/library/reader/epub/epub_reader_widget';
+
+setupIonicReact({ mode: 'md' });
+
+export interface ProbeInput {
+  bytes: number[];
+  currentPage?: number;
+  settings?: Partial<ReaderSettingsValues>;
+  highlights?: RendererHighlight[];
+  searchQuery?: string | null;
+  activeMatch?: SearchMatch | null;
+}
+
+declare global {
+  interface Window {
+    epubProbe: {
+      open(input: ProbeInput): void;
+      update(input: Partial<Omit<ProbeInput, 'bytes'>>): void;
+      events: [string, unknown][];
+    };
+  }
+}
+
+const overlays = new OverlayStore();
+const scope = { ui: overlays } as unknown as AppScope;
+const root = createRoot(document.getElementById('root')!);
+const events: [string, unknown][] = [];
+let state: ProbeInput & { key: number } = { bytes: [], key: 0 };
+
+function render() {
+  const settings = { ...READER_DEFAULTS, ...state.settings };
+  const record = (name: string) => (value: unknown) => events.push([name, value]);
+  const props: BookRendererProps = {
+    source: 'probe.epub',
+    bytes: new Uint8Array(state.bytes),
+    currentPage: state.currentPage ?? 0,
+    highlights: state.highlights ?? [],
+    settings,
+    theme: readerTheme(settings.themeId),
+    searchQuery: state.searchQuery ?? null,
+    activeMatch: state.activeMatch ?? null,
+    onPageChanged: record('page'),
+    onPageCount: record('count'),
+    onHighlight: (draft) => {
+      events.push(['highlight', draft]);
+      const made: RendererHighlight = {
+        id: `hl_${events.length}`,
+        pageNumber: draft.page,
+        text: draft.text,
+        color: draft.color,
+        startIndex: draft.startIndex,
+        endIndex: draft.endIndex,
+      };
+      state = { ...state, highlights: [...(state.highlights ?? []), made] };
+      render();
+    },
+    onHighlightTap: record('tap'),
+    onSelectionChange: record('selection'),
+    onSearchResults: record('results'),
+    onError: record('error'),
+  };
+  root.render(
+    <IonApp>
+      <AppScopeProvider value={scope}>
+        <div style={{ position: 'absolute', inset: '0' }} className="probe-host">
+          <div className="probe-bar" style={{ height: 56, background: 'var(--md-sys-color-primary)' }}>
+            app bar
+          </div>
+          <div style={{ position: 'absolute', top: 56, bottom: 0, left: 0, right: 0 }}>
+            <EpubReaderWidget key={state.key} {...props} />
+          </div>
+        </div>
+        <OverlayOutlet store={overlays} />
+      </AppScopeProvider>
+    </IonApp>,
+  );
+}
+
+window.epubProbe = {
+  open: (input) => {
+    events.length = 0;
+    state = { ...input, key: state.key + 1 };
+    render();
+  },
+  update: (input) => {
+    state = { ...state, ...input };
+    render();
+  },
+  events,
+};
+document.title = 'ready';

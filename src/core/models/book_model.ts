@@ -1,0 +1,281 @@
+import { isJsonMap, type JsonMap } from '../services/api_service';
+import { log } from '../utils/log';
+import { parseIso, toLocalIso } from '../utils/local_time';
+
+/** Which renderer shows a book; the name is what is stored and sent. */
+export type ContentType = 'text' | 'pdf' | 'epub';
+
+export const CONTENT_TYPES: readonly ContentType[] = ['text', 'pdf', 'epub'];
+
+/** The member with exactly this name; any other text is `text`. */
+export function contentTypeFromString(name: string): ContentType {
+  return (CONTENT_TYPES as readonly string[]).includes(name) ? (name as ContentType) : 'text';
+}
+
+/** Trims the address and upgrades a plain "http://" of any letter case to "https://". */
+export function secureMediaUrl(url: string): string {
+  const trimmed = url.trim();
+  return /^http:\/\//i.test(trimmed) ? `https://${trimmed.slice(7)}` : trimmed;
+}
+
+const present = (json: JsonMap, key: string): boolean => json[key] !== undefined && json[key] !== null;
+
+function firstPresent(json: JsonMap, keys: string[]): unknown {
+  for (const key of keys) if (present(json, key)) return json[key];
+  return undefined;
+}
+
+function text(json: JsonMap, key: string): string | null {
+  const value = json[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string') throw new TypeError(`"${key}" must be text`);
+  return value;
+}
+
+function requiredText(json: JsonMap, key: string): string {
+  const value = text(json, key);
+  if (value === null) throw new TypeError(`"${key}" is required`);
+  return value;
+}
+
+/** The first present key's value as text; a present non-text value fails. */
+function firstText(json: JsonMap, keys: string[]): string | null {
+  for (const key of keys) if (present(json, key)) return requiredText(json, key);
+  return null;
+}
+
+/** Integer as is, another number truncated, a text parsed as a decimal integer, else 0. */
+export function looseInt(value: unknown): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : 0;
+  if (typeof value === 'string') {
+    const trimmed = value.trim();
+    return /^[+-]?\d+$/.test(trimmed) ? Number.parseInt(trimmed, 10) : 0;
+  }
+  return 0;
+}
+
+function optNumber(json: JsonMap, key: string): number | null {
+  const value = json[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'number' || !Number.isFinite(value)) throw new TypeError(`"${key}" must be a number`);
+  return Math.trunc(value);
+}
+
+export class BookmarkModel {
+  readonly createdAt: Date;
+
+  constructor(
+    readonly id: string,
+    readonly pageNumber: number,
+    readonly name: string,
+    createdAt?: Date,
+  ) {
+    this.createdAt = createdAt ?? new Date();
+  }
+
+  static fromJson(json: JsonMap): BookmarkModel {
+    const page = json.pageNumber;
+    if (typeof page !== 'number' || !Number.isInteger(page)) throw new TypeError('"pageNumber" must be an integer');
+    return new BookmarkModel(
+      requiredText(json, 'id'),
+      page,
+      requiredText(json, 'name'),
+      parseIso(json.createdAt, 'createdAt'),
+    );
+  }
+
+  toJson(): JsonMap {
+    return { id: this.id, pageNumber: this.pageNumber, name: this.name, createdAt: toLocalIso(this.createdAt) };
+  }
+}
+
+export class HighlightModel {
+  readonly createdAt: Date;
+
+  constructor(
+    readonly id: string,
+    readonly pageNumber: number,
+    readonly text: string,
+    /** "#RRGGBB" */
+    readonly color: string,
+    createdAt?: Date,
+    readonly startIndex: number | null = null,
+    readonly endIndex: number | null = null,
+    readonly cfi: string | null = null,
+    readonly note: string | null = null,
+    /** Selection rectangles of a PDF highlight, in page units. */
+    readonly bounds: JsonMap[] | null = null,
+  ) {
+    this.createdAt = createdAt ?? new Date();
+  }
+
+  /** The colour as an opaque 0xAARRGGBB number. */
+  get colorValue(): number {
+    return Number.parseInt(this.color.replace('#', 'FF'), 16);
+  }
+
+  static fromJson(json: JsonMap): HighlightModel {
+    // An item without an id cannot be told apart from others, nor deleted later.
+    if (!present(json, 'id')) throw new TypeError('highlight without "id"');
+    const rawBounds = json.bounds;
+    const bounds = Array.isArray(rawBounds) ? rawBounds.filter(isJsonMap).map((b) => ({ ...b })) : null;
+    const page = optNumber(json, 'pageNumber') ?? 0;
+    return new HighlightModel(
+      String(json.id),
+      page,
+      requiredText(json, 'text'),
+      requiredText(json, 'color'),
+      present(json, 'createdAt') ? parseIso(json.createdAt, 'createdAt') : new Date(),
+      optNumber(json, 'startIndex'),
+      optNumber(json, 'endIndex'),
+      text(json, 'cfi'),
+      text(json, 'note'),
+      bounds,
+    );
+  }
+
+  /** Includes `bounds`, so a PDF highlight keeps its place on the device too. */
+  toJson(): JsonMap {
+    return {
+      id: this.id,
+      pageNumber: this.pageNumber,
+      text: this.text,
+      color: this.color,
+      startIndex: this.startIndex,
+      endIndex: this.endIndex,
+      cfi: this.cfi,
+      note: this.note,
+      createdAt: toLocalIso(this.createdAt),
+      bounds: this.bounds,
+    };
+  }
+}
+
+/** Reads a list of annotations; a bad item is skipped with a log line so the others survive. */
+function annotations<T>(json: JsonMap, key: string, bookId: string, read: (item: JsonMap) => T): T[] {
+  const value = json[key];
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value)) throw new TypeError(`"${key}" must be a list`);
+  const items: T[] = [];
+  for (const item of value) {
+    try {
+      if (!isJsonMap(item)) throw new TypeError('not an object');
+      items.push(read(item));
+    } catch (e) {
+      log('⚠️ Skipped a bad item of ', key, ' in book ', bookId, ': ', e);
+    }
+  }
+  return items;
+}
+
+function categoryIdOf(json: JsonMap): number | null {
+  for (const key of ['category_id', 'categoryId']) {
+    const v = json[key];
+    if (typeof v === 'number' && Number.isInteger(v)) return v;
+  }
+  for (const key of ['category_id', 'categoryId']) {
+    const v = json[key];
+    if (typeof v === 'number' && Number.isFinite(v)) return Math.trunc(v);
+  }
+  return null;
+}
+
+export interface BookChanges {
+  bookmarks?: BookmarkModel[];
+  highlights?: HighlightModel[];
+  lastOpened?: Date;
+  lastPageRead?: number;
+}
+
+export class BookModel {
+  constructor(
+    readonly id: string,
+    readonly title: string,
+    readonly author: string,
+    readonly description: string,
+    readonly coverUrl: string | null,
+    readonly contentUrl: string,
+    readonly contentType: ContentType,
+    readonly textContent: string | null,
+    readonly totalPages: number,
+    readonly categoryId: number | null,
+    readonly publisher: string | null,
+    readonly isbn: string | null,
+    readonly bookmarks: readonly BookmarkModel[],
+    readonly highlights: readonly HighlightModel[],
+    /** Page index from 0. */
+    readonly lastPageRead: number,
+    readonly lastOpened: Date,
+  ) {}
+
+  /** From a server detail object or a database row with its annotation lists attached. */
+  static fromJson(json: JsonMap): BookModel {
+    const epub = firstPresent(json, ['epub_file_url', 'epub_url', 'epub_file']);
+    const pdf = firstPresent(json, ['pdf_file_url', 'pdf_url', 'pdf_file']);
+    const content = epub ?? pdf ?? firstPresent(json, ['contentUrl', 'pdfUrl', 'file_url']) ?? '';
+    const hint = epub !== undefined ? 'epub' : pdf !== undefined ? 'pdf' : null;
+    const id = present(json, 'id') ? String(json.id) : '';
+    const cover = firstText(json, ['cover_image_url', 'coverUrl', 'cover']);
+    const type = firstText(json, ['contentType', 'file_type']) ?? hint ?? 'pdf';
+    return new BookModel(
+      id,
+      text(json, 'title') ?? '',
+      text(json, 'author') ?? '',
+      text(json, 'description') ?? '',
+      cover === null ? null : secureMediaUrl(cover),
+      secureMediaUrl(String(content)),
+      contentTypeFromString(type),
+      text(json, 'textContent'),
+      looseInt(firstPresent(json, ['totalPages', 'total_pages'])),
+      categoryIdOf(json),
+      text(json, 'publisher'),
+      text(json, 'isbn'),
+      annotations(json, 'bookmarks', id, BookmarkModel.fromJson),
+      annotations(json, 'highlights', id, HighlightModel.fromJson),
+      looseInt(json.lastPageRead),
+      present(json, 'lastOpened') ? parseIso(json.lastOpened, 'lastOpened') : new Date(),
+    );
+  }
+
+  toJson(): JsonMap {
+    return {
+      id: this.id,
+      title: this.title,
+      author: this.author,
+      description: this.description,
+      coverUrl: this.coverUrl,
+      contentUrl: this.contentUrl,
+      contentType: this.contentType,
+      textContent: this.textContent,
+      totalPages: this.totalPages,
+      category_id: this.categoryId,
+      publisher: this.publisher,
+      isbn: this.isbn,
+      bookmarks: this.bookmarks.map((b) => b.toJson()),
+      highlights: this.highlights.map((h) => h.toJson()),
+      lastPageRead: this.lastPageRead,
+      lastOpened: toLocalIso(this.lastOpened),
+    };
+  }
+
+  copyWith(changes: BookChanges): BookModel {
+    return new BookModel(
+      this.id,
+      this.title,
+      this.author,
+      this.description,
+      this.coverUrl,
+      this.contentUrl,
+      this.contentType,
+      this.textContent,
+      this.totalPages,
+      this.categoryId,
+      this.publisher,
+      this.isbn,
+      changes.bookmarks ?? this.bookmarks,
+      changes.highlights ?? this.highlights,
+      changes.lastPageRead ?? this.lastPageRead,
+      changes.lastOpened ?? this.lastOpened,
+    );
+  }
+}

@@ -1,0 +1,238 @@
+// The frame a chapter is shown in: sandboxed without allow-scripts, so nothing of a book runs, and with
+// a policy that loads only blob: and data: resources. The app reaches into it (same origin) to draw
+// highlights, read selections and follow links; the book cannot reach out.
+import { readerFontStack, type ReaderSettingsValues, type ReaderTheme } from '../renderer';
+import { ID_PREFIX, type BuiltChapter } from './epub_chapter';
+import { chapterText, clearMarks, drawMarks, locateAnchor, MARK_CLASS, offsetOf, type MarkRange } from './epub_text';
+import vazirmatnUrl from 'vazirmatn/fonts/webfonts/Vazirmatn[wght].woff2?url';
+
+export const FRAME_POLICY =
+  "default-src 'none'; img-src blob: data:; style-src 'unsafe-inline'; font-src blob: data:; media-src blob:";
+
+export const FRAME_DOCUMENT = `<!doctype html><html><head><meta charset="utf-8"><meta http-equiv="Content-Security-Policy" content="${FRAME_POLICY}"><style id="reader-style"></style></head><body></body></html>`;
+
+const SEARCH_CLASS = 'book-search-hit';
+
+export interface FrameSelection {
+  text: string;
+  start: number;
+  end: number;
+}
+
+export interface FrameEvents {
+  onChapterLink(chapter: number, fragment: string): void;
+  onExternalLink(url: string): void;
+  onSelection(selection: FrameSelection | null): void;
+  onMarkTap(id: string): void;
+  /** A horizontal swipe: +1 when the finger moved right, -1 when it moved left. */
+  onSwipe(direction: 1 | -1): void;
+}
+
+let fontBytes: Promise<ArrayBuffer | null> | null = null;
+
+/** The app's own typeface for the frame, given as bytes so the frame's policy needs no address. */
+function appFont(): Promise<ArrayBuffer | null> {
+  fontBytes ??= fetch(vazirmatnUrl)
+    .then((r) => (r.ok ? r.arrayBuffer() : null))
+    .catch(() => null);
+  return fontBytes;
+}
+
+export function readerCss(settings: ReaderSettingsValues, theme: ReaderTheme): string {
+  const s = settings.fontSize;
+  const align = settings.textAlign === 'left' ? 'left' : settings.textAlign === 'justify' ? 'justify' : 'right';
+  const font = readerFontStack(settings.fontFamily);
+  return `
+html, body { display: block !important; visibility: visible !important; opacity: 1 !important; background: ${theme.background} !important; }
+html { -webkit-text-size-adjust: 100%; }
+body { margin: 0 !important; padding: 16px 16px 48px !important; font-size: ${s}px !important; line-height: ${settings.lineHeight} !important; text-align: ${align} !important; color: ${theme.text} !important; font-family: ${font} !important; overflow-wrap: anywhere; }
+body *:not(.${MARK_CLASS}):not(.${SEARCH_CLASS}) { color: inherit !important; background-color: transparent !important; font-family: inherit !important; position: static !important; visibility: visible !important; }
+p { margin: 0 0 16px !important; font-size: ${s}px !important; line-height: inherit !important; }
+h1 { font-size: ${s + 8}px !important; font-weight: 700 !important; margin: 24px 0 16px !important; line-height: 1.4 !important; }
+h2 { font-size: ${s + 4}px !important; font-weight: 700 !important; margin: 20px 0 12px !important; line-height: 1.4 !important; }
+h3 { font-size: ${s + 2}px !important; font-weight: 600 !important; margin: 16px 0 8px !important; line-height: 1.4 !important; }
+img, svg, video { max-width: 100% !important; height: auto !important; }
+p, li, blockquote, pre, table, figure { content-visibility: auto; contain-intrinsic-size: auto 120px; }
+table { max-width: 100%; border-collapse: collapse; }
+a[data-chapter-link], a[data-external-href] { color: ${theme.id === 'dark' || theme.id === 'black' ? '#8AB4F8' : '#0B57D0'} !important; text-decoration: underline; cursor: pointer; }
+.${MARK_CLASS} { color: inherit !important; border-radius: 2px; cursor: pointer; }
+.${SEARCH_CLASS} { background-color: rgba(255, 152, 0, 0.55) !important; outline: 2px solid #FF9800; border-radius: 2px; }
+::selection { background: rgba(3, 169, 244, 0.35); }
+`;
+}
+
+/** One frame, kept while the reader is open; chapters are swapped into its body. */
+export class ChapterFrame {
+  private _doc: Document | null = null;
+  private _chapter: BuiltChapter | null = null;
+  private _bookStyles: HTMLStyleElement[] = [];
+  private _touch: { x: number; y: number } | null = null;
+  private _marks: MarkRange[] = [];
+  readonly ready: Promise<void>;
+
+  constructor(
+    private readonly _iframe: HTMLIFrameElement,
+    private readonly _events: FrameEvents,
+  ) {
+    // the frame's own blank document is written at once, which is quicker than waiting for a srcdoc load
+    const doc = _iframe.contentDocument;
+    if (doc) {
+      doc.open();
+      doc.write(FRAME_DOCUMENT);
+      doc.close();
+      this._attach();
+    }
+    this.ready = Promise.resolve();
+  }
+
+  get chapter(): BuiltChapter | null {
+    return this._chapter;
+  }
+
+  private get _body(): HTMLElement | null {
+    return this._doc?.body ?? null;
+  }
+
+  private _attach(): void {
+    const doc = this._iframe.contentDocument;
+    if (!doc) return;
+    this._doc = doc;
+    void appFont().then((bytes) => {
+      if (!bytes || this._doc !== doc) return;
+      const face = new FontFace('Vazirmatn', bytes, { weight: '100 900' });
+      face
+        .load()
+        .then(() => doc.fonts.add(face))
+        .catch(() => {});
+    });
+    doc.addEventListener('click', (e) => this._onClick(e));
+    doc.addEventListener('selectionchange', () => this._onSelectionChange());
+    doc.addEventListener('touchstart', (e) => {
+      const t = e.touches[0];
+      this._touch = e.touches.length === 1 && t ? { x: t.clientX, y: t.clientY } : null;
+    });
+    doc.addEventListener('touchend', (e) => {
+      const t = e.changedTouches[0];
+      const from = this._touch;
+      this._touch = null;
+      if (!from || !t || doc.getSelection()?.toString()) return;
+      const dx = t.clientX - from.x;
+      const dy = t.clientY - from.y;
+      if (Math.abs(dx) > 60 && Math.abs(dx) > 2 * Math.abs(dy)) this._events.onSwipe(dx > 0 ? 1 : -1);
+    });
+  }
+
+  applySettings(settings: ReaderSettingsValues, theme: ReaderTheme): void {
+    const style = this._doc?.getElementById('reader-style');
+    if (style) style.textContent = readerCss(settings, theme);
+    this._iframe.style.background = theme.background;
+  }
+
+  /** Shows `chapter`, at `fragment` when given, else at `scrollTop`, else at its top. */
+  show(chapter: BuiltChapter, place: { fragment?: string; scrollTop?: number } = {}): void {
+    const doc = this._doc;
+    const body = this._body;
+    if (!doc || !body) return;
+    this._chapter = chapter;
+    for (const el of this._bookStyles) el.remove();
+    const readerStyle = doc.getElementById('reader-style');
+    this._bookStyles = chapter.styles.map((css) => {
+      const el = doc.createElement('style');
+      el.textContent = css;
+      doc.head.insertBefore(el, readerStyle);
+      return el;
+    });
+    doc.documentElement.setAttribute('dir', chapter.dir);
+    doc.documentElement.setAttribute('lang', chapter.lang || 'fa');
+    body.setAttribute('dir', chapter.dir);
+    body.replaceChildren(...Array.from(doc.importNode(chapter.body, true).childNodes));
+    doc.getSelection()?.removeAllRanges();
+    this._drawMarks();
+    this.goTo(place);
+  }
+
+  goTo(place: { fragment?: string; scrollTop?: number }): void {
+    const win = this._iframe.contentWindow;
+    if (!win || !this._doc) return;
+    const target = place.fragment ? this._doc.getElementById(ID_PREFIX + place.fragment) : null;
+    if (target) target.scrollIntoView({ block: 'start' });
+    else win.scrollTo(0, place.scrollTop ?? 0);
+  }
+
+  get scrollTop(): number {
+    return this._iframe.contentWindow?.scrollY ?? 0;
+  }
+
+  /** Redraws the highlights in place; the reader's place in the chapter stays where it is. */
+  setMarks(marks: MarkRange[]): void {
+    this._marks = marks;
+    if (this._chapter) {
+      const top = this.scrollTop;
+      this._drawMarks();
+      this._iframe.contentWindow?.scrollTo(0, top);
+    }
+  }
+
+  private _drawMarks(): void {
+    const body = this._body;
+    if (!body) return;
+    clearMarks(body);
+    drawMarks(body, this._marks);
+  }
+
+  /** Marks one search hit and scrolls it into the middle of the view. */
+  showHit(start: number, end: number, quote: string): void {
+    const body = this._body;
+    if (!body) return;
+    const place = locateAnchor(chapterText(body), { start, end, quote });
+    if (!place) return;
+    [start, end] = place;
+    for (const el of Array.from(body.querySelectorAll(`.${SEARCH_CLASS}`))) el.classList.remove(SEARCH_CLASS);
+    drawMarks(body, [{ start, end, color: '#FF9800', id: 'search' }]);
+    const spans = Array.from(body.querySelectorAll<HTMLElement>('span[data-highlight-id="search"]'));
+    for (const span of spans) {
+      span.className = SEARCH_CLASS;
+      span.removeAttribute('style');
+      span.removeAttribute('data-highlight-id');
+    }
+    spans[0]?.scrollIntoView({ block: 'center' });
+  }
+
+  clearSelection(): void {
+    this._doc?.getSelection()?.removeAllRanges();
+  }
+
+  private _onSelectionChange(): void {
+    const body = this._body;
+    const selection = this._doc?.getSelection();
+    if (!body || !selection || selection.isCollapsed || !selection.rangeCount) {
+      this._events.onSelection(null);
+      return;
+    }
+    const range = selection.getRangeAt(0);
+    const start = offsetOf(body, range.startContainer, range.startOffset);
+    const end = offsetOf(body, range.endContainer, range.endOffset);
+    const text = selection.toString();
+    if (start === null || end === null || end <= start || !text.trim()) {
+      this._events.onSelection(null);
+      return;
+    }
+    this._events.onSelection({ text: chapterText(body).slice(start, end), start, end });
+  }
+
+  private _onClick(e: MouseEvent): void {
+    const target = e.target as Element | null;
+    const link = target?.closest?.('a');
+    if (link) {
+      e.preventDefault();
+      const chapter = link.getAttribute('data-chapter-link');
+      const external = link.getAttribute('data-external-href');
+      if (chapter !== null) this._events.onChapterLink(Number(chapter), link.getAttribute('data-fragment') ?? '');
+      else if (external) this._events.onExternalLink(external);
+      return;
+    }
+    const mark = target?.closest?.(`.${MARK_CLASS}`);
+    const id = mark?.getAttribute('data-highlight-id');
+    if (id && !this._doc?.getSelection()?.toString()) this._events.onMarkTap(id);
+  }
+}

@@ -1,0 +1,269 @@
+import { IonIcon, IonSpinner } from '@ionic/react';
+import { alertCircleOutline, chevronBack, chevronForward, listOutline } from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
+import { platform } from '../../../../core/platform/platform';
+import { useUi } from '../../../../core/utils/app_scope';
+import { useListenable } from '../../../../core/utils/use_listenable';
+import type { BookRendererProps } from '../renderer';
+import { HighlightToolbar } from '../shell/highlight_toolbar';
+import { buildChapter, chapterSearchText, releaseChapter } from './epub_chapter';
+import { ChapterFrame } from './epub_frame';
+import { browserDeps, _EpubReaderWidgetState } from './epub_reader_state';
+import { EpubTocSheet } from './epub_toc_sheet';
+import { browserXmlParser } from './epub_xml';
+import './epub_reader_widget.css';
+
+/** Where to put the reader once the chapter is in the frame. */
+type Pending = { fragment?: string; hit?: { start: number; end: number; quote: string } };
+
+/** The EPUB renderer of the reader shell: one chapter at a time, in a sandboxed frame. */
+export function EpubReaderWidget(props: BookRendererProps) {
+  const ui = useUi();
+  const [state] = useState(
+    () =>
+      new _EpubReaderWidgetState(
+        props,
+        props.currentPage,
+        browserDeps(browserXmlParser, buildChapter, releaseChapter, chapterSearchText),
+      ),
+  );
+  state.props = props;
+  useListenable(state);
+  const [frame, setFrame] = useState<ChapterFrame | null>(null);
+  const [frameReady, setFrameReady] = useState(false);
+  const [tocOpen, setTocOpen] = useState(false);
+  const stage = useRef<HTMLDivElement>(null);
+  const pending = useRef<Pending>({});
+  const shown = useRef(-1);
+  const { settings, theme } = props;
+  const book = state.book;
+  const direction = book?.pkg.direction ?? 'rtl';
+  const paged = !settings.scrollMode;
+
+  useEffect(() => {
+    void state._loadEpub();
+    return () => state.dispose();
+  }, [state]);
+
+  const go = (index: number, place: Pending = {}) => {
+    const from = state.current;
+    pending.current = place;
+    if (state._jumpTo(index) && paged && settings.pageAnimation) {
+      // the new page comes in from the side the book turns towards
+      const fromLeft = index > from === (direction === 'rtl');
+      stage.current?.animate(
+        [
+          { transform: `translateX(${fromLeft ? '-' : ''}35%)`, opacity: 0.3 },
+          { transform: 'none', opacity: 1 },
+        ],
+        { duration: 300, easing: 'ease-out' },
+      );
+    }
+    // the frame already shows that chapter: go to the place now; else once the chapter is in
+    if (index === from && shown.current === index) showPending();
+  };
+
+  const showPending = () => {
+    const place = pending.current;
+    pending.current = {};
+    if (place.hit) frame?.showHit(place.hit.start, place.hit.end, place.hit.quote);
+    else if (place.fragment) frame?.goTo({ fragment: place.fragment });
+  };
+
+  // the frame, once mounted
+  const attach = (iframe: HTMLIFrameElement | null) => {
+    if (!iframe || frame) return;
+    const created = new ChapterFrame(iframe, {
+      onChapterLink: (chapter, fragment) => go(chapter, { fragment }),
+      onExternalLink: (url) => void confirmExternal(url),
+      onSelection: (selection) => state.setSelection(selection),
+      onMarkTap: (id) => state.props.onHighlightTap(id),
+      onSwipe: (moved) => {
+        if (state.props.settings.scrollMode) return;
+        // a right-to-left book turns forward when the finger moves right
+        const forward = (moved === 1) === (direction === 'rtl');
+        go(state.current + (forward ? 1 : -1));
+      },
+    });
+    setFrame(created);
+    void created.ready.then(() => setFrameReady(true));
+  };
+
+  const confirmExternal = async (url: string) => {
+    const answer = await ui.dialog<boolean>({
+      title: 'باز کردن پیوند بیرونی',
+      message: `این پیوند در مرورگر باز شود؟\n${url}`,
+      buttons: [
+        { text: 'انصراف', value: false },
+        { text: 'باز کن', value: true, kind: 'filled' },
+      ],
+    }).result;
+    if (answer && !(await platform.launcher.openExternal(url))) ui.snack('پیوند باز نشد');
+  };
+
+  // settings inside the frame
+  useEffect(() => {
+    if (frameReady) frame?.applySettings(settings, theme);
+  }, [frame, frameReady, settings, theme]);
+
+  // the current chapter into the frame, its neighbours prepared after it shows
+  const current = state.current;
+  useEffect(() => {
+    if (!frame || !frameReady || !book) return;
+    let chapter;
+    try {
+      chapter = state.chapter(current);
+    } catch {
+      ui.snack('این فصل خوانده نشد.');
+      return;
+    }
+    if (!chapter) return;
+    if (shown.current !== current) {
+      shown.current = current;
+      frame.show(chapter);
+      frame.setMarks(state.marksFor(chapter));
+    }
+    showPending();
+    const timer = setTimeout(() => state.prefetch(), 50);
+    return () => clearTimeout(timer);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [frame, frameReady, book, current]);
+
+  // highlights drawn where they are, without moving the reader
+  const { highlights } = props;
+  useEffect(() => {
+    const chapter = frame?.chapter;
+    if (chapter && state.book) frame.setMarks(state.marksFor(chapter));
+  }, [frame, highlights, state]);
+
+  // the shell moved the page
+  useEffect(() => {
+    if (state.book) state._jumpTo(Math.min(Math.max(0, props.currentPage), state.chapterCount - 1), false);
+  }, [props.currentPage, state]);
+
+  // search once the book is open and whenever the query changes
+  useEffect(() => {
+    if (book) state._runSearch(props.searchQuery);
+  }, [book, props.searchQuery, state]);
+
+  // the hit the learner chose
+  const { activeMatch } = props;
+  useEffect(() => {
+    if (!activeMatch || !book || activeMatch.start === undefined || activeMatch.end === undefined) return;
+    go(activeMatch.page, { hit: { start: activeMatch.start, end: activeMatch.end, quote: activeMatch.snippet.match } });
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [activeMatch, book]);
+
+  const copy = async () => {
+    const text = state.selection?.text;
+    if (!text) return;
+    try {
+      await platform.clipboard.write(text);
+      ui.snack('متن کپی شد', { ms: 1000 });
+    } catch {
+      ui.snack('کپی نشد');
+    }
+    closeSelection();
+  };
+
+  const closeSelection = () => {
+    frame?.clearSelection();
+    state.clearSelection();
+  };
+
+  const style = { background: theme.background, color: theme.text };
+  if (state.loading) {
+    return (
+      <div className="epub-reader epub-reader-center" style={style}>
+        <IonSpinner name="crescent" aria-label="در حال بارگذاری کتاب" />
+      </div>
+    );
+  }
+  if (state.error || !book) {
+    return (
+      <div className="epub-reader epub-reader-center" style={style} role="alert">
+        <IonIcon icon={alertCircleOutline} className="epub-error-icon" aria-hidden="true" />
+        <p className="epub-error-title">خطا در بارگذاری فایل</p>
+        <p className="epub-error-text">{state.error}</p>
+      </div>
+    );
+  }
+
+  const count = state.chapterCount;
+  const prevIcon = direction === 'rtl' ? chevronForward : chevronBack;
+  const nextIcon = direction === 'rtl' ? chevronBack : chevronForward;
+  return (
+    <div className="epub-reader" style={style}>
+      <div className="epub-chapter-bar" dir={direction}>
+        <button
+          type="button"
+          className="epub-bar-button"
+          title="فصل قبلی"
+          aria-label="فصل قبلی"
+          disabled={current <= 0}
+          onClick={() => go(current - 1)}
+        >
+          <IonIcon icon={prevIcon} aria-hidden="true" />
+        </button>
+        <button type="button" className="epub-chapter-title" onClick={() => setTocOpen(true)} title="فهرست مطالب">
+          <IonIcon icon={listOutline} aria-hidden="true" />
+          <span dir="auto">{state.titleOf(current)}</span>
+        </button>
+        <button
+          type="button"
+          className="epub-bar-button"
+          title="فصل بعدی"
+          aria-label="فصل بعدی"
+          disabled={current >= count - 1}
+          onClick={() => go(current + 1)}
+        >
+          <IonIcon icon={nextIcon} aria-hidden="true" />
+        </button>
+      </div>
+      <div className="epub-stage" ref={stage}>
+        <iframe
+          ref={attach}
+          className="epub-frame"
+          title="متن فصل"
+          sandbox="allow-same-origin"
+          referrerPolicy="no-referrer"
+        />
+      </div>
+      {state.selection && (
+        <div className="epub-toolbar">
+          <HighlightToolbar
+            onCopy={() => void copy()}
+            onHighlight={(color) => {
+              state._highlightSelectedText(color);
+              frame?.clearSelection();
+            }}
+            onClose={closeSelection}
+          />
+        </div>
+      )}
+      <div className="epub-footer">
+        <div
+          className="epub-progress"
+          role="progressbar"
+          aria-valuemin={1}
+          aria-valuemax={count}
+          aria-valuenow={current + 1}
+        >
+          <div className="epub-progress-fill" style={{ width: `${state.progress * 100}%` }} />
+        </div>
+        <span className="epub-label">{`فصل ${current + 1} از ${count}`}</span>
+      </div>
+      <EpubTocSheet
+        open={tocOpen}
+        state={state}
+        onClose={() => setTocOpen(false)}
+        onPick={(index) => {
+          setTocOpen(false);
+          go(index);
+        }}
+      />
+    </div>
+  );
+}
+
+export default EpubReaderWidget;

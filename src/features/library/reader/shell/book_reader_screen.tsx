@@ -1,0 +1,328 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonPage,
+  IonPopover,
+  IonProgressBar,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+  useIonViewWillLeave,
+} from '@ionic/react';
+import {
+  arrowForward,
+  bookmarkOutline,
+  bookmarksOutline,
+  closeOutline,
+  colorFillOutline,
+  contractOutline,
+  ellipsisVertical,
+  expandOutline,
+  informationCircleOutline,
+  listOutline,
+  optionsOutline,
+  searchOutline,
+} from 'ionicons/icons';
+import { useEffect, useState } from 'react';
+import { BACK_PRIORITY, useBackButton } from '../../../../core/platform/back_button';
+import { DatabaseService } from '../../../../core/services/database_service';
+import { useNav, useUi } from '../../../../core/utils/app_scope';
+import { useLibraryProvider } from '../../providers/use_library_provider';
+import { toFa } from '../../../../core/utils/fa_num';
+import { popOr } from '../../../../core/utils/nav';
+import { useController } from '../../../../core/utils/use_listenable';
+import { AppTopBar } from '../../../../core/widgets/app_top_bar';
+import { LoadErrorPanel } from '../../../../core/widgets/load_error_panel';
+
+import { readerFontStack } from '../renderer';
+import { RendererMessage, RendererSwitch } from './renderer_switch';
+import { _BookReaderScreenState } from './book_reader_screen_state';
+import './book_reader_screen.css';
+
+/** The stored copy, once the session has named whose rows to read. */
+async function readLocal(bookId: string) {
+  const db = DatabaseService.instance;
+  await db.whenLearnerKnown();
+  return db.getBook(bookId);
+}
+
+export default function BookReaderScreen({ bookId }: { bookId: string }) {
+  const library = useLibraryProvider();
+  const ui = useUi();
+  const nav = useNav();
+  const c = useController(
+    () => new _BookReaderScreenState(bookId, { library, ui, readLocal }),
+    (c) => void c._open(),
+    bookId,
+  );
+
+  useEffect(() => {
+    const onVisibility = () => c._visibilityChanged();
+    document.addEventListener('visibilitychange', onVisibility);
+    return () => document.removeEventListener('visibilitychange', onVisibility);
+  }, [c]);
+  useIonViewWillLeave(() => void c._flushSave());
+  // back leaves full screen first
+  useBackButton(BACK_PRIORITY.screen, () => c._toggleFullScreen(), c.fullScreen);
+
+  if (c.loading) {
+    return (
+      <IonPage>
+        <IonContent>
+          <div className="reader-centre">
+            <IonSpinner name="circular" />
+          </div>
+        </IonContent>
+      </IonPage>
+    );
+  }
+  if (c.failed) {
+    return (
+      <IonPage>
+        <AppTopBar title="کتاب" />
+        <IonContent>
+          <LoadErrorPanel errorText="کتاب روی این دستگاه خوانده نشد." onRetry={() => void c._retry()} />
+        </IonContent>
+      </IonPage>
+    );
+  }
+  const book = c.book;
+  if (!book) {
+    return (
+      <IonPage>
+        <AppTopBar title="کتاب یافت نشد" />
+        <IonContent>
+          <div className="reader-centre">کتاب یافت نشد</div>
+        </IonContent>
+      </IonPage>
+    );
+  }
+
+  const theme = c.theme;
+  const themed = c.settings !== null;
+  return (
+    <IonPage className={'book-reader' + (themed ? ` book-reader--${theme.id}` : '')}>
+      {!c.fullScreen && <ReaderAppBar c={c} onBack={() => popOr(nav, '/library')} />}
+      <IonContent scrollY={false} className="book-reader__content">
+        <div
+          className="book-reader__body"
+          style={themed ? { background: theme.background } : undefined}
+          onDoubleClick={() => {
+            // a double tap on a word selects it; only a double tap elsewhere toggles full screen
+            if (document.getSelection()?.isCollapsed !== false) c._toggleFullScreen();
+          }}
+        >
+          {book.contentType === 'text' ? (
+            <TextView c={c} />
+          ) : (
+            <>
+              {c.searchText && <SearchBar c={c} />}
+              <RendererView c={c} />
+            </>
+          )}
+        </div>
+        {c.fullScreen && (
+          <button
+            type="button"
+            className="book-reader__exit-full"
+            aria-label="خروج از تمام صفحه"
+            onClick={() => c._toggleFullScreen()}
+          >
+            <IonIcon icon={contractOutline} aria-hidden="true" />
+          </button>
+        )}
+      </IonContent>
+    </IonPage>
+  );
+}
+
+function ReaderAppBar({ c, onBack }: { c: _BookReaderScreenState; onBack: () => void }) {
+  const [menu, setMenu] = useState<MouseEvent | null>(null);
+  const choose = (action: () => void) => {
+    setMenu(null);
+    action();
+  };
+  const actions: [string, string, () => void][] = [
+    ['جستجو', searchOutline, () => void c._openSearch()],
+    ['تنظیمات مطالعه', optionsOutline, () => void c._openSettings()],
+    ['تمام صفحه', expandOutline, () => c._toggleFullScreen()],
+    ['هایلایت‌ها', colorFillOutline, () => void c._openHighlights()],
+    ['افزودن نشانک', bookmarkOutline, () => void c._openAddBookmark()],
+    ['نشانک‌ها', bookmarksOutline, () => void c._openBookmarks()],
+  ];
+  return (
+    <IonHeader className="book-reader__header">
+      <IonToolbar>
+        <IonButtons slot="start">
+          <IonButton aria-label="بازگشت" onClick={onBack}>
+            <IonIcon slot="icon-only" icon={arrowForward} flipRtl={false} aria-hidden="true" />
+          </IonButton>
+        </IonButtons>
+        <IonTitle className="book-reader__title">{c.book?.title}</IonTitle>
+        <IonButtons slot="end">
+          <IonButton aria-label="بیشتر" onClick={(e) => setMenu(e.nativeEvent)}>
+            <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
+          </IonButton>
+        </IonButtons>
+        <IonPopover isOpen={menu !== null} event={menu ?? undefined} onDidDismiss={() => setMenu(null)}>
+          <IonList lines="none">
+            <IonItem button detail={false} onClick={() => choose(() => void c._openGoToPage())}>
+              <IonIcon slot="start" icon={listOutline} aria-hidden="true" />
+              <IonLabel>رفتن به صفحه...</IonLabel>
+            </IonItem>
+            <IonItem button detail={false} onClick={() => choose(() => void c._openInfo())}>
+              <IonIcon slot="start" icon={informationCircleOutline} aria-hidden="true" />
+              <IonLabel>اطلاعات کتاب</IonLabel>
+            </IonItem>
+          </IonList>
+        </IonPopover>
+      </IonToolbar>
+      <IonToolbar className="book-reader__actions">
+        <div className="book-reader__action-row">
+          {actions.map(([label, icon, onTap]) => (
+            <IonButton key={label} fill="clear" title={label} aria-label={label} onClick={onTap}>
+              <IonIcon slot="icon-only" icon={icon} aria-hidden="true" />
+            </IonButton>
+          ))}
+        </div>
+      </IonToolbar>
+    </IonHeader>
+  );
+}
+
+function SearchBar({ c }: { c: _BookReaderScreenState }) {
+  const results = c.searchResults;
+  const count = results === null ? 'در حال جستجو…' : results.length ? `${results.length} نتیجه` : 'یافت نشد';
+  return (
+    <div className="book-reader__search">
+      <IonIcon icon={searchOutline} aria-hidden="true" />
+      <span className="book-reader__search-text">
+        «{c.searchText}» · {count}
+      </span>
+      {results && results.length > 0 && (
+        <IonButton fill="clear" size="small" onClick={() => void c._openResults()}>
+          فهرست
+        </IonButton>
+      )}
+      <IonButton
+        fill="clear"
+        size="small"
+        className="book-reader__search-clear"
+        aria-label="پاک کردن جستجو"
+        onClick={() => c._clearSearch()}
+      >
+        <IonIcon slot="icon-only" icon={closeOutline} aria-hidden="true" />
+      </IonButton>
+    </div>
+  );
+}
+
+/** What every renderer gets from the shell. */
+function rendererProps(c: _BookReaderScreenState) {
+  const book = c.book!;
+  const settings = c.settings!;
+  return {
+    source: book.contentUrl,
+    bytes: c.file && 'bytes' in c.file ? c.file.bytes : null,
+    currentPage: c.currentPage,
+    highlights: c.highlights,
+    settings: settings.values,
+    theme: c.theme,
+    searchQuery: c.rendererQuery,
+    activeMatch: c.activeMatch,
+    onPageChanged: (p: number) => c._pageChanged(p),
+    onPageCount: (n: number) => c._pageCount(n),
+    onHighlight: (d: Parameters<_BookReaderScreenState['_addHighlight']>[0]) => void c._addHighlight(d),
+    onHighlightTap: (id: string) => void c._openHighlight(id),
+    onSelectionChange: (on: boolean) => c._selectionChanged(on),
+    onSearchResults: (m: Parameters<_BookReaderScreenState['_searchResults']>[0]) => c._searchResults(m),
+    onError: (message: string) => c._rendererFailed(message),
+  };
+}
+
+function RendererView({ c }: { c: _BookReaderScreenState }) {
+  const file = c.file;
+  if (c.streaming && c.settings && !c.rendererError) {
+    return (
+      <div className="book-reader__renderer">
+        <RendererSwitch type={c.book!.contentType} {...rendererProps(c)} />
+      </div>
+    );
+  }
+  if (file && 'error' in file) {
+    return <LoadErrorPanel errorText={file.error} onRetry={() => void c._loadFile()} />;
+  }
+  if (!c.settings || !file || 'progress' in file)
+    return <Downloading progress={file && 'progress' in file ? file.progress : null} />;
+  if (c.rendererError) return <RendererMessage text={c.rendererError} />;
+  return (
+    <div className="book-reader__renderer">
+      <RendererSwitch type={c.book!.contentType} {...rendererProps(c)} />
+    </div>
+  );
+}
+
+function Downloading({ progress }: { progress: { received: number; total: number | null } | null }) {
+  const fraction = progress?.total ? Math.min(1, progress.received / progress.total) : null;
+  return (
+    <div className="reader-centre reader-download">
+      <div>
+        <p>در حال آماده‌سازی کتاب…</p>
+        {fraction === null ? (
+          <IonProgressBar type="indeterminate" />
+        ) : (
+          <>
+            <IonProgressBar value={fraction} />
+            <p>{toFa(Math.round(fraction * 100))}٪</p>
+          </>
+        )}
+      </div>
+    </div>
+  );
+}
+
+function Waiting() {
+  return (
+    <div className="reader-centre">
+      <IonSpinner name="circular" />
+    </div>
+  );
+}
+
+function TextView({ c }: { c: _BookReaderScreenState }) {
+  const settings = c.settings;
+  return (
+    <div className="book-reader__text-view">
+      <IonProgressBar value={c.progress} className="book-reader__progress" />
+      <div className="book-reader__page-label" style={settings ? { color: c.theme.text } : undefined}>
+        {c.pageLabel}
+      </div>
+      {c.searchText && <SearchBar c={c} />}
+      <div
+        className="book-reader__text-box"
+        style={
+          settings ? { background: c.theme.background, fontFamily: readerFontStack(settings.fontFamily) } : undefined
+        }
+      >
+        {settings ? <RendererSwitch type="text" text={c.bookText} {...rendererProps(c)} /> : <Waiting />}
+      </div>
+      <div className="book-reader__nav">
+        <IonButton fill="clear" disabled={!c.canGoBack} onClick={() => c._previous()}>
+          قبلی
+        </IonButton>
+        <IonButton fill="solid" color="secondary" shape="round" onClick={() => void c._openGoToPage()}>
+          رفتن به صفحه...
+        </IonButton>
+        <IonButton fill="clear" disabled={!c.canGoNext} onClick={() => c._next()}>
+          بعدی
+        </IonButton>
+      </div>
+    </div>
+  );
+}

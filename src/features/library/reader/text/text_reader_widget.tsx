@@ -1,0 +1,290 @@
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { platform } from '../../../../core/platform/platform';
+import { useUi } from '../../../../core/utils/app_scope';
+import { readerFontStack, type BookRendererProps } from '../renderer';
+import { HighlightToolbar } from '../shell/highlight_toolbar';
+import {
+  anchorHighlights,
+  blockRuns,
+  flattenHighlights,
+  pageOfOffset,
+  paginate,
+  type PlacedHighlight,
+  type TextPage,
+} from './text_layout';
+import { FoldIndex, searchBookText } from './text_search';
+import './text_reader_widget.css';
+
+interface Selected {
+  start: number;
+  end: number;
+}
+
+/** The offset in the whole text of a DOM point inside a block, or null outside every block. */
+function textOffset(node: Node, offset: number): number | null {
+  const element = node instanceof Element ? node : node.parentElement;
+  const block = element?.closest<HTMLElement>('[data-start]');
+  if (!block) return null;
+  const range = document.createRange();
+  range.setStart(block, 0);
+  range.setEnd(node, offset);
+  return Number(block.dataset.start) + range.toString().length;
+}
+
+/** The current selection as offsets of the text, smaller first, when it lies inside `root`. */
+function selectionIn(root: HTMLElement): Selected | null {
+  const sel = document.getSelection();
+  if (!sel || sel.isCollapsed || sel.rangeCount === 0) return null;
+  if (!sel.anchorNode || !sel.focusNode || !root.contains(sel.anchorNode) || !root.contains(sel.focusNode)) return null;
+  const a = textOffset(sel.anchorNode, sel.anchorOffset);
+  const b = textOffset(sel.focusNode, sel.focusOffset);
+  if (a === null || b === null || a === b) return null;
+  // a selection dragged backwards (or right to left) still stores its smaller offset as start
+  return { start: Math.min(a, b), end: Math.max(a, b) };
+}
+
+/** The whole text as one selectable column, laid out page by page as the learner scrolls. */
+export function TextReaderWidget(props: BookRendererProps) {
+  const { currentPage, highlights, settings, theme, searchQuery, activeMatch } = props;
+  const text = props.text ?? '';
+  const ui = useUi();
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const pages = useMemo(() => paginate(text), [text]);
+  const anchored = useMemo(() => anchorHighlights(text, highlights), [text, highlights]);
+  const runs = useMemo(() => flattenHighlights(anchored.placed), [anchored]);
+  const foldIndex = useMemo(() => foldIndexFor(text, pages), [text, pages]);
+  const [selected, setSelected] = useState<Selected | null>(null);
+  const pressingToolbar = useRef(false);
+  // the latest callbacks, so the listeners below need not be added again on each render
+  const latest = useRef(props);
+  useEffect(() => {
+    latest.current = props;
+  });
+
+  const rows = useVirtualizer({
+    count: pages.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: (i) => Math.max(60, ((pages[i].end - pages[i].start) / 42) * settings.fontSize * settings.lineHeight),
+    overscan: 1,
+  });
+
+  useEffect(() => {
+    latest.current.onPageCount(pages.length);
+  }, [pages.length]);
+
+  // Going to a page the shell asks for; pages the learner scrolled to are not sent back.
+  const shownPage = useRef(-1);
+  // Scrolls made here are not the learner's: they are not reported while they settle.
+  const ownScrollUntil = useRef(0);
+  const jumpTo = useCallback(
+    (page: number, then?: () => void) => {
+      shownPage.current = page;
+      let frames = 0;
+      // pages far away have only estimated heights: align again as they are measured
+      const align = () => {
+        ownScrollUntil.current = performance.now() + 250;
+        rows.scrollToIndex(page, { align: 'start' });
+        if (++frames < 6) requestAnimationFrame(align);
+        else then?.();
+      };
+      align();
+    },
+    [rows],
+  );
+
+  useEffect(() => {
+    const page = Math.min(Math.max(0, currentPage), pages.length - 1);
+    if (page !== shownPage.current) jumpTo(page);
+  }, [currentPage, pages.length, jumpTo]);
+
+  const onScroll = () => {
+    const el = scrollRef.current;
+    if (!el || performance.now() < ownScrollUntil.current) return;
+    const top = el.scrollTop + 24;
+    // at the very end the last page is the one read, even when it is too short to reach the top
+    const atEnd = el.scrollTop + el.clientHeight >= el.scrollHeight - 2;
+    const index = atEnd ? pages.length - 1 : rows.getVirtualItems().find((v) => v.end > top)?.index;
+    if (index === undefined || index === shownPage.current) return;
+    shownPage.current = index;
+    latest.current.onPageChanged(index);
+  };
+
+  // the book is folded for search while the learner reads, so a search only scans
+  useEffect(() => {
+    const idle =
+      globalThis.requestIdleCallback ?? ((cb: IdleRequestCallback) => setTimeout(() => cb(fakeDeadline()), 50));
+    const cancel = globalThis.cancelIdleCallback ?? clearTimeout;
+    let handle = 0;
+    const step = (deadline: IdleDeadline) => {
+      if (!foldIndex.advance(() => deadline.timeRemaining())) handle = idle(step) as number;
+    };
+    handle = idle(step) as number;
+    return () => cancel(handle);
+  }, [foldIndex]);
+
+  useEffect(() => {
+    if (searchQuery === null) return;
+    latest.current.onSearchResults(searchBookText(text, foldIndex.complete(), pages, searchQuery));
+  }, [searchQuery, text, pages, foldIndex]);
+
+  // The chosen hit is scrolled into the middle once its page is laid out.
+  useEffect(() => {
+    if (!activeMatch || activeMatch.start === undefined) return;
+    let live = true;
+    jumpTo(pageOfOffset(pages, activeMatch.start), () => {
+      if (!live) return;
+      ownScrollUntil.current = performance.now() + 250;
+      scrollRef.current?.querySelector('.text-run--marked')?.scrollIntoView({ block: 'center' });
+    });
+    return () => {
+      live = false;
+    };
+  }, [activeMatch, pages, jumpTo]);
+
+  useEffect(() => {
+    const onChange = () => {
+      const root = scrollRef.current;
+      if (!root) return;
+      const next = selectionIn(root);
+      if (!next && pressingToolbar.current) return;
+      setSelected((prev) => (prev?.start === next?.start && prev?.end === next?.end ? prev : next));
+    };
+    document.addEventListener('selectionchange', onChange);
+    return () => document.removeEventListener('selectionchange', onChange);
+  }, []);
+
+  const hasSelection = selected !== null;
+  useEffect(() => {
+    latest.current.onSelectionChange(hasSelection);
+  }, [hasSelection]);
+
+  const clearSelection = () => {
+    pressingToolbar.current = false;
+    document.getSelection()?.removeAllRanges();
+    setSelected(null);
+  };
+
+  const copy = async () => {
+    if (!selected) return;
+    const quote = text.slice(selected.start, selected.end);
+    clearSelection();
+    try {
+      await platform.clipboard.write(quote);
+      ui.snack('متن کپی شد', { ms: 1000 });
+    } catch {
+      ui.snack('کپی نشد');
+    }
+  };
+
+  const highlight = (color: string) => {
+    if (!selected) return;
+    const { start, end } = selected;
+    clearSelection();
+    latest.current.onHighlight({
+      text: text.slice(start, end),
+      page: pageOfOffset(pages, start),
+      color,
+      startIndex: start,
+      endIndex: end,
+    });
+  };
+
+  const onClick = (e: React.MouseEvent) => {
+    if (document.getSelection()?.isCollapsed === false) return;
+    const id = (e.target as Element).closest<HTMLElement>('[data-hl]')?.dataset.hl;
+    if (id) latest.current.onHighlightTap(id);
+  };
+
+  const mark =
+    activeMatch?.start !== undefined ? { start: activeMatch.start, end: activeMatch.end ?? activeMatch.start } : null;
+  const style = {
+    fontSize: `${settings.fontSize}px`,
+    lineHeight: settings.lineHeight,
+    fontFamily: readerFontStack(settings.fontFamily),
+    textAlign: settings.textAlign,
+    color: theme.text,
+    background: theme.background,
+  } as const;
+
+  return (
+    <div className="text-reader" style={{ background: theme.background }}>
+      <div ref={scrollRef} className="text-reader-scroll" style={style} onScroll={onScroll} onClick={onClick}>
+        <div className="text-reader-column" style={{ height: rows.getTotalSize() }}>
+          {rows.getVirtualItems().map((v) => (
+            <div
+              key={v.key}
+              data-index={v.index}
+              ref={rows.measureElement}
+              className="text-reader-page"
+              style={{ transform: `translateY(${v.start}px)` }}
+            >
+              <TextPageView text={text} page={pages[v.index]} runs={runs} mark={overlaps(pages[v.index], mark)} />
+            </div>
+          ))}
+        </div>
+      </div>
+      {selected && (
+        <div
+          className="text-reader-toolbar"
+          onPointerDownCapture={() => (pressingToolbar.current = true)}
+          onClickCapture={() => setTimeout(() => (pressingToolbar.current = false), 0)}
+        >
+          <HighlightToolbar onCopy={() => void copy()} onHighlight={highlight} onClose={clearSelection} />
+        </div>
+      )}
+    </div>
+  );
+}
+
+/** The last book's fold outlives its reader, so opening the same book again does not fold it again. */
+let lastFold: FoldIndex | null = null;
+
+function foldIndexFor(text: string, pages: readonly TextPage[]): FoldIndex {
+  if (lastFold?.text !== text) lastFold = new FoldIndex(text, pages);
+  return lastFold;
+}
+
+function fakeDeadline(): IdleDeadline {
+  const end = performance.now() + 8;
+  return { didTimeout: false, timeRemaining: () => Math.max(0, end - performance.now()) };
+}
+
+function overlaps(page: TextPage, mark: { start: number; end: number } | null) {
+  return mark && mark.end > page.start && mark.start < page.end ? mark : null;
+}
+
+const TextPageView = memo(function TextPageView({
+  text,
+  page,
+  runs,
+  mark,
+}: {
+  text: string;
+  page: TextPage;
+  runs: readonly PlacedHighlight[];
+  mark: { start: number; end: number } | null;
+}) {
+  return (
+    <>
+      {page.blocks.map((b) => (
+        <p key={b.start} className="text-block" data-start={b.start}>
+          {blockRuns(b.start, b.end, runs, mark).map((r) => {
+            const piece = text.slice(r.start, r.end);
+            if (!r.highlight && !r.marked) return piece;
+            return (
+              <span
+                key={r.start}
+                className={r.marked ? 'text-run--marked' : undefined}
+                data-hl={r.highlight?.id}
+                style={r.highlight ? { backgroundColor: `${r.highlight.color}66` } : undefined}
+              >
+                {piece}
+              </span>
+            );
+          })}
+        </p>
+      ))}
+    </>
+  );
+});

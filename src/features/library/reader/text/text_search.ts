@@ -1,0 +1,70 @@
+import {
+  findFolded,
+  foldPersian,
+  foldPersianWithOffsets,
+  sourceRange,
+  type FoldedText,
+} from '../../../../core/utils/persian_text';
+import { snippetAt, type SearchMatch } from '../renderer';
+import { pageOfOffset, type TextPage } from './text_layout';
+
+/** More hits than a learner reads through; the list says the search was cut short. */
+export const MAX_MATCHES = 500;
+
+/** Every hit of `query` in the book's text, folded the Persian way, in reading order. */
+export function searchBookText(
+  text: string,
+  folded: FoldedText,
+  pages: readonly TextPage[],
+  query: string,
+): SearchMatch[] {
+  const q = foldPersian(query);
+  return findFolded(folded.folded, q, MAX_MATCHES).map((at, index) => {
+    const [start, end] = sourceRange(folded, at, at + q.length);
+    return { index, page: pageOfOffset(pages, start), start, end, snippet: snippetAt(text, start, end) };
+  });
+}
+
+/**
+ * The book's folded text, built a page at a time while the reader is idle, so that opening stays
+ * quick and a search only scans. `complete` finishes what is left at once.
+ */
+export class FoldIndex {
+  private readonly _parts: FoldedText[] = [];
+  private _next = 0;
+  private _done: FoldedText | null = null;
+
+  constructor(
+    readonly text: string,
+    private readonly _pages: readonly TextPage[],
+  ) {}
+
+  /** Folds pages until `timeLeft` runs out; true once every page is folded. */
+  advance(timeLeft: () => number): boolean {
+    while (this._next < this._pages.length && timeLeft() > 1) this._foldNext();
+    return this._next >= this._pages.length;
+  }
+
+  complete(): FoldedText {
+    if (this._done) return this._done;
+    while (this._next < this._pages.length) this._foldNext();
+    let size = 0;
+    for (const p of this._parts) size += p.folded.length;
+    const sourceIndex = new Int32Array(size);
+    let at = 0;
+    for (const p of this._parts) {
+      sourceIndex.set(p.sourceIndex, at);
+      at += p.folded.length;
+    }
+    this._done = { folded: this._parts.map((p) => p.folded).join(''), sourceIndex };
+    this._parts.length = 0;
+    return this._done;
+  }
+
+  private _foldNext(): void {
+    const page = this._pages[this._next++];
+    const part = foldPersianWithOffsets(this.text.slice(page.start, page.end));
+    for (let i = 0; i < part.sourceIndex.length; i++) part.sourceIndex[i] += page.start;
+    this._parts.push(part);
+  }
+}
