@@ -71,6 +71,7 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     otp: new OtpService(db, config.smsSender ?? new ConsoleSmsSender(), now),
     scores: new ScoreService(db, now),
     media,
+    extensions: config.apiExtensions,
   };
 
   installErrorEnvelope(app);

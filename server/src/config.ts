@@ -31,6 +31,8 @@ export interface ServerConfig {
   version: VersionSettings;
   /** Requests a minute per client address; loopback is never limited. */
   rateLimitPerMinute: number;
+  /** Off, the server speaks only the service's own API, as its real backend does. */
+  apiExtensions: boolean;
   smsSender?: SmsSender;
   /** Milliseconds since the epoch; tests move time by hand. */
   now?: () => number;
@@ -74,5 +76,6 @@ export function configFromEnv(env: NodeJS.ProcessEnv): ServerConfig {
       showLeaderboard: flag(env.SHOW_LEADERBOARD, true),
     },
     rateLimitPerMinute: integer('RATE_LIMIT_PER_MINUTE', env.RATE_LIMIT_PER_MINUTE, 600),
+    apiExtensions: flag(env.API_EXTENSIONS, true),
   };
 }

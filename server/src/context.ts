@@ -14,4 +14,6 @@ export interface AppContext {
   otp: OtpService;
   scores: ScoreService;
   media: MediaLibrary;
+  /** What the reference server adds to the service's API; the views and routes ask this one flag. */
+  extensions: boolean;
 }

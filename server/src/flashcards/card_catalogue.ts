@@ -68,7 +68,7 @@ export class CardCatalogue {
       for (let i = start; i < end; i++) {
         const id = rows[i].id;
         const box = boxes.get(id);
-        const state = cardState({
+        const state = cardState(this.ctx, {
           leitner_box: box?.box ?? 0,
           due_at: box?.due_at ?? null,
           is_favorite: favorite.has(id) ? 1 : 0,

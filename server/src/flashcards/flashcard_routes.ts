@@ -8,7 +8,7 @@ import { faDigits } from '../http/fa_digits';
 import { offsetOf, paged, pageProperties, type PageQuery } from '../http/pagination';
 import { foldPersian } from '../../../src/core/utils/persian_text';
 import { CardCatalogue } from './card_catalogue';
-import { CARD_SELECT, cardItem, type CardRow } from './flashcard_view';
+import { CARD_SELECT, cardItem, cardPaging, favoriteAnswer, favoriteItem, type CardRow } from './flashcard_view';
 import { dueAt, pointsForMove } from './leitner';
 
 const CARD_NOT_FOUND = 'فلش‌کارت یافت نشد';
@@ -82,7 +82,7 @@ export function flashcardRoutes(api: FastifyInstance, ctx: AppContext): void {
       },
     },
     async (request, reply) => {
-      const q = request.query;
+      const q = cardPaging(ctx, request.query);
       const user = request.userId;
       const search = q.search ?? '';
       const folded = foldPersian(search);
@@ -129,7 +129,7 @@ export function flashcardRoutes(api: FastifyInstance, ctx: AppContext): void {
     async (request) => {
       const row = category.get(request.params.id) as Omit<CategoryRow, 'direct_count'> | undefined;
       if (!row) throw notFound('دسته‌بندی یافت نشد');
-      const q = request.query;
+      const q = cardPaging(ctx, request.query);
       const args = { user: request.userId, category: row.id };
       const cards = listInCategory.all({ ...args, ...pageOf(q) }) as CardRow[];
       const { data, ...pagination } = paged(
@@ -173,20 +173,16 @@ export function flashcardRoutes(api: FastifyInstance, ctx: AppContext): void {
 
   api.get('/user/favorites', async (request) => {
     const rows = favorites.all({ user: request.userId }) as CardRow[];
-    return ok(
-      rows.map((r) => {
-        const item = cardItem(ctx, request, r);
-        return r.leitner_box > 0 ? { ...item, box: r.leitner_box } : item;
-      }),
-    );
+    return ok(rows.map((r) => favoriteItem(ctx, request, r)));
   });
 
   // Without a body the state flips; with {"favorite": true|false} it is set, so a resend changes nothing.
+  // The service's own API only flips, whatever the body holds.
   api.post<{ Params: { id: number }; Body: unknown }>(
     '/flashcards/:id/favorite',
     { schema: { params: idParams } },
     async (request) => {
-      const body = request.body;
+      const body = ctx.extensions ? request.body : undefined;
       const wanted = isJsonObject(body) && typeof body.favorite === 'boolean' ? body.favorite : null;
       if (body !== undefined && body !== null && wanted === null) {
         const message = 'وضعیت علاقه‌مندی نامعتبر است';
@@ -202,7 +198,7 @@ export function flashcardRoutes(api: FastifyInstance, ctx: AppContext): void {
         if (!was && next) addFavorite.run(user, card, new Date(now()).toISOString());
         return next;
       })();
-      return ok({ flashcard_id: card, is_favorite: nowFavorite });
+      return ok(favoriteAnswer(ctx, card, nowFavorite));
     },
   );
 

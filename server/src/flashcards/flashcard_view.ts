@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
+import { DEFAULT_PER_PAGE, type PageQuery } from '../http/pagination';
 
 /** Columns of a card as the learner sees it; bind @user to the learner's id. */
 export const CARD_SELECT = `
@@ -46,8 +47,9 @@ export function cardFacts(ctx: AppContext, request: FastifyRequest, row: CardFac
   };
 }
 
-/** Where the learner keeps the card. */
-export function cardState(row: Pick<CardRow, 'leitner_box' | 'due_at' | 'is_favorite'>) {
+/** Where the learner keeps the card; the review time and the favourite mark are extensions. */
+export function cardState(ctx: AppContext, row: Pick<CardRow, 'leitner_box' | 'due_at' | 'is_favorite'>) {
+  if (!ctx.extensions) return { leitner_box: row.leitner_box };
   return {
     leitner_box: row.leitner_box,
     next_review_at: row.due_at === null ? null : new Date(row.due_at).toISOString(),
@@ -56,5 +58,24 @@ export function cardState(row: Pick<CardRow, 'leitner_box' | 'due_at' | 'is_favo
 }
 
 export function cardItem(ctx: AppContext, request: FastifyRequest, row: CardRow) {
-  return { ...cardFacts(ctx, request, row), ...cardState(row) };
+  return { ...cardFacts(ctx, request, row), ...cardState(ctx, row) };
+}
+
+/**
+ * A favourite as the favourites list reads it: its box under `box`; the card's own state keys come
+ * along only with the extensions on.
+ */
+export function favoriteItem(ctx: AppContext, request: FastifyRequest, row: CardRow) {
+  const item = ctx.extensions ? cardItem(ctx, request, row) : cardFacts(ctx, request, row);
+  return row.leitner_box > 0 ? { ...item, box: row.leitner_box } : item;
+}
+
+/** The answer to a favourite change; the state it ended in is an extension. */
+export function favoriteAnswer(ctx: AppContext, card: number, isFavorite: boolean) {
+  return ctx.extensions ? { flashcard_id: card, is_favorite: isFavorite } : { flashcard_id: card };
+}
+
+/** Cards are paged by the client's size only with the extensions on; the service pages by 20. */
+export function cardPaging<Q extends PageQuery>(ctx: AppContext, q: Q): Q {
+  return ctx.extensions ? q : { ...q, per_page: DEFAULT_PER_PAGE };
 }

@@ -4,6 +4,7 @@ import type { AppContext } from '../context';
 import { buildTree, subtreeIds } from '../http/category_tree';
 import { idParams, rowId } from '../http/id_params';
 import { ApiError, notFound, ok } from '../http/envelope';
+import { clientId, extensionOnly } from '../http/extensions';
 import { registerFoldFa } from '../http/fold_fa';
 import { offsetOf, paged, pageProperties, type PageQuery } from '../http/pagination';
 import { foldPersian } from '../../../src/core/utils/persian_text';
@@ -184,7 +185,7 @@ export function bookRoutes(api: FastifyInstance, ctx: AppContext): void {
   );
 
   // A new device shows at once the books the learner was reading elsewhere.
-  api.get('/books/reading', async (request) =>
+  api.get('/books/reading', extensionOnly(ctx), async (request) =>
     ok(
       (readingBooks.all(request.userId) as (BookRow & { current_page: number; read_at: string })[]).map((b) => ({
         ...bookItem(ctx, request, b),
@@ -205,7 +206,7 @@ export function bookRoutes(api: FastifyInstance, ctx: AppContext): void {
       isbn: book.isbn,
       ...(text !== null ? { textContent: text } : {}),
       bookmarks: (bookmarksOf.all(user, book.id) as BookmarkRow[]).map(bookmarkItem),
-      highlights: (highlightsOf.all(user, book.id) as HighlightRow[]).map(highlightItem),
+      highlights: (highlightsOf.all(user, book.id) as HighlightRow[]).map((h) => highlightItem(ctx, h)),
       ...(progress ? { lastPageRead: progress.current_page, lastOpened: progress.updated_at } : {}),
       progress: progressItem(book.id, progress),
     });
@@ -260,7 +261,7 @@ export function bookRoutes(api: FastifyInstance, ctx: AppContext): void {
     async (request) => {
       const book = findBook(request.params.id);
       const user = request.userId;
-      const id = request.body.id ?? newId('bm_');
+      const id = clientId(ctx, request.body.id) ?? newId('bm_');
       if (bookmarkTaken.get(user, id)) throw new ApiError(409, 'نشانکی با این شناسه از قبل وجود دارد');
       const row: BookmarkRow = {
         id,
@@ -343,7 +344,7 @@ export function bookRoutes(api: FastifyInstance, ctx: AppContext): void {
         const message = 'بازهٔ متن هایلایت نامعتبر است';
         throw new ApiError(400, message, { end_index: [message] });
       }
-      const id = b.id ?? newId('hl_');
+      const id = clientId(ctx, b.id) ?? newId('hl_');
       if (highlightTaken.get(user, id)) throw new ApiError(409, 'هایلایتی با این شناسه از قبل وجود دارد');
       const row: HighlightRow = {
         id,
@@ -369,7 +370,7 @@ export function bookRoutes(api: FastifyInstance, ctx: AppContext): void {
         note: row.note,
         at: row.created_at,
       });
-      return ok(highlightItem(row));
+      return ok(highlightItem(ctx, row));
     },
   );
 

@@ -48,7 +48,7 @@ export function bookItem(ctx: AppContext, request: FastifyRequest, b: BookRow) {
     ...(fileUrl ? { [FILE_KEY[b.content_type]]: fileUrl } : {}),
     cover_image_url: ctx.media.url(request, b.cover_path),
     total_pages: b.total_pages,
-    updated_at: fileUrl && b.file_path ? fileVersion(ctx, b.file_path) : null,
+    ...(ctx.extensions ? { updated_at: fileUrl && b.file_path ? fileVersion(ctx, b.file_path) : null } : {}),
   };
 }
 
@@ -75,8 +75,11 @@ export function bookmarkItem(b: BookmarkRow) {
   return { id: b.id, pageNumber: b.page_number, name: b.name, createdAt: b.created_at };
 }
 
-/** Optional keys are left out rather than sent as null, which the app's reader would not take as a number. */
-export function highlightItem(h: HighlightRow) {
+/**
+ * Optional keys are left out rather than sent as null, which the app's reader would not take as a number.
+ * A note is kept by the service's own API but never given back, so it is an extension.
+ */
+export function highlightItem(ctx: AppContext, h: HighlightRow) {
   return {
     id: h.id,
     pageNumber: h.page_number,
@@ -86,6 +89,6 @@ export function highlightItem(h: HighlightRow) {
     ...(h.start_index !== null ? { startIndex: h.start_index } : {}),
     ...(h.end_index !== null ? { endIndex: h.end_index } : {}),
     ...(h.bounds !== null ? { bounds: JSON.parse(h.bounds) as object[] } : {}),
-    ...(h.note ? { note: h.note } : {}),
+    ...(ctx.extensions && h.note ? { note: h.note } : {}),
   };
 }

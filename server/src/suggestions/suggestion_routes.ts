@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { ApiError, ok } from '../http/envelope';
+import { extensionOnly } from '../http/extensions';
 
 interface SuggestionRow {
   id: number;
@@ -86,7 +87,7 @@ export function suggestionRoutes(api: FastifyInstance, ctx: AppContext): void {
     },
   );
 
-  api.get('/flashcards/suggestions', async (request) =>
+  api.get('/flashcards/suggestions', extensionOnly(ctx), async (request) =>
     ok((mySuggestions.all(request.userId) as SuggestionRow[]).map(suggestionItem)),
   );
 }

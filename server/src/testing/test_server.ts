@@ -58,6 +58,7 @@ export function testConfig(dir: string, overrides: Partial<ServerConfig> = {}): 
       showLeaderboard: true,
     },
     rateLimitPerMinute: 600,
+    apiExtensions: true,
     ...overrides,
   };
 }
