@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { findFolded, foldPersian, foldPersianWithOffsets, sourceRange } from './persian_text';
+import { findFolded, foldPersian, foldPersianWithOffsets, isBlank, sourceRange, trimInvisible } from './persian_text';
 
 describe('foldPersian makes these spellings match', () => {
   it.each([
@@ -47,5 +47,25 @@ describe('findFolded', () => {
     expect(findFolded('aaaa', 'aa')).toEqual([0, 2]);
     expect(findFolded('ababab', 'ab', 2)).toEqual([0, 2]);
     expect(findFolded('abc', '')).toEqual([]);
+  });
+});
+
+describe('isBlank and trimInvisible', () => {
+  it.each([
+    ['empty', '', true],
+    ['spaces and a tab', ' \t ', true],
+    ['half-spaces and a right-to-left mark', '\u200C\u200C\u200F', true],
+    ['isolates, a word joiner and a BOM', '\u2067\u2060\uFEFF\u2069', true],
+    ['an Arabic letter mark and a soft hyphen', '\u061C\u00AD', true],
+    ['one letter among marks', '\u200Fب\u200C', false],
+    ['a digit', '۰', false],
+  ])('%s is blank: %s', (_case, text, blank) => {
+    expect(isBlank(text)).toBe(blank);
+  });
+
+  it('trims spaces and invisible marks at both ends and keeps those inside and the vowel marks', () => {
+    expect(trimInvisible('\u200F کتاب\u200Cها \u2069\u200C')).toBe('کتاب\u200Cها');
+    expect(trimInvisible('قلبٌ')).toBe('قلبٌ');
+    expect(trimInvisible('\u200C\u200F')).toBe('');
   });
 });

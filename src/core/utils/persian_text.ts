@@ -13,6 +13,23 @@ const LETTERS: Record<string, string> = {
   '\u0671': '\u0627', // ٱ
 };
 
+/** Format characters that draw nothing: joiners, direction marks, embeddings and isolates, the BOM. */
+function isInvisibleFormat(code: number): boolean {
+  return (
+    code === 0x00ad ||
+    code === 0x061c ||
+    (code >= 0x200b && code <= 0x200f) ||
+    (code >= 0x202a && code <= 0x202e) ||
+    (code >= 0x2060 && code <= 0x2064) ||
+    (code >= 0x2066 && code <= 0x2069) ||
+    code === 0xfeff
+  );
+}
+
+function isSpaceOrInvisible(code: number): boolean {
+  return isInvisibleFormat(code) || /\s/.test(String.fromCharCode(code));
+}
+
 /** Characters that carry no letter of their own: tatweel, harakat, Quranic marks, joiners and spaces. */
 function isIgnored(code: number): boolean {
   return (
@@ -20,13 +37,8 @@ function isIgnored(code: number): boolean {
     (code >= 0x064b && code <= 0x065f) ||
     code === 0x0670 ||
     (code >= 0x06d6 && code <= 0x06ed) ||
-    code === 0x200c ||
-    code === 0x200d ||
-    code === 0x200e ||
-    code === 0x200f ||
-    code === 0xfeff ||
     // "کتاب ها", "کتاب‌ها" and "کتابها" are one word to a learner
-    /\s/.test(String.fromCharCode(code))
+    isSpaceOrInvisible(code)
   );
 }
 
@@ -91,4 +103,18 @@ export function findFolded(folded: string, query: string, limit = Infinity): num
     hits.push(at);
   }
   return hits;
+}
+
+/** The text without the spaces and invisible format characters at its two ends. */
+export function trimInvisible(text: string): string {
+  let start = 0;
+  let end = text.length;
+  while (start < end && isSpaceOrInvisible(text.charCodeAt(start))) start++;
+  while (end > start && isSpaceOrInvisible(text.charCodeAt(end - 1))) end--;
+  return text.slice(start, end);
+}
+
+/** True when the text has nothing a reader sees or a search finds: only spaces, joiners, marks or tatweel. */
+export function isBlank(text: string): boolean {
+  return foldPersian(text) === '';
 }
