@@ -1,21 +1,76 @@
-import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import type { ChangeNotifier } from './change_notifier';
 
+export type Equality<S> = (a: S, b: S) => boolean;
+
+/** Equal when both are the same value, or objects/arrays whose own entries are each the same value. */
+export function shallowEqual<S>(a: S, b: S): boolean {
+  if (Object.is(a, b)) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  const keysA = Object.keys(a);
+  if (keysA.length !== Object.keys(b).length) return false;
+  return keysA.every(
+    (k) =>
+      Object.prototype.hasOwnProperty.call(b, k) &&
+      Object.is((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k]),
+  );
+}
+
+/**
+ * The part of a holder that one component shows. `read` keeps the earlier value while the new one is
+ * equal, so React sees the same snapshot; listeners hear only of changes to the selected part.
+ */
+export class Selection<T extends ChangeNotifier, S> {
+  private last: { value: S } | null = null;
+  private select: (holder: T) => S;
+
+  constructor(
+    private readonly holder: T,
+    select: (holder: T) => S,
+    private readonly equal: Equality<S> = Object.is,
+  ) {
+    this.select = select;
+  }
+
+  /** The selected value; `select` is taken afresh, as a render passes a new closure each time. */
+  read(select: (holder: T) => S = this.select): S {
+    this.select = select;
+    const next = select(this.holder);
+    if (this.last !== null && this.equal(this.last.value, next)) return this.last.value;
+    this.last = { value: next };
+    return next;
+  }
+
+  readonly subscribe = (onChange: () => void): (() => void) => {
+    const listener = () => {
+      const before = this.last;
+      if (before === null || this.read() !== before.value) onChange();
+    };
+    this.holder.addListener(listener);
+    return () => this.holder.removeListener(listener);
+  };
+}
+
 /** Re-renders the caller whenever `holder` notifies. */
-export function useListenable<T extends ChangeNotifier>(holder: T): T {
-  const subscribe = useCallback(
-    (onChange: () => void) => {
-      holder.addListener(onChange);
-      return () => holder.removeListener(onChange);
-    },
-    [holder],
+export function useListenable<T extends ChangeNotifier>(holder: T): T;
+/** Re-renders the caller only when `select(holder)` changes (by `equal`, Object.is unless given; taken once). */
+export function useListenable<T extends ChangeNotifier, S>(holder: T, select: (holder: T) => S, equal?: Equality<S>): S;
+export function useListenable<T extends ChangeNotifier, S>(
+  holder: T,
+  select?: (holder: T) => S,
+  equal?: Equality<S>,
+): T | S {
+  const pick = select ?? ((h: T) => h.version as S);
+  // one selection per holder: its cache must outlive renders, whose closures are new each time
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const selection = useMemo(() => new Selection(holder, pick, equal), [holder]);
+  const value = useSyncExternalStore(
+    selection.subscribe,
+    () => selection.read(pick),
+    () => selection.read(pick),
   );
-  useSyncExternalStore(
-    subscribe,
-    () => holder.version,
-    () => holder.version,
-  );
-  return holder;
+  return select ? value : holder;
 }
 
 /**
