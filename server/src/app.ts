@@ -25,7 +25,7 @@ import { siteRoutes } from './site/site_routes';
 import { suggestionRoutes } from './suggestions/suggestion_routes';
 import { ticketRoutes } from './support/ticket_routes';
 import { explained, StartupFailure } from './startup_failure';
-import { ensureCertificate } from './tls/certificate';
+import { certificateFor } from './tls/certificate';
 import { userRoutes } from './user/user_routes';
 
 declare module 'fastify' {
@@ -37,7 +37,7 @@ declare module 'fastify' {
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 
-/** The whole service; HTTPS with the local certificate unless `tls` is off. */
+/** The whole service; plain HTTP unless `tls` names a certificate. */
 export async function buildServer(config: ServerConfig): Promise<FastifyInstance> {
   const now = config.now ?? Date.now;
   if (!fs.existsSync(config.seedDir))
@@ -46,7 +46,7 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     `the database ${config.databasePath} cannot be created: set DATABASE_PATH to a writable place`,
     () => openDatabase(config.databasePath),
   );
-  const tls = config.tls ? await ensureCertificate(path.dirname(config.databasePath), [config.host]) : null;
+  const tls = await certificateFor(config.tls, path.dirname(config.databasePath), config.host);
   const demoAccount = await seedDatabase(db, config.seedDir, { demoPassword: config.demoPassword, now });
   const media = new MediaLibrary(db, path.join(config.seedDir, 'media'), config.publicOrigin);
   media.refresh();

@@ -14,6 +14,9 @@ export interface VersionSettings {
   showLeaderboard: boolean;
 }
 
+/** HTTPS: none, a self-signed pair made beside the database, or the operator's own files. */
+export type TlsSetting = 'off' | 'self-signed' | { certFile: string; keyFile: string };
+
 export interface ServerConfig {
   databasePath: string;
   /** Folder with catalogue/ (JSON) and media/ (files). */
@@ -22,7 +25,7 @@ export interface ServerConfig {
   staticDir: string | null;
   host: string;
   port: number;
-  tls: boolean;
+  tls: TlsSetting;
   otpInResponse: boolean;
   /** Origin for absolute media URLs; null uses the request's own. */
   publicOrigin: string | null;
@@ -54,6 +57,42 @@ function text(value: string | undefined): string | null {
   return value === undefined || value.trim() === '' ? null : value.trim();
 }
 
+function tlsSetting(env: NodeJS.ProcessEnv): TlsSetting {
+  const mode = (env.TLS ?? '').trim().toLowerCase();
+  const certFile = text(env.TLS_CERT);
+  const keyFile = text(env.TLS_KEY);
+  if (mode === 'off') return 'off';
+  if (mode !== '' && mode !== 'self-signed') {
+    throw new StartupFailure(
+      `TLS must be off or self-signed, not "${env.TLS}": for your own certificate set TLS_CERT and TLS_KEY`,
+    );
+  }
+  if (mode === 'self-signed') {
+    if (certFile || keyFile) throw new StartupFailure('set TLS=self-signed or TLS_CERT and TLS_KEY, not both');
+    return 'self-signed';
+  }
+  if (certFile && keyFile) return { certFile: path.resolve(certFile), keyFile: path.resolve(keyFile) };
+  if (certFile || keyFile) throw new StartupFailure('TLS_CERT and TLS_KEY go together: set both, or neither');
+  return 'off';
+}
+
+const LOOPBACK_HOST = /^(localhost|127\.\d{1,3}\.\d{1,3}\.\d{1,3}|::1|::ffff:127\.\d{1,3}\.\d{1,3}\.\d{1,3})$/i;
+
+/**
+ * Browsers run a service worker only over HTTPS or on this machine's own names, and without TLS a
+ * password or session token crosses the network readable: plain HTTP beyond loopback still starts,
+ * with this said on start.
+ */
+export function plainHttpWarning(config: Pick<ServerConfig, 'host' | 'tls'>): string | null {
+  if (config.tls !== 'off' || LOOPBACK_HOST.test(config.host)) return null;
+  return (
+    `Warning: HOST=${config.host} serves plain HTTP beyond this machine. Browsers there will not keep ` +
+    'the app offline (service workers need HTTPS off loopback) and passwords and session tokens cross ' +
+    'the network unencrypted: set TLS_CERT and TLS_KEY to your certificate, or reach the app through ' +
+    '"adb reverse" on 127.0.0.1 instead.'
+  );
+}
+
 export function configFromEnv(env: NodeJS.ProcessEnv): ServerConfig {
   const staticDir = env.STATIC_DIR ?? path.resolve(serverRoot, '..', 'dist');
   return {
@@ -62,7 +101,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv): ServerConfig {
     staticDir: staticDir.trim() === '' ? null : path.resolve(staticDir),
     host: env.HOST ?? '127.0.0.1',
     port: integer('PORT', env.PORT, 8443),
-    tls: (env.TLS ?? '').trim().toLowerCase() !== 'off',
+    tls: tlsSetting(env),
     otpInResponse: flag(env.OTP_IN_RESPONSE, false),
     publicOrigin: text(env.PUBLIC_ORIGIN)?.replace(/\/+$/, '') ?? null,
     corsOrigin: text(env.CORS_ORIGIN),

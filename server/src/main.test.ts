@@ -1,5 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
 import https from 'node:https';
 import os from 'node:os';
 import path from 'node:path';
@@ -26,7 +27,7 @@ function waitFor(pattern: RegExp): Promise<RegExpMatchArray> {
   });
 }
 
-function start(): Promise<RegExpMatchArray> {
+function start(env: NodeJS.ProcessEnv = {}): Promise<RegExpMatchArray> {
   output = '';
   child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: serverDir,
@@ -38,12 +39,16 @@ function start(): Promise<RegExpMatchArray> {
       SEED_DIR: dir,
       STATIC_DIR: '',
       OTP_IN_RESPONSE: '',
+      TLS: '',
+      TLS_CERT: '',
+      TLS_KEY: '',
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   child.stdout!.on('data', (chunk) => (output += chunk));
   child.stderr!.on('data', (chunk) => (output += chunk));
-  return waitFor(/Marvessa server listening on (https:\/\/127\.0\.0\.1:\d+)/);
+  return waitFor(/Marvessa server listening on (https?:\/\/127\.0\.0\.1:\d+)/);
 }
 
 async function stop(): Promise<void> {
@@ -55,8 +60,10 @@ async function stop(): Promise<void> {
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers are checked by the assertions
 function request(method: string, url: string, body?: unknown): Promise<{ status: number; json: any }> {
   return new Promise((resolve, reject) => {
-    const req = https.request(
+    const client = origin.startsWith('https:') ? https : http;
+    const req = client.request(
       `${origin}${url}`,
+      // the self-signed certificate is the one this test made
       { method, rejectUnauthorized: false, headers: body ? { 'content-type': 'application/json' } : {} },
       (res) => {
         let text = '';
@@ -80,10 +87,11 @@ afterAll(async () => {
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
-it('serves HTTPS on a free port with a certificate made beside the database', async () => {
+it('serves plain HTTP on loopback by default, with no certificate made and no warning', async () => {
+  expect(origin).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
   expect((await request('GET', '/api/version')).json.data.update_type).toBe('none');
-  expect(fs.existsSync(path.join(dir, 'data', 'tls-cert.pem'))).toBe(true);
-  expect(fs.statSync(path.join(dir, 'data', 'tls-key.pem')).mode & 0o077).toBe(0);
+  expect(fs.existsSync(path.join(dir, 'data', 'tls-cert.pem'))).toBe(false);
+  expect(output).not.toContain('Warning');
 });
 
 it('prints the demo learner and writes each code as one SMS line, not in the answer', async () => {
@@ -95,10 +103,14 @@ it('prints the demo learner and writes each code as one SMS line, not in the ans
   expect(line).toBe(`SMS 09121234567 ${code}`);
 });
 
-it('keeps its certificate and data across a restart', async () => {
-  const cert = fs.readFileSync(path.join(dir, 'data', 'tls-cert.pem'));
+it('with TLS=self-signed makes a certificate beside the database and keeps it and the data across a restart', async () => {
   await stop();
-  origin = (await start())[1];
+  origin = (await start({ TLS: 'self-signed' }))[1];
+  expect(origin).toMatch(/^https:/);
+  const cert = fs.readFileSync(path.join(dir, 'data', 'tls-cert.pem'));
+  expect(fs.statSync(path.join(dir, 'data', 'tls-key.pem')).mode & 0o077).toBe(0);
+  await stop();
+  origin = (await start({ TLS: 'self-signed' }))[1];
   expect(fs.readFileSync(path.join(dir, 'data', 'tls-cert.pem')).equals(cert)).toBe(true);
   const login = await request('POST', '/api/auth/login', {
     phone_number: FIXTURE_DEMO.phone,

@@ -1,5 +1,5 @@
 import { buildServer } from './app';
-import { configFromEnv } from './config';
+import { configFromEnv, plainHttpWarning } from './config';
 import { log } from './log';
 import { startupFailureLine } from './startup_failure';
 
@@ -21,7 +21,9 @@ const shownHost =
     : config.host.includes(':')
       ? `[${config.host}]`
       : config.host;
-log(`Marvessa server listening on ${config.tls ? 'https' : 'http'}://${shownHost}:${port}`);
+log(`Marvessa server listening on ${config.tls === 'off' ? 'http' : 'https'}://${shownHost}:${port}`);
+const warning = plainHttpWarning(config);
+if (warning) log(warning);
 if (app.demoAccount) log(`Demo learner: phone ${app.demoAccount.phone}, password ${app.demoAccount.password}`);
 log('One-time codes are printed as SMS lines here (SMS <phone> <code>)');
 

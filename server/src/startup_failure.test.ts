@@ -64,8 +64,14 @@ it.each([
   ],
   [
     'openssl is missing',
-    () => ({ TLS: 'on', PATH: path.join(dir, 'empty-path'), DATABASE_PATH: path.join(dir, 'tls', 'x.db') }),
-    () => 'openssl was not found, and it makes the HTTPS certificate: install openssl or set TLS=off',
+    () => ({ TLS: 'self-signed', PATH: path.join(dir, 'empty-path'), DATABASE_PATH: path.join(dir, 'tls', 'x.db') }),
+    () =>
+      'openssl was not found, and it makes the self-signed certificate: install openssl, or set TLS_CERT and TLS_KEY to your own',
+  ],
+  [
+    "the operator's certificate is not there",
+    () => ({ TLS: '', TLS_CERT: path.join(dir, 'no-cert.pem'), TLS_KEY: path.join(dir, 'a-file') }),
+    () => `the certificate ${path.join(dir, 'no-cert.pem')} cannot be read: check TLS_CERT (ENOENT)`,
   ],
   [
     'the seed folder is not there',

@@ -44,7 +44,7 @@ export function testConfig(dir: string, overrides: Partial<ServerConfig> = {}): 
     staticDir: null,
     host: '127.0.0.1',
     port: 0,
-    tls: false,
+    tls: 'off',
     otpInResponse: false,
     publicOrigin: null,
     corsOrigin: null,

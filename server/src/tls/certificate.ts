@@ -2,13 +2,26 @@ import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
-import { StartupFailure } from '../startup_failure';
+import type { TlsSetting } from '../config';
+import { explained, StartupFailure } from '../startup_failure';
 
 const run = promisify(execFile);
 
 export interface Certificate {
   key: Buffer;
   cert: Buffer;
+}
+
+/** The certificate and key the server answers HTTPS with; null for plain HTTP. */
+export async function certificateFor(tls: TlsSetting, dir: string, host: string): Promise<Certificate | null> {
+  if (tls === 'off') return null;
+  if (tls === 'self-signed') return ensureCertificate(dir, [host]);
+  return {
+    cert: explained(`the certificate ${tls.certFile} cannot be read: check TLS_CERT`, () =>
+      fs.readFileSync(tls.certFile),
+    ),
+    key: explained(`the key ${tls.keyFile} cannot be read: check TLS_KEY`, () => fs.readFileSync(tls.keyFile)),
+  };
 }
 
 /**
@@ -30,7 +43,7 @@ export async function ensureCertificate(dir: string, hostNames: string[] = []): 
     await run('openssl', opensslArgs(names, keyFile, certFile)).catch((e: unknown) => {
       if ((e as { code?: unknown }).code === 'ENOENT') {
         throw new StartupFailure(
-          'openssl was not found, and it makes the HTTPS certificate: install openssl or set TLS=off',
+          'openssl was not found, and it makes the self-signed certificate: install openssl, or set TLS_CERT and TLS_KEY to your own',
         );
       }
       throw e;
