@@ -6,7 +6,7 @@ import { buildChapter, chapterSearchText } from '../../src/features/library/read
 import { ChapterFrame } from '../../src/features/library/reader/epub/epub_frame';
 import { BookSearchIndex } from '../../src/features/library/reader/epub/epub_search';
 import { browserXmlParser } from '../../src/features/library/reader/epub/epub_xml';
-import { readerTheme, type ReaderSettingsValues } from '../../src/features/library/reader/renderer';
+import { readerTheme, type ReaderSettingsValues } from '../../src/features/library/reader/reader_style';
 
 const settings: ReaderSettingsValues = {
   fontSize: 16,

@@ -8,13 +8,8 @@ import { createRoot } from 'react-dom/client';
 import { AppScopeProvider, type AppScope } from '../../../src/core/utils/app_scope';
 import { OverlayOutlet } from '../../../src/core/widgets/overlay_outlet';
 import { OverlayStore } from '../../../src/core/widgets/overlay_store';
-import {
-  readerTheme,
-  type BookRendererProps,
-  type ReaderSettingsValues,
-  type RendererHighlight,
-  type SearchMatch,
-} from '../../../src/features/library/reader/renderer';
+import type { BookRendererProps, RendererHighlight, SearchMatch } from '../../../src/features/library/reader/renderer';
+import { readerTheme, type ReaderSettingsValues } from '../../../src/features/library/reader/reader_style';
 import { READER_DEFAULTS } from '../../../src/features/library/providers/reader_settings';
 import { EpubReaderWidget } from '../../../src/features/library/reader/epub/epub_reader_widget';
 

@@ -9,15 +9,14 @@ import '../../../src/core/constants/app_theme.css';
 import '../../../src/main.css';
 import { ApiService } from '../../../src/core/services/api_service';
 import { AppScopeProvider, type AppScope } from '../../../src/core/utils/app_scope';
-import {
-  readerTheme,
-  type BookRenderer,
-  type BookRendererProps,
-  type HighlightDraft,
-  type ReaderSettingsValues,
-  type RendererHighlight,
-  type SearchMatch,
+import type {
+  BookRenderer,
+  BookRendererProps,
+  HighlightDraft,
+  RendererHighlight,
+  SearchMatch,
 } from '../../../src/features/library/reader/renderer';
+import { readerTheme, type ReaderSettingsValues } from '../../../src/features/library/reader/reader_style';
 
 export interface ProbeInput {
   source?: string;

@@ -8,7 +8,7 @@ import {
   type ReaderSettingsValues,
   type ReaderTextAlign,
   type ReaderThemeId,
-} from '../reader/renderer';
+} from '../reader/reader_style';
 
 /** The sheet's ranges; stored values are clamped to them and snapped to their steps. */
 export const READER_RANGES = {

@@ -1,7 +1,7 @@
 // The frame a chapter is shown in: sandboxed without allow-scripts, so nothing of a book runs, and with
 // a policy that loads only blob: and data: resources. The app reaches into it (same origin) to draw
 // highlights, read selections and follow links; the book cannot reach out.
-import { readerFontStack, type ReaderSettingsValues, type ReaderTheme } from '../renderer';
+import { readerFontStack, type ReaderSettingsValues, type ReaderTheme } from '../reader_style';
 import { ID_PREFIX, type BuiltChapter } from './epub_chapter';
 import { chapterText, clearMarks, drawMarks, locateAnchor, MARK_CLASS, offsetOf, type MarkRange } from './epub_text';
 import vazirmatnUrl from 'vazirmatn/fonts/webfonts/Vazirmatn[wght].woff2?url';

@@ -2,7 +2,7 @@ import { strToU8 } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import { READER_DEFAULTS } from '../../providers/reader_settings';
 import type { BookRendererProps, HighlightDraft, RendererHighlight } from '../renderer';
-import { readerTheme } from '../renderer';
+import { readerTheme } from '../reader_style';
 import type { EpubBook } from './epub_book';
 import type { BuiltChapter } from './epub_chapter';
 import { _EpubReaderWidgetState, type EpubReaderDeps } from './epub_reader_state';

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeUi } from '../../../../core/testing/fake_ui';
-import { readerTheme, type BookRendererProps, type HighlightDraft, type SearchMatch } from '../renderer';
+import type { BookRendererProps, HighlightDraft, SearchMatch } from '../renderer';
+import { readerTheme } from '../reader_style';
 import type { SelectedLine } from './pdf_geometry';
 import { NO_MATCH, SEARCHING, _PdfReaderWidgetState } from './pdf_reader_widget_state';
 import { PROTECTED_FILE, SIGNED_OUT, UNREADABLE_FILE, type PdfSource } from './pdf_source';

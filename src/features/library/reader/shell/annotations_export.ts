@@ -1,4 +1,5 @@
-import { HIGHLIGHT_COLORS, type RendererHighlight } from '../renderer';
+import type { RendererHighlight } from '../renderer';
+import { HIGHLIGHT_COLORS } from '../reader_style';
 
 export interface ExportedBook {
   title: string;

@@ -40,7 +40,7 @@ import { useController } from '../../../../core/utils/use_listenable';
 import { AppTopBar } from '../../../../core/widgets/app_top_bar';
 import { LoadErrorPanel } from '../../../../core/widgets/load_error_panel';
 
-import { readerFontStack } from '../renderer';
+import { readerFontStack } from '../reader_style';
 import { RendererMessage, RendererSwitch } from './renderer_switch';
 import { _BookReaderScreenState } from './book_reader_screen_state';
 import './book_reader_screen.css';

@@ -8,13 +8,8 @@ import { HighlightModel, type BookModel } from '../../../../core/models/book_mod
 import type { BookFileOptions, BookFileResult, DownloadProgress } from '../../services/book_download';
 import { ReaderSettings } from '../../providers/reader_settings';
 import { annotationsMarkdown } from './annotations_export';
-import {
-  isHexColor,
-  readerTheme,
-  type HighlightDraft,
-  type ReaderTheme,
-  type SearchMatch,
-} from '../renderer';
+import type { HighlightDraft, SearchMatch } from '../renderer';
+import { isHexColor, readerTheme, type ReaderTheme } from '../reader_style';
 import { BookInfoSheet } from './book_info_sheet';
 import { BookmarksSheet } from './bookmarks_sheet';
 import { HighlightEditSheet } from './highlight_edit_sheet';

@@ -3,7 +3,7 @@ import { colorPaletteOutline, trashOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { useListenable } from '../../../../core/utils/use_listenable';
 import type { _BookReaderScreenState } from './book_reader_screen_state';
-import { HIGHLIGHT_COLORS } from '../renderer';
+import { HIGHLIGHT_COLORS } from '../reader_style';
 import './reader_sheets.css';
 
 /** A tapped highlight: its colour, its note and its removal. */

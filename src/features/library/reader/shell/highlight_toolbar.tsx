@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { close, copyOutline } from 'ionicons/icons';
-import { HIGHLIGHT_COLORS } from '../renderer';
+import { HIGHLIGHT_COLORS } from '../reader_style';
 import './highlight_toolbar.css';
 
 export interface HighlightToolbarProps {

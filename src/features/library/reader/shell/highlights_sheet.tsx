@@ -4,7 +4,7 @@ import { useMemo } from 'react';
 import { useListenable } from '../../../../core/utils/use_listenable';
 import type { HighlightModel } from '../../../../core/models/book_model';
 import type { _BookReaderScreenState } from './book_reader_screen_state';
-import { isHexColor } from '../renderer';
+import { isHexColor } from '../reader_style';
 import { anchorHighlights } from '../text/text_layout';
 import './reader_sheets.css';
 

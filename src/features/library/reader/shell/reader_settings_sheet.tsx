@@ -3,7 +3,7 @@ import { optionsOutline, textOutline } from 'ionicons/icons';
 import { useListenable } from '../../../../core/utils/use_listenable';
 import type { ReaderSettings } from '../../providers/reader_settings';
 import { READER_RANGES } from '../../providers/reader_settings';
-import { READER_THEMES, readerFontStack, type ReaderFontFamily, type ReaderTextAlign } from '../renderer';
+import { READER_THEMES, readerFontStack, type ReaderFontFamily, type ReaderTextAlign } from '../reader_style';
 import './reader_settings_sheet.css';
 import './reader_sheets.css';
 

@@ -1,6 +1,7 @@
 // Layout of a plain-text book: paragraph blocks that know their offset in the whole text, pages
 // made of whole blocks, and highlights turned into non-overlapping background runs.
-import { isHexColor, type RendererHighlight } from '../renderer';
+import type { RendererHighlight } from '../renderer';
+import { isHexColor } from '../reader_style';
 
 /** A paragraph (or a piece of a very long one): [start, end) of the whole text, without its line break. */
 export interface TextBlock {

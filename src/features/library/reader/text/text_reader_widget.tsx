@@ -2,7 +2,8 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { platform } from '../../../../core/platform/platform';
 import { useUi } from '../../../../core/utils/app_scope';
-import { readerFontStack, type BookRendererProps } from '../renderer';
+import type { BookRendererProps } from '../renderer';
+import { readerFontStack } from '../reader_style';
 import { HighlightToolbar } from '../shell/highlight_toolbar';
 import {
   anchorHighlights,
