@@ -28,8 +28,7 @@ export default defineConfig({
       use: {
         browserName: 'chromium',
         ...phoneContextOptions,
-        // the local server's certificate is self-signed, and Chromium refuses a service worker over it otherwise
-        launchOptions: { executablePath: ensureChromium(), args: [...chromiumArgs, '--ignore-certificate-errors'] },
+        launchOptions: { executablePath: ensureChromium(), args: chromiumArgs },
       },
     },
   ],

@@ -19,7 +19,7 @@ import { startServer, type RunningServer } from '../scripts/server_process.mjs';
 export const demo = { phone: '09120000000', password: 'demo1234' } as const;
 
 export interface TestServer {
-  /** Origin of the server, e.g. "https://127.0.0.1:40123"; the client is at "/", the API under "/api". */
+  /** Origin of the server, e.g. "http://127.0.0.1:40123"; the client is at "/", the API under "/api". */
   url: string;
   /** Every line the server printed so far. */
   lines: string[];
@@ -178,7 +178,8 @@ function watchNetwork(context: BrowserContext, secrets: Secrets): void {
 
 /**
  * A reference server of its own over a fresh database in a new temporary folder, serving the built
- * client over TLS with the codes in its answers; stop() also removes the folder.
+ * client over plain HTTP on loopback (a secure origin to the browser, as to a phone through adb
+ * reverse) with the codes in its answers; stop() also removes the folder.
  */
 export async function startJourneyServer(folderPrefix: string): Promise<RunningServer> {
   const dir = mkdtempSync(path.join(os.tmpdir(), folderPrefix));
@@ -189,7 +190,7 @@ export async function startJourneyServer(folderPrefix: string): Promise<RunningS
       env: {
         HOST: '127.0.0.1',
         PORT: '0',
-        TLS: 'on',
+        TLS: 'off',
         DATABASE_PATH: path.join(dir, 'marvessa.db'),
         OTP_IN_RESPONSE: '1',
         STATIC_DIR: distDir,

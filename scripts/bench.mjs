@@ -107,7 +107,7 @@ function printTable(title, rows) {
 async function clientBench() {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'marvessa-bench-'));
   const server = await startServer({
-    env: { HOST: '127.0.0.1', PORT: '0', TLS: 'on', DATABASE_PATH: path.join(dir, 'bench.db'), STATIC_DIR: distDir },
+    env: { HOST: '127.0.0.1', PORT: '0', TLS: 'off', DATABASE_PATH: path.join(dir, 'bench.db'), STATIC_DIR: distDir },
   });
   const browser = await chromium.launch({ executablePath: ensureChromium(), args: chromiumArgs });
   try {

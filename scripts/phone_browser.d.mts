@@ -5,5 +5,4 @@ export const phoneContextOptions: {
   hasTouch: boolean;
   deviceScaleFactor: number;
   locale: string;
-  ignoreHTTPSErrors: boolean;
 };

@@ -10,12 +10,11 @@ export const chromiumArgs = [
   '--disable-sync',
 ];
 
-/** Context options of a mid-size Android phone; the local server's certificate is self-signed. */
+/** Context options of a mid-size Android phone. */
 export const phoneContextOptions = {
   viewport: { width: 412, height: 915 },
   isMobile: true,
   hasTouch: true,
   deviceScaleFactor: 2,
   locale: 'fa-IR',
-  ignoreHTTPSErrors: true,
 };

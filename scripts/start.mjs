@@ -1,5 +1,5 @@
 // npm start: builds the client when its sources changed, then runs the reference server in the foreground
-// (HTTPS on 127.0.0.1:8443 unless HOST, PORT or TLS say otherwise).
+// (plain HTTP on 127.0.0.1:8443 unless HOST, PORT, TLS or TLS_CERT/TLS_KEY say otherwise).
 import { spawn } from 'node:child_process';
 import { constants } from 'node:os';
 import { ensureClientBuild, repoRoot } from './client_build.mjs';

@@ -49,7 +49,7 @@ async function signInOnce(browser: Browser, url: string, cpuSlowdown: number): P
 async function main(): Promise<void> {
   await withServerAndBrowser(
     'marvessa-home-bench-',
-    { env: () => ({ TLS: 'on', STATIC_DIR: distDir, DEMO_PASSWORD: DEMO.password }) },
+    { env: () => ({ TLS: 'off', STATIC_DIR: distDir, DEMO_PASSWORD: DEMO.password }) },
     async (server, browser) => {
       const unthrottled = await signInOnce(browser, server.url, 1);
       const runs: number[] = [];

@@ -121,7 +121,7 @@ async function main(): Promise<void> {
     'marvessa-library-bench-',
     {
       env: (dir) => ({
-        TLS: 'on',
+        TLS: 'off',
         SEED_DIR: seedWithManyBooks(dir),
         STATIC_DIR: distDir,
         DEMO_PASSWORD: DEMO.password,

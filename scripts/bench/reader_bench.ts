@@ -64,7 +64,7 @@ async function main(): Promise<void> {
   await withServerAndBrowser(
     'marvessa-reader-bench-',
     {
-      env: (dir) => ({ TLS: 'on', STATIC_DIR: distDir, SEED_DIR: seedWithBigBook(dir), DEMO_PASSWORD: DEMO.password }),
+      env: (dir) => ({ TLS: 'off', STATIC_DIR: distDir, SEED_DIR: seedWithBigBook(dir), DEMO_PASSWORD: DEMO.password }),
     },
     async (server, browser) => {
       const context = await browser.newContext({ ...phoneContextOptions, baseURL: server.url });

@@ -45,7 +45,7 @@ async function main(): Promise<void> {
     'marvessa-study-bench-',
     {
       env: (dir) => ({
-        TLS: 'on',
+        TLS: 'off',
         SEED_DIR: seedWithCards(dir, CARDS),
         STATIC_DIR: distDir,
         DEMO_PASSWORD: DEMO.password,
