@@ -29,6 +29,38 @@ describe('contentTypeFromString', () => {
   ])('%j is %s', (name, type) => expect(contentTypeFromString(name)).toBe(type));
 });
 
+/** A book with every field set, each to a value of its own. */
+const FULL: JsonMap = {
+  id: '3',
+  title: 'ت',
+  author: 'ن',
+  description: 'د',
+  cover: 'https://a/c.png',
+  pdf_url: 'https://a/b.pdf',
+  textContent: 'م',
+  totalPages: 9,
+  categoryId: 2,
+  publisher: 'p',
+  isbn: 'i',
+  lastPageRead: 4,
+  lastOpened: AT,
+  bookmarks: [{ id: 'bm_1', pageNumber: 1, name: 'n', createdAt: AT }],
+  highlights: [
+    {
+      id: 'hl_1',
+      pageNumber: 2,
+      text: 't',
+      color: '#03A9F4',
+      createdAt: AT,
+      startIndex: 1.7,
+      endIndex: 5,
+      cfi: 'epubcfi(/6/2)',
+      note: 'ی',
+      bounds: [{ x: 1 }, 'junk'],
+    },
+  ],
+};
+
 describe('BookModel.fromJson', () => {
   it.each<[string, JsonMap, Partial<Record<keyof BookModel, unknown>>]>([
     ['a numeric id as text', { id: 42 }, { id: '42' }],
@@ -70,33 +102,7 @@ describe('BookModel.fromJson', () => {
   });
 
   it('toJson then fromJson keeps every field, PDF bounds included', () => {
-    const book = BookModel.fromJson({
-      id: '3',
-      title: 'ت',
-      author: 'ن',
-      description: 'د',
-      cover: 'https://a/c.png',
-      pdf_url: 'https://a/b.pdf',
-      textContent: null,
-      totalPages: 9,
-      categoryId: 2,
-      publisher: 'p',
-      isbn: 'i',
-      lastPageRead: 4,
-      lastOpened: AT,
-      bookmarks: [{ id: 'bm_1', pageNumber: 1, name: 'n', createdAt: AT }],
-      highlights: [
-        {
-          id: 'hl_1',
-          pageNumber: 2,
-          text: 't',
-          color: '#03A9F4',
-          createdAt: AT,
-          startIndex: 1.7,
-          bounds: [{ x: 1 }, 'junk'],
-        },
-      ],
-    });
+    const book = BookModel.fromJson(FULL);
     const again = BookModel.fromJson(book.toJson());
     expect(again).toEqual(book);
     expect(again.highlights[0].bounds).toEqual([{ x: 1 }]);
@@ -168,5 +174,31 @@ describe('BookmarkModel and HighlightModel', () => {
     expect(h.toJson().createdAt).toBe(toLocalIso(h.createdAt));
     expect(String(h.toJson().createdAt)).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/);
     expect(new Date(String(h.toJson().createdAt)).getTime()).toBe(h.createdAt.getTime());
+  });
+});
+
+describe('named fields', () => {
+  it('give the same records as the positional form, field for field', () => {
+    const book = BookModel.fromJson(FULL);
+    expect(BookModel.of({ ...book })).toEqual(book);
+    const highlight = book.highlights[0];
+    expect(HighlightModel.of({ ...highlight })).toEqual(highlight);
+  });
+
+  it('leave out what a bare detail object leaves out', () => {
+    const lastOpened = new Date(2026, 0, 2);
+    expect(BookModel.of({ id: '1', title: 't', contentType: 'text', lastOpened })).toEqual(
+      BookModel.fromJson({ id: '1', title: 't', contentType: 'text', lastOpened: toLocalIso(lastOpened) }),
+    );
+    const createdAt = new Date(2026, 0, 3);
+    expect(HighlightModel.of({ id: 'hl_1', pageNumber: 2, text: 't', color: '#FFFFFF', createdAt })).toEqual(
+      HighlightModel.fromJson({
+        id: 'hl_1',
+        pageNumber: 2,
+        text: 't',
+        color: '#FFFFFF',
+        createdAt: toLocalIso(createdAt),
+      }),
+    );
   });
 });

@@ -89,6 +89,20 @@ export class BookmarkModel {
   }
 }
 
+/** A highlight's fields by name; those left out are absent, and `createdAt` is now. */
+export interface HighlightFields {
+  id: string;
+  pageNumber: number;
+  text: string;
+  color: string;
+  createdAt?: Date;
+  startIndex?: number | null;
+  endIndex?: number | null;
+  cfi?: string | null;
+  note?: string | null;
+  bounds?: JsonMap[] | null;
+}
+
 export class HighlightModel {
   readonly createdAt: Date;
 
@@ -107,6 +121,21 @@ export class HighlightModel {
     readonly bounds: JsonMap[] | null = null,
   ) {
     this.createdAt = createdAt ?? new Date();
+  }
+
+  static of(f: HighlightFields): HighlightModel {
+    return new HighlightModel(
+      f.id,
+      f.pageNumber,
+      f.text,
+      f.color,
+      f.createdAt,
+      f.startIndex ?? null,
+      f.endIndex ?? null,
+      f.cfi ?? null,
+      f.note ?? null,
+      f.bounds ?? null,
+    );
   }
 
   /** The colour as an opaque 0xAARRGGBB number. */
@@ -187,6 +216,26 @@ export interface BookChanges {
   lastPageRead?: number;
 }
 
+/** A book's fields by name; those left out are empty, absent or 0, without annotations, opened now. */
+export interface BookFields {
+  id: string;
+  title: string;
+  contentType: ContentType;
+  author?: string;
+  description?: string;
+  coverUrl?: string | null;
+  contentUrl?: string;
+  textContent?: string | null;
+  totalPages?: number;
+  categoryId?: number | null;
+  publisher?: string | null;
+  isbn?: string | null;
+  bookmarks?: readonly BookmarkModel[];
+  highlights?: readonly HighlightModel[];
+  lastPageRead?: number;
+  lastOpened?: Date;
+}
+
 export class BookModel {
   constructor(
     readonly id: string,
@@ -207,6 +256,27 @@ export class BookModel {
     readonly lastPageRead: number,
     readonly lastOpened: Date,
   ) {}
+
+  static of(f: BookFields): BookModel {
+    return new BookModel(
+      f.id,
+      f.title,
+      f.author ?? '',
+      f.description ?? '',
+      f.coverUrl ?? null,
+      f.contentUrl ?? '',
+      f.contentType,
+      f.textContent ?? null,
+      f.totalPages ?? 0,
+      f.categoryId ?? null,
+      f.publisher ?? null,
+      f.isbn ?? null,
+      f.bookmarks ?? [],
+      f.highlights ?? [],
+      f.lastPageRead ?? 0,
+      f.lastOpened ?? new Date(),
+    );
+  }
 
   /** From a server detail object or a database row with its annotation lists attached. */
   static fromJson(json: JsonMap): BookModel {
@@ -259,23 +329,12 @@ export class BookModel {
   }
 
   copyWith(changes: BookChanges): BookModel {
-    return new BookModel(
-      this.id,
-      this.title,
-      this.author,
-      this.description,
-      this.coverUrl,
-      this.contentUrl,
-      this.contentType,
-      this.textContent,
-      this.totalPages,
-      this.categoryId,
-      this.publisher,
-      this.isbn,
-      changes.bookmarks ?? this.bookmarks,
-      changes.highlights ?? this.highlights,
-      changes.lastPageRead ?? this.lastPageRead,
-      changes.lastOpened ?? this.lastOpened,
-    );
+    return BookModel.of({
+      ...this,
+      bookmarks: changes.bookmarks ?? this.bookmarks,
+      highlights: changes.highlights ?? this.highlights,
+      lastPageRead: changes.lastPageRead ?? this.lastPageRead,
+      lastOpened: changes.lastOpened ?? this.lastOpened,
+    });
   }
 }
