@@ -38,7 +38,7 @@ import { useController, useListenable } from '../../../core/utils/use_listenable
 import { AppBottomNav } from '../../../core/widgets/app_bottom_nav';
 import type { FlashcardModel } from '../../../core/models/flashcard_model';
 import { CardThumb } from '../widgets/card_picture';
-import { useLongPress } from '../widgets/long_press';
+import { useLongPress } from '../../../core/widgets/use_long_press';
 import {
   ALL_KEY,
   BOX_CHIPS,

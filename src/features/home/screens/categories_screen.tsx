@@ -1,4 +1,4 @@
-import { useRef, useState, type MouseEvent } from 'react';
+import { useState } from 'react';
 import {
   IonButton,
   IonContent,
@@ -14,12 +14,11 @@ import { useApi, useNav, useUi } from '../../../core/utils/app_scope';
 import { AppTopBar } from '../../../core/widgets/app_top_bar';
 import { useController } from '../../../core/utils/use_listenable';
 import { LoadErrorPanel } from '../../../core/widgets/load_error_panel';
+import { useLongPress } from '../../../core/widgets/use_long_press';
 import { CATEGORIES_FAILED, _CategoriesScreenState, type CategoryRow } from './categories_screen_state';
 import '../../../core/widgets/list_row_text.css';
 import '../../../core/widgets/centred_state.css';
 import './categories_screen.css';
-
-const LONG_PRESS_MS = 500;
 
 export default function CategoriesScreen() {
   const api = useApi();
@@ -73,36 +72,6 @@ export default function CategoriesScreen() {
   );
 }
 
-/** Tap and long press on one element; the tap that ends a long press is swallowed. */
-function useLongPress(onLongPress: () => void) {
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const fired = useRef(false);
-  const cancel = () => {
-    if (timer.current !== null) clearTimeout(timer.current);
-    timer.current = null;
-  };
-  return {
-    onPointerDown: () => {
-      fired.current = false;
-      cancel();
-      timer.current = setTimeout(() => {
-        fired.current = true;
-        onLongPress();
-      }, LONG_PRESS_MS);
-    },
-    onPointerUp: cancel,
-    onPointerLeave: cancel,
-    onPointerCancel: cancel,
-    onContextMenu: (e: MouseEvent) => e.preventDefault(),
-    /** Whether the click that follows belongs to a long press. */
-    consumeLongPress: () => {
-      const was = fired.current;
-      fired.current = false;
-      return was;
-    },
-  };
-}
-
 function CategoryRowView({
   row,
   onTap,
@@ -115,7 +84,7 @@ function CategoryRowView({
   onToggle: () => void;
 }) {
   const [broken, setBroken] = useState(false);
-  const { consumeLongPress, ...press } = useLongPress(onLongPress);
+  const press = useLongPress(onTap, onLongPress);
   const top = row.depth === 0;
   return (
     <div className="category-row" style={{ paddingInlineStart: `${12 * row.depth}px` }}>
@@ -139,14 +108,7 @@ function CategoryRowView({
       ) : (
         <span className="category-expand-space" aria-hidden="true" />
       )}
-      <button
-        type="button"
-        className={top ? 'category-card category-card-top' : 'category-card'}
-        onClick={() => {
-          if (!consumeLongPress()) onTap();
-        }}
-        {...press}
-      >
+      <button type="button" className={top ? 'category-card category-card-top' : 'category-card'} {...press}>
         <span className="category-picture">
           {row.imageUrl && !broken ? (
             <img src={row.imageUrl} alt="" loading="lazy" onError={() => setBroken(true)} />
