@@ -1,4 +1,4 @@
-import { useRef, useState, type PointerEvent } from 'react';
+import { useState } from 'react';
 import {
   IonButton,
   IonContent,
@@ -16,6 +16,7 @@ import { useNav } from '../../../core/utils/app_scope';
 import { useLibraryProvider } from '../providers/use_library_provider';
 import { useController, useListenable } from '../../../core/utils/use_listenable';
 import { AppBottomNav } from '../../../core/widgets/app_bottom_nav';
+import { useLongPress } from '../../../core/widgets/use_long_press';
 import { BookGridView, BookListErrorPanel } from '../widgets/book_grid_view';
 import { ContinueReading } from '../widgets/continue_reading';
 import { _LibraryScreenState, type CategoryRow } from './library_screen_state';
@@ -134,40 +135,8 @@ export default function LibraryScreen() {
   );
 }
 
-const LONG_PRESS_MS = 500;
-
-/** A tap and a long press on the same row, the long press taking the tap's place. */
-function usePress(onTap: () => void, onLongPress: () => void) {
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const fired = useRef(false);
-  const cancel = () => {
-    if (timer.current) clearTimeout(timer.current);
-    timer.current = null;
-  };
-  return {
-    onPointerDown: (e: PointerEvent) => {
-      if (e.button !== 0) return;
-      fired.current = false;
-      cancel();
-      timer.current = setTimeout(() => {
-        fired.current = true;
-        onLongPress();
-      }, LONG_PRESS_MS);
-    },
-    onPointerUp: cancel,
-    onPointerLeave: cancel,
-    onPointerCancel: cancel,
-    onContextMenu: (e: { preventDefault(): void }) => e.preventDefault(),
-    onClick: () => {
-      cancel();
-      if (fired.current) fired.current = false;
-      else onTap();
-    },
-  };
-}
-
 function NodeRow({ c, row }: { c: _LibraryScreenState; row: CategoryRow }) {
-  const press = usePress(
+  const press = useLongPress(
     () => c._tap(row),
     () => c._longPress(row),
   );
