@@ -233,3 +233,37 @@ test('a deck opened after going back from another shows its own cards, not the e
   await list(page).locator('.fl-row').nth(3).click();
   await expect(viewer(page).locator('.viewer-progress-text')).toHaveText(`${toFa(1)} از ${toFa(second)}`);
 });
+
+/** Holds a finger (or the mouse) on the middle of `target` past the long-press time, then lifts it. */
+async function longPress(page: Page, target: Locator, via: 'touch' | 'mouse'): Promise<void> {
+  const box = (await target.boundingBox())!;
+  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+  if (via === 'mouse') {
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.waitForTimeout(800);
+    await page.mouse.up();
+    return;
+  }
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  await page.waitForTimeout(800);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+test('a long press on a category selects that one row, though the rows move up under the finger', async ({ page }) => {
+  const screen = await openList(page);
+  for (const via of ['touch', 'mouse'] as const) {
+    const row = screen.locator('.fl-row', { hasText: 'ریه' }).first();
+    await longPress(page, row, via);
+    await expect(screen.getByRole('button', { name: 'لغو انتخاب' })).toBeVisible();
+    await expect(screen.locator('.fl-row[aria-pressed="true"]')).toHaveCount(1);
+    await expect(row).toHaveAttribute('aria-pressed', 'true');
+    // the next tap is a tap again
+    await screen.locator('.fl-row', { hasText: 'گوارش و کبد' }).first().click();
+    await expect(screen.locator('.fl-row[aria-pressed="true"]')).toHaveCount(2);
+    await screen.getByRole('button', { name: 'لغو انتخاب' }).click();
+    await expect(screen.locator('.fl-row[aria-pressed]')).toHaveCount(0);
+  }
+});
