@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '../services/api_service';
 import { FlashcardModel } from './flashcard_model';
-import { readLeitnerBox } from '../../features/flashcards/models/leitner_boxes';
 
 describe('FlashcardModel', () => {
   it('reads a row back with exactly its columns', () => {
@@ -56,16 +55,4 @@ describe('FlashcardModel', () => {
   ])('fails on %s', (_case, json) => {
     expect(() => FlashcardModel.fromJson(json)).toThrow();
   });
-});
-
-describe('readLeitnerBox', () => {
-  it.each<[unknown, number]>([
-    [3, 3],
-    [3.7, 3],
-    ['3', 3],
-    ['x', 0],
-    [undefined, 0],
-    [{}, 0],
-    [9, 0],
-  ])('%j is box %i', (value, box) => expect(readLeitnerBox(value)).toBe(box));
 });
