@@ -7,15 +7,14 @@ import {
   IonRefresher,
   IonRefresherContent,
   IonSpinner,
-  useIonViewWillEnter,
   type RefresherEventDetail,
 } from '@ionic/react';
 import { arrowForward, funnelOutline, gridOutline, refresh } from 'ionicons/icons';
-import { useRef } from 'react';
 import { BACK_PRIORITY, useBackButton } from '../../../core/platform/back_button';
 import { useApi, useNav } from '../../../core/utils/app_scope';
 import { useController } from '../../../core/utils/use_listenable';
 import { AppBottomNav } from '../../../core/widgets/app_bottom_nav';
+import { useShownAgain } from '../../../core/widgets/use_shown_again';
 import { ON_BOX_COLOR } from '../models/leitner_boxes';
 import { MenuButton } from '../widgets/menu_button';
 import {
@@ -39,11 +38,7 @@ export default function LeitnerBoxesScreen() {
   );
   useBackButton(BACK_PRIORITY.screen, () => c.onBack());
   // Coming back from studying: the counts may have changed meanwhile.
-  const entered = useRef(false);
-  useIonViewWillEnter(() => {
-    if (entered.current) void c._load();
-    entered.current = true;
-  });
+  useShownAgain(() => void c._load());
 
   const refreshNow = async (event: CustomEvent<RefresherEventDetail>) => {
     await c._load();

@@ -7,13 +7,12 @@ import {
   IonSpinner,
   IonTextarea,
   useIonViewDidLeave,
-  useIonViewWillEnter,
 } from '@ionic/react';
-import { useRef } from 'react';
 import { send } from 'ionicons/icons';
 import { useApi, useNav, useUi } from '../../../core/utils/app_scope';
 import { useController } from '../../../core/utils/use_listenable';
 import { AppTopBar } from '../../../core/widgets/app_top_bar';
+import { useShownAgain } from '../../../core/widgets/use_shown_again';
 import { DEPARTMENT_CHOICES, PRIORITY_CHOICES, _NewTicketScreenState } from './new_ticket_screen_state';
 import './support_screens.css';
 
@@ -23,11 +22,7 @@ export default function NewTicketScreen() {
   const ui = useUi();
   const c = useController(() => new _NewTicketScreenState(api, nav, ui));
   // Ionic may show this page again without making it anew: each visit is a new, empty form.
-  const entered = useRef(false);
-  useIonViewWillEnter(() => {
-    if (entered.current) c.reset();
-    entered.current = true;
-  });
+  useShownAgain(() => c.reset());
   useIonViewDidLeave(() => c.left());
   return (
     <IonPage className="new-ticket-screen">

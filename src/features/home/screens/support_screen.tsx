@@ -1,5 +1,4 @@
-import { IonButton, IonContent, IonFab, IonFabButton, IonIcon, IonPage, useIonViewWillEnter } from '@ionic/react';
-import { useRef } from 'react';
+import { IonButton, IonContent, IonFab, IonFabButton, IonIcon, IonPage } from '@ionic/react';
 import {
   add,
   checkmarkCircle,
@@ -13,6 +12,7 @@ import { useApi, useNav } from '../../../core/utils/app_scope';
 import { useController } from '../../../core/utils/use_listenable';
 import { AppTopBar } from '../../../core/widgets/app_top_bar';
 import { RequestBody } from '../../../core/widgets/request_body';
+import { useShownAgain } from '../../../core/widgets/use_shown_again';
 import { _SupportScreenState, type TicketCard, type TicketStatusIcon } from './support_screen_state';
 import '../../../core/widgets/centred_state.css';
 import './support_screens.css';
@@ -31,11 +31,7 @@ export default function SupportScreen() {
     (c) => void c._load(1),
   );
   // Back from a ticket, an answer sent there may have moved it up the list.
-  const entered = useRef(false);
-  useIonViewWillEnter(() => {
-    if (entered.current) void c._refreshPage();
-    entered.current = true;
-  });
+  useShownAgain(() => void c._refreshPage());
   return (
     <IonPage className="support-screen">
       <AppTopBar title="پشتیبانی" />

@@ -1,19 +1,10 @@
-import {
-  IonButton,
-  IonContent,
-  IonFooter,
-  IonIcon,
-  IonPage,
-  IonSpinner,
-  IonTextarea,
-  useIonViewWillEnter,
-} from '@ionic/react';
-import { useRef } from 'react';
+import { IonButton, IonContent, IonFooter, IonIcon, IonPage, IonSpinner, IonTextarea } from '@ionic/react';
 import { send } from 'ionicons/icons';
 import { useApi, useUi } from '../../../core/utils/app_scope';
 import { useController } from '../../../core/utils/use_listenable';
 import { AppTopBar } from '../../../core/widgets/app_top_bar';
 import { RequestBody } from '../../../core/widgets/request_body';
+import { useShownAgain } from '../../../core/widgets/use_shown_again';
 import { _TicketDetailScreenState, type MessageBubble } from './ticket_detail_screen_state';
 import '../../../core/widgets/centred_state.css';
 import './support_screens.css';
@@ -27,11 +18,7 @@ export default function TicketDetailScreen({ ticketId }: { ticketId: number }) {
     String(ticketId),
   );
   // Ionic may show this page again without making it anew: a reply that came meanwhile then shows.
-  const entered = useRef(false);
-  useIonViewWillEnter(() => {
-    if (entered.current) void c._refreshTicket();
-    entered.current = true;
-  });
+  useShownAgain(() => void c._refreshTicket());
   const done = c.request.kind === 'done';
   return (
     <IonPage className="ticket-detail-screen">

@@ -6,13 +6,12 @@ import {
   IonRefresherContent,
   IonSpinner,
   type RefresherEventDetail,
-  useIonViewWillEnter,
 } from '@ionic/react';
-import { useRef } from 'react';
 import { callOutline, globeOutline, library, locationOutline, mailOutline } from 'ionicons/icons';
 import { useApi } from '../../../core/utils/app_scope';
 import { useController } from '../../../core/utils/use_listenable';
 import { AppTopBar } from '../../../core/widgets/app_top_bar';
+import { useShownAgain } from '../../../core/widgets/use_shown_again';
 import { _AboutScreenState, type ContactKind } from './about_screen_state';
 import './about_screen.css';
 
@@ -30,11 +29,7 @@ export default function AboutScreen() {
     (c) => void c._load(),
   );
   // Ionic may show this page again without making it anew: it then asks again behind what is shown.
-  const entered = useRef(false);
-  useIonViewWillEnter(() => {
-    if (entered.current) void c._load();
-    entered.current = true;
-  });
+  useShownAgain(() => void c._load());
   const refresh = async (event: CustomEvent<RefresherEventDetail>) => {
     await c._load();
     event.detail.complete();

@@ -10,14 +10,13 @@ import {
   IonTitle,
   IonToolbar,
   type RefresherEventDetail,
-  useIonViewWillEnter,
 } from '@ionic/react';
-import { useRef } from 'react';
 import { arrowForward, bulbOutline, checkmark, filterOutline, heart } from 'ionicons/icons';
 import { useApi, useNav, useUi } from '../../../core/utils/app_scope';
 import type { Ui } from '../../../core/utils/ui';
 import { useController } from '../../../core/utils/use_listenable';
 import { RequestBody } from '../../../core/widgets/request_body';
+import { useShownAgain } from '../../../core/widgets/use_shown_again';
 import { _FavoritesScreenState, type FavoriteRow } from './favorites_screen_state';
 import '../../../core/widgets/list_row_text.css';
 import './favorites_screen.css';
@@ -31,11 +30,7 @@ export default function FavoritesScreen() {
     (c) => void c._load(),
   );
   // Back from the viewer, a card taken out of the favourites there leaves the list.
-  const entered = useRef(false);
-  useIonViewWillEnter(() => {
-    if (entered.current) void c._refreshList();
-    entered.current = true;
-  });
+  useShownAgain(() => void c._refreshList());
   return (
     <IonPage className="favorites-screen">
       <IonHeader>

@@ -10,9 +10,7 @@ import {
   IonTitle,
   IonToolbar,
   type RefresherEventDetail,
-  useIonViewWillEnter,
 } from '@ionic/react';
-import { useRef } from 'react';
 import {
   addCircleOutline,
   albums,
@@ -37,6 +35,7 @@ import { useAuthProvider } from '../../auth/providers/use_auth_provider';
 import { useController, useListenable } from '../../../core/utils/use_listenable';
 import { AppBottomNav } from '../../../core/widgets/app_bottom_nav';
 import { ThemePickerSheet } from '../../../core/widgets/theme_picker_sheet';
+import { useShownAgain } from '../../../core/widgets/use_shown_again';
 import { _ProfileScreenState, type ProfileMenuId, type ProfileMenuItem } from './profile_screen_state';
 import '../../../core/widgets/list_row_text.css';
 import './profile_screen.css';
@@ -65,11 +64,7 @@ export default function ProfileScreen() {
   );
   useBackButton(BACK_PRIORITY.screen, () => c.back());
   // Back from favourites or a read ticket, the counts follow what changed there.
-  const entered = useRef(false);
-  useIonViewWillEnter(() => {
-    if (entered.current) void c._load();
-    entered.current = true;
-  });
+  useShownAgain(() => void c._load());
 
   const refresh = async (event: CustomEvent<RefresherEventDetail>) => {
     await c._load();
