@@ -1,7 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
-import { ionicSplit } from './scripts/ionic_split/plugin';
-import { serviceWorker } from './scripts/service_worker/plugin';
+import { ionicSplit } from './scripts/ionic_split/plugin.ts';
+import { serviceWorker } from './scripts/service_worker/plugin.ts';
 
 // Ionic's component wrappers are pure but their packages declare no `sideEffects`, so without this the
 // bundler keeps every component of the library in the first chunk.
