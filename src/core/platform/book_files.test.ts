@@ -10,9 +10,9 @@ import {
   MemoryBookFileStore,
   toBase64,
   type AppFiles,
+  type BookFileStore,
 } from './book_files';
 import type { Directory } from '@capacitor/filesystem';
-import type { BookFileStore } from './platform';
 
 /** Cache Storage as the browser keeps it: responses by http(s) address. */
 class MemoryCacheStorage {

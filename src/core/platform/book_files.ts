@@ -2,7 +2,20 @@
 // so a book opened once opens again offline and without a second download.
 import type { Directory, FilesystemPlugin } from '@capacitor/filesystem';
 import { log } from '../utils/log';
-import type { BookFileStore, StoredBookFile } from './platform';
+
+export interface StoredBookFile {
+  /** The version of the book's file that these bytes are. */
+  version: string;
+  bytes: Uint8Array;
+}
+
+/** Downloaded book files kept on the device, one per book id. */
+export interface BookFileStore {
+  read(bookId: string): Promise<StoredBookFile | null>;
+  /** Replaces whatever the book had stored. */
+  write(bookId: string, version: string, bytes: Uint8Array): Promise<void>;
+  remove(bookId: string): Promise<void>;
+}
 
 export class MemoryBookFileStore implements BookFileStore {
   private readonly files = new Map<string, StoredBookFile>();

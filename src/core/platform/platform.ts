@@ -1,6 +1,8 @@
-import { MemoryBookFileStore } from './book_files';
+import { MemoryBookFileStore, type BookFileStore } from './book_files';
 import { MemoryKeyValueStore, type KeyValueStore } from './key_value_store';
 import type { SqlDriver } from './sql_driver';
+
+export type { BookFileStore, StoredBookFile } from './book_files';
 
 export interface Clipboard {
   write(text: string): Promise<void>;
@@ -30,18 +32,10 @@ export interface ImageLoader {
   release(objectUrl: string): void;
 }
 
-export interface StoredBookFile {
-  /** The version of the book's file that these bytes are. */
-  version: string;
-  bytes: Uint8Array;
-}
-
-/** Downloaded book files kept on the device, one per book id. */
-export interface BookFileStore {
-  read(bookId: string): Promise<StoredBookFile | null>;
-  /** Replaces whatever the book had stored. */
-  write(bookId: string, version: string, bytes: Uint8Array): Promise<void>;
-  remove(bookId: string): Promise<void>;
+/** Links that open the app from outside: the one it started with, then each one while it runs. */
+export interface DeepLinks {
+  /** Hands each link to `open` until the returned function is called. */
+  listen(open: (link: string) => void): () => void;
 }
 
 /** The device services, chosen once at start-up. Node tests get the in-memory ones. */
@@ -56,6 +50,7 @@ export interface PlatformServices {
   imageLoader: ImageLoader | null;
   bookFiles: BookFileStore;
   share: Share;
+  deepLinks: DeepLinks;
 }
 
 /** The in-memory services every start begins with, before the device's own are registered. */
@@ -71,6 +66,7 @@ export function inMemoryPlatform(): PlatformServices {
     imageLoader: null,
     bookFiles: new MemoryBookFileStore(),
     share: { share: async () => false },
+    deepLinks: { listen: () => () => {} },
   };
 }
 

@@ -5,6 +5,7 @@ import { CachedImageLoader } from './image_cache';
 import { CacheBookFileStore } from './book_files';
 import { webClipboard } from './clipboard';
 import { webLauncher } from './launcher';
+import { webDeepLinks } from './deep_links';
 
 describe('registerPlatformServices', () => {
   let lines: string[];
@@ -31,5 +32,6 @@ describe('registerPlatformServices', () => {
     expect(services.launcher).toBe(webLauncher);
     expect(services.imageLoader).toBeInstanceOf(CachedImageLoader);
     expect(services.bookFiles).toBeInstanceOf(CacheBookFileStore);
+    expect(services.deepLinks).toBe(webDeepLinks);
   });
 });

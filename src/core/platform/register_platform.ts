@@ -6,6 +6,7 @@ import { androidAppExit, webAppExit } from './app_exit';
 import { startAndroidBackButton } from './back_button';
 import { AppFilesBookFileStore, CacheBookFileStore } from './book_files';
 import { androidClipboard, webClipboard } from './clipboard';
+import { androidDeepLinks, webDeepLinks } from './deep_links';
 import { CachedImageLoader } from './image_cache';
 import { androidLauncher, webLauncher } from './launcher';
 import { platform, type PlatformServices } from './platform';
@@ -33,7 +34,8 @@ function webRegistrations(target: PlatformServices): Registration[] {
     [
       'secureStore',
       () => {
-        if (typeof indexedDB === 'undefined' || !globalThis.crypto?.subtle) throw new Error('IndexedDB or WebCrypto is not available');
+        if (typeof indexedDB === 'undefined' || !globalThis.crypto?.subtle)
+          throw new Error('IndexedDB or WebCrypto is not available');
         target.secureStore = new WebSecureStore();
       },
     ],
@@ -51,6 +53,7 @@ function webRegistrations(target: PlatformServices): Registration[] {
     ['imageLoader', () => void (target.imageLoader = new CachedImageLoader())],
     ['bookFiles', () => void (target.bookFiles = new CacheBookFileStore())],
     ['share', () => void (target.share = webShare)],
+    ['deepLinks', () => void (target.deepLinks = webDeepLinks)],
   ];
 }
 
@@ -123,6 +126,13 @@ function androidRegistrations(target: PlatformServices): Registration[] {
     ],
     // the WebView's own share sheet where it has one; no share plugin is installed
     ['share', () => void (target.share = webShare)],
+    [
+      'deepLinks',
+      () => {
+        requirePlugin('App');
+        target.deepLinks = androidDeepLinks();
+      },
+    ],
   ];
 }
 
