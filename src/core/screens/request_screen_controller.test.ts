@@ -5,6 +5,9 @@ import { FetchException, LOAD_FAILED_TEXT, RequestScreenController } from './req
 const logs = logOfEachTest();
 
 class Probe extends RequestScreenController<string> {
+  constructor(failedText?: string) {
+    super(failedText);
+  }
   follow(run: Promise<string>) {
     return this._follow(run);
   }
@@ -29,6 +32,12 @@ it('follows a request to its value or its failure, the newest one counting', asy
   await Promise.all([first, second]);
   expect(c.request).toEqual({ kind: 'failed', errorText: LOAD_FAILED_TEXT });
   expect(logs.lines).toContain('⚠️ Request failed: Exception: Failed to load');
+});
+
+it('a screen that names what failed shows its own text', async () => {
+  const c = new Probe('فهرست دریافت نشد.');
+  await c.follow(Promise.reject(new FetchException('x')));
+  expect(c.request).toEqual({ kind: 'failed', errorText: 'فهرست دریافت نشد.' });
 });
 
 it('a refresh keeps the value on screen while it runs, and a failed one keeps it after', async () => {

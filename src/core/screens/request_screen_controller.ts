@@ -13,10 +13,17 @@ export const LOAD_FAILED_TEXT = 'اطلاعات دریافت نشد. اتصال 
 
 export type RequestState<T> = { kind: 'loading' } | { kind: 'failed'; errorText: string } | { kind: 'done'; value: T };
 
-/** A screen whose body follows one request: running, failed or done. Only the newest request counts. */
+/**
+ * A screen whose body follows one request: running, failed or done. Only the newest request counts.
+ * A failure shows `failedText` (the general text unless the screen names what failed).
+ */
 export abstract class RequestScreenController<T> extends ScreenController {
   request: RequestState<T> = { kind: 'loading' };
   private _latest = 0;
+
+  constructor(private readonly _failedText = LOAD_FAILED_TEXT) {
+    super();
+  }
 
   protected _follow(run: Promise<T>): Promise<void> {
     const ticket = ++this._latest;
@@ -26,7 +33,7 @@ export abstract class RequestScreenController<T> extends ScreenController {
       (value) => this._settle(ticket, { kind: 'done', value }),
       (error: unknown) => {
         log('⚠️ Request failed: ', String(error));
-        this._settle(ticket, { kind: 'failed', errorText: LOAD_FAILED_TEXT });
+        this._settle(ticket, { kind: 'failed', errorText: this._failedText });
       },
     );
   }

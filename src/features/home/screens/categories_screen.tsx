@@ -6,16 +6,15 @@ import {
   IonPage,
   IonRefresher,
   IonRefresherContent,
-  IonSpinner,
   type RefresherEventDetail,
 } from '@ionic/react';
 import { chevronBack, folderOpenOutline, folderOutline, searchOutline } from 'ionicons/icons';
 import { useApi, useNav, useUi } from '../../../core/utils/app_scope';
 import { AppTopBar } from '../../../core/widgets/app_top_bar';
 import { useController } from '../../../core/utils/use_listenable';
-import { LoadErrorPanel } from '../../../core/widgets/load_error_panel';
+import { RequestBody } from '../../../core/widgets/request_body';
 import { useLongPress } from '../../../core/widgets/use_long_press';
-import { CATEGORIES_FAILED, _CategoriesScreenState, type CategoryRow } from './categories_screen_state';
+import { _CategoriesScreenState, type CategoryRow } from './categories_screen_state';
 import '../../../core/widgets/list_row_text.css';
 import '../../../core/widgets/centred_state.css';
 import './categories_screen.css';
@@ -40,33 +39,29 @@ export default function CategoriesScreen() {
         </IonButton>
       </AppTopBar>
       <IonContent>
-        {c.loading ? (
-          <div className="centred-state discover-center">
-            <IonSpinner name="circular" />
-          </div>
-        ) : c.failed ? (
-          <LoadErrorPanel errorText={CATEGORIES_FAILED} onRetry={() => void c._load()} />
-        ) : (
-          <>
-            <IonRefresher slot="fixed" onIonRefresh={(e) => void refresh(e)}>
-              <IonRefresherContent />
-            </IonRefresher>
-            <div className="categories-list">
-              <p className="categories-intro">
-                دسته‌بندی‌های اصلی و زیردسته‌های مرتبط. روی فلش هر دسته بزنید تا زیردسته‌ها نمایش داده شوند.
-              </p>
-              {c.rows.map((row, i) => (
-                <CategoryRowView
-                  key={`${row.depth}-${row.id ?? `i${i}`}`}
-                  row={row}
-                  onTap={() => c._tap(row)}
-                  onLongPress={() => c._openSubjects(row)}
-                  onToggle={() => row.id !== null && c._toggleExpanded(row.id)}
-                />
-              ))}
-            </div>
-          </>
-        )}
+        <RequestBody request={c.request} centerClass="centred-state discover-center" onRetry={() => void c._load()}>
+          {() => (
+            <>
+              <IonRefresher slot="fixed" onIonRefresh={(e) => void refresh(e)}>
+                <IonRefresherContent />
+              </IonRefresher>
+              <div className="categories-list">
+                <p className="categories-intro">
+                  دسته‌بندی‌های اصلی و زیردسته‌های مرتبط. روی فلش هر دسته بزنید تا زیردسته‌ها نمایش داده شوند.
+                </p>
+                {c.rows.map((row, i) => (
+                  <CategoryRowView
+                    key={`${row.depth}-${row.id ?? `i${i}`}`}
+                    row={row}
+                    onTap={() => c._tap(row)}
+                    onLongPress={() => c._openSubjects(row)}
+                    onToggle={() => row.id !== null && c._toggleExpanded(row.id)}
+                  />
+                ))}
+              </div>
+            </>
+          )}
+        </RequestBody>
       </IonContent>
     </IonPage>
   );

@@ -92,16 +92,16 @@ describe('the categories screen', () => {
   ])('offers a retry after %s instead of an empty list, and the retry loads', async (_case, first) => {
     const c = await open([first, ok(tree)]);
     await c._load();
-    expect([c.loading, c.failed, c.rows]).toEqual([false, true, []]);
+    expect([c.request, c.rows]).toEqual([{ kind: 'failed', errorText: CATEGORIES_FAILED }, []]);
     await c._load();
-    expect([c.failed, c.rows.length]).toEqual([false, 3]);
+    expect([c.request.kind, c.rows.length]).toEqual(['done', 3]);
   });
 
   it('keeps the tree and says so when a refresh fails', async () => {
     const c = await open([ok(tree)]);
     await c._load();
     await c._load();
-    expect([c.failed, c.rows.length, ui.lastSnack]).toEqual([false, 3, CATEGORIES_FAILED]);
+    expect([c.request.kind, c.rows.length, ui.lastSnack]).toEqual(['done', 3, CATEGORIES_FAILED]);
   });
 
   it('opens the search from its top bar', async () => {

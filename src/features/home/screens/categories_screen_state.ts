@@ -1,5 +1,5 @@
 import { isJsonMap, type ApiService, type JsonMap } from '../../../core/services/api_service';
-import { ScreenController } from '../../../core/utils/change_notifier';
+import { FetchException, RequestScreenController } from '../../../core/screens/request_screen_controller';
 import { toFaNumber } from '../../../core/utils/fa_num';
 import { withQuery, type Nav } from '../../../core/utils/nav';
 import type { Ui } from '../../../core/utils/ui';
@@ -66,11 +66,7 @@ export function visibleRows(nodes: unknown[], expanded: ReadonlySet<number>, dep
 export const CATEGORIES_FAILED = 'دسته‌بندی‌ها دریافت نشد.';
 
 /** The whole category tree as an expandable list. */
-export class _CategoriesScreenState extends ScreenController {
-  loading = true;
-  /** The first load brought nothing: the error panel with its retry. */
-  failed = false;
-  categories: JsonMap[] = [];
+export class _CategoriesScreenState extends RequestScreenController<JsonMap[]> {
   /** Opened by id, so it survives a refresh and two nodes with one id open together. */
   expanded = new Set<number>();
 
@@ -79,37 +75,28 @@ export class _CategoriesScreenState extends ScreenController {
     private readonly nav: Nav,
     private readonly ui: Ui,
   ) {
-    super();
+    super(CATEGORIES_FAILED);
   }
 
   get rows(): CategoryRow[] {
-    return visibleRows(this.categories, this.expanded);
+    return this.request.kind === 'done' ? visibleRows(this.request.value, this.expanded) : [];
   }
 
   /**
    * The endpoint answers an empty list on any failure; a service without a single category is not
    * a state the learner can use either, so both offer a retry.
    */
-  async _load(): Promise<void> {
-    const refreshing = !this.loading && !this.failed;
-    if (!refreshing) {
-      this.loading = true;
-      this.failed = false;
-      this.notifyListeners();
-    }
-    const nodes = await getFlashcardCategories(this.api);
-    if (!this.mounted) return;
-    this.loading = false;
-    if (nodes.length > 0) {
-      this.categories = nodes;
-      this.failed = false;
-    } else if (refreshing) {
-      // a failed refresh keeps the tree that is on screen
-      this.ui.snack(CATEGORIES_FAILED);
-    } else {
-      this.failed = true;
-    }
-    this.notifyListeners();
+  _load(): Promise<void> {
+    const nodes = getFlashcardCategories(this.api).then((list) => {
+      if (list.length === 0) throw new FetchException('No flashcard categories');
+      return list;
+    });
+    if (this.request.kind !== 'done') return this._follow(nodes);
+    // a failed refresh keeps the tree that is on screen, and says so
+    void nodes.catch(() => {
+      if (this.mounted) this.ui.snack(CATEGORIES_FAILED);
+    });
+    return this._refresh(nodes);
   }
 
   _toggleExpanded(id: number): void {
