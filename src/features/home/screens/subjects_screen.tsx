@@ -1,11 +1,11 @@
-import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { albumsOutline, chevronBack, searchOutline } from 'ionicons/icons';
 import { useApi, useNav } from '../../../core/utils/app_scope';
 import { AppTopBar } from '../../../core/widgets/app_top_bar';
 import { popOr } from '../../../core/utils/nav';
 import { useController } from '../../../core/utils/use_listenable';
-import { LoadErrorPanel } from '../../../core/widgets/load_error_panel';
-import { SUBJECTS_FAILED, SUBJECT_FILTERS, _SubjectsScreenState } from './subjects_screen_state';
+import { RequestBody } from '../../../core/widgets/request_body';
+import { SUBJECT_FILTERS, _SubjectsScreenState } from './subjects_screen_state';
 import '../../../core/widgets/centred_state.css';
 import './categories_screen.css';
 import './subjects_screen.css';
@@ -34,45 +34,41 @@ function SubjectsBody({ category }: { category: number | null }) {
         </IonButton>
       </AppTopBar>
       <IonContent>
-        {c.loading ? (
-          <div className="centred-state discover-center">
-            <IonSpinner name="circular" />
-          </div>
-        ) : c.failed ? (
-          <LoadErrorPanel errorText={SUBJECTS_FAILED} onRetry={() => void c._load()} />
-        ) : (
-          <div className="subjects-body">
-            <div className="subjects-chips" role="radiogroup" aria-label="پالایش">
-              {SUBJECT_FILTERS.map(({ key, label }) => (
-                <button
-                  key={key}
-                  type="button"
-                  role="radio"
-                  aria-checked={c.filter === key}
-                  className={c.filter === key ? 'subjects-chip subjects-chip-on' : 'subjects-chip'}
-                  onClick={() => c._chip(key)}
-                >
-                  {label}
-                </button>
-              ))}
+        <RequestBody request={c.request} centerClass="centred-state discover-center" onRetry={() => void c._load()}>
+          {() => (
+            <div className="subjects-body">
+              <div className="subjects-chips" role="radiogroup" aria-label="پالایش">
+                {SUBJECT_FILTERS.map(({ key, label }) => (
+                  <button
+                    key={key}
+                    type="button"
+                    role="radio"
+                    aria-checked={c.filter === key}
+                    className={c.filter === key ? 'subjects-chip subjects-chip-on' : 'subjects-chip'}
+                    onClick={() => c._chip(key)}
+                  >
+                    {label}
+                  </button>
+                ))}
+              </div>
+              <p className="subjects-count">{c.countText}</p>
+              <div className="discover-cards">
+                {c.cards.map((card, i) => (
+                  <button
+                    key={String(card.id ?? `i${i}`)}
+                    type="button"
+                    className="discover-card"
+                    onClick={() => c._openCard(card)}
+                  >
+                    <IonIcon className="discover-card-icon" icon={albumsOutline} aria-hidden="true" />
+                    <span className="discover-card-text discover-card-text-2">{card.text}</span>
+                    <IonIcon className="category-trailing" icon={chevronBack} flipRtl={false} aria-hidden="true" />
+                  </button>
+                ))}
+              </div>
             </div>
-            <p className="subjects-count">{c.countText}</p>
-            <div className="discover-cards">
-              {c.cards.map((card, i) => (
-                <button
-                  key={String(card.id ?? `i${i}`)}
-                  type="button"
-                  className="discover-card"
-                  onClick={() => c._openCard(card)}
-                >
-                  <IonIcon className="discover-card-icon" icon={albumsOutline} aria-hidden="true" />
-                  <span className="discover-card-text discover-card-text-2">{card.text}</span>
-                  <IonIcon className="category-trailing" icon={chevronBack} flipRtl={false} aria-hidden="true" />
-                </button>
-              ))}
-            </div>
-          </div>
-        )}
+          )}
+        </RequestBody>
       </IonContent>
     </>
   );

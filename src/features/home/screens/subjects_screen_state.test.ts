@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { FakeNav } from '../../../core/testing/fake_nav';
 import type { ScriptedAnswer } from '../../../core/testing/script_server';
 import { startSignedInSession, userJson, type ScriptedSession } from '../../auth/testing/scripted_session';
-import { _SubjectsScreenState, subjectCards } from './subjects_screen_state';
+import { SUBJECTS_FAILED, _SubjectsScreenState, subjectCards } from './subjects_screen_state';
 
 let session: ScriptedSession;
 let nav: FakeNav;
@@ -49,23 +49,23 @@ describe('subject cards', () => {
 describe('the subjects screen', () => {
   it('titles the screen by its category and opens the viewer on the category and the card', async () => {
     const c = await open(4, [page(cards)]);
-    expect([c.loading, c.failed, c.title, c.countText]).toEqual([false, false, 'قلب', '۳ فلش‌کارت']);
+    expect([c.request.kind, c.title, c.countText]).toEqual(['done', 'قلب', '۳ فلش‌کارت']);
     c._openCard(c.cards[1]);
     expect(nav.calls).toEqual(['push /flashcards/viewer?categoryIds=4&cardId=2']);
   });
 
   it('without a category shows an empty list titled "رشته‌ها" and opens the viewer by card alone', async () => {
     const c = await open(null);
-    expect([c.loading, c.failed, c.title, c.cards, session.server.requests]).toEqual([false, false, 'رشته‌ها', [], []]);
+    expect([c.request.kind, c.title, c.cards, session.server.requests]).toEqual(['done', 'رشته‌ها', [], []]);
     c._openCard({ id: 7, text: '', box: 0 });
     expect(nav.calls).toEqual(['push /flashcards/viewer?cardId=7']);
   });
 
   it('shows a failure as an error with a retry, not as an empty category', async () => {
     const c = await open(4, [{ status: 500, json: { status: 'error' } }, page(cards)]);
-    expect([c.failed, c.countText]).toEqual([true, '۰ فلش‌کارت']);
+    expect([c.request, c.countText]).toEqual([{ kind: 'failed', errorText: SUBJECTS_FAILED }, '۰ فلش‌کارت']);
     await c._load();
-    expect([c.failed, c.cards.length]).toEqual([false, 3]);
+    expect([c.request.kind, c.cards.length]).toEqual(['done', 3]);
   });
 
   it.each<[string, 'all' | 'active' | 'done' | 'new', number[]]>([

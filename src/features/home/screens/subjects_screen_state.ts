@@ -1,5 +1,5 @@
 import { isJsonMap, type ApiService, type JsonMap } from '../../../core/services/api_service';
-import { ScreenController } from '../../../core/utils/change_notifier';
+import { FetchException, RequestScreenController } from '../../../core/screens/request_screen_controller';
 import { toFaNumber } from '../../../core/utils/fa_num';
 import { withQuery, type Nav } from '../../../core/utils/nav';
 import { getAllFlashcardsByCategory } from '../../flashcards/services/flashcard_endpoints';
@@ -46,11 +46,8 @@ function keeps(filter: SubjectFilter, card: SubjectCard): boolean {
   return true;
 }
 
-/** The flashcards of one category. */
-export class _SubjectsScreenState extends ScreenController {
-  loading = true;
-  failed = false;
-  result: JsonMap | null = null;
+/** The flashcards of one category; without a category, an empty list. */
+export class _SubjectsScreenState extends RequestScreenController<JsonMap | null> {
   filter: SubjectFilter = 'all';
 
   constructor(
@@ -58,7 +55,11 @@ export class _SubjectsScreenState extends ScreenController {
     private readonly api: ApiService,
     private readonly nav: Nav,
   ) {
-    super();
+    super(SUBJECTS_FAILED);
+  }
+
+  private get result(): JsonMap | null {
+    return this.request.kind === 'done' ? this.request.value : null;
   }
 
   get title(): string {
@@ -75,22 +76,16 @@ export class _SubjectsScreenState extends ScreenController {
     return `${toFaNumber(this.cards.length)} فلش‌کارت`;
   }
 
-  async _load(): Promise<void> {
-    if (this.category === null) {
-      this.loading = false;
-      this.notifyListeners();
-      return;
-    }
-    this.loading = true;
-    this.failed = false;
-    this.notifyListeners();
+  _load(): Promise<void> {
+    return this._follow(this._fetch());
+  }
+
+  private async _fetch(): Promise<JsonMap | null> {
+    if (this.category === null) return null;
     const result = await getAllFlashcardsByCategory(this.api, this.category);
-    if (!this.mounted) return;
-    this.loading = false;
     // a failure is not an empty category: it gets the error panel and a retry
-    this.failed = result === null;
-    this.result = result ? { ...result } : null;
-    this.notifyListeners();
+    if (result === null) throw new FetchException('Failed to load the category');
+    return { ...result };
   }
 
   _chip(key: SubjectFilter): void {
