@@ -14,6 +14,9 @@ class Probe extends RequestScreenController<string> {
   refresh(run: Promise<string>) {
     return this._refresh(run);
   }
+  show(value: string) {
+    this._show(value);
+  }
 }
 
 function later<T>() {
@@ -62,6 +65,17 @@ it('a refresh without a value shows the loading state and then its failure, like
   next.reject(new FetchException('y'));
   await running;
   expect(c.request).toEqual({ kind: 'failed', errorText: LOAD_FAILED_TEXT });
+});
+
+it('a value shown without asking replaces the running request, whose answer no longer counts', async () => {
+  const c = new Probe();
+  const old = later<string>();
+  const running = c.follow(old.promise);
+  c.show('');
+  expect(c.request).toEqual({ kind: 'done', value: '' });
+  old.resolve('late');
+  await running;
+  expect(c.request).toEqual({ kind: 'done', value: '' });
 });
 
 it('an answer that arrives after the screen is gone changes nothing', async () => {

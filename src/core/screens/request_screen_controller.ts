@@ -48,6 +48,13 @@ export abstract class RequestScreenController<T> extends ScreenController {
     );
   }
 
+  /** Shows `value` without asking; an answer still on its way no longer counts. */
+  protected _show(value: T): void {
+    ++this._latest;
+    this.request = { kind: 'done', value };
+    this.notifyListeners();
+  }
+
   private _settle(ticket: number, state: RequestState<T>): void {
     if (!this.mounted || ticket !== this._latest) return;
     this.request = state;

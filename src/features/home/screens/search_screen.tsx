@@ -22,7 +22,7 @@ import {
 import { useApi, useNav } from '../../../core/utils/app_scope';
 import { popOr } from '../../../core/utils/nav';
 import { useController } from '../../../core/utils/use_listenable';
-import { POPULAR_SEARCHES, RECENT_SEARCHES, SEARCH_FAILED, _SearchScreenState } from './search_screen_state';
+import { POPULAR_SEARCHES, RECENT_SEARCHES, _SearchScreenState } from './search_screen_state';
 import '../../../core/widgets/list_row_text.css';
 import '../../../core/widgets/centred_state.css';
 import './categories_screen.css';
@@ -88,18 +88,19 @@ function Suggestions({ c }: { c: _SearchScreenState }) {
 }
 
 function Results({ c }: { c: _SearchScreenState }) {
-  if (c.loading) {
+  const request = c.request;
+  if (request.kind === 'loading') {
     return (
       <div className="centred-state discover-center">
         <IonSpinner name="circular" aria-label="در حال جستجو" />
       </div>
     );
   }
-  if (c.failed) {
+  if (request.kind === 'failed') {
     return (
       <div className="centred-state discover-center" role="alert">
         <IonIcon className="search-state-icon" icon={alertCircleOutline} aria-hidden="true" />
-        <span>{SEARCH_FAILED}</span>
+        <span>{request.errorText}</span>
         <IonButton fill="outline" onClick={() => void c._retry()}>
           <IonIcon slot="start" icon={refreshOutline} aria-hidden="true" />
           تلاش مجدد

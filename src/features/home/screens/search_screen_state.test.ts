@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { FakeNav } from '../../../core/testing/fake_nav';
 import type { ScriptedAnswer, ScriptedRequest } from '../../../core/testing/script_server';
 import { startSignedInSession, until, userJson, type ScriptedSession } from '../../auth/testing/scripted_session';
-import { _SearchScreenState, searchResult } from './search_screen_state';
+import { SEARCH_FAILED, _SearchScreenState, searchResult } from './search_screen_state';
 
 let session: ScriptedSession;
 let nav: FakeNav;
@@ -49,8 +49,8 @@ describe('the search screen', () => {
   it('asks once, trimmed, after typing pauses', async () => {
     const c = await open((req) => found(`${req.query.get('search')}!`));
     for (const text of ['ك', 'كب', ' كبد ']) c._runSearch(text);
-    expect([c.loading, searched()]).toEqual([true, []]);
-    await until(() => !c.loading, 'the answer');
+    expect([c.request.kind, searched()]).toEqual(['loading', []]);
+    await until(() => c.request.kind !== 'loading', 'the answer');
     expect([searched(), c.results.map((r) => r.text)]).toEqual([['كبد'], ['كبد!']]);
   });
 
@@ -62,7 +62,7 @@ describe('the search screen', () => {
     c._runSearch('قل');
     await pause(DELAY + 30); // the first request is on its way
     c._runSearch('قلب');
-    await until(() => !c.loading, 'the newer answer');
+    await until(() => c.request.kind !== 'loading', 'the newer answer');
     expect(c.results.map((r) => r.text)).toEqual(['قلب']);
     await pause(200);
     expect([searched(), c.results.map((r) => r.text)]).toEqual([['قل', 'قلب'], ['قلب']]);
@@ -71,11 +71,11 @@ describe('the search screen', () => {
   it('sends nothing for blanks and clearing returns to the suggestions at once', async () => {
     const c = await open(() => found('x'));
     c._runSearch('   ');
-    expect([c.showSuggestions, c.loading, c.results]).toEqual([true, false, []]);
+    expect([c.showSuggestions, c.request, c.results]).toEqual([true, { kind: 'done', value: [] }, []]);
     c._runSearch('قلب');
     c._runSearch('');
     await pause(DELAY + 30);
-    expect([searched(), c.showSuggestions, c.loading]).toEqual([[], true, false]);
+    expect([searched(), c.showSuggestions, c.request.kind]).toEqual([[], true, 'done']);
   });
 
   it('fills the field with a tapped suggestion and searches at once', async () => {
@@ -88,10 +88,10 @@ describe('the search screen', () => {
     let fail = true;
     const c = await open(() => (fail ? { status: 500, json: { status: 'error' } } : found()));
     await c._pick('قلب');
-    expect([c.failed, c.loading]).toEqual([true, false]);
+    expect(c.request).toEqual({ kind: 'failed', errorText: SEARCH_FAILED });
     fail = false;
     await c._retry();
-    expect([c.failed, c.results]).toEqual([false, []]);
+    expect([c.request.kind, c.results]).toEqual(['done', []]);
   });
 
   it('opens the viewer on the tapped card', async () => {

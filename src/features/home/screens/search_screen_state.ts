@@ -1,5 +1,5 @@
 import { isJsonMap, type ApiService, type JsonMap } from '../../../core/services/api_service';
-import { ScreenController } from '../../../core/utils/change_notifier';
+import { FetchException, RequestScreenController } from '../../../core/screens/request_screen_controller';
 import { withQuery, type Nav } from '../../../core/utils/nav';
 import { searchServerFlashcards } from '../services/search_endpoints';
 import { firstPresent, textOf } from './categories_screen_state';
@@ -31,11 +31,8 @@ export function searchResult(item: JsonMap): SearchResult {
 }
 
 /** A free-text search over the server's cards, with fixed suggestions while the field is empty. */
-export class _SearchScreenState extends ScreenController {
+export class _SearchScreenState extends RequestScreenController<SearchResult[]> {
   text = '';
-  loading = false;
-  failed = false;
-  results: SearchResult[] = [];
   private _timer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
@@ -43,52 +40,53 @@ export class _SearchScreenState extends ScreenController {
     private readonly nav: Nav,
     private readonly delayMs = SEARCH_DELAY_MS,
   ) {
-    super();
+    super(SEARCH_FAILED);
+    this.request = { kind: 'done', value: [] };
   }
 
   get showSuggestions(): boolean {
     return this.text.trim() === '';
   }
 
+  get results(): SearchResult[] {
+    return this.request.kind === 'done' ? this.request.value : [];
+  }
+
   /** Every change of the field; the request waits until typing pauses. */
   _runSearch(text: string): void {
-    this.text = text;
-    this._cancelTimer();
-    if (text.trim() === '') {
-      this.results = [];
-      this.loading = false;
-      this.failed = false;
-      this.notifyListeners();
-      return;
-    }
-    this.loading = true;
-    this.failed = false;
-    this.notifyListeners();
-    this._timer = setTimeout(() => {
-      this._timer = null;
-      void this._send(text.trim());
-    }, this.delayMs);
+    this._setText(text);
+    if (this.showSuggestions) return;
+    const paused = new Promise<void>((resolve) => {
+      this._timer = setTimeout(() => {
+        this._timer = null;
+        resolve();
+      }, this.delayMs);
+    });
+    // an answer for text that is no longer in the field is dropped, however late it comes
+    void this._follow(paused.then(() => this._search(text.trim())));
   }
 
   /** A tapped suggestion fills the field and is looked up at once: nothing more is being typed. */
   _pick(text: string): Promise<void> {
-    this._runSearch(text);
-    this._cancelTimer();
-    return this._send(text.trim());
+    this._setText(text);
+    return this.showSuggestions ? Promise.resolve() : this._follow(this._search(text.trim()));
   }
 
   _retry(): Promise<void> {
-    return this.text.trim() === '' ? Promise.resolve() : this._pick(this.text);
+    return this._pick(this.text);
   }
 
-  private async _send(query: string): Promise<void> {
+  /** A new text ends the wait for the earlier one; an empty field shows the suggestions at once. */
+  private _setText(text: string): void {
+    this.text = text;
+    this._cancelTimer();
+    if (this.showSuggestions) this._show([]);
+  }
+
+  private async _search(query: string): Promise<SearchResult[]> {
     const items = await searchServerFlashcards(this.api, query);
-    // an answer for text that is no longer in the field is dropped, however late it comes
-    if (!this.mounted || this.text.trim() !== query || this._timer !== null) return;
-    this.loading = false;
-    this.failed = items === null;
-    this.results = (items ?? []).map(searchResult);
-    this.notifyListeners();
+    if (items === null) throw new FetchException('Search failed');
+    return items.map(searchResult);
   }
 
   _open(result: SearchResult): void {
