@@ -11,9 +11,10 @@ import { SessionStore } from './auth/sessions';
 import { ConsoleSmsSender } from './auth/sms_sender';
 import { flashcardRoutes } from './flashcards/flashcard_routes';
 import { requireUser } from './http/auth_guard';
-import { ApiError, installErrorEnvelope } from './http/envelope';
+import { answerClientError, answerFrameworkError, ApiError, installErrorEnvelope } from './http/envelope';
 import { installJsonParser } from './http/json_body';
 import { serveClient } from './http/static_client';
+import { validationOptions } from './http/validation';
 import { bookRoutes } from './library/book_routes';
 import { MediaLibrary } from './media/media_library';
 import { mediaRoutes } from './media/media_routes';
@@ -56,7 +57,9 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     bodyLimit: 512 * 1024,
     // Behind a TLS proxy on the same machine, the proxy's headers tell the real scheme, host and client.
     trustProxy: tls ? false : 'loopback',
-    ajv: { customOptions: { allErrors: true } },
+    ajv: validationOptions,
+    frameworkErrors: answerFrameworkError,
+    clientErrorHandler: answerClientError,
   };
   const app = (tls ? Fastify({ ...options, https: tls }) : Fastify(options)) as unknown as FastifyInstance;
   app.decorate('demoAccount', demoAccount);

@@ -207,18 +207,20 @@ describe('one-time codes', () => {
     expect((await verify(code)).status).toBe(200);
   });
 
-  it('allows one request a minute and five an hour per phone, answering 429 in Persian', async () => {
+  it("gives a new code once the app's 58 s countdown has run, five an hour per phone, refusing in Persian", async () => {
     expect((await askCode('09121234567')).status).toBe(200);
+    s.advance(54_000);
     const soon = await askCode('09121234567');
     expect(soon.status).toBe(429);
-    expect(soon.body).toMatchObject({ status: 'error' });
-    expect(soon.body.message).toMatch(/ثانیه/);
+    expect(soon.body).toMatchObject({ status: 'error', message: expect.stringMatching(/۱ ثانیه/) });
     expect((await askCode('09127654321')).status).toBe(200);
-    for (let i = 0; i < 4; i++) {
-      s.advance(60_000);
+    s.advance(4_000);
+    expect((await askCode('09121234567')).status).toBe(200);
+    for (let i = 0; i < 3; i++) {
+      s.advance(58_000);
       expect((await askCode('09121234567')).status).toBe(200);
     }
-    s.advance(60_000);
+    s.advance(58_000);
     const hourly = await askCode('09121234567');
     expect(hourly.status).toBe(429);
     expect(hourly.body.message).toMatch(/دقیقه/);

@@ -2,24 +2,25 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { ApiError, ok, type FieldErrors } from '../http/envelope';
 import { faDigits } from '../http/fa_digits';
-import { bearerToken } from '../auth/sessions';
+import { textField, visibleText } from '../http/text_fields';
+import { MAX_LENGTH, MIN_LENGTH } from '../../../src/core/constants/field_limits';
+import { bearerToken } from './sessions';
 import { UserViews } from '../user/user_view';
 import { AttemptLog } from './attempts';
 import { OTP_INVALID, OTP_LIFETIME_MS } from './otp_service';
-import { hashPassword, MIN_PASSWORD_LENGTH, verifyPassword } from './passwords';
+import { hashPassword, verifyPassword } from './passwords';
 import { INVALID_PHONE, normalizePhone, toAsciiDigits } from './phone';
 
 const LOGIN_WINDOW_MS = 15 * 60 * 1000;
 const LOGIN_MAX_FAILURES = 10;
 const WRONG_LOGIN = 'شماره موبایل یا رمز عبور نادرست است';
 const BLOCKED = 'حساب کاربری شما مسدود شده است';
-const SHORT_PASSWORD = `رمز عبور باید حداقل ${faDigits(MIN_PASSWORD_LENGTH)} کاراکتر باشد`;
+const SHORT_PASSWORD = `رمز عبور باید حداقل ${faDigits(MIN_LENGTH.password)} کاراکتر باشد`;
 const MISMATCH = 'تکرار رمز عبور با رمز عبور یکسان نیست';
 
-const text = (max: number) => ({ type: 'string', maxLength: max }) as const;
-const phoneField = text(32);
-const passwordField = text(256);
-const otpField = text(12);
+const phoneField = textField(MAX_LENGTH.phone);
+const passwordField = textField(MAX_LENGTH.password);
+const otpField = textField(MAX_LENGTH.otp);
 
 function bodySchema(properties: Record<string, object>, required: string[]) {
   return { body: { type: 'object', properties, required, additionalProperties: false } };
@@ -58,7 +59,7 @@ export function authRoutes(api: FastifyInstance, ctx: AppContext): void {
 
   function passwordErrors(password: string, confirmation: string): FieldErrors {
     const errors: FieldErrors = {};
-    if (password.length < MIN_PASSWORD_LENGTH) errors.password = [SHORT_PASSWORD];
+    if (password.length < MIN_LENGTH.password) errors.password = [SHORT_PASSWORD];
     else if (password !== confirmation) errors.password_confirmation = [MISMATCH];
     return errors;
   }
@@ -134,8 +135,8 @@ export function authRoutes(api: FastifyInstance, ctx: AppContext): void {
       schema: bodySchema(
         {
           phone_number: phoneField,
-          first_name: text(60),
-          last_name: text(60),
+          first_name: textField(MAX_LENGTH.firstName),
+          last_name: textField(MAX_LENGTH.lastName),
           password: passwordField,
           password_confirmation: passwordField,
           otp: otpField,
@@ -148,8 +149,10 @@ export function authRoutes(api: FastifyInstance, ctx: AppContext): void {
       const errors: FieldErrors = {};
       const phone = normalizePhone(b.phone_number);
       if (!phone) errors.phone_number = [INVALID_PHONE];
-      if (!b.first_name.trim()) errors.first_name = ['نام الزامی است'];
-      if (!b.last_name.trim()) errors.last_name = ['نام خانوادگی الزامی است'];
+      const firstName = visibleText(b.first_name);
+      const lastName = visibleText(b.last_name);
+      if (firstName === null) errors.first_name = ['نام الزامی است'];
+      if (lastName === null) errors.last_name = ['نام خانوادگی الزامی است'];
       Object.assign(errors, passwordErrors(b.password, b.password_confirmation));
       refuseIfAny(errors);
       if (byPhone.get(phone!)) {
@@ -158,7 +161,7 @@ export function authRoutes(api: FastifyInstance, ctx: AppContext): void {
       }
       if (!otp.consume(phone!, codeOf(b.otp))) throw new ApiError(400, OTP_INVALID, { otp: [OTP_INVALID] });
       const hash = await hashPassword(b.password);
-      const name = `${b.first_name.trim()} ${b.last_name.trim()}`;
+      const name = `${firstName} ${lastName}`;
       const id = Number(insertUser.run(phone, name, hash, iso(), iso(), null).lastInsertRowid);
       return signIn(id);
     },

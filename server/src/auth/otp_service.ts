@@ -9,8 +9,11 @@ export const OTP_LIFETIME_MS = 2 * 60 * 1000;
 export const OTP_MAX_FAILED_TRIES = 5;
 const MINUTE = 60 * 1000;
 const HOUR = 60 * MINUTE;
+// The app offers "ارسال مجدد" 58 s after a code was asked for; a little less here, so that the
+// learner's first tap is never refused for a timer that fires early or a clock that steps.
+export const OTP_RESEND_WAIT_MS = 55 * 1000;
 const LIMITS = [
-  { windowMs: MINUTE, max: 1 },
+  { windowMs: OTP_RESEND_WAIT_MS, max: 1 },
   { windowMs: HOUR, max: 5 },
 ];
 

@@ -6,6 +6,8 @@ import { ApiError, notFound, ok } from '../http/envelope';
 import { registerFoldFa } from '../http/fold_fa';
 import { faDigits } from '../http/fa_digits';
 import { offsetOf, paged, pageProperties, type PageQuery } from '../http/pagination';
+import { textField } from '../http/text_fields';
+import { MAX_LENGTH } from '../../../src/core/constants/field_limits';
 import { foldPersian } from '../../../src/core/utils/persian_text';
 import { CardCatalogue } from './card_catalogue';
 import { CARD_SELECT, cardItem, cardPaging, favoriteAnswer, favoriteItem, type CardRow } from './flashcard_view';
@@ -77,7 +79,7 @@ export function flashcardRoutes(api: FastifyInstance, ctx: AppContext): void {
       schema: {
         querystring: {
           type: 'object',
-          properties: { ...pageProperties, search: { type: 'string', maxLength: 200 } },
+          properties: { ...pageProperties, search: textField(MAX_LENGTH.search) },
         },
       },
     },

@@ -1,3 +1,5 @@
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { log } from '../log';
 
@@ -34,6 +36,7 @@ const KEYWORD_MESSAGES: Record<string, string> = {
   minItems: 'تعداد موارد کمتر از حد مجاز است',
   maxItems: 'تعداد موارد بیشتر از حد مجاز است',
   format: 'قالب مقدار نادرست است',
+  queryInteger: 'عدد صحیح در بازهٔ مجاز وارد کنید',
 };
 
 interface SchemaIssue {
@@ -62,9 +65,12 @@ const STATUS_MESSAGES: Record<number, string> = {
   404: 'موردی یافت نشد',
   405: 'این روش درخواست پشتیبانی نمی‌شود',
   406: 'قالب پاسخ درخواستی پشتیبانی نمی‌شود',
+  408: 'زمان ارسال درخواست به پایان رسید',
   413: 'حجم درخواست بیش از حد مجاز است',
   415: 'نوع محتوای درخواست پشتیبانی نمی‌شود',
+  414: 'نشانی درخواست بیش از حد طولانی است',
   416: 'بازهٔ درخواستی فایل نامعتبر است',
+  431: 'سرآیندهای درخواست بیش از حد بزرگ است',
   429: 'تعداد درخواست‌ها بیش از حد مجاز است. لطفاً کمی بعد دوباره تلاش کنید',
 };
 
@@ -82,7 +88,12 @@ export function installErrorEnvelope(app: FastifyInstance): void {
     const fe = error as FastifyError;
     if (fe.validation) return sendError(reply, 400, VALIDATION_MESSAGE, fieldErrors(fe.validation as SchemaIssue[]));
     const status = fe.statusCode ?? 500;
-    if (status >= 400 && status < 500) return sendError(reply, status, STATUS_MESSAGES[status] ?? STATUS_MESSAGES[400]);
+    if (status >= 400 && status < 500) {
+      // the headers HTTP asks for with a refusal, such as "Content-Range: bytes */<size>" with a 416
+      const headers = (error as { headers?: Record<string, string> }).headers;
+      if (headers) reply.headers(headers);
+      return sendError(reply, status, STATUS_MESSAGES[status] ?? STATUS_MESSAGES[400]);
+    }
     log('❌ ', request.method, ' ', request.routeOptions.url ?? request.url.split('?')[0], ': ', error);
     return sendError(reply, 500, 'خطای داخلی سرور. لطفاً دوباره تلاش کنید');
   });
@@ -90,4 +101,24 @@ export function installErrorEnvelope(app: FastifyInstance): void {
 
 export function sendNotFound(reply: FastifyReply) {
   return sendError(reply, 404, STATUS_MESSAGES[404]);
+}
+
+const BAD_URL = 'نشانی درخواست نامعتبر است';
+
+/** Fastify's own refusals before routing (an address that does not decode, a path part too long). */
+export function answerFrameworkError(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+  const status = error.code === 'FST_ERR_MAX_PARAM_LENGTH' ? 414 : 400;
+  void sendError(reply, status, status === 400 ? BAD_URL : STATUS_MESSAGES[status]);
+}
+
+/** A request Node could not parse (headers too large, malformed, too slow) never reaches Fastify. */
+export function answerClientError(error: NodeJS.ErrnoException, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const status = error.code === 'HPE_HEADER_OVERFLOW' ? 431 : error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400;
+  const body = JSON.stringify({ status: 'error', message: STATUS_MESSAGES[status] });
+  if (!socket.writable) return void socket.destroy();
+  socket.end(
+    `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+      `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+  );
 }

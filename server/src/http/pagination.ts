@@ -1,8 +1,11 @@
+import { MAX_NUMBER } from '../../../src/core/constants/field_limits';
+import { queryInteger } from './validation';
+
 export const DEFAULT_PER_PAGE = 20;
 
 export const pageProperties = {
-  page: { type: 'integer', minimum: 1, maximum: 1_000_000, default: 1 },
-  per_page: { type: 'integer', minimum: 1, maximum: 100, default: DEFAULT_PER_PAGE },
+  page: { ...queryInteger(1, MAX_NUMBER.listPage), default: 1 },
+  per_page: { ...queryInteger(1, MAX_NUMBER.perPage), default: DEFAULT_PER_PAGE },
 } as const;
 
 export interface PageQuery {

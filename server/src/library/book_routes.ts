@@ -7,7 +7,10 @@ import { ApiError, notFound, ok } from '../http/envelope';
 import { clientId, extensionOnly } from '../http/extensions';
 import { registerFoldFa } from '../http/fold_fa';
 import { offsetOf, paged, pageProperties, type PageQuery } from '../http/pagination';
-import { foldPersian } from '../../../src/core/utils/persian_text';
+import { textField, visibleText } from '../http/text_fields';
+import { wholeNumber } from '../http/validation';
+import { MAX_ITEMS, MAX_LENGTH, MAX_NUMBER } from '../../../src/core/constants/field_limits';
+import { foldPersian, isBlank } from '../../../src/core/utils/persian_text';
 import {
   BOOK_COLUMNS,
   BOOK_SELECT,
@@ -20,7 +23,8 @@ import {
 } from './book_view';
 
 const annotationId = { type: 'string', pattern: '^[A-Za-z0-9_-]{1,64}$' } as const;
-const pageNumber = { type: 'integer', minimum: 0, maximum: 1_000_000 } as const;
+const pageNumber = wholeNumber(0, MAX_NUMBER.page);
+const textOffset = wholeNumber(0, MAX_NUMBER.textOffset);
 
 const BOOK_NOT_FOUND = 'کتاب یافت نشد';
 const MATCHES = 'instr(fold_fa(b.title), @folded) > 0 OR instr(fold_fa(b.author), @folded) > 0';
@@ -154,7 +158,7 @@ export function bookRoutes(api: FastifyInstance, ctx: AppContext): void {
           properties: {
             ...pageProperties,
             category_id: rowId,
-            q: { type: 'string', maxLength: 200 },
+            q: textField(MAX_LENGTH.search),
           },
         },
       },
@@ -226,8 +230,8 @@ export function bookRoutes(api: FastifyInstance, ctx: AppContext): void {
           type: 'object',
           properties: {
             current_page: pageNumber,
-            percentage: { type: 'number', minimum: 0, maximum: 100 },
-            cfi: { type: ['string', 'null'], maxLength: 2000 },
+            percentage: { type: 'number', minimum: 0, maximum: MAX_NUMBER.percentage },
+            cfi: { type: ['string', 'null'], maxLength: MAX_LENGTH.readingCfi },
           },
           required: ['current_page'],
           additionalProperties: false,
@@ -237,7 +241,9 @@ export function bookRoutes(api: FastifyInstance, ctx: AppContext): void {
     async (request) => {
       const book = findBook(request.params.id);
       const b = request.body;
-      const percentage = b.percentage ?? (book.total_pages > 0 ? (b.current_page / book.total_pages) * 100 : 0);
+      // The text reader counts its own pages, so a page past the catalogue's count is kept as sent.
+      const percentage =
+        b.percentage ?? (book.total_pages > 0 ? Math.min(100, (b.current_page / book.total_pages) * 100) : 0);
       const user = request.userId;
       saveProgress.run({ user, book: book.id, page: b.current_page, percentage, cfi: b.cfi ?? null, at: iso() });
       scores.recordActivity(user);
@@ -252,7 +258,7 @@ export function bookRoutes(api: FastifyInstance, ctx: AppContext): void {
         params: idParams,
         body: {
           type: 'object',
-          properties: { id: annotationId, page_number: pageNumber, note: { type: 'string', maxLength: 500 } },
+          properties: { id: annotationId, page_number: pageNumber, note: textField(MAX_LENGTH.bookmarkName) },
           required: ['page_number'],
           additionalProperties: false,
         },
@@ -314,19 +320,19 @@ export function bookRoutes(api: FastifyInstance, ctx: AppContext): void {
           properties: {
             id: annotationId,
             page_number: pageNumber,
-            text: { type: 'string', minLength: 1, maxLength: 20_000 },
+            text: textField(MAX_LENGTH.highlightText),
             color: { type: 'string', pattern: '^#[0-9A-Fa-f]{6}$' },
-            start_index: { type: 'integer', minimum: 0 },
-            end_index: { type: 'integer', minimum: 0 },
-            note: { type: 'string', maxLength: 2000 },
+            start_index: textOffset,
+            end_index: textOffset,
+            note: textField(MAX_LENGTH.highlightNote),
             bounds: {
               type: 'array',
-              maxItems: 500,
+              maxItems: MAX_ITEMS.highlightBounds,
               items: {
                 type: 'object',
-                maxProperties: 12,
+                maxProperties: MAX_ITEMS.boundsKeys,
                 additionalProperties: {
-                  anyOf: [{ type: 'number' }, { type: 'string', maxLength: 5000 }, { type: 'null' }],
+                  anyOf: [{ type: 'number' }, textField(MAX_LENGTH.boundsText), { type: 'null' }],
                 },
               },
             },
@@ -340,6 +346,10 @@ export function bookRoutes(api: FastifyInstance, ctx: AppContext): void {
       const book = findBook(request.params.id);
       const user = request.userId;
       const b = request.body;
+      if (isBlank(b.text)) {
+        const message = 'متن هایلایت خالی است';
+        throw new ApiError(400, message, { text: [message] });
+      }
       if (b.start_index !== undefined && b.end_index !== undefined && b.end_index < b.start_index) {
         const message = 'بازهٔ متن هایلایت نامعتبر است';
         throw new ApiError(400, message, { end_index: [message] });
@@ -354,7 +364,7 @@ export function bookRoutes(api: FastifyInstance, ctx: AppContext): void {
         start_index: b.start_index ?? null,
         end_index: b.end_index ?? null,
         bounds: b.bounds ? JSON.stringify(b.bounds) : null,
-        note: b.note?.trim() ? b.note.trim() : null,
+        note: b.note === undefined ? null : visibleText(b.note),
         created_at: iso(),
       };
       insertHighlight.run({

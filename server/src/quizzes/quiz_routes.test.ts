@@ -78,7 +78,7 @@ it.each([
   expect(res).toMatchObject({ score, passed });
 });
 
-it('writes a score entry and gives points only for improving on the best attempt', async () => {
+it('gives points only for improving on the best attempt and writes no score entry for none', async () => {
   expect((await submit([[1, 0]])).body.data).toMatchObject({ score_change: 10, total_score: 10 });
   expect((await submit([[1, 0]])).body.data).toMatchObject({ score_change: 0, total_score: 10 });
   expect(
@@ -91,7 +91,7 @@ it('writes a score entry and gives points only for improving on the best attempt
     ).body.data,
   ).toMatchObject({ score_change: 20, total_score: 30 });
   const history = (await ctx.server.call({ method: 'GET', url: '/api/user/scores', token: ctx.token })).body.data;
-  expect(history.total).toBe(3);
+  expect(history.data.map((e: { score_change: number }) => e.score_change)).toEqual([20, 10]);
   expect(history.data[0]).toMatchObject({
     activity_type: 'quiz_completed',
     score_change: 20,

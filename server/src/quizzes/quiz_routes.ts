@@ -3,6 +3,8 @@ import type { AppContext } from '../context';
 import { idParams } from '../http/id_params';
 import { ApiError, notFound, ok } from '../http/envelope';
 import { faDigits } from '../http/fa_digits';
+import { wholeNumber } from '../http/validation';
+import { MAX_ITEMS, MAX_NUMBER } from '../../../src/core/constants/field_limits';
 import { grade, quizPoints, type GradedQuestion } from './grading';
 
 const QUIZ_NOT_FOUND = 'آزمونک یافت نشد';
@@ -86,18 +88,18 @@ export function quizRoutes(api: FastifyInstance, ctx: AppContext): void {
           properties: {
             answers: {
               type: 'array',
-              maxItems: 500,
+              maxItems: MAX_ITEMS.quizAnswers,
               items: {
                 type: 'object',
                 properties: {
-                  question_id: { type: 'integer', minimum: 1 },
-                  selected_index: { type: 'integer', minimum: 0, maximum: 50 },
+                  question_id: wholeNumber(1, Number.MAX_SAFE_INTEGER),
+                  selected_index: wholeNumber(0, MAX_NUMBER.quizOptionIndex),
                 },
                 required: ['question_id', 'selected_index'],
                 additionalProperties: false,
               },
             },
-            time_spent: { type: 'integer', minimum: 0, maximum: 7 * 24 * 3600, default: 0 },
+            time_spent: { ...wholeNumber(0, MAX_NUMBER.quizSeconds), default: 0 },
           },
           required: ['answers'],
           additionalProperties: false,

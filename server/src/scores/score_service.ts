@@ -3,7 +3,7 @@ import { tehranDay } from './tehran_day';
 
 export type ActivityType = 'quiz_completed' | 'flashcard_learned' | 'bonus_earned';
 
-/** Points and study days of a learner; every award leaves an entry with the new total. */
+/** Points and study days of a learner; every award of points leaves an entry with the new total. */
 export class ScoreService {
   private readonly addScore;
   private readonly readScore;
@@ -25,9 +25,10 @@ export class ScoreService {
     this.touch = db.prepare('UPDATE users SET last_activity_at = ? WHERE id = ?');
   }
 
-  /** Adds the points and returns the learner's new total. */
+  /** Adds the points and returns the learner's new total; an award of nothing leaves no entry. */
   award(userId: number, type: ActivityType, change: number, description: string): number {
     return this.db.transaction(() => {
+      if (change === 0) return (this.readScore.get(userId) as { score: number }).score;
       this.addScore.run(change, userId);
       const total = (this.readScore.get(userId) as { score: number }).score;
       this.insertEvent.run(userId, type, change, total, description, new Date(this.now()).toISOString());

@@ -192,6 +192,28 @@ it('gives the shipped demo learner a place in the top five, two pages of history
   expect(days.n).toBeGreaterThan(5);
 });
 
+it("spreads the shipped demo learner's score history over the study days, in the order of its entries", async () => {
+  const seedDir = path.resolve(import.meta.dirname, '../../seed');
+  const db = open();
+  await seedDatabase(db, seedDir, { demoPassword: null, now });
+  const rows = db
+    .prepare(
+      'SELECT e.created_at FROM score_events e JOIN users u ON u.id = e.user_id WHERE u.is_demo = 1 ORDER BY e.id',
+    )
+    .all() as { created_at: string }[];
+  const stamps = rows.map((r) => r.created_at);
+  expect(stamps).toEqual([...stamps].sort());
+  expect(stamps.filter((t) => Date.parse(t) >= now() - 3600_000)).toEqual([]);
+  const studyDays = new Set(
+    (
+      db.prepare('SELECT day FROM activity_days a JOIN users u ON u.id = a.user_id WHERE u.is_demo = 1').all() as {
+        day: string;
+      }[]
+    ).map((r) => r.day),
+  );
+  expect(stamps.filter((t) => !studyDays.has(tehranDay(Date.parse(t))))).toEqual([]);
+});
+
 it.each(['00:10', '04:21', '05:20', '12:00', '17:00', '20:15', '20:45', '23:50'])(
   'puts each seeded study entry on its own day in Tehran when seeded at %s UTC',
   async (time) => {
@@ -217,7 +239,9 @@ it.each(['00:10', '04:21', '05:20', '12:00', '17:00', '20:15', '20:45', '23:50']
     );
     expect(days).toEqual([0, 1, 2, 3, 4, 5, 6].map(back));
     expect(streakLength(days, today)).toBe(7);
-    const times = db.prepare('SELECT created_at FROM score_events ORDER BY id').all() as { created_at: string }[];
+    const times = db
+      .prepare("SELECT created_at FROM score_events WHERE activity_type = 'quiz_completed' ORDER BY id")
+      .all() as { created_at: string }[];
     expect(times.slice(0, daysAgo.length).map((t) => tehranDay(Date.parse(t.created_at)))).toEqual(daysAgo.map(back));
   },
 );

@@ -225,8 +225,10 @@ function daysBefore(day: string, count: number): string {
 
 const ACTIVITY_TYPES = new Set(['quiz_completed', 'flashcard_learned', 'bonus_earned']);
 
+type HistoryEntry = NonNullable<DemoSource['history']>[number];
+
 /** Score entries in the past, oldest first, each with its running total, and their study days. */
-function seedHistory(db: Db, userId: number, history: NonNullable<DemoSource['history']>, now: () => number): void {
+function seedHistory(db: Db, userId: number, history: HistoryEntry[], now: () => number): void {
   const entries = history
     .filter(
       (h) =>
@@ -274,11 +276,13 @@ function seedDemo(db: Db, demo: DemoSource, phone: string, hash: string, now: ()
     if (id) favorite.run(userId, id, iso);
     else log('⚠️ Seed: demo favourite not found: ', q);
   }
-  seedHistory(db, userId, demo.history ?? [], now);
+  const history = demo.history ?? [];
+  const studyDays = [...new Set(history.map((h) => h.days_ago))].filter((d) => Number.isInteger(d) && d > 0);
   const scores = new ScoreService(db, now);
   const box = db.prepare(
     `INSERT OR REPLACE INTO leitner_cards (user_id, flashcard_id, box, best_box, due_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)`,
   );
+  const boxAwards: HistoryEntry[] = [];
   for (const b of demo.boxes ?? []) {
     const id = cardId(b.question);
     if (!id || !Number.isInteger(b.box) || b.box < 1 || b.box > 5) {
@@ -288,8 +292,14 @@ function seedDemo(db: Db, demo: DemoSource, phone: string, hash: string, now: ()
     // Some cards are due at once, so the review card has something to offer.
     box.run(userId, id, b.box, b.box, b.box === 1 ? now() : dueAt(b.box, now()), iso);
     const points = pointsForMove(0, b.box);
-    if (points > 0) scores.award(userId, 'flashcard_learned', points, `ارتقای فلش‌کارت به جعبهٔ ${faDigits(b.box)}`);
+    const description = `ارتقای فلش‌کارت به جعبهٔ ${faDigits(b.box)}`;
+    // The cards were moved up on the study days of the history, not all in the minute of seeding.
+    if (points > 0 && studyDays.length > 0) {
+      const days_ago = studyDays[boxAwards.length % studyDays.length];
+      boxAwards.push({ days_ago, activity_type: 'flashcard_learned', score_change: points, description });
+    } else if (points > 0) scores.award(userId, 'flashcard_learned', points, description);
   }
+  seedHistory(db, userId, [...history, ...boxAwards], now);
   scores.recordActivity(userId);
   const progress = demo.book_progress;
   const book = progress

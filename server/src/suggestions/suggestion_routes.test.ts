@@ -9,6 +9,8 @@ const get = (url: string) => ctx.server.call({ method: 'GET', url, token: ctx.to
 const post = (url: string, payload?: object) =>
   ctx.server.call({ method: 'POST', url, token: ctx.token, ...(payload ? { payload } : {}) });
 
+const test = { type: 'test', title: 't', body: 'متن', tags: [], options: ['a', 'b', 'c', 'd'], correct_index: 0 };
+
 describe('suggestions', () => {
   it('stores a suggestion for review', async () => {
     const res = await post('/api/flashcards/suggest', {
@@ -40,10 +42,14 @@ describe('suggestions', () => {
     [{ type: 'note', title: 't', body: '   ', tags: [] }, 'body'],
     [{ type: 'test', title: 't', body: 'متن', tags: [] }, 'options'],
     [{ type: 'video', title: 't', body: 'متن', tags: [] }, 'type'],
-  ])('refuses %j', async (body, field) => {
+    [{ ...test, correct_index: undefined }, 'correct_index'],
+    [{ ...test, correct_index: 4 }, 'correct_index'],
+    [{ ...test, correct_index: -1 }, 'correct_index'],
+    [{ ...test, options: ['a', 'b', '\u200C', 'd'] }, 'options'],
+  ])('refuses %j, naming the field in Persian', async (body, field) => {
     const res = await post('/api/flashcards/suggest', body);
     expect(res.status).toBe(400);
-    expect(Object.keys(res.body.errors)).toContain(field);
+    expect(res.body.errors[field]?.[0]).toMatch(/[\u0600-\u06FF]/);
   });
 });
 
@@ -52,7 +58,7 @@ describe("the learner's suggestions", () => {
     await post('/api/flashcards/suggest', { type: 'note', title: 'نکته', body: 'متن', tags: ['#ECG'] });
     await post('/api/flashcards/suggest', {
       type: 'test',
-      title: '',
+      title: 'تست',
       body: 'کدام؟',
       tags: [],
       options: ['a', 'b', 'c', 'd'],

@@ -2,6 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { ApiError, ok } from '../http/envelope';
 import { extensionOnly } from '../http/extensions';
+import { requiredText, textField } from '../http/text_fields';
+import { MAX_ITEMS, MAX_LENGTH, SUGGESTION_OPTIONS } from '../../../src/core/constants/field_limits';
+import { isBlank } from '../../../src/core/utils/persian_text';
 
 interface SuggestionRow {
   id: number;
@@ -51,11 +54,22 @@ export function suggestionRoutes(api: FastifyInstance, ctx: AppContext): void {
           type: 'object',
           properties: {
             type: { type: 'string', enum: ['note', 'test', 'question'] },
-            title: { type: 'string', maxLength: 200 },
-            body: { type: 'string', maxLength: 10_000 },
-            tags: { type: 'array', maxItems: 20, items: { type: 'string', maxLength: 60 }, default: [] },
-            options: { type: 'array', minItems: 4, maxItems: 4, items: { type: 'string', maxLength: 500 } },
-            correct_index: { type: 'integer', minimum: 0, maximum: 3 },
+            title: textField(MAX_LENGTH.suggestionTitle),
+            body: textField(MAX_LENGTH.suggestionBody),
+            tags: {
+              type: 'array',
+              maxItems: MAX_ITEMS.suggestionTags,
+              items: textField(MAX_LENGTH.suggestionTag),
+              default: [],
+            },
+            options: {
+              type: 'array',
+              minItems: SUGGESTION_OPTIONS,
+              maxItems: SUGGESTION_OPTIONS,
+              items: textField(MAX_LENGTH.suggestionOption),
+            },
+            // its range is checked with the options, to say what is wrong in words
+            correct_index: { type: 'integer' },
           },
           required: ['type', 'title', 'body'],
           additionalProperties: false,
@@ -65,19 +79,22 @@ export function suggestionRoutes(api: FastifyInstance, ctx: AppContext): void {
     async (request) => {
       const b = request.body;
       const isTest = b.type === 'test';
-      if (!b.body.trim()) {
-        const message = 'متن محتوا را بنویسید';
-        throw new ApiError(400, message, { body: [message] });
-      }
-      if (isTest && (!b.options || b.options.some((o) => !o.trim()) || b.correct_index === undefined)) {
-        const message = 'چهار گزینه و گزینهٔ درست تست را مشخص کنید';
+      const title = requiredText('title', b.title, 'عنوان محتوا را بنویسید');
+      const body = requiredText('body', b.body, 'متن محتوا را بنویسید');
+      if (isTest && (!b.options || b.options.some(isBlank))) {
+        const message = 'هر چهار گزینهٔ تست را بنویسید';
         throw new ApiError(400, message, { options: [message] });
+      }
+      const answer = b.correct_index;
+      if (isTest && (answer === undefined || answer < 0 || answer >= SUGGESTION_OPTIONS)) {
+        const message = 'گزینهٔ درست تست را مشخص کنید';
+        throw new ApiError(400, message, { correct_index: [message] });
       }
       const id = insertSuggestion.run(
         request.userId,
         b.type,
-        b.title,
-        b.body,
+        title,
+        body,
         JSON.stringify(b.tags),
         isTest ? JSON.stringify(b.options) : null,
         isTest ? b.correct_index : null,

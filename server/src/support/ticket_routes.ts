@@ -3,8 +3,10 @@ import type { AppContext } from '../context';
 import { idParams } from '../http/id_params';
 import { ApiError, notFound, ok } from '../http/envelope';
 import { offsetOf, paged, pageProperties, type PageQuery } from '../http/pagination';
+import { requiredText, textField } from '../http/text_fields';
+import { MAX_LENGTH } from '../../../src/core/constants/field_limits';
 
-const messageField = { type: 'string', maxLength: 5000 } as const;
+const messageField = textField(MAX_LENGTH.ticketMessage);
 const TICKET_NOT_FOUND = 'تیکت یافت نشد';
 
 interface TicketRow {
@@ -78,12 +80,6 @@ export function ticketRoutes(api: FastifyInstance, ctx: AppContext): void {
     return { ...ticket, messages: (messagesOf.all(ticket.id) as MessageRow[]).map(messageItem) };
   }
 
-  function required(field: string, value: string, message: string): string {
-    const trimmed = value.trim();
-    if (!trimmed) throw new ApiError(400, message, { [field]: [message] });
-    return trimmed;
-  }
-
   api.get<{ Querystring: PageQuery }>(
     '/user/tickets',
     { schema: { querystring: { type: 'object', properties: pageProperties } } },
@@ -108,7 +104,7 @@ export function ticketRoutes(api: FastifyInstance, ctx: AppContext): void {
         body: {
           type: 'object',
           properties: {
-            subject: { type: 'string', maxLength: 200 },
+            subject: textField(MAX_LENGTH.ticketSubject),
             priority: { type: 'string', enum: ['low', 'medium', 'high'], default: 'medium' },
             department: { type: 'string', enum: ['it', 'payment', 'content', 'other'], default: 'other' },
             message: messageField,
@@ -120,8 +116,8 @@ export function ticketRoutes(api: FastifyInstance, ctx: AppContext): void {
     },
     async (request) => {
       const b = request.body;
-      const subject = required('subject', b.subject, 'موضوع تیکت را وارد کنید');
-      const message = required('message', b.message, 'متن پیام را وارد کنید');
+      const subject = requiredText('subject', b.subject, 'موضوع تیکت را وارد کنید');
+      const message = requiredText('message', b.message, 'متن پیام را وارد کنید');
       const id = db.transaction(() => {
         const at = iso();
         const ticketId = Number(
@@ -152,7 +148,7 @@ export function ticketRoutes(api: FastifyInstance, ctx: AppContext): void {
       if (ticket.status.toLowerCase() === 'closed') {
         throw new ApiError(409, 'این تیکت بسته شده است و نمی‌توانید پیام ارسال کنید');
       }
-      const message = required('message', request.body.message, 'متن پیام را وارد کنید');
+      const message = requiredText('message', request.body.message, 'متن پیام را وارد کنید');
       const at = iso();
       const id = insertMessage.run(ticket.id, message, at).lastInsertRowid;
       touchTicket.run(at, ticket.id);

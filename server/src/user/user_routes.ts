@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { ApiError, ok, type FieldErrors } from '../http/envelope';
+import { textField, visibleText } from '../http/text_fields';
+import { MAX_LENGTH } from '../../../src/core/constants/field_limits';
 import { UserViews } from './user_view';
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -21,8 +23,8 @@ export function userRoutes(api: FastifyInstance, ctx: AppContext): void {
         body: {
           type: 'object',
           properties: {
-            name: { type: 'string', maxLength: 100 },
-            email: { type: ['string', 'null'], maxLength: 254 },
+            name: textField(MAX_LENGTH.profileName),
+            email: { type: ['string', 'null'], maxLength: MAX_LENGTH.email },
           },
           additionalProperties: false,
         },
@@ -31,8 +33,8 @@ export function userRoutes(api: FastifyInstance, ctx: AppContext): void {
     async (request) => {
       const b = request.body ?? {};
       const errors: FieldErrors = {};
-      const name = b.name?.trim();
-      if (name !== undefined && !name) errors.name = ['نام و نام خانوادگی الزامی است'];
+      const name = b.name === undefined ? undefined : visibleText(b.name);
+      if (name === null) errors.name = ['نام و نام خانوادگی الزامی است'];
       const email = b.email === undefined ? undefined : b.email?.trim() || null;
       if (email && !EMAIL.test(email)) errors.email = ['ایمیل نامعتبر است'];
       const first = Object.values(errors)[0];

@@ -1,4 +1,5 @@
 import type { Db } from '../db/database';
+import { isBlank } from '../../../src/core/utils/persian_text';
 
 interface UserRow {
   id: number;
@@ -37,7 +38,8 @@ export class UserViews {
   view(userId: number) {
     const u = this.byId.get(userId) as UserRow | undefined;
     if (!u) return null;
-    const name = u.name?.trim() ? u.name : null;
+    // a name of only spaces or invisible marks is no name: the profile still asks for one
+    const name = u.name !== null && !isBlank(u.name) ? u.name : null;
     return {
       id: u.id,
       phone_number: u.phone_number,

@@ -1,7 +1,10 @@
 // The limits of what a learner may send, shared by the app's fields and the reference server's checks,
 // so that a change the app has stored is never one the server refuses for its size.
 
-/** Longest text of each field, in UTF-16 units (what `String.length` counts). */
+/**
+ * Longest text of each field, in characters (code points, as the server counts them); a text whose
+ * `String.length` is within the limit is always within it.
+ */
 export const MAX_LENGTH = {
   phone: 32,
   password: 256,
