@@ -1,4 +1,4 @@
 import { LibraryProvider } from './library_provider';
 
-/** The one library store; created when a screen first reads it, so start-up does not load it. */
+/** The one library of the run; created when a screen first reads it, so start-up does not load it. */
 export const useLibraryProvider = (): LibraryProvider => LibraryProvider.instance;

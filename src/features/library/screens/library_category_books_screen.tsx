@@ -8,10 +8,10 @@ import { _LibraryCategoryBooksScreenState, type LibraryCategoryArgs } from './li
 import './library_screen.css';
 
 export default function LibraryCategoryBooksScreen({ categoryId, title }: LibraryCategoryArgs) {
-  const library = useListenable(useLibraryProvider());
+  const catalogue = useListenable(useLibraryProvider().catalogue);
   const nav = useNav();
   const c = useController(
-    () => new _LibraryCategoryBooksScreenState(library, nav, categoryId, title),
+    () => new _LibraryCategoryBooksScreenState(catalogue, nav, categoryId, title),
     (c) => void c._start(),
     `${categoryId} ${title}`,
   );

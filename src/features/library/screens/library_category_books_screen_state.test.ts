@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeNav } from '../../../core/testing/fake_nav';
 import { captureLog } from '../../../core/testing/log_capture';
-import { BOOKS_ERROR } from '../providers/library_provider';
+import { BOOKS_ERROR } from '../providers/library_catalogue';
 import { bookPage, startTestLibrary, type TestLibrary } from '../testing/library_provider_testing';
 import { libraryCategoryArgs, _LibraryCategoryBooksScreenState } from './library_category_books_screen_state';
 
@@ -20,7 +20,7 @@ describe('_LibraryCategoryBooksScreenState', () => {
   let t: TestLibrary;
   let nav: FakeNav;
   let logs: ReturnType<typeof captureLog>;
-  const open = (id: number) => new _LibraryCategoryBooksScreenState(t.library, nav, id, 'قلب');
+  const open = (id: number) => new _LibraryCategoryBooksScreenState(t.library.catalogue, nav, id, 'قلب');
 
   beforeEach(async () => {
     logs = captureLog();

@@ -1,7 +1,7 @@
 import { ScreenController } from '../../../core/utils/change_notifier';
 import { popOr, type Nav } from '../../../core/utils/nav';
 import type { BookModel } from '../../../core/models/book_model';
-import type { LibraryProvider } from '../providers/library_provider';
+import type { LibraryCatalogue } from '../providers/library_catalogue';
 import { readerRoute } from '../widgets/book_card_view';
 
 export interface LibraryCategoryArgs {
@@ -22,7 +22,7 @@ export type CategoryBooksBody = 'loading' | 'grid' | 'error';
 
 export class _LibraryCategoryBooksScreenState extends ScreenController {
   constructor(
-    private readonly library: LibraryProvider,
+    private readonly catalogue: LibraryCatalogue,
     private readonly nav: Nav,
     readonly categoryId: number,
     readonly title: string,
@@ -30,25 +30,25 @@ export class _LibraryCategoryBooksScreenState extends ScreenController {
     super();
   }
 
-  /** The provider's listing is shared; another screen may have started a different one since. */
+  /** The catalogue's listing is shared; another screen may have started a different one since. */
   get ownsListing(): boolean {
-    return this.library.currentCategoryId === this.categoryId && this.library.searchQuery === '';
+    return this.catalogue.currentCategoryId === this.categoryId && this.catalogue.searchQuery === '';
   }
 
   get books(): readonly BookModel[] {
-    return this.ownsListing ? this.library.books : [];
+    return this.ownsListing ? this.catalogue.books : [];
   }
 
   get loading(): boolean {
-    return this.ownsListing && this.library.isLoadingMore;
+    return this.ownsListing && this.catalogue.isLoadingMore;
   }
 
   get hasMore(): boolean {
-    return this.ownsListing && this.library.hasMore;
+    return this.ownsListing && this.catalogue.hasMore;
   }
 
   get errorText(): string | null {
-    return this.ownsListing ? this.library.error : null;
+    return this.ownsListing ? this.catalogue.error : null;
   }
 
   get body(): CategoryBooksBody {
@@ -58,20 +58,20 @@ export class _LibraryCategoryBooksScreenState extends ScreenController {
   }
 
   async _start(): Promise<void> {
-    await this.library.loadBooksForCategory(this.categoryId);
+    await this.catalogue.loadBooksForCategory(this.categoryId);
   }
 
-  /** Back on this page after another listing took the provider: list this category again. */
+  /** Back on this page after another listing took the catalogue: list this category again. */
   _resume(): void {
     if (!this.ownsListing) void this._start();
   }
 
   _loadMore(): void {
-    if (this.ownsListing) void this.library.loadMore();
+    if (this.ownsListing) void this.catalogue.loadMore();
   }
 
   _retry(): void {
-    void this.library.retry();
+    void this.catalogue.retry();
   }
 
   /** One function for the controller's life, so the grid's cards need not re-render for it. */

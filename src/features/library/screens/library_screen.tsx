@@ -14,7 +14,7 @@ import { arrowForward, book as bookIcon, chevronBack, folderOutline, searchOutli
 import { BACK_PRIORITY, useBackButton } from '../../../core/platform/back_button';
 import { useNav } from '../../../core/utils/app_scope';
 import { useLibraryProvider } from '../providers/use_library_provider';
-import { useController, useListenable } from '../../../core/utils/use_listenable';
+import { shallowEqual, useController, useListenable } from '../../../core/utils/use_listenable';
 import { AppBottomNav } from '../../../core/widgets/app_bottom_nav';
 import { useLongPress } from '../../../core/widgets/use_long_press';
 import { BookGridView, BookListErrorPanel } from '../widgets/book_grid_view';
@@ -24,12 +24,15 @@ import '../../../core/widgets/list_row_text.css';
 import './library_screen.css';
 
 export default function LibraryScreen() {
-  const library = useListenable(useLibraryProvider());
+  const library = useLibraryProvider();
+  const catalogue = useListenable(library.catalogue);
   const nav = useNav();
   const c = useController(
     () => new _LibraryScreenState(library, nav),
     (c) => void c._start(),
   );
+  // of the stored books, the screen shows only the continue row: another book's new position changes nothing here
+  const continueBooks = useListenable(library.bookStore, () => c.continueBooks, shallowEqual);
   useBackButton(BACK_PRIORITY.screen, () => c._endSearch(), c.searchMode);
 
   const refresh = async (event: CustomEvent<RefresherEventDetail>) => {
@@ -79,24 +82,24 @@ export default function LibraryScreen() {
         {body === 'treeError' && (
           // the books on the device stay at hand when the tree cannot be fetched
           <div className="library-results">
-            <ContinueReading books={c.continueBooks} onOpen={c._openBook} />
-            <BookListErrorPanel message={library.error ?? ''} onRetry={() => void c._refresh()} />
+            <ContinueReading books={continueBooks} onOpen={c._openBook} />
+            <BookListErrorPanel message={catalogue.error ?? ''} onRetry={() => void c._refresh()} />
           </div>
         )}
         {body === 'searchError' && (
-          <BookListErrorPanel message={library.error ?? ''} onRetry={() => c._retrySearch()} />
+          <BookListErrorPanel message={catalogue.error ?? ''} onRetry={() => c._retrySearch()} />
         )}
         {body === 'results' && (
           <div className="library-results">
-            {library.error && library.books.length > 0 && (
+            {catalogue.error && catalogue.books.length > 0 && (
               <p className="library-notice" role="status">
-                {library.error} نتیجه‌ها از کتاب‌های روی دستگاه است.
+                {catalogue.error} نتیجه‌ها از کتاب‌های روی دستگاه است.
               </p>
             )}
             <BookGridView
-              books={library.books}
-              loading={library.isLoadingMore}
-              hasMore={library.hasMore}
+              books={catalogue.books}
+              loading={catalogue.isLoadingMore}
+              hasMore={catalogue.hasMore}
               onLoadMore={() => c._loadMore()}
               emptyText="کتابی یافت نشد"
               onOpen={c._openBook}
@@ -108,7 +111,7 @@ export default function LibraryScreen() {
             <IonRefresher slot="fixed" onIonRefresh={(e) => void refresh(e)}>
               <IonRefresherContent />
             </IonRefresher>
-            <ContinueReading books={c.continueBooks} onOpen={c._openBook} />
+            <ContinueReading books={continueBooks} onOpen={c._openBook} />
             <section className="library-tree" aria-labelledby="library-tree-title">
               <h2 id="library-tree-title" className="library-heading">
                 دسته‌بندی‌ها
@@ -116,7 +119,7 @@ export default function LibraryScreen() {
               <p className="library-hint">
                 روی فلش هر دسته بزنید تا زیردسته‌ها نمایش داده شوند؛ در دستهٔ بدون زیرمجموعه، کتاب‌ها را ببینید.
               </p>
-              {library.categories.length === 0 ? (
+              {catalogue.categories.length === 0 ? (
                 <p className="library-empty">دسته‌بندی‌ای یافت نشد</p>
               ) : (
                 <ul className="library-nodes">

@@ -4,7 +4,7 @@ import { FakeNav } from '../../../core/testing/fake_nav';
 import { captureLog } from '../../../core/testing/log_capture';
 import { BookModel } from '../../../core/models/book_model';
 import { bookPage, okAnswer, startTestLibrary, type TestLibrary } from '../testing/library_provider_testing';
-import { CATEGORIES_ERROR } from '../providers/library_provider';
+import { CATEGORIES_ERROR } from '../providers/library_catalogue';
 import { categoryRow, visibleRows, _LibraryScreenState } from './library_screen_state';
 
 const tree: JsonMap[] = [
@@ -124,16 +124,16 @@ describe('_LibraryScreenState', () => {
     expect(c.body).toBe('tree'); // nothing typed yet
     c._onSearchChanged('قلب');
     expect(c.body).toBe('results');
-    await until(() => t.library.books.length === 1);
-    expect(t.library.hasMore).toBe(true);
+    await until(() => t.library.catalogue.books.length === 1);
+    expect(t.library.catalogue.hasMore).toBe(true);
     c._loadMore();
-    await until(() => t.library.books.length === 2);
+    await until(() => t.library.catalogue.books.length === 2);
     expect(t.server.requests.filter((r) => r.path === '/api/books').map((r) => r.query.get('q'))).toEqual([
       'قلب',
       'قلب',
     ]);
     c._back();
-    expect([c.searchMode, c.searchText, c.body, t.library.books, t.library.searchQuery]).toEqual([
+    expect([c.searchMode, c.searchText, c.body, t.library.catalogue.books, t.library.catalogue.searchQuery]).toEqual([
       false,
       '',
       'tree',
@@ -152,14 +152,14 @@ describe('_LibraryScreenState', () => {
     await until(() => c.body === 'searchError');
     t.routes['GET /api/books'] = () => bookPage([1], 1, 1);
     c._retrySearch();
-    await until(() => t.library.books.length === 1);
+    await until(() => t.library.catalogue.books.length === 1);
     expect(c.body).toBe('results');
   });
 
   it('shows the error panel when the tree cannot be fetched, and the tree once the retry succeeds', async () => {
     t.routes['GET /api/books/categories'] = () => ({ drop: true });
     await c._start();
-    expect([c.body, t.library.error]).toEqual(['treeError', CATEGORIES_ERROR]);
+    expect([c.body, t.library.catalogue.error]).toEqual(['treeError', CATEGORIES_ERROR]);
     t.routes['GET /api/books/categories'] = () => okAnswer(tree);
     await c._refresh();
     expect(c.body).toBe('tree');

@@ -76,11 +76,11 @@ export class _LibraryScreenState extends ScreenController {
   }
 
   get searching(): boolean {
-    return this.searchMode && this.library.searchQuery !== '';
+    return this.searchMode && this.library.catalogue.searchQuery !== '';
   }
 
   get body(): LibraryBody {
-    const lib = this.library;
+    const lib = this.library.catalogue;
     if (lib.isLoading) return 'loading';
     if (lib.error && lib.categories.length === 0 && !this.searching) return 'treeError';
     if (this.searching) return !lib.error || lib.books.length > 0 || lib.isLoadingMore ? 'results' : 'searchError';
@@ -88,19 +88,19 @@ export class _LibraryScreenState extends ScreenController {
   }
 
   get continueBooks(): BookModel[] {
-    return continueReading(this.library.localBooks);
+    return continueReading(this.library.bookStore.localBooks);
   }
 
   get rows(): CategoryRow[] {
-    return visibleRows(this.library.categories, this.expanded);
+    return visibleRows(this.library.catalogue.categories, this.expanded);
   }
 
   async _start(): Promise<void> {
-    await this.library.init();
+    await this.library.catalogue.init();
   }
 
   async _refresh(): Promise<void> {
-    await this.library.init({ forceRefresh: true });
+    await this.library.catalogue.init({ forceRefresh: true });
   }
 
   _toggle(row: CategoryRow): void {
@@ -139,14 +139,14 @@ export class _LibraryScreenState extends ScreenController {
   _onSearchChanged(text: string): void {
     this.searchText = text;
     this.notifyListeners();
-    void this.library.searchBooks(text);
+    void this.library.catalogue.searchBooks(text);
   }
 
   _endSearch(): void {
     this.searchMode = false;
     this.searchText = '';
     this.notifyListeners();
-    void this.library.searchBooks('');
+    void this.library.catalogue.searchBooks('');
   }
 
   _back(): void {
@@ -155,10 +155,10 @@ export class _LibraryScreenState extends ScreenController {
   }
 
   _loadMore(): void {
-    void this.library.loadMore();
+    void this.library.catalogue.loadMore();
   }
 
   _retrySearch(): void {
-    void this.library.retry();
+    void this.library.catalogue.retry();
   }
 }

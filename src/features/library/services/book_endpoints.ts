@@ -1,5 +1,6 @@
 import { ApiError, isJsonMap, type ApiService, type JsonMap } from '../../../core/services/api_service';
 import { log } from '../../../core/utils/log';
+import type { HighlightFields } from '../../../core/models/book_model';
 
 export const BOOKS_PER_PAGE = 20;
 
@@ -144,17 +145,6 @@ export function addBookmarkWrite(
 
 export function deleteBookmarkWrite(bookId: string, bookmarkId: string): BookWrite {
   return { method: 'DELETE', path: `/books/${seg(bookId)}/bookmark/${seg(bookmarkId)}` };
-}
-
-export interface HighlightFields {
-  id: string;
-  pageNumber: number;
-  text: string;
-  color: string;
-  startIndex?: number | null;
-  endIndex?: number | null;
-  bounds?: JsonMap[] | null;
-  note?: string | null;
 }
 
 export function addHighlightWrite(bookId: string, h: HighlightFields): BookWrite {

@@ -53,7 +53,7 @@ async function readLocal(bookId: string) {
 }
 
 export default function BookReaderScreen({ bookId }: { bookId: string }) {
-  const library = useLibraryProvider();
+  const library = useLibraryProvider().bookStore;
   const ui = useUi();
   const nav = useNav();
   const c = useController(

@@ -45,7 +45,7 @@ afterEach(async () => {
 
 async function openReader(): Promise<_BookReaderScreenState> {
   const c = new _BookReaderScreenState('3', {
-    library,
+    library: library.bookStore,
     ui: new FakeUi(),
     loadSettings: () => ReaderSettings.load(new MemoryKeyValueStore()),
   });

@@ -1,0 +1,291 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { JsonMap } from '../../../core/services/api_service';
+import { Outbox } from '../../../core/services/outbox';
+import { captureLog } from '../../../core/testing/log_capture';
+import type { ScriptedAnswer } from '../../../core/testing/script_server';
+import {
+  bookPage,
+  okAnswer,
+  serverBook,
+  startTestLibrary,
+  storedBook,
+  type LibraryRoute,
+  type TestLibrary,
+} from '../testing/library_provider_testing';
+import type { BookStore } from './book_store';
+import type { LibraryCatalogue } from './library_catalogue';
+
+let t: TestLibrary;
+let logs: ReturnType<typeof captureLog>;
+let catalogue: LibraryCatalogue;
+let store: BookStore;
+
+beforeEach(async () => {
+  logs = captureLog();
+  t = await startTestLibrary();
+  ({ catalogue, bookStore: store } = t.library);
+});
+afterEach(async () => {
+  logs.stop();
+  await t.close();
+});
+
+const requests = (path: string) => t.server.requests.filter((r) => r.path === `/api${path}`);
+
+describe('another learner', () => {
+  it('a learner who comes in after the library started gets their books without another init', async () => {
+    await t.db.insertBook(storedBook('1', { lastPageRead: 3 }));
+    await t.db.setLearner(null);
+    await catalogue.init();
+    expect(store.localBooks).toEqual([]);
+    await t.db.setLearner('7');
+    await until(() => store.localBooks.length === 1);
+    expect(store.localBooks[0].lastPageRead).toBe(3);
+  });
+});
+
+describe('getBook', () => {
+  const detail = (fields: JsonMap = {}) => ({
+    ...serverBook(5),
+    bookmarks: [],
+    highlights: [],
+    lastPageRead: 2,
+    lastOpened: '2026-03-01T08:00:00.000Z',
+    ...fields,
+  });
+
+  it('keeps the newer page read on this device over an older one from the server', async () => {
+    await t.db.insertBook(storedBook('5', { lastPageRead: 9, lastOpened: '2026-03-05T10:00:00.000' }));
+    t.routes['GET /api/books/5'] = () => okAnswer(detail());
+    const book = await store.getBook('5');
+    expect([book?.lastPageRead, book?.title, (await t.db.getBook('5'))?.lastPageRead]).toEqual([9, 'کتاب 5', 9]);
+    expect(await store.getRemoteProgress('5')).toBeNull(); // no progress route: nothing to offer
+  });
+
+  it('takes the newer page from the server and keeps the book for reading offline', async () => {
+    t.routes['GET /api/books/5'] = () => okAnswer(detail({ lastPageRead: 4 }));
+    expect((await store.getBook('5'))?.lastPageRead).toBe(4);
+    t.routes['GET /api/books/5'] = () => ({ drop: true });
+    expect((await store.getBook('5'))?.lastPageRead).toBe(4);
+    expect(store.localBooks.map((b) => b.id)).toEqual(['5']);
+  });
+
+  it('joins bookmarks made elsewhere and does not bring back one deleted here and not yet sent', async () => {
+    const mark = (id: string, name: string) => ({ id, pageNumber: 1, name, createdAt: '2026-01-01T00:00:00.000' });
+    await t.db.insertBook(storedBook('5', { bookmarks: [mark('bm_2', 'اینجا')] }));
+    await catalogue.init();
+    await store.deleteBookmark('5', 'bm_2');
+    t.routes['GET /api/books/5'] = () => okAnswer(detail({ bookmarks: [mark('bm_1', 'دیگر'), mark('bm_2', 'اینجا')] }));
+    expect((await store.getBook('5'))?.bookmarks.map((b) => b.id)).toEqual(['bm_1']);
+    expect((await t.db.getBook('5'))?.bookmarks.map((b) => b.id)).toEqual(['bm_1']);
+  });
+
+  it('a text book listed before and opened once keeps its text for reading offline', async () => {
+    t.routes['GET /api/books'] = () => bookPage([5], 1, 1);
+    await catalogue.loadBooksForCategory(1);
+    t.routes['GET /api/books/5'] = () => okAnswer(detail({ file_type: 'text', textContent: 'فصل یکم' }));
+    await store.getBook('5');
+    t.routes['GET /api/books/5'] = () => ({ drop: true });
+    const offline = await store.getBook('5');
+    expect([offline?.contentType, offline?.textContent]).toEqual(['text', 'فصل یکم']);
+  });
+
+  it.each(['abc', '5/../6'])('with the id %j asks no server and gives the stored copy', async (id) => {
+    await t.db.insertBook(storedBook(id));
+    expect((await store.getBook(id))?.id).toBe(id);
+    expect(t.server.requests).toHaveLength(0);
+  });
+});
+
+describe('getRemoteProgress', () => {
+  it.each<[string, ScriptedAnswer, number | null]>([
+    ['a page', okAnswer({ current_page: 3 }), 3],
+    ['none yet', okAnswer({ current_page: null }), null],
+    ['a page that is no integer', okAnswer({ current_page: 2.5 }), null],
+    ['a failure', { status: 500, json: {} }, null],
+  ])('%s', async (_name, answer, expected) => {
+    t.routes['GET /api/books/5/progress'] = () => answer;
+    expect(await store.getRemoteProgress('5')).toBe(expected);
+  });
+});
+
+describe("the reader's changes", () => {
+  /** A server that keeps bookmarks and highlights by the ids it is sent, answering as the real one does. */
+  function annotationServer() {
+    const held = new Set<string>();
+    const add: LibraryRoute = (req) => {
+      const id = String((req.body as JsonMap).id);
+      if (held.has(id)) return { status: 409, json: { status: 'error' } };
+      held.add(id);
+      return okAnswer({});
+    };
+    const remove: LibraryRoute = (req) =>
+      held.delete(decodeURIComponent(req.path.split('/').pop()!))
+        ? okAnswer({})
+        : { status: 404, json: { status: 'error' } };
+    t.routes['POST /api/books/5/bookmark'] = add;
+    t.routes['POST /api/books/5/highlight'] = add;
+    t.routes['POST /api/books/5/progress'] = () => okAnswer({});
+    return { held, remove };
+  }
+
+  async function drained(outbox: Outbox): Promise<void> {
+    for (let i = 0; i < 100; i++) {
+      await outbox.whenIdle();
+      if ((await t.db.pendingOutboxEntries()).length === 0) return;
+      await new Promise((r) => setTimeout(r, 10));
+    }
+    throw new Error('the outbox did not drain');
+  }
+
+  beforeEach(async () => {
+    await t.db.insertBook(storedBook('5'));
+    await catalogue.init();
+  });
+
+  it('land on the device and in the outbox, never on the server directly', async () => {
+    await store.addBookmark('5', 2, 'فصل دو');
+    const hl = await store.addHighlight('5', 1, 'قلب', '#FFEB3B', { startIndex: 3, endIndex: 6 });
+    await store.updateLastPosition('5', 4);
+    expect(t.server.requests).toHaveLength(t.server.requests.filter((r) => r.method === 'GET').length);
+    const book = (await t.db.getBook('5'))!;
+    expect([book.bookmarks.length, book.highlights[0].id, book.lastPageRead]).toEqual([1, hl, 4]);
+    expect(store.localBooks[0].highlights.map((h) => h.id)).toEqual([hl]);
+    const entries = await t.db.pendingOutboxEntries();
+    expect(entries.map((e) => [e.method, e.path, e.key])).toEqual([
+      ['POST', '/books/5/bookmark', `bookmark:${book.bookmarks[0].id}`],
+      ['POST', '/books/5/highlight', `highlight:${hl}`],
+      ['POST', '/books/5/progress', 'position:5'],
+    ]);
+    expect(entries[0].body).toMatchObject({ id: book.bookmarks[0].id, page_number: 2, note: 'فصل دو' });
+    expect(entries[1].body).toEqual({
+      id: hl,
+      page_number: 1,
+      text: 'قلب',
+      color: '#FFEB3B',
+      start_index: 3,
+      end_index: 6,
+    });
+    expect(entries[2].body).toEqual({ percentage: 40, current_page: 4, cfi: null });
+  });
+
+  it('reach the server by the client ids, so deletes find them and a resend counts as done', async () => {
+    const srv = annotationServer();
+    const outbox = new Outbox(t.db, t.api, { triggers: () => () => {} });
+    outbox.start();
+    await store.addBookmark('5', 2, 'فصل');
+    const hl = await store.addHighlight('5', 1, 'قلب', '#FFEB3B');
+    await drained(outbox);
+    const bm = store.localBooks[0].bookmarks[0].id;
+    expect([...srv.held].sort()).toEqual([bm, hl].sort());
+    t.routes[`DELETE /api/books/5/bookmark/${bm}`] = srv.remove;
+    t.routes[`DELETE /api/highlights/${hl}`] = srv.remove;
+    await store.deleteBookmark('5', bm);
+    await store.deleteHighlight('5', hl);
+    await drained(outbox);
+    outbox.stop();
+    expect(srv.held.size).toBe(0);
+    expect((await t.db.getBook('5'))?.bookmarks).toEqual([]);
+  });
+
+  it('a note stores the passage again with it and removes the old one, keeping its place and colour', async () => {
+    const hl = await store.addHighlight('5', 1, 'قلب', '#03A9F4', { startIndex: 3, endIndex: 6 });
+    await store.setHighlightNote('5', hl, '  مرور شود ');
+    const [kept] = (await t.db.getBook('5'))!.highlights;
+    expect([kept.id === hl, kept.text, kept.color, kept.startIndex, kept.endIndex, kept.note]).toEqual([
+      false,
+      'قلب',
+      '#03A9F4',
+      3,
+      6,
+      'مرور شود',
+    ]);
+    // the add and its removal were never sent, so they cancel; the new one carries the note
+    const entries = await t.db.pendingOutboxEntries();
+    expect(entries.map((e) => [e.method, e.key])).toEqual([['POST', `highlight:${kept.id}`]]);
+    expect(entries[0].body).toMatchObject({ id: kept.id, note: 'مرور شود', start_index: 3 });
+  });
+
+  it('two quick position changes leave one entry, the newer', async () => {
+    await store.updateLastPosition('5', 1);
+    await store.updateLastPosition('5', 3);
+    const entries = await t.db.pendingOutboxEntries();
+    expect(entries.map((e) => e.body)).toEqual([{ percentage: 30, current_page: 3, cfi: null }]);
+  });
+
+  it.each<[string, JsonMap, number, number]>([
+    ['no page count', { totalPages: 0 }, 3, 0],
+    ['a page past the count', { totalPages: 2 }, 5, 100],
+  ])('a book with %s sends a percentage the server takes', async (_name, fields, page, percentage) => {
+    await t.db.insertBook(storedBook('8', fields));
+    await store.updateLastPosition('8', page);
+    const [entry] = await t.db.pendingOutboxEntries();
+    expect(entry.body).toMatchObject({ percentage, current_page: page });
+  });
+
+  it('a position for a book that is nowhere saves nothing and does not notify', async () => {
+    let notified = 0;
+    store.addListener(() => notified++);
+    catalogue.addListener(() => notified++);
+    await store.updateLastPosition('77', 3);
+    expect([notified, (await t.db.pendingOutboxEntries()).length]).toEqual([0, 0]);
+  });
+
+  it('the listing follows the position and bookmarks, and a book found by a search gets its position saved', async () => {
+    t.routes['GET /api/books'] = () => bookPage([5, 9], 1, 1);
+    await catalogue.searchBooks('قلب');
+    let heard = 0;
+    catalogue.addListener(() => heard++);
+    // book 9 is only in the search results, never stored on the device
+    await store.updateLastPosition('9', 4);
+    await store.addBookmark('5', 1, 'فصل');
+    expect(catalogue.books.map((b) => [b.id, b.lastPageRead, b.bookmarks.length])).toEqual([
+      ['5', 0, 1],
+      ['9', 4, 0],
+    ]);
+    expect(heard).toBe(2);
+    expect((await t.db.pendingOutboxEntries()).map((e) => e.key.split(':')[0])).toEqual(['position', 'bookmark']);
+  });
+
+  it('two bookmarks in the same millisecond get different ids', async () => {
+    await Promise.all([store.addBookmark('5', 1, 'a'), store.addBookmark('5', 2, 'b')]);
+    const ids = (await t.db.getBook('5'))!.bookmarks.map((b) => b.id);
+    expect(new Set(ids).size).toBe(2);
+    expect(ids.every((id) => /^bm_\d+$/.test(id))).toBe(true);
+  });
+
+  it('a database failure reaches the caller and changes no list', async () => {
+    // a highlight without its text breaks the table's NOT NULL rule
+    await expect(store.addHighlight('5', 1, null as unknown as string, '#FFEB3B')).rejects.toThrow();
+    expect(store.localBooks[0].highlights).toEqual([]);
+    expect(await t.db.pendingOutboxEntries()).toEqual([]);
+  });
+});
+
+describe('getBookFileBytes', () => {
+  it('downloads the file once at its version and opens it from the device after', async () => {
+    const bytes = new Uint8Array([37, 80, 68, 70, 1, 2, 3]);
+    // an address of the API's own origin (a loopback one stays http)
+    t.routes['GET /api/books/5'] = () =>
+      okAnswer({ ...serverBook(5, { pdf_file_url: '/media/5.pdf' }), bookmarks: [] });
+    t.routes['GET /api/media/5.pdf'] = () => ({ body: bytes, headers: { 'Content-Length': String(bytes.length) } });
+    const book = (await store.getBook('5'))!;
+    const progress: number[] = [];
+    expect(await store.getBookFileBytes(book, { onProgress: (p) => progress.push(p.received) })).toEqual({
+      bytes,
+      fromDevice: false,
+    });
+    expect(progress.at(-1)).toBe(bytes.length);
+    expect(await store.getBookFileBytes(book)).toEqual({ bytes, fromDevice: true });
+    expect(requests('/media/5.pdf')).toHaveLength(1);
+    expect((await t.files.read('5'))?.version).toBe('2026-01-01T00:00:00.000Z');
+  });
+});
+
+async function until(check: () => boolean): Promise<void> {
+  for (let i = 0; i < 500; i++) {
+    if (check()) return;
+    await new Promise((r) => setTimeout(r, 5));
+  }
+  throw new Error('the state never came');
+}

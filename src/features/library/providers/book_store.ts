@@ -1,0 +1,389 @@
+// The books on the device and the reader's changes to them (position, bookmarks, highlights), which
+// go to the local database and the outbox in one step; also the book files, kept once downloaded.
+import { platform, type BookFileStore } from '../../../core/platform/platform';
+import { ApiService, isJsonMap, type JsonMap } from '../../../core/services/api_service';
+import { DatabaseService, type OutboxChange } from '../../../core/services/database_service';
+import { ChangeNotifier } from '../../../core/utils/change_notifier';
+import { log } from '../../../core/utils/log';
+import { BookModel, BookmarkModel, HighlightModel } from '../../../core/models/book_model';
+import { loadBookFile, type BookFileOptions, type BookFileResult } from '../services/book_download';
+import {
+  addBookmarkWrite,
+  addHighlightWrite,
+  deleteBookmarkWrite,
+  deleteHighlightWrite,
+  getBookDetail,
+  getBookProgress,
+  getReadingBooks,
+  saveProgressWrite,
+  type BookWrite,
+} from '../services/book_endpoints';
+import { withinTimeLimit } from './time_limit';
+
+export interface BookStoreOptions {
+  /** The time limit of each server read. */
+  timeoutMs?: number;
+}
+
+export interface HighlightPlace {
+  bounds?: JsonMap[] | null;
+  startIndex?: number | null;
+  endIndex?: number | null;
+  note?: string | null;
+}
+
+/** The catalogue's current listing, whose copy of a book follows the reader's changes. */
+export interface ListedBooks {
+  listed(bookId: string): BookModel | undefined;
+  /** Applies `change` to the listed copy of the book, when the listing holds one. */
+  changeListed(bookId: string, change: (book: BookModel) => BookModel): void;
+}
+
+/** The page index as the server holds it; null when it has none or sent something else. */
+function remotePage(progress: JsonMap | null): number | null {
+  const page = progress?.current_page;
+  if (page === undefined || page === null) return null;
+  if (typeof page !== 'number' || !Number.isInteger(page)) throw new TypeError('"current_page" is not an integer');
+  return page;
+}
+
+const numericId = (id: string): number | null => (/^\d+$/.test(id) ? Number(id) : null);
+
+const newestFirst = (books: readonly BookModel[]): BookModel[] =>
+  [...books].sort((a, b) => b.lastOpened.getTime() - a.lastOpened.getTime());
+
+export class BookStore extends ChangeNotifier {
+  /** Every book stored on the device, newest `lastOpened` first. */
+  localBooks: BookModel[] = [];
+
+  private _lastIdTime = 0;
+  /** The server's version of each book's file, from the latest answer that named it. */
+  private readonly _fileVersions = new Map<string, string>();
+  private _listing: ListedBooks | null = null;
+  private readonly timeoutMs: number;
+
+  constructor(
+    private readonly api: ApiService = ApiService.instance,
+    private readonly db: DatabaseService = DatabaseService.instance,
+    private readonly files: BookFileStore = platform.bookFiles,
+    options: BookStoreOptions = {},
+  ) {
+    super();
+    this.timeoutMs = options.timeoutMs ?? 20_000;
+    db.onLearnerChanged(() => void this._onLearnerChanged());
+  }
+
+  /** The listing whose copies of books follow the changes made here. */
+  followListing(listing: ListedBooks): void {
+    this._listing = listing;
+  }
+
+  /** Another learner must not see the last one's books; one who comes in (a restored session too) gets theirs. */
+  private async _onLearnerChanged(): Promise<void> {
+    this.localBooks = [];
+    this.notifyListeners();
+    if (this.db.learnerId === null) return;
+    await this._loadLocalBooks();
+    await this._syncReading();
+    await this._loadLocalBooks();
+    this.notifyListeners();
+  }
+
+  // ---- the books on the device ----
+
+  async loadLocalBooks(): Promise<void> {
+    await this._loadLocalBooks();
+    this.notifyListeners();
+  }
+
+  /** Brings the positions the server holds (read on another device) to this one, where they are newer. */
+  async syncReading(): Promise<void> {
+    if (await this._syncReading()) {
+      await this._loadLocalBooks();
+      this.notifyListeners();
+    }
+  }
+
+  private async _loadLocalBooks(): Promise<void> {
+    try {
+      this.localBooks = newestFirst(await this.db.getAllBooks());
+    } catch (e) {
+      log('Error loading local books: ', e);
+    }
+  }
+
+  /** True when something was written. */
+  private async _syncReading(): Promise<boolean> {
+    if (this.db.learnerId === null) return false;
+    const items = await withinTimeLimit(this.timeoutMs, () => getReadingBooks(this.api));
+    if (!items) return false;
+    let changed = false;
+    for (const item of items) {
+      try {
+        const remote = BookModel.fromJson(item as JsonMap);
+        this.rememberVersion(item);
+        const local = await this.db.getBook(remote.id);
+        if (!local) {
+          await this.db.insertBook(remote);
+          changed = true;
+        } else if (remote.lastOpened > local.lastOpened && remote.lastPageRead !== local.lastPageRead) {
+          await this.db.updateBook(
+            local.copyWith({ lastPageRead: remote.lastPageRead, lastOpened: remote.lastOpened }),
+          );
+          changed = true;
+        }
+      } catch (e) {
+        log('Error syncing reading position: ', e);
+      }
+    }
+    return changed;
+  }
+
+  /** Listed books update the catalogue of their stored rows; the learner's position in them stays. */
+  async keepListed(books: readonly BookModel[]): Promise<void> {
+    try {
+      const merged: BookModel[] = [];
+      for (const book of books) {
+        const stored = await this.db.getBook(book.id);
+        merged.push(
+          stored ? book.copyWith({ lastPageRead: stored.lastPageRead, lastOpened: stored.lastOpened }) : book,
+        );
+      }
+      await this.db.insertBooks(merged);
+    } catch (e) {
+      log('Error saving listed books: ', e);
+    }
+  }
+
+  /** Notes the `updated_at` of a server book object, the version of its file. */
+  rememberVersion(item: unknown): void {
+    if (isJsonMap(item) && typeof item.updated_at === 'string' && item.id !== undefined && item.id !== null) {
+      this._fileVersions.set(String(item.id), item.updated_at);
+    }
+  }
+
+  // ---- one book ----
+
+  /** The server's detail (kept on the device with the newer reading position), else the stored copy. */
+  async getBook(bookId: string): Promise<BookModel | null> {
+    const id = numericId(bookId);
+    if (id === null) {
+      log('Error fetching book detail: ', `"${bookId}" is not a book id`);
+    } else {
+      const detail = await withinTimeLimit(this.timeoutMs, () => getBookDetail(this.api, id));
+      if (detail) {
+        try {
+          return await this._takeDetail(detail);
+        } catch (e) {
+          log('Error fetching book detail: ', e);
+        }
+      }
+    }
+    // a start without network reaches here before the session has named the learner
+    await this.db.whenLearnerKnown();
+    return this.db.getBook(bookId);
+  }
+
+  private async _takeDetail(detail: JsonMap): Promise<BookModel> {
+    const remote = BookModel.fromJson(detail);
+    this.rememberVersion(detail);
+    const local = await this._storedOrNull(remote.id);
+    let book = remote;
+    if (!local) {
+      await this._tryWrite(() => this.db.insertBook(remote));
+    } else {
+      const removed = await this._pendingRemovals();
+      const localMarks = new Set(local.bookmarks.map((b) => b.id));
+      const localLights = new Set(local.highlights.map((h) => h.id));
+      // what the server has from elsewhere joins what is here; what was deleted here stays deleted
+      const newMarks = remote.bookmarks.filter((b) => !localMarks.has(b.id) && !removed.has(`bookmark:${b.id}`));
+      const newLights = remote.highlights.filter((h) => !localLights.has(h.id) && !removed.has(`highlight:${h.id}`));
+      const newer = remote.lastOpened > local.lastOpened ? remote : local;
+      book = remote.copyWith({
+        bookmarks: [...local.bookmarks, ...newMarks],
+        highlights: [...local.highlights, ...newLights],
+        lastPageRead: newer.lastPageRead,
+        lastOpened: newer.lastOpened,
+      });
+      // the server's catalogue (a text book's text with it), the newer position and the new annotations, in one write
+      const row = remote.copyWith({
+        bookmarks: newMarks,
+        highlights: newLights,
+        lastPageRead: newer.lastPageRead,
+        lastOpened: newer.lastOpened,
+      });
+      await this._tryWrite(() => this.db.insertBook(row));
+    }
+    this._putLocal(book);
+    this.notifyListeners();
+    return book;
+  }
+
+  private async _storedOrNull(id: string): Promise<BookModel | null> {
+    try {
+      return await this.db.getBook(id);
+    } catch (e) {
+      log('Error reading the stored book: ', e);
+      return null;
+    }
+  }
+
+  private async _pendingRemovals(): Promise<Set<string>> {
+    try {
+      const entries = await this.db.pendingOutboxEntries();
+      return new Set(entries.filter((e) => e.kind === 'remove').map((e) => e.key));
+    } catch {
+      return new Set();
+    }
+  }
+
+  private async _tryWrite(write: () => Promise<void>): Promise<void> {
+    try {
+      await write();
+    } catch (e) {
+      log('Error keeping the book on the device: ', e);
+    }
+  }
+
+  /** The reading position the server holds, for the reader to offer; null when it has none. */
+  async getRemoteProgress(bookId: string): Promise<number | null> {
+    try {
+      const id = numericId(bookId);
+      if (id === null) throw new TypeError(`"${bookId}" is not a book id`);
+      return remotePage(await withinTimeLimit(this.timeoutMs, () => getBookProgress(this.api, id)));
+    } catch (e) {
+      log('Error fetching remote progress: ', e);
+      return null;
+    }
+  }
+
+  /**
+   * The bytes of the book's file: from the device when they are kept there at the server's current
+   * version (or when that version cannot be asked now), else downloaded once, reporting the bytes
+   * received of the Content-Length through `onProgress`, and kept for the next opening. Cancel with
+   * `signal`. A failure gives a Persian message; an older kept copy still opens when the download fails.
+   */
+  getBookFileBytes(book: BookModel, options: BookFileOptions = {}): Promise<BookFileResult> {
+    const version = this._fileVersions.get(book.id) ?? null;
+    return loadBookFile(this.files, this.api, { bookId: book.id, url: book.contentUrl, version }, options);
+  }
+
+  // ---- the reader's changes: device first, the outbox takes them to the server ----
+
+  async updateLastPosition(bookId: string, page: number): Promise<void> {
+    try {
+      const found =
+        this.localBooks.find((b) => b.id === bookId) ??
+        this._listing?.listed(bookId) ??
+        (await this.db.getBook(bookId));
+      if (!found) return;
+      const updated = found.copyWith({ lastPageRead: page, lastOpened: new Date() });
+      const id = numericId(bookId);
+      // the server refuses a percentage past 100, which a page count that is off would give
+      const percentage = updated.totalPages >= 1 ? Math.min(100, Math.max(0, (page / updated.totalPages) * 100)) : 0;
+      const change =
+        id === null ? undefined : this._change('set', saveProgressWrite(id, page, percentage), `position:${bookId}`);
+      await this.db.updateBook(updated, change);
+      this._putLocal(updated);
+      this._listing?.changeListed(bookId, () => updated);
+      this.notifyListeners();
+    } catch (e) {
+      log('Error updating position: ', e);
+    }
+  }
+
+  async addBookmark(bookId: string, page: number, name: string): Promise<void> {
+    const bookmark = new BookmarkModel(this._newId('bm_'), page, name, new Date());
+    await this.db.addBookmark(
+      bookId,
+      bookmark,
+      this._change('add', addBookmarkWrite(bookId, bookmark), `bookmark:${bookmark.id}`),
+    );
+    this._updateBookInLists(bookId, (b) => b.copyWith({ bookmarks: [...b.bookmarks, bookmark] }));
+    this.notifyListeners();
+  }
+
+  async deleteBookmark(bookId: string, bookmarkId: string): Promise<void> {
+    await this.db.deleteBookmark(
+      bookmarkId,
+      this._change('remove', deleteBookmarkWrite(bookId, bookmarkId), `bookmark:${bookmarkId}`),
+    );
+    this._updateBookInLists(bookId, (b) => b.copyWith({ bookmarks: b.bookmarks.filter((m) => m.id !== bookmarkId) }));
+    this.notifyListeners();
+  }
+
+  /** Returns the new highlight's id, by which the reader's undo deletes it. */
+  async addHighlight(
+    bookId: string,
+    page: number,
+    text: string,
+    color: string,
+    place: HighlightPlace = {},
+  ): Promise<string> {
+    const highlight = HighlightModel.of({
+      id: this._newId('hl_'),
+      pageNumber: page,
+      text,
+      color,
+      createdAt: new Date(),
+      startIndex: place.startIndex,
+      endIndex: place.endIndex,
+      note: place.note?.trim() || null,
+      bounds: place.bounds,
+    });
+    await this.db.addHighlight(
+      bookId,
+      highlight,
+      this._change('add', addHighlightWrite(bookId, highlight), `highlight:${highlight.id}`),
+    );
+    this._updateBookInLists(bookId, (b) => b.copyWith({ highlights: [...b.highlights, highlight] }));
+    this.notifyListeners();
+    return highlight.id;
+  }
+
+  /**
+   * A highlight's note (null: none). The server has no update of a highlight, so the passage is
+   * stored again with the note and the old one removed, both through the outbox.
+   */
+  async setHighlightNote(bookId: string, highlightId: string, note: string | null): Promise<void> {
+    const old = (await this.db.getBook(bookId))?.highlights.find((h) => h.id === highlightId);
+    if (!old) return;
+    const { pageNumber, text, color, startIndex, endIndex, bounds } = old;
+    await this.addHighlight(bookId, pageNumber, text, color, { startIndex, endIndex, bounds, note });
+    await this.deleteHighlight(bookId, highlightId);
+  }
+
+  async deleteHighlight(bookId: string, highlightId: string): Promise<void> {
+    await this.db.deleteHighlight(
+      highlightId,
+      this._change('remove', deleteHighlightWrite(highlightId), `highlight:${highlightId}`),
+    );
+    this._updateBookInLists(bookId, (b) =>
+      b.copyWith({ highlights: b.highlights.filter((h) => h.id !== highlightId) }),
+    );
+    this.notifyListeners();
+  }
+
+  // ---- helpers ----
+
+  private _change(kind: OutboxChange['kind'], write: BookWrite, key: string): OutboxChange {
+    return { kind, method: write.method, path: write.path, body: write.body ?? null, key };
+  }
+
+  /** "bm_"/"hl_" and the time in milliseconds, one higher when two are made in the same millisecond. */
+  private _newId(prefix: string): string {
+    this._lastIdTime = Math.max(Date.now(), this._lastIdTime + 1);
+    return `${prefix}${this._lastIdTime}`;
+  }
+
+  /** The book as the newest entry of `localBooks`, replacing its older one. */
+  private _putLocal(book: BookModel): void {
+    this.localBooks = newestFirst([...this.localBooks.filter((b) => b.id !== book.id), book]);
+  }
+
+  private _updateBookInLists(bookId: string, change: (book: BookModel) => BookModel): void {
+    const local = this.localBooks.findIndex((b) => b.id === bookId);
+    if (local >= 0) this.localBooks = this.localBooks.map((b, i) => (i === local ? change(b) : b));
+    this._listing?.changeListed(bookId, change);
+  }
+}
