@@ -20,7 +20,7 @@ export function RequestBody<T>({
 }) {
   if (request.kind === 'loading')
     return (
-      <div className={centerClass}>
+      <div className={centerClass} role="progressbar" aria-label="در حال بارگیری">
         <IonSpinner name="circular" />
       </div>
     );
