@@ -6,7 +6,6 @@ import {
   IonPage,
   IonRefresher,
   IonRefresherContent,
-  IonSpinner,
   type RefresherEventDetail,
 } from '@ionic/react';
 import { arrowForward, funnelOutline, gridOutline, refresh } from 'ionicons/icons';
@@ -14,6 +13,7 @@ import { BACK_PRIORITY, useBackButton } from '../../../core/platform/back_button
 import { useApi, useNav } from '../../../core/utils/app_scope';
 import { useController } from '../../../core/utils/use_listenable';
 import { AppBottomNav } from '../../../core/widgets/app_bottom_nav';
+import { RequestBody } from '../../../core/widgets/request_body';
 import { useShownAgain } from '../../../core/widgets/use_shown_again';
 import { ON_BOX_COLOR } from '../models/leitner_boxes';
 import { MenuButton } from '../widgets/menu_button';
@@ -70,48 +70,46 @@ export default function LeitnerBoxesScreen() {
       </IonHeader>
 
       <IonContent>
-        {c.loading ? (
-          <div className="lb-center" role="progressbar" aria-label="در حال بارگیری">
-            <IonSpinner name="circular" />
-          </div>
-        ) : (
-          <>
-            <IonRefresher slot="fixed" onIonRefresh={(e) => void refreshNow(e)}>
-              <IonRefresherContent />
-            </IonRefresher>
-            <div className="lb-body">
-              <div className="lb-chips" role="radiogroup" aria-label="سختی">
-                {DIFFICULTY_CHIPS.map((chip) => (
-                  <button
-                    key={chip.key}
-                    type="button"
-                    role="radio"
-                    aria-checked={c.difficultyKey === chip.key}
-                    className={c.difficultyKey === chip.key ? 'filter-chip filter-chip--on' : 'filter-chip'}
-                    onClick={() => c.setDifficulty(chip.key)}
-                  >
-                    {chip.label}
-                  </button>
-                ))}
+        <RequestBody request={c.request} centerClass="lb-center" onRetry={() => void c._load()}>
+          {() => (
+            <>
+              <IonRefresher slot="fixed" onIonRefresh={(e) => void refreshNow(e)}>
+                <IonRefresherContent />
+              </IonRefresher>
+              <div className="lb-body">
+                <div className="lb-chips" role="radiogroup" aria-label="سختی">
+                  {DIFFICULTY_CHIPS.map((chip) => (
+                    <button
+                      key={chip.key}
+                      type="button"
+                      role="radio"
+                      aria-checked={c.difficultyKey === chip.key}
+                      className={c.difficultyKey === chip.key ? 'filter-chip filter-chip--on' : 'filter-chip'}
+                      onClick={() => c.setDifficulty(chip.key)}
+                    >
+                      {chip.label}
+                    </button>
+                  ))}
+                </div>
+                {c.view === LeitnerViz.shelf && <ShelfView boxes={c.boxes} onOpen={(b) => c.openBox(b)} />}
+                {c.view === LeitnerViz.progress && <ProgressView boxes={c.boxes} onOpen={(b) => c.openBox(b)} />}
+                {c.view === LeitnerViz.horizontal && <HorizontalView boxes={c.boxes} onOpen={(b) => c.openBox(b)} />}
+                <div className="lb-review">
+                  <span className="lb-review-icon">
+                    <IonIcon icon={refresh} aria-hidden="true" />
+                  </span>
+                  <span className="lb-review-text">
+                    <span className="lb-review-title">مرور امروز</span>
+                    <span className="lb-review-line">{c.dueText}</span>
+                  </span>
+                  <IonButton shape="round" onClick={() => c.openDue()}>
+                    شروع
+                  </IonButton>
+                </div>
               </div>
-              {c.view === LeitnerViz.shelf && <ShelfView boxes={c.boxes} onOpen={(b) => c.openBox(b)} />}
-              {c.view === LeitnerViz.progress && <ProgressView boxes={c.boxes} onOpen={(b) => c.openBox(b)} />}
-              {c.view === LeitnerViz.horizontal && <HorizontalView boxes={c.boxes} onOpen={(b) => c.openBox(b)} />}
-              <div className="lb-review">
-                <span className="lb-review-icon">
-                  <IonIcon icon={refresh} aria-hidden="true" />
-                </span>
-                <span className="lb-review-text">
-                  <span className="lb-review-title">مرور امروز</span>
-                  <span className="lb-review-line">{c.dueText}</span>
-                </span>
-                <IonButton shape="round" onClick={() => c.openDue()}>
-                  شروع
-                </IonButton>
-              </div>
-            </div>
-          </>
-        )}
+            </>
+          )}
+        </RequestBody>
       </IonContent>
 
       <AppBottomNav current="cards" />

@@ -22,9 +22,9 @@ afterEach(async () => {
 describe('the Leitner boxes', () => {
   it('shows the counts, their total and the cards due today', async () => {
     const c = await open(due({ boxes: [3, 0, 2, 1, 0], due_count: 4 }));
-    expect([c.loading, c.boxCounts]).toEqual([true, [0, 0, 0, 0, 0]]);
+    expect([c.request.kind, c.boxCounts]).toEqual(['loading', [0, 0, 0, 0, 0]]);
     await c._load();
-    expect(c.loading).toBe(false);
+    expect(c.request.kind).toBe('done');
     expect(c.subtitle).toBe('۶ فلش‌کارت در ۵ خانه · مرور هوشمند بر اساس فاصلهٔ زمانی');
     expect(c.dueText).toBe('۴ فلش‌کارت آماده مرور است');
     expect(c.boxes.map((b) => [b.digit, b.name, b.countText, b.fill])).toEqual([
@@ -46,14 +46,14 @@ describe('the Leitner boxes', () => {
     const c = await open(due({ boxes: [5, 0, 0, 0, 0], due_count: 1 }), due(data));
     await c._load();
     await c._load();
-    expect([c.boxCounts, c.dueCount, c.loading]).toEqual([counts, dueCount, false]);
+    expect([c.boxCounts, c.dueCount, c.request.kind]).toEqual([counts, dueCount, 'done']);
   });
 
   it('a failed request keeps the counts and ends the loading', async () => {
     const c = await open(due({ boxes: [5, 0, 0, 0, 0], due_count: 1 }), { status: 500, json: { status: 'error' } });
     await c._load();
     await c._load();
-    expect([c.boxCounts, c.loading]).toEqual([[5, 0, 0, 0, 0], false]);
+    expect([c.boxCounts, c.request.kind]).toEqual([[5, 0, 0, 0, 0], 'done']);
   });
 
   it('with nothing in the boxes every bar is empty; a large total is grouped', async () => {
@@ -92,6 +92,6 @@ describe('the Leitner boxes', () => {
     const load = c._load();
     c.dispose();
     await load;
-    expect([c.loading, c.boxCounts]).toEqual([true, [0, 0, 0, 0, 0]]);
+    expect([c.request.kind, c.boxCounts]).toEqual(['loading', [0, 0, 0, 0, 0]]);
   });
 });

@@ -1,5 +1,5 @@
 import { isJsonMap, type ApiService } from '../../../core/services/api_service';
-import { ScreenController } from '../../../core/utils/change_notifier';
+import { RequestScreenController } from '../../../core/screens/request_screen_controller';
 import { toFa, toFaNumber } from '../../../core/utils/fa_num';
 import { popOr, type Nav } from '../../../core/utils/nav';
 import { LEITNER_BOXES, boxCss } from '../models/leitner_boxes';
@@ -42,20 +42,49 @@ function truncated(value: unknown): number | null {
   return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : null;
 }
 
+interface LeitnerCounts {
+  boxCounts: number[];
+  dueCount: number;
+}
+
+const NO_COUNTS: LeitnerCounts = { boxCounts: [0, 0, 0, 0, 0], dueCount: 0 };
+
+/** The counts of an answer; what it does not carry readably stays as `shown`. */
+function readCounts(data: unknown, shown: LeitnerCounts): LeitnerCounts {
+  if (!isJsonMap(data)) return shown;
+  let boxCounts = shown.boxCounts;
+  const boxes = data.boxes;
+  if (Array.isArray(boxes) && boxes.length === 5) {
+    const counts = boxes.map(truncated);
+    // one unreadable element would make every count a guess
+    if (counts.every((n) => n !== null)) boxCounts = counts as number[];
+  }
+  return { boxCounts, dueCount: truncated(data.due_count) ?? shown.dueCount };
+}
+
 /** The five boxes kept by the server, and the cards due today. */
-export class _LeitnerBoxesScreenState extends ScreenController {
+export class _LeitnerBoxesScreenState extends RequestScreenController<LeitnerCounts> {
   view = LeitnerViz.shelf;
   /** Kept, but neither sent nor applied: the server has no difficulty of a box. */
   difficultyKey = 'all';
-  loading = true;
-  boxCounts = [0, 0, 0, 0, 0];
-  dueCount = 0;
 
   constructor(
     private readonly api: ApiService,
     private readonly nav: Nav,
   ) {
     super();
+  }
+
+  private get counts(): LeitnerCounts {
+    return this.request.kind === 'done' ? this.request.value : NO_COUNTS;
+  }
+
+  get boxCounts(): number[] {
+    return this.counts.boxCounts;
+  }
+
+  get dueCount(): number {
+    return this.counts.dueCount;
   }
 
   get total(): number {
@@ -85,21 +114,8 @@ export class _LeitnerBoxesScreenState extends ScreenController {
   }
 
   /** A refresh keeps the boxes on screen until the new counts are in; a failed one keeps the old counts. */
-  async _load(): Promise<void> {
-    const data = await getLeitnerDue(this.api);
-    if (!this.mounted) return;
-    if (isJsonMap(data)) {
-      const boxes = data.boxes;
-      if (Array.isArray(boxes) && boxes.length === 5) {
-        const counts = boxes.map(truncated);
-        // one unreadable element would make every count a guess
-        if (counts.every((n) => n !== null)) this.boxCounts = counts as number[];
-      }
-      const due = truncated(data.due_count);
-      if (due !== null) this.dueCount = due;
-    }
-    this.loading = false;
-    this.notifyListeners();
+  _load(): Promise<void> {
+    return this._refresh(getLeitnerDue(this.api).then((data) => readCounts(data, this.counts)));
   }
 
   setView(view: LeitnerViz): void {
