@@ -8,6 +8,7 @@ import { scriptedApi } from '../../../core/testing/scripted_api';
 import { appFlags } from '../../../core/utils/app_flags';
 import { setLogSink } from '../../../core/utils/log';
 import { AuthProvider } from '../../auth/providers/auth_provider';
+import type { LeaderboardEntry } from '../../profile/services/standing_endpoints';
 import { _HomeScreenState, _initials, categoryCard, leaderRow, RANK_PRIMARY } from './home_screen_state';
 
 describe('_initials', () => {
@@ -28,6 +29,14 @@ describe('_initials', () => {
 });
 
 describe('leaderRow', () => {
+  const entry = (fields: Partial<LeaderboardEntry>): LeaderboardEntry => ({
+    rank: null,
+    name: null,
+    score: 0,
+    isMe: false,
+    ...fields,
+  });
+
   it.each<[number, string, string]>([
     [1, '#FFB300', '#FFFFFF'],
     [2, '#B0BEC5', '#FFFFFF'],
@@ -35,14 +44,20 @@ describe('leaderRow', () => {
     [4, RANK_PRIMARY, 'var(--md-sys-color-on-primary)'],
     [12, RANK_PRIMARY, 'var(--md-sys-color-on-primary)'],
   ])('rank %i is coloured %s', (rank, color, onColor) => {
-    const row = leaderRow({ rank, name: 'x' }, 9);
+    const row = leaderRow(entry({ rank, name: 'x' }), 9);
     expect([row.color, row.onColor]).toEqual([color, onColor]);
     expect(row.trophy).toBe(rank <= 3);
   });
 
   it('reads absent values as the position, "کاربر" and 0, and marks the own row', () => {
-    expect(leaderRow({}, 2)).toMatchObject({ rank: 2, rankText: '۲', name: 'کاربر', scoreText: '۰', isMe: false });
-    expect(leaderRow({ rank: 7.9, name: 42, score: 12345.6, is_me: true }, 1)).toMatchObject({
+    expect(leaderRow(entry({}), 2)).toMatchObject({
+      rank: 2,
+      rankText: '۲',
+      name: 'کاربر',
+      scoreText: '۰',
+      isMe: false,
+    });
+    expect(leaderRow(entry({ rank: 7, name: '42', score: 12345, isMe: true }), 1)).toMatchObject({
       rank: 7,
       rankText: '۷',
       name: '42 (شما)',

@@ -8,6 +8,7 @@ import { withQuery, type Nav } from '../../../core/utils/nav';
 import type { DialogHandle, Ui } from '../../../core/utils/ui';
 import type { AuthProvider } from '../../auth/providers/auth_provider';
 import { getFlashcardCategories } from '../../flashcards/services/flashcard_endpoints';
+import { getLeaderboard, type LeaderboardEntry } from '../../profile/services/standing_endpoints';
 import { getActivitySummary } from '../services/home_endpoints';
 
 export { _initials };
@@ -71,16 +72,15 @@ export function categoryCard(node: JsonMap): HomeCategoryCard {
   };
 }
 
-export function leaderRow(entry: JsonMap, position: number): HomeLeaderRow {
-  const rank = typeof entry.rank === 'number' && Number.isFinite(entry.rank) ? Math.trunc(entry.rank) : position;
-  const isMe = entry.is_me === true;
-  const name = entry.name === undefined || entry.name === null ? 'کاربر' : String(entry.name);
+export function leaderRow(entry: LeaderboardEntry, position: number): HomeLeaderRow {
+  const rank = entry.rank ?? position;
+  const name = entry.name ?? 'کاربر';
   return {
     rank,
     rankText: toFa(rank),
-    name: isMe ? `${name} (شما)` : name,
-    scoreText: toFaNumber(intOr0(entry.score)),
-    isMe,
+    name: entry.isMe ? `${name} (شما)` : name,
+    scoreText: toFaNumber(entry.score),
+    isMe: entry.isMe,
     color: homeRankColor(rank),
     onColor: rank <= 3 ? '#FFFFFF' : 'var(--md-sys-color-on-primary)',
     trophy: rank <= 3,
@@ -93,7 +93,7 @@ export class _HomeScreenState extends ScreenController {
   categories: JsonMap[] = [];
   streak = 0;
   studyCount = 0;
-  leaders: JsonMap[] = [];
+  leaders: LeaderboardEntry[] = [];
   private _exitDialog: DialogHandle<boolean> | null = null;
 
   constructor(
@@ -152,14 +152,13 @@ export class _HomeScreenState extends ScreenController {
     try {
       const categories = await getFlashcardCategories(this.api);
       const summary = await getActivitySummary(this.api);
-      const board = this.showLeaderboard ? await this.api.get('/user/leaderboard') : null;
+      const leaders = this.showLeaderboard ? await getLeaderboard(this.api) : null;
       if (!this.mounted) return;
       this.categories = categories.filter(isJsonMap);
       this.streak = intOr0(summary?.streak);
       this.studyCount = intOr0(summary?.study_count);
-      if (board && board.status === 'success' && Array.isArray(board.data)) {
-        this.leaders = board.data.filter(isJsonMap);
-      }
+      // a failed leaderboard keeps the leaders already shown
+      if (leaders) this.leaders = leaders;
       this.loading = false;
       this.notifyListeners();
     } catch {

@@ -3,8 +3,8 @@ import { trophy, trophyOutline } from 'ionicons/icons';
 import { useApi } from '../../../core/utils/app_scope';
 import { useController } from '../../../core/utils/use_listenable';
 import { AppTopBar } from '../../../core/widgets/app_top_bar';
-import { LoadErrorPanel } from '../../../core/widgets/load_error_panel';
-import { StandingLoading, StandingNotice } from '../widgets/standing_states';
+import { RequestBody } from '../../../core/widgets/request_body';
+import { StandingNotice } from '../widgets/standing_states';
 import { _LeaderboardScreenState, type LeaderboardRow } from './leaderboard_screen_state';
 import '../../../core/widgets/list_row_text.css';
 import './standing_screens.css';
@@ -27,18 +27,21 @@ export default function LeaderboardScreen() {
 
 function Body({ c }: { c: _LeaderboardScreenState }) {
   if (!c.enabled) return <StandingNotice icon={trophyOutline} text="این بخش موقتاً غیرفعال است" />;
-  const { request } = c;
-  if (request.kind === 'loading') return <StandingLoading />;
-  if (request.kind === 'failed')
-    return <LoadErrorPanel errorText={request.errorText} onRetry={() => void c._retry()} />;
-  if (request.value.length === 0) return <StandingNotice text="جدول رتبه‌بندی خالی است" />;
   return (
-    // focusable, so the list scrolls from the keyboard too
-    <div className="standing-list" role="region" tabIndex={0} aria-label="جدول رتبه‌بندی">
-      {c.rows.map((row, i) => (
-        <LeaderCard key={i} row={row} />
-      ))}
-    </div>
+    <RequestBody request={c.request} centerClass="centred-state" onRetry={() => void c._retry()}>
+      {(entries) =>
+        entries.length === 0 ? (
+          <StandingNotice text="جدول رتبه‌بندی خالی است" />
+        ) : (
+          // focusable, so the list scrolls from the keyboard too
+          <div className="standing-list" role="region" tabIndex={0} aria-label="جدول رتبه‌بندی">
+            {c.rows.map((row, i) => (
+              <LeaderCard key={i} row={row} />
+            ))}
+          </div>
+        )
+      }
+    </RequestBody>
   );
 }
 

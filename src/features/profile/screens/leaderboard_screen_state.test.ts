@@ -5,6 +5,15 @@ import { answerServer } from '../../../core/testing/answer_server';
 import { appFlags } from '../../../core/utils/app_flags';
 import { _LeaderboardScreenState, leaderboardRow } from './leaderboard_screen_state';
 import { LOAD_FAILED_TEXT } from '../../../core/screens/request_screen_controller';
+import type { LeaderboardEntry } from '../services/standing_endpoints';
+
+const entry = (fields: Partial<LeaderboardEntry>): LeaderboardEntry => ({
+  rank: null,
+  name: null,
+  score: 0,
+  isMe: false,
+  ...fields,
+});
 
 describe('leaderboardRow', () => {
   it.each<[number, string, string | null]>([
@@ -13,7 +22,7 @@ describe('leaderboardRow', () => {
     [3, '#FFB300', '#FF9800'],
     [4, '#0B78D0', null],
   ])('position %i without a rank: circle %s, trophy %s', (position, circle, trophy) => {
-    expect(leaderboardRow({ name: 'x' }, position)).toMatchObject({
+    expect(leaderboardRow(entry({ name: 'x' }), position)).toMatchObject({
       rankText: String(position),
       circleColor: circle,
       trophyColor: trophy,
@@ -21,14 +30,14 @@ describe('leaderboardRow', () => {
   });
 
   it('shows a given rank over the position, in Western digits', () => {
-    expect(leaderboardRow({ rank: 7, name: 'سارا', score: 1234.9 }, 1)).toEqual({
+    expect(leaderboardRow(entry({ rank: 7, name: 'سارا', score: 1234 }), 1)).toEqual({
       rankText: '7',
       name: 'سارا',
       subtitle: 'امتیاز: 1234',
       circleColor: '#0B78D0',
       trophyColor: null,
     });
-    expect(leaderboardRow({}, 1)).toMatchObject({ name: 'کاربر نامشخص', subtitle: 'امتیاز: 0' });
+    expect(leaderboardRow(entry({}), 1)).toMatchObject({ name: 'کاربر نامشخص', subtitle: 'امتیاز: 0' });
   });
 });
 

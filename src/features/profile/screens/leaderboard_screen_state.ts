@@ -1,6 +1,7 @@
-import { isJsonMap, type ApiService, type JsonMap } from '../../../core/services/api_service';
+import type { ApiService } from '../../../core/services/api_service';
 import { appFlags } from '../../../core/utils/app_flags';
 import { FetchException, RequestScreenController } from '../../../core/screens/request_screen_controller';
+import { getLeaderboard, type LeaderboardEntry } from '../services/standing_endpoints';
 
 export interface LeaderboardRow {
   rankText: string;
@@ -17,25 +18,21 @@ const PODIUM: Record<number, { circle: string; trophy: string }> = {
 };
 const OTHER_CIRCLE = '#0B78D0';
 
-function intOr(value: unknown, fallback: number): number {
-  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : fallback;
-}
-
 /** One card of the ranking, in Western digits. */
-export function leaderboardRow(entry: JsonMap, position: number): LeaderboardRow {
-  const rank = intOr(entry.rank, position);
+export function leaderboardRow(entry: LeaderboardEntry, position: number): LeaderboardRow {
+  const rank = entry.rank ?? position;
   const podium = PODIUM[rank];
   return {
     rankText: String(rank),
-    name: entry.name === undefined || entry.name === null ? 'کاربر نامشخص' : String(entry.name),
-    subtitle: `امتیاز: ${intOr(entry.score, 0)}`,
+    name: entry.name ?? 'کاربر نامشخص',
+    subtitle: `امتیاز: ${entry.score}`,
     circleColor: podium?.circle ?? OTHER_CIRCLE,
     trophyColor: podium?.trophy ?? null,
   };
 }
 
 /** The ranking of learners, loaded once on opening and again through the retry button. */
-export class _LeaderboardScreenState extends RequestScreenController<JsonMap[]> {
+export class _LeaderboardScreenState extends RequestScreenController<LeaderboardEntry[]> {
   constructor(private readonly api: ApiService) {
     super();
   }
@@ -48,9 +45,9 @@ export class _LeaderboardScreenState extends RequestScreenController<JsonMap[]> 
     return this.request.kind === 'done' ? this.request.value.map((e, i) => leaderboardRow(e, i + 1)) : [];
   }
 
-  async _fetchLeaderboard(): Promise<JsonMap[]> {
-    const answer = await this.api.get('/user/leaderboard');
-    if (answer.status === 'success' && Array.isArray(answer.data)) return answer.data.filter(isJsonMap);
+  async _fetchLeaderboard(): Promise<LeaderboardEntry[]> {
+    const entries = await getLeaderboard(this.api);
+    if (entries) return entries;
     throw new FetchException('Failed to load leaderboard');
   }
 

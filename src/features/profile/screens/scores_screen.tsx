@@ -4,9 +4,9 @@ import { useApi } from '../../../core/utils/app_scope';
 import { formatJalaliDateTime } from '../../../core/utils/jalali';
 import { useController } from '../../../core/utils/use_listenable';
 import { AppTopBar } from '../../../core/widgets/app_top_bar';
-import { LoadErrorPanel } from '../../../core/widgets/load_error_panel';
-import { StandingLoading, StandingNotice } from '../widgets/standing_states';
-import { _ScoresScreenState, type ActivityKind, type ScoreRow } from './scores_screen_state';
+import { RequestBody } from '../../../core/widgets/request_body';
+import { StandingNotice } from '../widgets/standing_states';
+import { _ScoresScreenState, type ActivityKind, type ScoreRow, type ScoresPage } from './scores_screen_state';
 import '../../../core/widgets/list_row_text.css';
 import './standing_screens.css';
 
@@ -34,14 +34,18 @@ export default function ScoresScreen() {
 }
 
 function Body({ c }: { c: _ScoresScreenState }) {
-  const { request } = c;
-  if (request.kind === 'loading') return <StandingLoading />;
-  if (request.kind === 'failed')
-    return <LoadErrorPanel errorText={request.errorText} onRetry={() => void c._retry()} />;
-  if (request.value.rows.length === 0) return <StandingNotice text="سابقه‌ای موجود نیست" />;
+  return (
+    <RequestBody request={c.request} centerClass="centred-state" onRetry={() => void c._retry()}>
+      {(page) => <History c={c} page={page} />}
+    </RequestBody>
+  );
+}
+
+function History({ c, page }: { c: _ScoresScreenState; page: ScoresPage }) {
+  if (page.rows.length === 0) return <StandingNotice text="سابقه‌ای موجود نیست" />;
   return (
     <div className="standing-list">
-      {request.value.rows.map((row, i) => (
+      {page.rows.map((row, i) => (
         <ScoreCard key={i} row={row} />
       ))}
       {c.pagingText && (

@@ -8,24 +8,35 @@ import {
 } from '../../../core/testing/script_server';
 import { scriptedApi } from '../../../core/testing/scripted_api';
 import { setLogSink } from '../../../core/utils/log';
-import { _ScoresScreenState, scoreRow, scoresPage } from './scores_screen_state';
+import { _ScoresScreenState, scoreRow } from './scores_screen_state';
 import { LOAD_FAILED_TEXT } from '../../../core/screens/request_screen_controller';
+import type { ScoreEntry } from '../services/standing_endpoints';
+
+const entry = (fields: Partial<ScoreEntry>): ScoreEntry => ({
+  activityType: '',
+  description: null,
+  createdAt: '',
+  scoreChange: 0,
+  totalScore: 0,
+  ...fields,
+});
 
 let logged: string[] = [];
 
 describe('scoreRow', () => {
-  it.each<[string | undefined, string, string]>([
+  it.each<[string, string, string]>([
     ['quiz_completed', 'quiz', '#1E88E5'],
     ['flashcard_learned', 'school', '#8E24AA'],
     ['bonus_earned', 'gift', '#43A047'],
     ['streak_kept', 'trend', '#FFB300'],
-    [undefined, 'trend', '#FFB300'],
-  ])('activity %s takes the %s icon in %s', (type, kind, color) => {
-    expect(scoreRow({ activity_type: type })).toMatchObject({ kind, color });
+    ['', 'trend', '#FFB300'],
+    ['constructor', 'trend', '#FFB300'],
+  ])('activity %j takes the %s icon in %s', (type, kind, color) => {
+    expect(scoreRow(entry({ activityType: type }))).toMatchObject({ kind, color });
   });
 
   it('reads absent values as their defaults, numbers in Western digits', () => {
-    expect(scoreRow({})).toEqual({
+    expect(scoreRow(entry({}))).toEqual({
       kind: 'trend',
       color: '#FFB300',
       title: 'فعالیت',
@@ -34,18 +45,16 @@ describe('scoreRow', () => {
       totalText: 'مجموع: 0',
     });
     expect(
-      scoreRow({ description: 'آزمون قلب', score_change: 15.8, total_score: 1250, created_at: '2024-03-20T10:00:00Z' }),
+      scoreRow(
+        entry({ description: 'آزمون قلب', scoreChange: 15, totalScore: 1250, createdAt: '2024-03-20T10:00:00Z' }),
+      ),
     ).toMatchObject({
       title: 'آزمون قلب',
       changeText: '+15',
       totalText: 'مجموع: 1250',
       createdAt: '2024-03-20T10:00:00Z',
     });
-    expect(scoreRow({ score_change: -5 }).changeText).toBe('-5');
-  });
-
-  it('reads a page without paging keys as page 1 of 1', () => {
-    expect(scoresPage({})).toEqual({ rows: [], currentPage: 1, lastPage: 1 });
+    expect(scoreRow(entry({ scoreChange: -5 })).changeText).toBe('-5');
   });
 });
 

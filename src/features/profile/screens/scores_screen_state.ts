@@ -1,5 +1,6 @@
-import { isJsonMap, type ApiService, type JsonMap } from '../../../core/services/api_service';
+import type { ApiService } from '../../../core/services/api_service';
 import { FetchException, RequestScreenController } from '../../../core/screens/request_screen_controller';
+import { getScoreHistory, type ScoreEntry } from '../services/standing_endpoints';
 
 export type ActivityKind = 'quiz' | 'school' | 'gift' | 'trend';
 
@@ -18,41 +19,25 @@ export interface ScoresPage {
   lastPage: number;
 }
 
-const ACTIVITIES: Record<string, { kind: ActivityKind; color: string }> = {
-  quiz_completed: { kind: 'quiz', color: '#1E88E5' },
-  flashcard_learned: { kind: 'school', color: '#8E24AA' },
-  bonus_earned: { kind: 'gift', color: '#43A047' },
-};
+// a Map, so that a type named like an object key ("constructor") is just another activity
+const ACTIVITIES = new Map<string, { kind: ActivityKind; color: string }>([
+  ['quiz_completed', { kind: 'quiz', color: '#1E88E5' }],
+  ['flashcard_learned', { kind: 'school', color: '#8E24AA' }],
+  ['bonus_earned', { kind: 'gift', color: '#43A047' }],
+]);
 const OTHER_ACTIVITY = { kind: 'trend' as const, color: '#FFB300' };
 
-function intOr(value: unknown, fallback: number): number {
-  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : fallback;
-}
-
-function textOr(value: unknown, fallback: string): string {
-  return value === undefined || value === null ? fallback : String(value);
-}
-
 /** One history card, numbers in Western digits. */
-export function scoreRow(entry: JsonMap): ScoreRow {
-  const activity = ACTIVITIES[textOr(entry.activity_type, '')] ?? OTHER_ACTIVITY;
-  const change = intOr(entry.score_change, 0);
+export function scoreRow(entry: ScoreEntry): ScoreRow {
+  const activity = ACTIVITIES.get(entry.activityType) ?? OTHER_ACTIVITY;
+  const change = entry.scoreChange;
   return {
     ...activity,
-    title: textOr(entry.description, 'فعالیت'),
-    createdAt: textOr(entry.created_at, ''),
+    title: entry.description ?? 'فعالیت',
+    createdAt: entry.createdAt,
     // a deduction already carries its minus sign
     changeText: change < 0 ? String(change) : `+${change}`,
-    totalText: `مجموع: ${intOr(entry.total_score, 0)}`,
-  };
-}
-
-export function scoresPage(data: JsonMap): ScoresPage {
-  const entries = Array.isArray(data.data) ? data.data.filter(isJsonMap) : [];
-  return {
-    rows: entries.map(scoreRow),
-    currentPage: intOr(data.current_page, 1),
-    lastPage: intOr(data.last_page, 1),
+    totalText: `مجموع: ${entry.totalScore}`,
   };
 }
 
@@ -66,8 +51,9 @@ export class _ScoresScreenState extends RequestScreenController<ScoresPage> {
   }
 
   async _fetchScores(page: number): Promise<ScoresPage> {
-    const answer = await this.api.get('/user/scores', { page: String(page) });
-    if (answer.status === 'success' && isJsonMap(answer.data)) return scoresPage(answer.data);
+    const history = await getScoreHistory(this.api, page);
+    if (history)
+      return { rows: history.entries.map(scoreRow), currentPage: history.currentPage, lastPage: history.lastPage };
     throw new FetchException('Failed to load scores');
   }
 

@@ -1,15 +1,6 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import '../../../core/widgets/centred_state.css';
 import './standing_states.css';
-
-/** The spinner of a standing screen while its request runs. */
-export function StandingLoading() {
-  return (
-    <div className="centred-state">
-      <IonSpinner name="circular" />
-    </div>
-  );
-}
 
 /** A centred notice (switched off, nothing yet) of a standing screen, with an optional large icon. */
 export function StandingNotice({ text, icon }: { text: string; icon?: string }) {
