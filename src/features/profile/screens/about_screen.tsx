@@ -4,13 +4,13 @@ import {
   IonPage,
   IonRefresher,
   IonRefresherContent,
-  IonSpinner,
   type RefresherEventDetail,
 } from '@ionic/react';
 import { callOutline, globeOutline, library, locationOutline, mailOutline } from 'ionicons/icons';
 import { useApi } from '../../../core/utils/app_scope';
 import { useController } from '../../../core/utils/use_listenable';
 import { AppTopBar } from '../../../core/widgets/app_top_bar';
+import { RequestBody } from '../../../core/widgets/request_body';
 import { useShownAgain } from '../../../core/widgets/use_shown_again';
 import { _AboutScreenState, type ContactKind } from './about_screen_state';
 import './about_screen.css';
@@ -39,49 +39,47 @@ export default function AboutScreen() {
     <IonPage className="about-screen">
       <AppTopBar title="دربارهٔ ما" />
       <IonContent>
-        {c.loading ? (
-          <div className="about-center">
-            <IonSpinner name="circular" />
-          </div>
-        ) : (
-          <>
-            <IonRefresher slot="fixed" onIonRefresh={(e) => void refresh(e)}>
-              <IonRefresherContent />
-            </IonRefresher>
-            <div className="about-body">
-              <div className="about-logo" aria-hidden="true">
-                <IonIcon icon={library} aria-hidden="true" />
+        <RequestBody request={c.request} centerClass="about-center" onRetry={() => void c._load()}>
+          {() => (
+            <>
+              <IonRefresher slot="fixed" onIonRefresh={(e) => void refresh(e)}>
+                <IonRefresherContent />
+              </IonRefresher>
+              <div className="about-body">
+                <div className="about-logo" aria-hidden="true">
+                  <IonIcon icon={library} aria-hidden="true" />
+                </div>
+                <h1 className="about-name" dir="auto">
+                  {c.name}
+                </h1>
+                <p className="about-description" dir="auto">
+                  {c.description}
+                </p>
+                <p className="about-text" dir="auto">
+                  {c.about}
+                </p>
+                {contacts.length > 0 && (
+                  <>
+                    <h2 className="about-heading">تماس با ما</h2>
+                    <div className="about-contacts">
+                      {contacts.map((row) => (
+                        <div key={row.kind} className="about-contact">
+                          <span className="about-contact-icon">
+                            <IonIcon icon={CONTACT_ICONS[row.kind]} aria-hidden="true" />
+                          </span>
+                          <span className="about-contact-label">{row.label}</span>
+                          <span className="about-contact-value" dir="ltr">
+                            {row.value}
+                          </span>
+                        </div>
+                      ))}
+                    </div>
+                  </>
+                )}
               </div>
-              <h1 className="about-name" dir="auto">
-                {c.name}
-              </h1>
-              <p className="about-description" dir="auto">
-                {c.description}
-              </p>
-              <p className="about-text" dir="auto">
-                {c.about}
-              </p>
-              {contacts.length > 0 && (
-                <>
-                  <h2 className="about-heading">تماس با ما</h2>
-                  <div className="about-contacts">
-                    {contacts.map((row) => (
-                      <div key={row.kind} className="about-contact">
-                        <span className="about-contact-icon">
-                          <IonIcon icon={CONTACT_ICONS[row.kind]} aria-hidden="true" />
-                        </span>
-                        <span className="about-contact-label">{row.label}</span>
-                        <span className="about-contact-value" dir="ltr">
-                          {row.value}
-                        </span>
-                      </div>
-                    ))}
-                  </div>
-                </>
-              )}
-            </div>
-          </>
-        )}
+            </>
+          )}
+        </RequestBody>
       </IonContent>
     </IonPage>
   );

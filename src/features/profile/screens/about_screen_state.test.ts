@@ -31,7 +31,7 @@ describe('About', () => {
       }),
     );
     await c._load();
-    expect([c.loading, ...shown(c)]).toEqual([false, 'مروسا', 'کتاب و کارت', '<script>x</script>']);
+    expect([c.request.kind, ...shown(c)]).toEqual(['done', 'مروسا', 'کتاب و کارت', '<script>x</script>']);
     expect(c.contacts).toEqual([
       { kind: 'phone', label: 'تلفن', value: '21' },
       { kind: 'email', label: 'ایمیل', value: 'a@b.example' },
@@ -47,7 +47,7 @@ describe('About', () => {
   ])('keeps the defaults on %s', async (_case, routes) => {
     const c = await open(routes);
     await c._load();
-    expect([c.loading, ...shown(c)]).toEqual([false, ...defaults]);
+    expect([c.request.kind, ...shown(c)]).toEqual(['done', ...defaults]);
   });
 
   it('with only an email has one contact row', async () => {
@@ -73,6 +73,6 @@ describe('About', () => {
     const loading = c._load();
     c.dispose();
     await loading;
-    expect([c.loading, c.name]).toEqual([true, ABOUT_DEFAULTS.app_name]);
+    expect([c.request.kind, c.name]).toEqual(['loading', ABOUT_DEFAULTS.app_name]);
   });
 });

@@ -1,5 +1,5 @@
 import type { ApiService, JsonMap } from '../../../core/services/api_service';
-import { ScreenController } from '../../../core/utils/change_notifier';
+import { RequestScreenController } from '../../../core/screens/request_screen_controller';
 import { getSiteInfo } from '../../home/services/support_endpoints';
 
 export const ABOUT_DEFAULTS = {
@@ -24,21 +24,19 @@ const CONTACTS: { kind: ContactKind; key: string; label: string }[] = [
 ];
 
 /** The service's name, description and contact details as the server sends them, over built-in defaults. */
-export class _AboutScreenState extends ScreenController {
-  siteData: JsonMap | null = null;
-  loading = true;
-
+export class _AboutScreenState extends RequestScreenController<JsonMap | null> {
   constructor(private readonly api: ApiService) {
     super();
   }
 
+  /** What the server sent last, or null for the defaults. */
+  get siteData(): JsonMap | null {
+    return this.request.kind === 'done' ? this.request.value : null;
+  }
+
   /** A failed answer keeps what is shown (the defaults at first). */
-  async _load(): Promise<void> {
-    const info = await getSiteInfo(this.api);
-    if (!this.mounted) return;
-    if (info) this.siteData = info;
-    this.loading = false;
-    this.notifyListeners();
+  _load(): Promise<void> {
+    return this._refresh(getSiteInfo(this.api).then((info) => info ?? this.siteData));
   }
 
   _value(key: string, fallback = ''): string {
