@@ -55,9 +55,11 @@ describe('media', () => {
     expect(Buffer.compare(res.rawPayload, bytes)).toBe(0);
   });
 
-  it('answers a range past the end with 416', async () => {
+  it('answers a range past the end with 416, the size it has and the envelope', async () => {
     const res = await fetchMedia('/media/books/notes.pdf', { range: `bytes=${FIXTURE_PDF_BYTES.length + 10}-` });
     expect(res.statusCode).toBe(416);
+    expect(res.headers['content-range']).toBe(`bytes */${FIXTURE_PDF_BYTES.length}`);
+    expect(JSON.parse(res.body).status).toBe('error');
   });
 
   it.each([
