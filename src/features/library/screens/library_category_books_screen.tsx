@@ -1,8 +1,9 @@
-import { IonContent, IonPage, IonSpinner, useIonViewWillEnter } from '@ionic/react';
+import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { useNav } from '../../../core/utils/app_scope';
 import { useLibraryProvider } from '../providers/use_library_provider';
 import { useController, useListenable } from '../../../core/utils/use_listenable';
 import { AppTopBar } from '../../../core/widgets/app_top_bar';
+import { useShownAgain } from '../../../core/widgets/use_shown_again';
 import { BookGridView, BookListErrorPanel } from '../widgets/book_grid_view';
 import { _LibraryCategoryBooksScreenState, type LibraryCategoryArgs } from './library_category_books_screen_state';
 import './library_screen.css';
@@ -15,7 +16,7 @@ export default function LibraryCategoryBooksScreen({ categoryId, title }: Librar
     (c) => void c._start(),
     `${categoryId} ${title}`,
   );
-  useIonViewWillEnter(() => c._resume());
+  useShownAgain(() => c._resume());
   const body = c.body;
   return (
     <IonPage className="library-category-screen">
