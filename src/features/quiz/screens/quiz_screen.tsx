@@ -32,6 +32,7 @@ import { useApi, useNav, useUi } from '../../../core/utils/app_scope';
 import { useController } from '../../../core/utils/use_listenable';
 import { AppBottomNav } from '../../../core/widgets/app_bottom_nav';
 import { AppTopBar } from '../../../core/widgets/app_top_bar';
+import { RequestBody } from '../../../core/widgets/request_body';
 import { QuizPicture } from '../widgets/quiz_picture';
 import { ScoreRing } from '../widgets/score_ring';
 import { _QuizScreenState, _QuizStep } from './quiz_screen_state';
@@ -87,22 +88,22 @@ function ListStep({ c }: { c: _QuizScreenState }) {
         <IonRefresher slot="fixed" onIonRefresh={(e) => void refresh(e)}>
           <IonRefresherContent />
         </IonRefresher>
-        {c.loading ? (
-          <div className="centred-state">
-            <IonSpinner name="circular" />
-          </div>
-        ) : c.cards.length === 0 ? (
-          <div className="centred-state quiz-empty">
-            <IonIcon icon={helpCircleOutline} aria-hidden="true" />
-            <span>آزمونکی موجود نیست</span>
-          </div>
-        ) : (
-          <div className="quiz-list">
-            {c.cards.map((card) => (
-              <QuizCardRow key={card.id} card={card} onTap={() => void c._openQuiz(card.id)} />
-            ))}
-          </div>
-        )}
+        <RequestBody request={c.request} centerClass="centred-state" onRetry={() => void c._loadList()}>
+          {() =>
+            c.cards.length === 0 ? (
+              <div className="centred-state quiz-empty">
+                <IonIcon icon={helpCircleOutline} aria-hidden="true" />
+                <span>آزمونکی موجود نیست</span>
+              </div>
+            ) : (
+              <div className="quiz-list">
+                {c.cards.map((card) => (
+                  <QuizCardRow key={card.id} card={card} onTap={() => void c._openQuiz(card.id)} />
+                ))}
+              </div>
+            )
+          }
+        </RequestBody>
       </IonContent>
       <AppBottomNav current="cards" />
     </>
@@ -117,7 +118,9 @@ function QuizCardRow({ card, onTap }: { card: QuizCard; onTap: () => void }) {
       </span>
       <span className="quiz-card-text">
         <span className="quiz-card-title">{card.title}</span>
-        {card.description !== null && <span className="list-row-description quiz-card-description">{card.description}</span>}
+        {card.description !== null && (
+          <span className="list-row-description quiz-card-description">{card.description}</span>
+        )}
         <span className="quiz-chips">
           <span className="quiz-chip">
             <IonIcon icon={helpCircleOutline} aria-hidden="true" />

@@ -51,12 +51,12 @@ describe('the quiz list', () => {
     const c = await open({
       'GET /api/quizzes': () => ok([{ id: 1, title: 'قلب' }, { id: 'x' }, { title: 'بی‌شناسه' }]),
     });
-    expect([c.loading, c.cards.map((k) => k.title)]).toEqual([false, ['قلب']]);
+    expect([c.request.kind, c.cards.map((k) => k.title)]).toEqual(['done', ['قلب']]);
   });
 
   it('shows the empty list when the request fails', async () => {
     const c = await open({ 'GET /api/quizzes': () => ({ status: 500, json: {} }) });
-    expect([c.loading, c.cards]).toEqual([false, []]);
+    expect([c.request.kind, c.cards]).toEqual(['done', []]);
   });
 
   it('pops on back, or goes home when nothing is below', async () => {

@@ -1,5 +1,5 @@
 import type { ApiService, JsonMap } from '../../../core/services/api_service';
-import { ScreenController } from '../../../core/utils/change_notifier';
+import { RequestScreenController } from '../../../core/screens/request_screen_controller';
 import { toFa } from '../../../core/utils/fa_num';
 import { popOr, type Nav } from '../../../core/utils/nav';
 import type { Ui } from '../../../core/utils/ui';
@@ -25,11 +25,9 @@ interface Submission {
   timeSpent: number;
 }
 
-/** The quiz list, one quiz question by question, and the server's grading of it. */
-export class _QuizScreenState extends ScreenController {
+/** The quiz list (the request it follows), one quiz question by question, and the server's grading of it. */
+export class _QuizScreenState extends RequestScreenController<JsonMap[]> {
   step: _QuizStep = _QuizStep.list;
-  loading = true;
-  quizzes: JsonMap[] = [];
   quiz: JsonMap | null = null;
   questions: QuizQuestion[] = [];
   index = 0;
@@ -57,7 +55,8 @@ export class _QuizScreenState extends ScreenController {
   }
 
   get cards(): QuizCard[] {
-    return this.quizzes.map(quizCard).filter((c): c is QuizCard => c !== null);
+    const quizzes = this.request.kind === 'done' ? this.request.value : [];
+    return quizzes.map(quizCard).filter((c): c is QuizCard => c !== null);
   }
 
   get question(): QuizQuestion | null {
@@ -105,14 +104,8 @@ export class _QuizScreenState extends ScreenController {
   }
 
   /** At creation and on every pull-to-refresh; the list shows progress meanwhile. */
-  async _loadList(): Promise<void> {
-    this.loading = true;
-    this.notifyListeners();
-    const quizzes = await getQuizzes(this.api);
-    if (!this.mounted) return;
-    this.quizzes = quizzes;
-    this.loading = false;
-    this.notifyListeners();
+  _loadList(): Promise<void> {
+    return this._follow(getQuizzes(this.api));
   }
 
   async _openQuiz(id: number): Promise<void> {
