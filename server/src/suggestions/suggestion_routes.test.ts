@@ -43,6 +43,7 @@ describe('suggestions', () => {
     [{ type: 'test', title: 't', body: 'متن', tags: [] }, 'options'],
     [{ type: 'video', title: 't', body: 'متن', tags: [] }, 'type'],
     [{ ...test, correct_index: undefined }, 'correct_index'],
+    [{ ...test, correct_index: null }, 'correct_index'],
     [{ ...test, correct_index: 4 }, 'correct_index'],
     [{ ...test, correct_index: -1 }, 'correct_index'],
     [{ ...test, options: ['a', 'b', '\u200C', 'd'] }, 'options'],

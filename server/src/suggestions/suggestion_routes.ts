@@ -45,7 +45,14 @@ export function suggestionRoutes(api: FastifyInstance, ctx: AppContext): void {
   );
 
   api.post<{
-    Body: { type: string; title: string; body: string; tags: string[]; options?: string[]; correct_index?: number };
+    Body: {
+      type: string;
+      title: string;
+      body: string;
+      tags: string[];
+      options?: string[];
+      correct_index?: number | null;
+    };
   }>(
     '/flashcards/suggest',
     {
@@ -68,8 +75,8 @@ export function suggestionRoutes(api: FastifyInstance, ctx: AppContext): void {
               maxItems: SUGGESTION_OPTIONS,
               items: textField(MAX_LENGTH.suggestionOption),
             },
-            // its range is checked with the options, to say what is wrong in words
-            correct_index: { type: 'integer' },
+            // missing, null or out of range, it is refused below with words that say so
+            correct_index: { type: ['integer', 'null'] },
           },
           required: ['type', 'title', 'body'],
           additionalProperties: false,
@@ -86,7 +93,7 @@ export function suggestionRoutes(api: FastifyInstance, ctx: AppContext): void {
         throw new ApiError(400, message, { options: [message] });
       }
       const answer = b.correct_index;
-      if (isTest && (answer === undefined || answer < 0 || answer >= SUGGESTION_OPTIONS)) {
+      if (isTest && (answer === undefined || answer === null || answer < 0 || answer >= SUGGESTION_OPTIONS)) {
         const message = 'گزینهٔ درست تست را مشخص کنید';
         throw new ApiError(400, message, { correct_index: [message] });
       }
