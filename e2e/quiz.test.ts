@@ -150,6 +150,7 @@ test('a note and a test question are suggested and held by the server; an empty 
 
   await page.goto('/add-content');
   await screen.getByRole('radio', { name: 'تست چندگزینه‌ای' }).click();
+  await screen.getByLabel('عنوان').fill('پادزهر استامینوفن');
   await screen.locator('ion-textarea textarea').fill('پادزهر مسمومیت با استامینوفن کدام است؟');
   const options = ['ان‌استیل‌سیستئین', 'نالوکسان', 'فلومازنیل', 'دفروکسامین'];
   for (const [i, o] of options.entries())
