@@ -56,7 +56,7 @@ class MemoryLibrary implements ReaderLibrary {
   ): Promise<string> {
     const id = `hl_${++this._n}`;
     this.writes.push(`highlight ${id} ${page} ${text} ${color} ${extra.startIndex}-${extra.endIndex}`);
-    const h = new HighlightModel(id, page, text, color, undefined, extra.startIndex ?? null, extra.endIndex ?? null);
+    const h = HighlightModel.of({ id, pageNumber: page, text, color, ...extra });
     this.book = this.book!.copyWith({ highlights: [...this.book!.highlights, h] });
     return id;
   }
