@@ -8,7 +8,7 @@ interface KeywordContext {
   parentDataProperty: string | number;
 }
 
-/** A number of a path or query, which arrives as text: decimal digits only, a safe whole number, in range. */
+/** A path or query number arrives as text (or is the default): decimal digits only, a safe whole number, in range. */
 function queryIntegerOf(data: unknown, [min, max]: [number, number]): number | null {
   const n = typeof data === 'number' ? data : typeof data === 'string' && /^\d{1,16}$/.test(data) ? Number(data) : NaN;
   return Number.isSafeInteger(n) && n >= min && n <= max ? n : null;
