@@ -15,6 +15,11 @@ describe('secureMediaUrl', () => {
     ['HTTPS://a.test/x', 'HTTPS://a.test/x'],
     ['ftp://a.test/x', 'ftp://a.test/x'],
     ['/media/x.png', '/media/x.png'],
+    ['http://127.0.0.1:8443/media/x.png', 'http://127.0.0.1:8443/media/x.png'],
+    ['http://localhost/x', 'http://localhost/x'],
+    ['http://[::1]:80/x', 'http://[::1]:80/x'],
+    ['http://localhost.evil.test/x', 'https://localhost.evil.test/x'],
+    ['http://127.0.0.1.evil.test/x', 'https://127.0.0.1.evil.test/x'],
     ['', ''],
   ])('%j gives %j', (input, output) => expect(secureMediaUrl(input)).toBe(output));
 });

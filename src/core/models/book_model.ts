@@ -12,11 +12,18 @@ export function contentTypeFromString(name: string): ContentType {
   return (CONTENT_TYPES as readonly string[]).includes(name) ? (name as ContentType) : 'text';
 }
 
-/** Trims the address and upgrades a plain "http://" of any letter case to "https://". */
+const LOOPBACK = /^http:\/\/(127\.\d+\.\d+\.\d+|localhost|\[::1\])(?=[:/?#]|$)/i;
+
+/**
+ * Trims the address and upgrades a plain "http://" of any letter case to "https://", except on
+ * loopback: nothing on the wire leaves the device there, and a local server has no certificate.
+ */
 export function secureMediaUrl(url: string): string {
   const trimmed = url.trim();
-  return /^http:\/\//i.test(trimmed) ? `https://${trimmed.slice(7)}` : trimmed;
+  if (!/^http:\/\//i.test(trimmed) || LOOPBACK.test(trimmed)) return trimmed;
+  return `https://${trimmed.slice(7)}`;
 }
+
 
 const present = (json: JsonMap, key: string): boolean => json[key] !== undefined && json[key] !== null;
 
