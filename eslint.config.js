@@ -108,6 +108,21 @@ function serverRouteRules(tests) {
   ];
 }
 
+const lazyCapacitorRule = { selector: 'ImportExpression[source.value=/capacitor/]', message: capacitorRule.message };
+
+// Screen controllers (`*_state.ts`) run in Node with fakes: no React elements, no raw API calls.
+const controllerRules = [
+  {
+    selector: "ImportDeclaration[source.value='react'] ImportSpecifier[imported.name='createElement']",
+    message: 'A controller holds which sheet or dialog is open as a value (sheet: {kind: …}); the screen draws it.',
+  },
+  {
+    selector:
+      'CallExpression[callee.object.property.name="api"][callee.property.name=/^(get|post|put|patch|delete|request)$/]',
+    message: 'A controller reaches the server only through endpoint functions (services/*_endpoints.ts).',
+  },
+];
+
 export default tseslint.config(
   { ignores: ['dist', 'node_modules', 'server/data', 'server/seed/media', 'test-results', 'android'] },
   js.configs.recommended,
@@ -132,11 +147,11 @@ export default tseslint.config(
     // `import()` is not an import declaration: the plugin rule for lazy loads
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/core/platform/**'],
-    rules: {
-      'no-restricted-syntax': [
-        'error',
-        { selector: 'ImportExpression[source.value=/capacitor/]', message: capacitorRule.message },
-      ],
-    },
+    rules: { 'no-restricted-syntax': ['error', lazyCapacitorRule] },
+  },
+  {
+    files: ['src/**/*_state.ts'],
+    ignores: ['src/core/platform/**'],
+    rules: { 'no-restricted-syntax': ['error', lazyCapacitorRule, ...controllerRules] },
   },
 );

@@ -23,6 +23,7 @@ import {
   funnelOutline,
   heart,
   heartOutline,
+  helpCircleOutline,
   listOutline,
   locateOutline,
   optionsOutline,
@@ -36,11 +37,16 @@ import { BACK_PRIORITY, useBackButton } from '../../../core/platform/back_button
 import { useApi, useNav, useUi } from '../../../core/utils/app_scope';
 import { useFlashcardProvider } from '../providers/use_flashcard_provider';
 import { toFa } from '../../../core/utils/fa_num';
-import { useController } from '../../../core/utils/use_listenable';
+import { shallowEqual, useController, useListenable } from '../../../core/utils/use_listenable';
+import { AppDialog } from '../../../core/widgets/app_dialog';
+import { AppSheet } from '../../../core/widgets/app_sheet';
 import { useCardGestures } from '../widgets/card_gestures';
 import { DeckChecklist } from '../widgets/deck_checklist';
+import { JumpField } from '../widgets/jump_field';
+import { LeitnerSheet } from '../widgets/leitner_sheet';
 import { MenuButton } from '../widgets/menu_button';
 import { StudyCard } from '../widgets/study_card';
+import { ViewerTutorial } from '../widgets/viewer_tutorial';
 import {
   CHECKLIST_ROW_HEIGHT,
   FLASHCARD_MODE_LABELS,
@@ -91,9 +97,54 @@ export default function FlashcardViewerScreen(args: FlashcardViewerArgs) {
       ) : (
         <StudyView c={c} />
       )}
+      <ViewerOverlays c={c} />
     </IonPage>
   );
 }
+
+/** The sheet and dialogs the controller names; they stay mounted, so closing animates. */
+const ViewerOverlays = memo(function ViewerOverlays({ c }: C) {
+  const { sheet, dialog } = useListenable(c, (c) => ({ sheet: c.sheet?.kind, dialog: c.dialog?.kind }), shallowEqual);
+  return (
+    <>
+      <AppSheet open={sheet === 'leitner'} onClosed={() => c._sheetClosed('leitner')}>
+        <LeitnerSheet onPick={(box) => void c._pickBox(box)} />
+      </AppSheet>
+      <AppDialog
+        open={dialog === 'jump'}
+        options={{
+          title: 'رفتن به فلش‌کارت',
+          content: (
+            <JumpField
+              label={c.jumpLabel}
+              initial={c.jumpText}
+              onChange={(text) => c.setJumpText(text)}
+              onSubmit={() => c._confirmJump()}
+            />
+          ),
+          buttons: [
+            { text: 'انصراف', value: false },
+            { text: 'برو', value: true, kind: 'filled' },
+          ],
+        }}
+        onAnswer={(go) => (go ? c._confirmJump() : void c._closeDialog())}
+        onClosed={() => void c._dialogClosed('jump')}
+      />
+      <AppDialog
+        open={dialog === 'tutorial'}
+        options={{
+          title: 'راهنمای استفاده',
+          icon: helpCircleOutline,
+          iconColor: 'var(--md-sys-color-primary)',
+          content: <ViewerTutorial />,
+          buttons: [{ text: 'فهمیدم', value: true, kind: 'filled' }],
+        }}
+        onAnswer={() => void c._closeDialog()}
+        onClosed={() => void c._dialogClosed('tutorial')}
+      />
+    </>
+  );
+});
 
 function BackButton({ onTap }: { onTap: () => void }) {
   return (
@@ -134,17 +185,17 @@ function EmptyDeck({ c }: { c: _FlashcardViewerScreenState }) {
 
 type C = { c: _FlashcardViewerScreenState };
 
-// A card change re-renders only what shows the card: every other part is memoised on what it shows.
+// A card change re-renders only what shows the card: every other part subscribes to what it shows.
 function StudyView({ c }: C) {
   return (
     <>
-      <StudyToolbar c={c} title={c.categoryName} boxFilter={c.boxFilter} autoPlay={c.autoPlay} mode={c.mode} />
+      <StudyToolbar c={c} />
       <IonContent scrollY={false}>
         <div className="viewer-body">
-          {c.boxFilter > 0 && <FilterBand c={c} boxFilter={c.boxFilter} />}
-          <ProgressRow c={c} text={c.progressText} value={c.progress} />
+          {c.boxFilter > 0 && <FilterBand c={c} />}
+          <ProgressRow c={c} />
           <CardArea c={c} />
-          <ActionRow c={c} favorite={c.isFavorite} flip={c.mode === FlashcardMode.flip} answerShown={c.answerShown} />
+          <ActionRow c={c} />
           <NavRow c={c} />
         </div>
       </IonContent>
@@ -152,13 +203,12 @@ function StudyView({ c }: C) {
   );
 }
 
-const StudyToolbar = memo(function StudyToolbar({
-  c,
-  title,
-  boxFilter,
-  autoPlay,
-  mode,
-}: C & { title: string; boxFilter: number; autoPlay: boolean; mode: FlashcardMode }) {
+const StudyToolbar = memo(function StudyToolbar({ c }: C) {
+  const { title, boxFilter, autoPlay, mode } = useListenable(
+    c,
+    (c) => ({ title: c.categoryName, boxFilter: c.boxFilter, autoPlay: c.autoPlay, mode: c.mode }),
+    shallowEqual,
+  );
   return (
     <IonHeader>
       <IonToolbar>
@@ -196,7 +246,8 @@ const StudyToolbar = memo(function StudyToolbar({
   );
 });
 
-const FilterBand = memo(function FilterBand({ c, boxFilter }: C & { boxFilter: number }) {
+const FilterBand = memo(function FilterBand({ c }: C) {
+  const boxFilter = useListenable(c, (c) => c.boxFilter);
   return (
     <div className="viewer-filter-band">
       <IonIcon icon={funnel} aria-hidden="true" />
@@ -208,14 +259,15 @@ const FilterBand = memo(function FilterBand({ c, boxFilter }: C & { boxFilter: n
   );
 });
 
-const ProgressRow = memo(function ProgressRow({ c, text, value }: C & { text: string; value: number }) {
+const ProgressRow = memo(function ProgressRow({ c }: C) {
+  const { text, value } = useListenable(c, (c) => ({ text: c.progressText, value: c.progress }), shallowEqual);
   return (
     <div className="viewer-progress">
       <button
         type="button"
         className="viewer-progress-text"
         aria-label="رفتن به شماره"
-        onClick={() => void c._showJumpToCardDialog()}
+        onClick={() => c._showJumpToCardDialog()}
       >
         {text}
       </button>
@@ -301,12 +353,12 @@ const CardSlot = memo(function CardSlot({
   );
 });
 
-const ActionRow = memo(function ActionRow({
-  c,
-  favorite,
-  flip,
-  answerShown,
-}: C & { favorite: boolean; flip: boolean; answerShown: boolean }) {
+const ActionRow = memo(function ActionRow({ c }: C) {
+  const { favorite, flip, answerShown } = useListenable(
+    c,
+    (c) => ({ favorite: c.isFavorite, flip: c.mode === FlashcardMode.flip, answerShown: c.answerShown }),
+    shallowEqual,
+  );
   return (
     <div className="viewer-actions">
       <IonButton
@@ -324,7 +376,7 @@ const ActionRow = memo(function ActionRow({
           {answerShown ? 'سؤال' : 'نمایش پاسخ'}
         </IonButton>
       )}
-      <IonButton fill="clear" aria-label="انتقال به جعبه لایتنر" onClick={() => void c._showLeitnerSheet()}>
+      <IonButton fill="clear" aria-label="انتقال به جعبه لایتنر" onClick={() => c._showLeitnerSheet()}>
         <IonIcon slot="icon-only" icon={fileTrayOutline} aria-hidden="true" />
       </IonButton>
     </div>
@@ -359,7 +411,7 @@ function SelectionView({ c }: { c: _FlashcardViewerScreenState }) {
           </IonButtons>
           <IonTitle>{c.selectionTitle}</IonTitle>
           <IonButtons slot="end">
-            <IonButton aria-label="رفتن به شماره" title="رفتن به شماره" onClick={() => void c._showJumpToCardDialog()}>
+            <IonButton aria-label="رفتن به شماره" title="رفتن به شماره" onClick={() => c._showJumpToCardDialog()}>
               <IonIcon slot="icon-only" icon={locateOutline} aria-hidden="true" />
             </IonButton>
             <IonButton aria-label="انتخاب همه" title="انتخاب همه" onClick={() => c.toggleSelectAll()}>

@@ -202,12 +202,20 @@ describe('box filter and Leitner moves', () => {
     expect([deckIds(c), c.current.id, world.ui.lastSnack]).toEqual([[1, 3, 4], 1, 'خطا در انتقال به جعبه']);
   });
 
-  it('the sheet passes the chosen box on to the move', async () => {
+  it('the Leitner sheet opens, and a box picked in it closes it and moves the card', async () => {
     const c = await open(boxed());
-    const shown = c._showLeitnerSheet();
-    world.ui.sheets[0].close(3);
-    await shown;
-    expect(c.current.leitner_box).toBe(3);
+    c._showLeitnerSheet();
+    expect([c.sheet, c.dialog]).toEqual([{ kind: 'leitner' }, null]);
+    await c._pickBox(3);
+    expect([c.sheet, c.current.leitner_box]).toEqual([null, 3]);
+  });
+
+  it('a Leitner sheet dragged away moves nothing', async () => {
+    const c = await open(boxed());
+    c._showLeitnerSheet();
+    c._sheetClosed('leitner');
+    expect([c.sheet, c.current.leitner_box]).toEqual([null, 2]);
+    expect(world.server.requests.filter((r) => r.method === 'POST')).toEqual([]);
   });
 });
 
@@ -314,12 +322,24 @@ describe('jumping, turning and the tutorial', () => {
     ['no number at all', 'abc', 0, undefined],
   ])('jumping with %s', async (_case, typed, position, snack) => {
     const c = await open(ten());
-    const dialog = c._showJumpToCardDialog();
-    expect(c.jumpText).toBe('1');
+    c._showJumpToCardDialog();
+    expect([c.dialog, c.jumpText, c.jumpLabel]).toEqual([{ kind: 'jump' }, '1', 'شمارهٔ کارت (۱ تا ۱۰)']);
     c.setJumpText(typed);
-    world.ui.tap('برو');
-    await dialog;
-    expect([c.position, world.ui.lastSnack]).toEqual([position, snack]);
+    c._confirmJump();
+    expect([c.dialog, c.position, world.ui.lastSnack]).toEqual([null, position, snack]);
+  });
+
+  it('a jump dialog cancelled or dismissed moves nowhere', async () => {
+    const c = await open(ten());
+    c._showJumpToCardDialog();
+    c.setJumpText('5');
+    await c._closeDialog();
+    c._showJumpToCardDialog();
+    c.setJumpText('6');
+    await c._dialogClosed('jump');
+    // a late enter from the closed field jumps nowhere either
+    c._confirmJump();
+    expect([c.dialog, c.position]).toEqual([null, 0]);
   });
 
   it('in the checklist a jump scrolls to the row instead', async () => {
@@ -342,13 +362,13 @@ describe('jumping, turning and the tutorial', () => {
 
   it('shows the tutorial on the first opening only, also when it was closed by a tap outside', async () => {
     const c = await open(ten());
-    const first = c._maybeShowTutorial();
-    await until(() => world.ui.dialogs.length === 1);
-    world.ui.dialogs[0].handle.close();
-    await first;
-    expect(await world.preferences.get(TUTORIAL_SEEN_KEY)).toBe('true');
     await c._maybeShowTutorial();
-    expect(world.ui.dialogs).toHaveLength(1);
+    expect(c.dialog).toEqual({ kind: 'tutorial' });
+    expect(await world.preferences.get(TUTORIAL_SEEN_KEY)).toBeNull();
+    await c._dialogClosed('tutorial');
+    expect([c.dialog, await world.preferences.get(TUTORIAL_SEEN_KEY)]).toEqual([null, 'true']);
+    await c._maybeShowTutorial();
+    expect(c.dialog).toBeNull();
   });
 
   it('back leaves the checklist first, then pops', async () => {

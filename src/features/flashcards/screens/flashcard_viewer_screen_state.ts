@@ -1,5 +1,3 @@
-import { createElement } from 'react';
-import { helpCircleOutline } from 'ionicons/icons';
 import { isJsonMap, type ApiService, type JsonMap } from '../../../core/services/api_service';
 import { platform } from '../../../core/platform/platform';
 import type { KeyValueStore } from '../../../core/platform/key_value_store';
@@ -7,9 +5,6 @@ import { ScreenController } from '../../../core/utils/change_notifier';
 import { fromFaDigits, toFa } from '../../../core/utils/fa_num';
 import type { Nav } from '../../../core/utils/nav';
 import type { Ui } from '../../../core/utils/ui';
-import { JumpField } from '../widgets/jump_field';
-import { LeitnerSheet } from '../widgets/leitner_sheet';
-import { ViewerTutorial } from '../widgets/viewer_tutorial';
 import { LEITNER_BOXES, readLeitnerBox } from '../models/leitner_boxes';
 import type { FlashcardModel } from '../../../core/models/flashcard_model';
 import type { FlashcardProvider, SaveResult } from '../providers/flashcard_provider';
@@ -46,6 +41,11 @@ export interface FlashcardViewerArgs {
   /** Only the cards the server says are due now. */
   due?: boolean;
 }
+
+/** The sheet over the viewer, if any; the screen draws the one named. */
+export type ViewerSheet = { kind: 'leitner' };
+/** The dialog over the viewer, if any. */
+export type ViewerDialog = { kind: 'jump' } | { kind: 'tutorial' };
 
 /** A card's id when it is an integer, else 0. */
 export function cardIdOf(card: unknown): number {
@@ -117,6 +117,8 @@ export class _FlashcardViewerScreenState extends ScreenController {
   jumpText = '';
   /** Asks the checklist to scroll to a row; the sequence tells a repeated request apart. */
   checklistScroll: { offset: number; seq: number } | null = null;
+  sheet: ViewerSheet | null = null;
+  dialog: ViewerDialog | null = null;
 
   /** The ids being studied after "مطالعه"; filters and moves then stay inside them. */
   private _studied: Set<number> | null = null;
@@ -330,10 +332,26 @@ export class _FlashcardViewerScreenState extends ScreenController {
 
   // ---- boxes and favourites ----
 
-  async _showLeitnerSheet(): Promise<void> {
-    const box = await this.ui.sheet<number>((close) => createElement(LeitnerSheet, { onPick: close }));
-    if (box === undefined || !this.mounted) return;
-    await this._moveToBox(box);
+  _showLeitnerSheet(): void {
+    this.sheet = { kind: 'leitner' };
+    this.notifyListeners();
+  }
+
+  /** A box picked in the sheet: the sheet closes and the card moves. */
+  _pickBox(box: number): Promise<void> {
+    this._closeSheet();
+    return this._moveToBox(box);
+  }
+
+  _closeSheet(): void {
+    if (!this.mounted || this.sheet === null) return;
+    this.sheet = null;
+    this.notifyListeners();
+  }
+
+  /** The sheet of this kind went away by itself (dragged down, the back button). */
+  _sheetClosed(kind: ViewerSheet['kind']): void {
+    if (this.sheet?.kind === kind) this._closeSheet();
   }
 
   /** The card changes box at once; the move is kept on the device and sent when it can be. */
@@ -419,26 +437,21 @@ export class _FlashcardViewerScreenState extends ScreenController {
     this.jumpText = text;
   }
 
-  async _showJumpToCardDialog(): Promise<void> {
+  get jumpLabel(): string {
+    return `شمارهٔ کارت (۱ تا ${toFa(this.deck.length)})`;
+  }
+
+  _showJumpToCardDialog(): void {
     if (this.deck.length === 0) return;
     this.jumpText = String(this.position + 1);
-    let handle: { close(value?: 'go'): void } | null = null;
-    const dialog = this.ui.dialog<'go'>({
-      title: 'رفتن به فلش‌کارت',
-      content: createElement(JumpField, {
-        label: `شمارهٔ کارت (۱ تا ${toFa(this.deck.length)})`,
-        initial: this.jumpText,
-        onChange: (text: string) => this.setJumpText(text),
-        onSubmit: () => handle?.close('go'),
-      }),
-      buttons: [
-        { text: 'انصراف', value: undefined as unknown as 'go' },
-        { text: 'برو', value: 'go', kind: 'filled' },
-      ],
-    });
-    handle = dialog;
-    const answer = await dialog.result;
-    if (answer !== 'go' || !this.mounted) return;
+    this.dialog = { kind: 'jump' };
+    this.notifyListeners();
+  }
+
+  /** "برو" or the keyboard's enter: the dialog closes and the number typed is jumped to. */
+  _confirmJump(): void {
+    if (this.dialog?.kind !== 'jump') return;
+    void this._closeDialog();
     this._jumpTo(this.jumpText);
   }
 
@@ -514,19 +527,27 @@ export class _FlashcardViewerScreenState extends ScreenController {
       // an unreadable store shows the tutorial once more, which is harmless
     }
     if (seen === 'true' || !this.mounted) return;
-    const dialog = this.ui.dialog<boolean>({
-      title: 'راهنمای استفاده',
-      icon: helpCircleOutline,
-      iconColor: 'var(--md-sys-color-primary)',
-      content: createElement(ViewerTutorial),
-      buttons: [{ text: 'فهمیدم', value: true, kind: 'filled' }],
-    });
-    await dialog.result;
+    this.dialog = { kind: 'tutorial' };
+    this.notifyListeners();
+  }
+
+  /** Closes the open dialog; the tutorial counts as seen however it was closed. */
+  async _closeDialog(): Promise<void> {
+    const dialog = this.dialog;
+    if (dialog === null) return;
+    this.dialog = null;
+    if (this.mounted) this.notifyListeners();
+    if (dialog.kind !== 'tutorial') return;
     try {
       await this.preferences.set(TUTORIAL_SEEN_KEY, 'true');
     } catch {
       // the tutorial then shows again next time
     }
+  }
+
+  /** The dialog of this kind went away by itself (a tap outside, the back button). */
+  _dialogClosed(kind: ViewerDialog['kind']): Promise<void> {
+    return this.dialog?.kind === kind ? this._closeDialog() : Promise.resolve();
   }
 
   /** Back leaves the checklist first; otherwise the page pops (or leads home after a deep link). */
