@@ -3,17 +3,15 @@ import { renderToStaticMarkup } from 'react-dom/server';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Launcher } from '../../../core/platform/platform';
 import { FakeNav } from '../../../core/testing/fake_nav';
-import { FakeUi } from '../../../core/testing/fake_ui';
 import { appFlags } from '../../../core/utils/app_flags';
 import { UserModel } from '../../../core/models/user_model';
 import { startScriptedSession, until, userJson, type ScriptedSession } from '../testing/scripted_session';
 import type { ScriptedAnswer } from '../../../core/testing/script_server';
 import { _SplashScreenState } from './splash_screen_state';
-import { stripTags } from './update_dialog';
+import { stripTags, updateDialogOptions } from './update_dialog';
 
 let session: ScriptedSession;
 let nav: FakeNav;
-let ui: FakeUi;
 let opened: string[];
 /** The splash wait: the test ends it by hand. */
 let waits: number[];
@@ -24,7 +22,6 @@ const version = (data: Record<string, unknown>): ScriptedAnswer => ({ json: { st
 async function open(answer: ScriptedAnswer): Promise<_SplashScreenState> {
   session = await startScriptedSession({ 'GET /api/version': () => answer });
   nav = new FakeNav('/splash');
-  ui = new FakeUi();
   opened = [];
   waits = [];
   const launcher: Launcher = { openExternal: async (url) => (opened.push(url), true) };
@@ -32,7 +29,7 @@ async function open(answer: ScriptedAnswer): Promise<_SplashScreenState> {
     waits.push(ms);
     return new Promise<void>((resolve) => (endWait = resolve));
   };
-  return new _SplashScreenState(session.api, session.auth, nav, ui, launcher, wait);
+  return new _SplashScreenState(session.api, session.auth, nav, launcher, wait);
 }
 
 /** Starts the splash; resolves once the version request has gone out. */
@@ -43,11 +40,18 @@ async function start(c: _SplashScreenState): Promise<{ done: Promise<void> }> {
 }
 
 /** Lets the version answer arrive and be handled, with the splash wait still running. */
-const answered = () =>
+const answered = (c: _SplashScreenState) =>
   until(
-    () => ui.dialogs.length > 0 || session.logs.some((l) => l.includes('API RESPONSE') || l.includes('API ERROR')),
+    () => c.dialog !== null || session.logs.some((l) => l.includes('API RESPONSE') || l.includes('API ERROR')),
     'the answer',
   );
+
+/** The update dialog the splash shows, as the screen draws it. */
+async function shownUpdate(c: _SplashScreenState) {
+  await until(() => c.dialog !== null, 'the dialog');
+  expect(c.dialog?.kind).toBe('update');
+  return updateDialogOptions(c.dialog!.info);
+}
 
 afterEach(async () => {
   appFlags.showLeaderboard = true;
@@ -70,7 +74,7 @@ describe('where the splash goes', () => {
     const { done } = await start(c);
     session.auth.user = user;
     session.auth.isAuthenticated = isAuthenticated;
-    await answered();
+    await answered(c);
     expect([waits, nav.calls]).toEqual([[1800], []]);
     endWait();
     await done;
@@ -83,7 +87,7 @@ describe('where the splash goes', () => {
     c.dispose();
     endWait();
     await done;
-    expect([nav.calls, ui.dialogs.length]).toEqual([[], 0]);
+    expect([nav.calls, c.dialog]).toEqual([[], null]);
   });
 
   it('goes on to sign-in when the version request fails', async () => {
@@ -91,7 +95,7 @@ describe('where the splash goes', () => {
     const { done } = await start(c);
     endWait();
     await done;
-    expect([nav.calls, ui.dialogs.length, appFlags.showLeaderboard]).toEqual([['go /login'], 0, true]);
+    expect([nav.calls, c.dialog, appFlags.showLeaderboard]).toEqual([['go /login'], null, true]);
   });
 });
 
@@ -123,8 +127,7 @@ describe('update dialog', () => {
   it('offers an optional update with "بعداً" and "دانلود", dismissible, and goes on when closed', async () => {
     const c = await open(version({ ...optional, changelog: '<p>رفع <b>اشکال</b></p>' }));
     const { done } = await start(c);
-    await until(() => ui.dialogs.length === 1, 'the dialog');
-    const { options } = ui.dialogs[0];
+    const options = await shownUpdate(c);
     expect([options.title, options.dismissible, options.buttons.map((b) => b.text)]).toEqual([
       'بروزرسانی جدید',
       true,
@@ -137,18 +140,32 @@ describe('update dialog', () => {
     expect(body).not.toContain('باید آن را بروزرسانی کنید');
 
     endWait();
-    await answered();
+    await answered(c);
     expect(nav.calls).toEqual([]);
-    ui.tap('بعداً');
+    c._answerUpdate('later');
     await done;
-    expect([nav.calls, opened]).toEqual([['go /login'], []]);
+    expect([nav.calls, opened, c.dialog]).toEqual([['go /login'], [], null]);
+  });
+
+  it('a dismissed update opens nothing and goes on; a tap after that counts for nothing', async () => {
+    const c = await open(version(optional));
+    const { done } = await start(c);
+    await shownUpdate(c);
+    expect(c.dialog).toEqual({
+      kind: 'update',
+      info: { version: '1.2.0', changelog: '', apkUrl: 'https://example.com/app.apk', forced: false },
+    });
+    endWait();
+    c._answerUpdate(null);
+    c._answerUpdate('download');
+    await done;
+    expect([nav.calls, opened, c.dialog]).toEqual([['go /login'], [], null]);
   });
 
   it('forces an update: red, no "بعداً", not dismissible, the warning line; "دانلود" opens the link and goes on', async () => {
     const c = await open(version({ ...optional, update_type: 'forced' }));
     const { done } = await start(c);
-    await until(() => ui.dialogs.length === 1, 'the dialog');
-    const { options } = ui.dialogs[0];
+    const options = await shownUpdate(c);
     expect([options.title, options.dismissible, options.iconColor, options.buttons.map((b) => b.text)]).toEqual([
       'بروزرسانی اجباری',
       false,
@@ -159,7 +176,7 @@ describe('update dialog', () => {
       'برای ادامه استفاده از اپلیکیشن باید آن را بروزرسانی کنید.',
     );
     endWait();
-    ui.tap('دانلود');
+    c._answerUpdate('download');
     await done;
     expect([opened, nav.calls]).toEqual([['https://example.com/app.apk'], ['go /login']]);
   });
@@ -167,10 +184,9 @@ describe('update dialog', () => {
   it('a forced update without a link has no button at all', async () => {
     const c = await open(version({ version_code: 5, update_type: 'forced' }));
     await start(c);
-    await until(() => ui.dialogs.length === 1, 'the dialog');
-    expect(ui.dialogs[0].options.buttons).toEqual([]);
+    expect((await shownUpdate(c)).buttons).toEqual([]);
     endWait();
-    await answered();
+    await answered(c);
     expect(nav.calls).toEqual([]);
     c.dispose();
   });
@@ -186,14 +202,13 @@ describe('update dialog', () => {
     const { done } = await start(c);
     endWait();
     await done;
-    expect([ui.dialogs.length, nav.calls]).toEqual([0, ['go /login']]);
+    expect([c.dialog, nav.calls]).toEqual([null, ['go /login']]);
   });
 
   it('offers an optional update for any other update type, and cuts the version code to an integer', async () => {
     const c = await open(version({ version_code: 2.9, update_type: 'soon' }));
     await start(c);
-    await until(() => ui.dialogs.length === 1, 'the dialog');
-    expect(ui.dialogs[0].options.buttons.map((b) => b.text)).toEqual(['بعداً']);
+    expect((await shownUpdate(c)).buttons.map((b) => b.text)).toEqual(['بعداً']);
     c.dispose();
   });
 });

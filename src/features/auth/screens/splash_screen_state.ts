@@ -1,19 +1,16 @@
-import { createElement } from 'react';
-import { cloudDownloadOutline, downloadOutline } from 'ionicons/icons';
 import { INSTALLED_VERSION_CODE } from '../../../core/services/api_config';
 import type { ApiService, JsonMap } from '../../../core/services/api_service';
 import { platform, type Launcher } from '../../../core/platform/platform';
 import { appFlags } from '../../../core/utils/app_flags';
 import { ScreenController } from '../../../core/utils/change_notifier';
 import type { Nav } from '../../../core/utils/nav';
-import type { Ui } from '../../../core/utils/ui';
 import type { AuthProvider } from '../providers/auth_provider';
-import { _UpdateDialog, type UpdateInfo } from './update_dialog';
+import type { UpdateChoice, UpdateInfo } from './update_dialog';
 
 const SPLASH_WAIT_MS = 1800;
-const UPDATE_BLUE = '#1e88e5';
 
-type UpdateChoice = 'later' | 'download';
+/** The dialog over the splash, if any; the screen draws the one named. */
+export type SplashDialog = { kind: 'update'; info: UpdateInfo };
 
 function optionalText(answer: JsonMap, key: string): string | null {
   const v = answer[key];
@@ -31,11 +28,14 @@ function integerOr0(answer: JsonMap, key: string): number {
 
 /** The splash: waits, checks the server's version answer, then sends the user on. */
 export class _SplashScreenState extends ScreenController {
+  dialog: SplashDialog | null = null;
+  /** Hands the learner's answer to the waiting version check. */
+  private _answer: ((choice: UpdateChoice | null) => void) | null = null;
+
   constructor(
     private readonly api: ApiService,
     private readonly auth: AuthProvider,
     private readonly nav: Nav,
-    private readonly ui: Ui,
     private readonly launcher: Launcher = platform.launcher,
     private readonly wait: (ms: number) => Promise<void> = (ms) => new Promise((r) => setTimeout(r, ms)),
   ) {
@@ -72,21 +72,20 @@ export class _SplashScreenState extends ScreenController {
   }
 
   private async _showUpdate(info: UpdateInfo): Promise<void> {
-    const handle = this.ui.dialog<UpdateChoice>({
-      title: info.forced ? 'بروزرسانی اجباری' : 'بروزرسانی جدید',
-      icon: cloudDownloadOutline,
-      iconColor: info.forced ? 'var(--md-sys-color-error)' : UPDATE_BLUE,
-      content: createElement(_UpdateDialog, info),
-      buttons: [
-        ...(info.forced ? [] : [{ text: 'بعداً', value: 'later' as const, kind: 'text' as const }]),
-        ...(info.apkUrl !== null
-          ? [{ text: 'دانلود', value: 'download' as const, kind: 'filled' as const, icon: downloadOutline }]
-          : []),
-      ],
-      dismissible: !info.forced,
-    });
-    const choice = await handle.result;
+    const choice = new Promise<UpdateChoice | null>((resolve) => (this._answer = resolve));
+    this.dialog = { kind: 'update', info };
+    this.notifyListeners();
     // The launcher opens web links only.
-    if (choice === 'download' && info.apkUrl !== null) await this.launcher.openExternal(info.apkUrl);
+    if ((await choice) === 'download' && info.apkUrl !== null) await this.launcher.openExternal(info.apkUrl);
+  }
+
+  /** The learner's answer to the update dialog: a button, or null when it was dismissed. */
+  _answerUpdate(choice: UpdateChoice | null): void {
+    const answer = this._answer;
+    if (answer === null) return;
+    this._answer = null;
+    this.dialog = null;
+    if (this.mounted) this.notifyListeners();
+    answer(choice);
   }
 }
