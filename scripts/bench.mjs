@@ -176,17 +176,32 @@ const BENCHES = [
   ['Library', 'scripts/bench/library_bench.ts'],
   ['Text reader', 'scripts/bench/reader_bench.ts'],
 ];
+/** A module's short name on the command line: `home` for scripts/bench/home_bench.ts, `load` for the server's. */
+const shortName = (file) => path.basename(file, '.ts').replace(/_bench$/, '');
+const names = ['start', ...BENCHES.map(([, file]) => shortName(file))];
+
+const args = process.argv.slice(2);
+if (args.includes('--help') || args.some((a) => !names.includes(a))) {
+  console.log(`usage: node scripts/bench.mjs [${names.join(' | ')}] ...
+With no name, runs every bench and writes bench-results.json anew. With names, runs only those
+(start = the first start of a fresh visitor) and replaces their figures in bench-results.json,
+keeping the others.`);
+  process.exit(args.includes('--help') ? 0 : 2);
+}
+const chosen = (name) => args.length === 0 || args.includes(name);
 
 const figures = collectFigures();
 let allOk = false;
 try {
   ensureClientBuild();
-  await clientBench();
-  allOk = BENCHES.map(([title, file]) => runTsBench(title, file)).every(Boolean);
+  if (chosen('start')) await clientBench();
+  allOk = BENCHES.filter(([, file]) => chosen(shortName(file)))
+    .map(([title, file]) => runTsBench(title, file))
+    .every(Boolean);
 } catch (e) {
   console.error(e instanceof Error ? e.message : String(e));
 } finally {
-  const count = figures.write(path.join(repoRoot, 'bench-results.json'));
+  const count = figures.write(path.join(repoRoot, 'bench-results.json'), { merge: args.length > 0 });
   console.log(`\n${count} figures written to bench-results.json`);
 }
 process.exit(allOk ? 0 : 1);

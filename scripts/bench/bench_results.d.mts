@@ -8,4 +8,4 @@ export interface BenchFigure {
 
 export function recordFigure(figure: BenchFigure): void;
 
-export function collectFigures(): { write(target: string): number };
+export function collectFigures(): { write(target: string, options?: { merge?: boolean }): number };
