@@ -1,7 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ApiService } from '../../../core/services/api_service';
 import { MemoryKeyValueStore } from '../../../core/platform/key_value_store';
-import { startScriptServer, type ScriptedAnswer, type ScriptedRequest, type ScriptServer } from '../../../core/testing/script_server';
+import {
+  startScriptServer,
+  type ScriptedAnswer,
+  type ScriptedRequest,
+  type ScriptServer,
+} from '../../../core/testing/script_server';
 import { captureLog } from '../../../core/testing/log_capture';
 import { AuthProvider } from './auth_provider';
 
@@ -90,21 +95,65 @@ describe('sign-in operations', () => {
     expect(auth.isLoading).toBe(false);
   });
 
-  it('a user object that does not convert fails the sign-in though the token was stored', async () => {
+  it('a user object that does not convert fails the sign-in in Persian, though the token was stored', async () => {
     answer = () => ({ json: { status: 'success', data: { token: TOKEN, user: { id: 'nine' } } } });
-    const { auth, tokenStore } = provider();
+    const { auth, tokenStore, seen } = provider();
     expect(await auth.register('a', 'b', '123456', 'pass1234', 'pass1234', '09120000001')).toBe(false);
-    expect(auth.error).toMatch(/id/);
-    expect(auth.user).toBeNull();
+    expect([auth.error, auth.user, auth.isLoading, seen]).toEqual([
+      'خطا در ثبت‌نام',
+      null,
+      false,
+      ['loading:none', 'idle:none'],
+    ]);
+    // the English reason is for the log only
+    expect(logs.lines.some((l) => l.startsWith('❌ AuthProvider: Sign-in failed: ') && /id/.test(l))).toBe(true);
     expect(tokenStore.map.get('auth_token')).toBe(TOKEN);
   });
 
-  it('a failed code sign-in falls back to the facade text', async () => {
-    answer = () => ({ status: 422, json: { status: 'error', message: 'کد اشتباه است' } });
-    const { auth } = provider();
-    expect(await auth.verifyOTP('09120000001', '111111')).toBe(false);
-    expect(auth.error).toBe('کد تایید نادرست یا منقضی شده است');
+  it('a code sign-in sets the user with one notification after the loading one', async () => {
+    answer = () => ({ json: { status: 'success', data: { token: TOKEN, user: { id: 9, name: 'رضا' } } } });
+    const { auth, seen } = provider();
+    expect(await auth.verifyOTP('09120000001', '123456')).toBe(true);
+    expect([auth.user?.id, auth.isAuthenticated, auth.error, seen]).toEqual([
+      9,
+      true,
+      null,
+      ['loading:none', 'idle:user'],
+    ]);
+    expect(logs.lines).toContain('✅ AuthProvider: Login successful!');
   });
+
+  it.each<[string, ScriptedAnswer, string]>([
+    [
+      'a refused code',
+      { status: 422, json: { status: 'error', message: 'کد اشتباه است' } },
+      'کد تایید نادرست یا منقضی شده است',
+    ],
+    ['a dropped connection', { drop: true }, 'کد تایید نادرست یا منقضی شده است'],
+    [
+      'a body that is no JSON',
+      { body: '<html>', headers: { 'Content-Type': 'text/html' } },
+      'کد تایید نادرست یا منقضی شده است',
+    ],
+    [
+      'a user object that does not convert',
+      { json: { status: 'success', data: { token: TOKEN, user: { id: 'nine' } } } },
+      'خطایی در پردازش داده‌های کاربر رخ داد',
+    ],
+  ])(
+    'a code sign-in failing on %s says so in Persian, with one notification after the loading one',
+    async (_case, scripted, text) => {
+      answer = () => scripted;
+      const { auth, seen } = provider();
+      expect(await auth.verifyOTP('09120000001', '111111')).toBe(false);
+      expect([auth.error, auth.isAuthenticated, auth.isLoading, seen]).toEqual([
+        text,
+        false,
+        false,
+        ['loading:none', 'idle:none'],
+      ]);
+    },
+  );
 
   it('sendOTP answers whether the code went out', async () => {
     answer = () => ({ json: { status: 'success' } });
@@ -118,7 +167,8 @@ describe('sign-in operations', () => {
 
 describe('logout', () => {
   it('signs out even when the server request fails; the request names the token it revokes', async () => {
-    answer = (req) => (req.path === '/api/auth/logout' ? { drop: true } : { json: { status: 'success', data: { id: 1, name: 'x' } } });
+    answer = (req) =>
+      req.path === '/api/auth/logout' ? { drop: true } : { json: { status: 'success', data: { id: 1, name: 'x' } } };
     const { auth, tokenStore } = provider(TOKEN);
     await auth.init();
     await auth.logout();

@@ -5,6 +5,16 @@ import { log } from '../../../core/utils/log';
 import { AuthService } from '../services/auth_service';
 import { loginWithPassword, register, resetPassword, type SignInResult } from '../services/account_endpoints';
 
+/** What a failed code sign-in says when nobody said why. */
+const UNKNOWN_ERROR_TEXT = 'خطایی نامعلوم رخ داد';
+
+type SignInOutcome = { user: UserModel } | { error: string | null };
+
+/** An endpoint's sign-in result as an outcome; a user object that does not convert throws. */
+function signedIn(result: SignInResult): SignInOutcome {
+  return result.user ? { user: UserModel.fromJson(result.user) } : { error: result.error ?? null };
+}
+
 /** The session: who is signed in, and the account operations the screens call. */
 export class AuthProvider extends ChangeNotifier {
   private readonly _authService: AuthService;
@@ -72,7 +82,7 @@ export class AuthProvider extends ChangeNotifier {
   }
 
   loginWithPassword(phone: string, password: string): Promise<boolean> {
-    return this._signIn('خطا در ورود', () => loginWithPassword(this.api, phone, password));
+    return this._signIn('خطا در ورود', () => loginWithPassword(this.api, phone, password).then(signedIn));
   }
 
   register(
@@ -84,66 +94,57 @@ export class AuthProvider extends ChangeNotifier {
     phone: string,
   ): Promise<boolean> {
     return this._signIn('خطا در ثبت‌نام', () =>
-      register(this.api, { firstName, lastName, otp, password, passwordConfirmation, phone }),
+      register(this.api, { firstName, lastName, otp, password, passwordConfirmation, phone }).then(signedIn),
     );
   }
 
   resetPassword(otp: string, password: string, passwordConfirmation: string, phone: string): Promise<boolean> {
     return this._signIn('خطا در تغییر رمز', () =>
-      resetPassword(this.api, { otp, password, passwordConfirmation, phone }),
+      resetPassword(this.api, { otp, password, passwordConfirmation, phone }).then(signedIn),
     );
   }
 
-  private async _signIn(fallback: string, call: () => Promise<SignInResult>): Promise<boolean> {
-    this.isLoading = true;
-    this.error = null;
-    this.notifyListeners();
-    try {
-      const result = await call();
-      if (result.user) {
-        this.user = UserModel.fromJson(result.user);
-        this.isAuthenticated = true;
-        this.isLoading = false;
-        this.notifyListeners();
-        return true;
-      }
-      this.error = result.error ?? fallback;
-    } catch (e) {
-      this.error = e instanceof Error ? e.message : String(e);
-    }
-    this.isLoading = false;
-    this.notifyListeners();
-    return false;
-  }
-
   async verifyOTP(phone: string, code: string): Promise<boolean> {
-    this.isLoading = true;
-    this.error = null;
-    this.notifyListeners();
     log('🔐 AuthProvider: Verifying OTP for ', phone);
-    try {
+    const ok = await this._signIn(UNKNOWN_ERROR_TEXT, async () => {
       const [user, error] = await this._authService.verifyOTP(phone, code);
       log('🔐 AuthProvider: verifyOTP returned: user=', user, ', error=', error);
-      if (user) {
-        log('🔐 AuthProvider: Setting user: ', user.id, ' - ', user.name);
-        this.user = user;
-        this.isAuthenticated = true;
-        this.notifyListeners();
-        log('✅ AuthProvider: Login successful!');
-        this.isLoading = false;
-        this.notifyListeners();
-        return true;
+      if (!user) {
+        log('❌ AuthProvider: verifyOTP failed with error: ', error);
+        return { error };
       }
-      log('❌ AuthProvider: verifyOTP failed with error: ', error);
-      this.error = error ?? 'خطایی نامعلوم رخ داد';
-    } catch (e) {
-      log('❌ AuthProvider: Exception in verifyOTP: ', e);
-      this.error = String(e);
-    }
+      log('🔐 AuthProvider: Setting user: ', user.id, ' - ', user.name);
+      return { user };
+    });
+    if (ok) log('✅ AuthProvider: Login successful!');
+    return ok;
+  }
+
+  /**
+   * One sign-in: loading is announced, then the outcome in one notification. `error` holds Persian for
+   * the screens: the server's message or `fallback`; an exception's own text only goes to the log.
+   */
+  private async _signIn(fallback: string, call: () => Promise<SignInOutcome>): Promise<boolean> {
+    this.isLoading = true;
+    this.error = null;
     this.notifyListeners();
+    let ok = false;
+    try {
+      const outcome = await call();
+      if ('user' in outcome) {
+        this.user = outcome.user;
+        this.isAuthenticated = true;
+        ok = true;
+      } else {
+        this.error = outcome.error ?? fallback;
+      }
+    } catch (e) {
+      log('❌ AuthProvider: Sign-in failed: ', e);
+      this.error = fallback;
+    }
     this.isLoading = false;
     this.notifyListeners();
-    return false;
+    return ok;
   }
 
   async refreshUser(): Promise<void> {
