@@ -42,10 +42,14 @@ describe('back button', () => {
     let listener: (state: { canGoBack: boolean }) => void = () => {};
     startAndroidBackButton({ addBackListener: (l) => (listener = l), exitApp: () => void calls.push('exit'), target });
     // Ionic's outlet pops and passes the press on.
-    onBackButton(BACK_PRIORITY.navigation, (next) => {
-      calls.push('pop');
-      next();
-    }, target);
+    onBackButton(
+      BACK_PRIORITY.navigation,
+      (next) => {
+        calls.push('pop');
+        next();
+      },
+      target,
+    );
     listener({ canGoBack });
     pressBack(target);
     expect(calls).toEqual(expected);

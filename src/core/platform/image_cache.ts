@@ -92,7 +92,12 @@ export class CachedImageLoader implements ImageLoader {
     return null;
   }
 
-  private async download(cache: Cache | null, url: string, headers: Record<string, string>, signal?: AbortSignal): Promise<Blob> {
+  private async download(
+    cache: Cache | null,
+    url: string,
+    headers: Record<string, string>,
+    signal?: AbortSignal,
+  ): Promise<Blob> {
     const response = await this.fetch(url, { headers, signal });
     if (!response.ok) throw new Error(`image request answered ${response.status}`);
     const bytes = new Uint8Array(await response.arrayBuffer());

@@ -83,7 +83,8 @@ describe('WebSecureStore (IndexedDB + WebCrypto)', () => {
     const second = records.find((r) => r.key === 'auth_token')!.value as { iv: Uint8Array };
     expect(Array.from(second.iv)).not.toEqual(firstIv);
     expect(JSON.stringify(records.map((r) => r.value))).not.toContain(TOKEN);
-    for (const record of records) for (const bytes of bytesOf(record.value)) expect(containsText(bytes, TOKEN)).toBe(false);
+    for (const record of records)
+      for (const bytes of bytesOf(record.value)) expect(containsText(bytes, TOKEN)).toBe(false);
   });
 
   it('stores the key as a non-extractable CryptoKey', async () => {
@@ -96,11 +97,14 @@ describe('WebSecureStore (IndexedDB + WebCrypto)', () => {
   });
 
   it.each<[string, (sealed: { iv: Uint8Array; data: ArrayBuffer }) => unknown]>([
-    ['a flipped ciphertext byte', (s) => {
-      const data = new Uint8Array(s.data.slice(0));
-      data[0] ^= 0xff;
-      return { iv: s.iv, data: data.buffer };
-    }],
+    [
+      'a flipped ciphertext byte',
+      (s) => {
+        const data = new Uint8Array(s.data.slice(0));
+        data[0] ^= 0xff;
+        return { iv: s.iv, data: data.buffer };
+      },
+    ],
     ['a wrong IV', (s) => ({ iv: new Uint8Array(12), data: s.data })],
     ['a truncated record', (s) => ({ iv: s.iv })],
     ['plain text instead of a record', () => TOKEN],
@@ -108,7 +112,10 @@ describe('WebSecureStore (IndexedDB + WebCrypto)', () => {
   ])('reads %s as absent, without throwing', async (_case, corrupt) => {
     const s = store();
     await s.set('auth_token', TOKEN);
-    const sealed = (await rawRecords(factory)).find((r) => r.key === 'auth_token')!.value as { iv: Uint8Array; data: ArrayBuffer };
+    const sealed = (await rawRecords(factory)).find((r) => r.key === 'auth_token')!.value as {
+      iv: Uint8Array;
+      data: ArrayBuffer;
+    };
     await overwriteRecord(factory, 'auth_token', corrupt(sealed));
     expect(await s.get('auth_token')).toBeNull();
     expect(await store().get('auth_token')).toBeNull();

@@ -101,6 +101,12 @@ describe('Node SQL driver (sqlite-wasm in memory)', () => {
     expect((await again.execute('SELECT v FROM t')).rows).toEqual([{ v: 'kept' }]);
     const other = await driver.open('other.db');
     await expect(other.execute('SELECT v FROM t')).rejects.toThrow(/no such table/);
-    expect((await createNodeSqlDriver().open('app.db').then((d) => d.execute("SELECT name FROM sqlite_master WHERE type = 'table'"))).rows).toEqual([]);
+    expect(
+      (
+        await createNodeSqlDriver()
+          .open('app.db')
+          .then((d) => d.execute("SELECT name FROM sqlite_master WHERE type = 'table'"))
+      ).rows,
+    ).toEqual([]);
   });
 });

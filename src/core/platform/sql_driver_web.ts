@@ -4,7 +4,8 @@ import type { SqlDatabase, SqlDriver, SqlResult, SqlStatement, SqlValue } from '
 import type { SqlOpenInfo, SqlWorkerRequest, SqlWorkerResponse, SqlWorkerValue } from './sql_worker_protocol';
 
 /** Shown to the learner when another tab keeps the database. */
-export const DATABASE_LOCKED_MESSAGE = 'برنامه در زبانه\u0654 دیگری باز است. آن زبانه را ببندید و این صفحه را دوباره باز کنید.';
+export const DATABASE_LOCKED_MESSAGE =
+  'برنامه در زبانه\u0654 دیگری باز است. آن زبانه را ببندید و این صفحه را دوباره باز کنید.';
 
 /** The database is held by another tab of the app; its message is meant for the learner. */
 export class DatabaseLockedError extends Error {

@@ -116,7 +116,12 @@ scope.onmessage = (event) => {
       scope.postMessage({ id: request.id, ok: true, value: await handle(request) });
     } catch (error) {
       const message = error instanceof Error ? error.message : String(error);
-      scope.postMessage({ id: request.id, ok: false, message, ...(error instanceof LockTimeout ? { locked: true } : {}) });
+      scope.postMessage({
+        id: request.id,
+        ok: false,
+        message,
+        ...(error instanceof LockTimeout ? { locked: true } : {}),
+      });
     }
   });
 };

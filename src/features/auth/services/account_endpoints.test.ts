@@ -1,7 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ApiService } from '../../../core/services/api_service';
 import { MemoryKeyValueStore } from '../../../core/platform/key_value_store';
-import { startScriptServer, type ScriptedAnswer, type ScriptedRequest, type ScriptServer } from '../../../core/testing/script_server';
+import {
+  startScriptServer,
+  type ScriptedAnswer,
+  type ScriptedRequest,
+  type ScriptServer,
+} from '../../../core/testing/script_server';
 import { captureLog } from '../../../core/testing/log_capture';
 import { loginWithPassword, register, requestOTP, resetPassword, updateProfile, verifyOTP } from './account_endpoints';
 import { AuthService } from './auth_service';
@@ -39,16 +44,25 @@ const signIns = {
       passwordConfirmation: 'secret-pass',
       phone: '09121112233',
     }),
-  reset: () => resetPassword(api, { otp: '482913', password: 'secret-pass', passwordConfirmation: 'secret-pass', phone: '09121112233' }),
+  reset: () =>
+    resetPassword(api, {
+      otp: '482913',
+      password: 'secret-pass',
+      passwordConfirmation: 'secret-pass',
+      phone: '09121112233',
+    }),
 };
 
 describe('sign-in results', () => {
-  it.each(Object.keys(signIns) as (keyof typeof signIns)[])('%s stores the token and returns the user', async (kind) => {
-    const result = await signIns[kind]();
-    expect(result).toEqual({ token: TOKEN, user: USER });
-    expect(api.token).toBe(TOKEN);
-    expect(tokenStore.map.get('auth_token')).toBe(TOKEN);
-  });
+  it.each(Object.keys(signIns) as (keyof typeof signIns)[])(
+    '%s stores the token and returns the user',
+    async (kind) => {
+      const result = await signIns[kind]();
+      expect(result).toEqual({ token: TOKEN, user: USER });
+      expect(api.token).toBe(TOKEN);
+      expect(tokenStore.map.get('auth_token')).toBe(TOKEN);
+    },
+  );
 
   it('sends the registration body keys in their order', async () => {
     await signIns.register();
@@ -69,11 +83,23 @@ describe('sign-in results', () => {
     ['login', { status: 401, json: { status: 'error', message: 'رمز عبور اشتباه است' } }, 'رمز عبور اشتباه است'],
     ['login', { status: 401, json: { status: 'error' } }, 'خطا در ورود'],
     ['login', { drop: true }, 'خطا در ارتباط با سرور'],
-    ['login', { status: 502, body: '<html>bad gateway</html>', headers: { 'Content-Type': 'text/html' } }, 'خطا در ارتباط با سرور'],
+    [
+      'login',
+      { status: 502, body: '<html>bad gateway</html>', headers: { 'Content-Type': 'text/html' } },
+      'خطا در ارتباط با سرور',
+    ],
     ['reset', { status: 400, json: { status: 'error' } }, 'خطا در تغییر رمز'],
     ['reset', { drop: true }, 'خطا در ارتباط با سرور'],
-    ['register', { status: 400, json: { message: 'خطای اعتبارسنجی', errors: { phone_number: ['این شماره قبلاً ثبت شده است'] } } }, 'این شماره قبلاً ثبت شده است'],
-    ['register', { status: 400, json: { message: 'خطای اعتبارسنجی', errors: { phone_number: [] } } }, 'خطای اعتبارسنجی'],
+    [
+      'register',
+      { status: 400, json: { message: 'خطای اعتبارسنجی', errors: { phone_number: ['این شماره قبلاً ثبت شده است'] } } },
+      'این شماره قبلاً ثبت شده است',
+    ],
+    [
+      'register',
+      { status: 400, json: { message: 'خطای اعتبارسنجی', errors: { phone_number: [] } } },
+      'خطای اعتبارسنجی',
+    ],
     ['register', { status: 400, json: { status: 'error' } }, 'خطا در ثبت‌نام'],
     ['register', { drop: true }, 'خطا در ثبت‌نام'],
   ])('%s answered %j gives its error', async (kind, scripted, error) => {

@@ -59,7 +59,14 @@ export function loginWithPassword(api: ApiService, phone: string, password: stri
 
 export function register(
   api: ApiService,
-  args: { firstName: string; lastName: string; otp: string; password: string; passwordConfirmation: string; phone: string },
+  args: {
+    firstName: string;
+    lastName: string;
+    otp: string;
+    password: string;
+    passwordConfirmation: string;
+    phone: string;
+  },
 ): Promise<SignInResult> {
   return signIn(api, 'register', '/auth/register', {
     phone_number: args.phone,
