@@ -1,5 +1,7 @@
-import { IonButton, IonIcon, IonModal, IonToast } from '@ionic/react';
+import { IonToast } from '@ionic/react';
 import { useListenable } from '../utils/use_listenable';
+import { AppDialog } from './app_dialog';
+import { AppSheet } from './app_sheet';
 import type { OverlayStore, ShownDialog, ShownSheet } from './overlay_store';
 import './overlay_outlet.css';
 
@@ -41,67 +43,20 @@ function dropLater(store: OverlayStore, id: number) {
 }
 
 function DialogView({ dialog, store }: { dialog: ShownDialog; store: OverlayStore }) {
-  const { options } = dialog;
-  const dismissible = options.dismissible !== false;
   return (
-    <IonModal
-      isOpen={dialog.open}
-      className="app-dialog"
-      backdropDismiss={dismissible}
-      canDismiss={dismissible ? true : async () => !dialog.open}
-      onDidDismiss={() => dropLater(store, dialog.id)}
-      aria-label={options.title}
-    >
-      <div className="app-dialog__box" role="alertdialog" aria-modal="true">
-        <div className="app-dialog__title">
-          {options.icon && <IonIcon icon={options.icon} style={{ color: options.iconColor }} aria-hidden="true" />}
-          <h2>{options.title}</h2>
-        </div>
-        <div className="app-dialog__body">
-          {options.message && <p>{options.message}</p>}
-          {options.content}
-        </div>
-        {options.buttons.length > 0 && (
-          <div className="app-dialog__actions">
-            {options.buttons.map((b) => (
-              <IonButton
-                key={b.text}
-                fill={b.kind === 'filled' ? 'solid' : 'clear'}
-                color={b.kind === 'danger' ? 'danger' : 'primary'}
-                shape="round"
-                onClick={() => dialog.finish(b.value)}
-              >
-                {b.icon && <IonIcon slot="start" icon={b.icon} aria-hidden="true" />}
-                {b.text}
-              </IonButton>
-            ))}
-          </div>
-        )}
-      </div>
-    </IonModal>
+    <AppDialog
+      open={dialog.open}
+      options={dialog.options}
+      onAnswer={(value) => dialog.finish(value)}
+      onClosed={() => dropLater(store, dialog.id)}
+    />
   );
 }
 
 function SheetView({ sheet, store }: { sheet: ShownSheet; store: OverlayStore }) {
-  const { options } = sheet;
-  const close = (value?: unknown) => store.closeSheet(sheet.id, value);
-  const draggable = !options.fullHeight;
   return (
-    <IonModal
-      isOpen={sheet.open}
-      className={
-        options.fullHeight
-          ? 'app-sheet app-sheet--full'
-          : options.breakpoints
-            ? 'app-sheet'
-            : 'app-sheet app-sheet--auto'
-      }
-      breakpoints={draggable ? (options.breakpoints ?? [0, 1]) : undefined}
-      initialBreakpoint={draggable ? (options.initialBreakpoint ?? 1) : undefined}
-      handle={false}
-      onDidDismiss={() => dropLater(store, sheet.id)}
-    >
-      <div className="app-sheet__content">{sheet.render(close)}</div>
-    </IonModal>
+    <AppSheet open={sheet.open} options={sheet.options} onClosed={() => dropLater(store, sheet.id)}>
+      {sheet.render((value?: unknown) => store.closeSheet(sheet.id, value))}
+    </AppSheet>
   );
 }
