@@ -1,20 +1,23 @@
 import { IonButton, IonIcon, IonProgressBar } from '@ionic/react';
 import { bookOutline } from 'ionicons/icons';
-import { useListenable } from '../../../../core/utils/use_listenable';
+import type { BookModel } from '../../../../core/models/book_model';
 import { AuthenticatedImage } from '../../../../core/widgets/authenticated_image';
-import type { _BookReaderScreenState } from './book_reader_screen_state';
 import './reader_sheets.css';
 import './book_info_sheet.css';
 
 const TYPE_NAMES = { epub: 'EPUB', pdf: 'PDF', text: 'متن' } as const;
 
-export function BookInfoSheet({ c, close }: { c: _BookReaderScreenState; close: () => void }) {
-  useListenable(c);
-  const book = c.book;
-  if (!book) return null;
-  // the reader's own count and page: the server's count of a text or EPUB book can be off
-  const total = c.rendererPages ?? book.totalPages;
-  const progress = total > 0 ? c.progress : 0;
+export interface BookInfoSheetProps {
+  book: BookModel;
+  /** The reader's own page count where it has one: the server's count of a text or EPUB book can be off. */
+  total: number;
+  currentPage: number;
+  /** 0..1, as the reader's progress bar shows it. */
+  progress: number;
+  close(): void;
+}
+
+export function BookInfoSheet({ book, total, currentPage, progress, close }: BookInfoSheetProps) {
   const placeholder = <IonIcon icon={bookOutline} className="book-info__cover-icon" aria-hidden="true" />;
   return (
     <div className="reader-sheet book-info">
@@ -46,7 +49,7 @@ export function BookInfoSheet({ c, close }: { c: _BookReaderScreenState; close: 
             </div>
             <IonProgressBar value={progress} />
             <div className="book-info__small">
-              صفحهٔ {c.currentPage + 1} از {total}
+              صفحهٔ {currentPage + 1} از {total}
             </div>
           </div>
         )}

@@ -36,13 +36,16 @@ import { useNav, useUi } from '../../../../core/utils/app_scope';
 import { useLibraryProvider } from '../../providers/use_library_provider';
 import { toFa } from '../../../../core/utils/fa_num';
 import { popOr } from '../../../../core/utils/nav';
-import { useController } from '../../../../core/utils/use_listenable';
+import { shallowEqual, useController, useListenable } from '../../../../core/utils/use_listenable';
 import { AppTopBar } from '../../../../core/widgets/app_top_bar';
 import { LoadErrorPanel } from '../../../../core/widgets/load_error_panel';
 
+import type { ReaderSettings } from '../../providers/reader_settings';
+import type { ContentType } from '../../../../core/models/book_model';
 import { readerFontStack } from '../reader_style';
 import { RendererMessage, RendererSwitch } from './renderer_switch';
 import { _BookReaderScreenState } from './book_reader_screen_state';
+import { ReaderOverlays } from './reader_overlays';
 import './book_reader_screen.css';
 
 /** The stored copy, once the session has named whose rows to read. */
@@ -122,7 +125,7 @@ export default function BookReaderScreen({ bookId }: { bookId: string }) {
             <TextView c={c} />
           ) : (
             <>
-              {c.searchText && <SearchBar c={c} />}
+              {c.search.text && <SearchBar c={c} />}
               <RendererView c={c} />
             </>
           )}
@@ -138,6 +141,7 @@ export default function BookReaderScreen({ bookId }: { bookId: string }) {
           </button>
         )}
       </IonContent>
+      <ReaderOverlays c={c} />
     </IonPage>
   );
 }
@@ -149,12 +153,12 @@ function ReaderAppBar({ c, onBack }: { c: _BookReaderScreenState; onBack: () => 
     action();
   };
   const actions: [string, string, () => void][] = [
-    ['جستجو', searchOutline, () => void c._openSearch()],
-    ['تنظیمات مطالعه', optionsOutline, () => void c._openSettings()],
+    ['جستجو', searchOutline, () => c._openSearch()],
+    ['تنظیمات مطالعه', optionsOutline, () => c._openSettings()],
     ['تمام صفحه', expandOutline, () => c._toggleFullScreen()],
-    ['هایلایت‌ها', colorFillOutline, () => void c._openHighlights()],
-    ['افزودن نشانک', bookmarkOutline, () => void c._openAddBookmark()],
-    ['نشانک‌ها', bookmarksOutline, () => void c._openBookmarks()],
+    ['هایلایت‌ها', colorFillOutline, () => c._openHighlights()],
+    ['افزودن نشانک', bookmarkOutline, () => c._openAddBookmark()],
+    ['نشانک‌ها', bookmarksOutline, () => c._openBookmarks()],
   ];
   return (
     <IonHeader className="book-reader__header">
@@ -172,11 +176,11 @@ function ReaderAppBar({ c, onBack }: { c: _BookReaderScreenState; onBack: () => 
         </IonButtons>
         <IonPopover isOpen={menu !== null} event={menu ?? undefined} onDidDismiss={() => setMenu(null)}>
           <IonList lines="none">
-            <IonItem button detail={false} onClick={() => choose(() => void c._openGoToPage())}>
+            <IonItem button detail={false} onClick={() => choose(() => c._openGoToPage())}>
               <IonIcon slot="start" icon={listOutline} aria-hidden="true" />
               <IonLabel>رفتن به صفحه...</IonLabel>
             </IonItem>
-            <IonItem button detail={false} onClick={() => choose(() => void c._openInfo())}>
+            <IonItem button detail={false} onClick={() => choose(() => c._openInfo())}>
               <IonIcon slot="start" icon={informationCircleOutline} aria-hidden="true" />
               <IonLabel>اطلاعات کتاب</IonLabel>
             </IonItem>
@@ -197,16 +201,16 @@ function ReaderAppBar({ c, onBack }: { c: _BookReaderScreenState; onBack: () => 
 }
 
 function SearchBar({ c }: { c: _BookReaderScreenState }) {
-  const results = c.searchResults;
+  const { text, results } = c.search;
   const count = results === null ? 'در حال جستجو…' : results.length ? `${results.length} نتیجه` : 'یافت نشد';
   return (
     <div className="book-reader__search">
       <IonIcon icon={searchOutline} aria-hidden="true" />
       <span className="book-reader__search-text">
-        «{c.searchText}» · {count}
+        «{text}» · {count}
       </span>
       {results && results.length > 0 && (
-        <IonButton fill="clear" size="small" onClick={() => void c._openResults()}>
+        <IonButton fill="clear" size="small" onClick={() => c.search.openResults()}>
           فهرست
         </IonButton>
       )}
@@ -215,7 +219,7 @@ function SearchBar({ c }: { c: _BookReaderScreenState }) {
         size="small"
         className="book-reader__search-clear"
         aria-label="پاک کردن جستجو"
-        onClick={() => c._clearSearch()}
+        onClick={() => c.search.clear()}
       >
         <IonIcon slot="icon-only" icon={closeOutline} aria-hidden="true" />
       </IonButton>
@@ -223,27 +227,41 @@ function SearchBar({ c }: { c: _BookReaderScreenState }) {
   );
 }
 
-/** What every renderer gets from the shell. */
-function rendererProps(c: _BookReaderScreenState) {
+/** A renderer with what the shell gives every renderer; it sees new settings only when one of them changed. */
+function ShellRenderer({
+  c,
+  settings,
+  type,
+  text,
+}: {
+  c: _BookReaderScreenState;
+  settings: ReaderSettings;
+  type: ContentType;
+  text?: string;
+}) {
+  const values = useListenable(settings, (s) => s.values, shallowEqual);
   const book = c.book!;
-  const settings = c.settings!;
-  return {
-    source: book.contentUrl,
-    bytes: c.file && 'bytes' in c.file ? c.file.bytes : null,
-    currentPage: c.currentPage,
-    highlights: c.highlights,
-    settings: settings.values,
-    theme: c.theme,
-    searchQuery: c.rendererQuery,
-    activeMatch: c.activeMatch,
-    onPageChanged: (p: number) => c._pageChanged(p),
-    onPageCount: (n: number) => c._pageCount(n),
-    onHighlight: (d: Parameters<_BookReaderScreenState['_addHighlight']>[0]) => void c._addHighlight(d),
-    onHighlightTap: (id: string) => void c._openHighlight(id),
-    onSelectionChange: (on: boolean) => c._selectionChanged(on),
-    onSearchResults: (m: Parameters<_BookReaderScreenState['_searchResults']>[0]) => c._searchResults(m),
-    onError: (message: string) => c._rendererFailed(message),
-  };
+  return (
+    <RendererSwitch
+      type={type}
+      text={text}
+      source={book.contentUrl}
+      bytes={c.file && 'bytes' in c.file ? c.file.bytes : null}
+      currentPage={c.currentPage}
+      highlights={c.highlights}
+      settings={values}
+      theme={c.theme}
+      searchQuery={c.search.query}
+      activeMatch={c.search.active}
+      onPageChanged={(p) => c._pageChanged(p)}
+      onPageCount={(n) => c._pageCount(n)}
+      onHighlight={(d) => void c.annotations.addHighlight(d)}
+      onHighlightTap={(id) => c._openHighlight(id)}
+      onSelectionChange={(on) => c._selectionChanged(on)}
+      onSearchResults={(m) => c.search.found(m)}
+      onError={(message) => c._rendererFailed(message)}
+    />
+  );
 }
 
 function RendererView({ c }: { c: _BookReaderScreenState }) {
@@ -251,7 +269,7 @@ function RendererView({ c }: { c: _BookReaderScreenState }) {
   if (c.streaming && c.settings && !c.rendererError) {
     return (
       <div className="book-reader__renderer">
-        <RendererSwitch type={c.book!.contentType} {...rendererProps(c)} />
+        <ShellRenderer c={c} settings={c.settings} type={c.book!.contentType} />
       </div>
     );
   }
@@ -263,7 +281,7 @@ function RendererView({ c }: { c: _BookReaderScreenState }) {
   if (c.rendererError) return <RendererMessage text={c.rendererError} />;
   return (
     <div className="book-reader__renderer">
-      <RendererSwitch type={c.book!.contentType} {...rendererProps(c)} />
+      <ShellRenderer c={c} settings={c.settings} type={c.book!.contentType} />
     </div>
   );
 }
@@ -303,20 +321,20 @@ function TextView({ c }: { c: _BookReaderScreenState }) {
       <div className="book-reader__page-label" style={settings ? { color: c.theme.text } : undefined}>
         {c.pageLabel}
       </div>
-      {c.searchText && <SearchBar c={c} />}
+      {c.search.text && <SearchBar c={c} />}
       <div
         className="book-reader__text-box"
         style={
           settings ? { background: c.theme.background, fontFamily: readerFontStack(settings.fontFamily) } : undefined
         }
       >
-        {settings ? <RendererSwitch type="text" text={c.bookText} {...rendererProps(c)} /> : <Waiting />}
+        {settings ? <ShellRenderer c={c} settings={settings} type="text" text={c.bookText} /> : <Waiting />}
       </div>
       <div className="book-reader__nav">
         <IonButton fill="clear" disabled={!c.canGoBack} onClick={() => c._previous()}>
           قبلی
         </IonButton>
-        <IonButton fill="solid" color="secondary" shape="round" onClick={() => void c._openGoToPage()}>
+        <IonButton fill="solid" color="secondary" shape="round" onClick={() => c._openGoToPage()}>
           رفتن به صفحه...
         </IonButton>
         <IonButton fill="clear" disabled={!c.canGoNext} onClick={() => c._next()}>

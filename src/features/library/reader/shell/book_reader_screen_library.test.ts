@@ -10,7 +10,8 @@ import { startScriptServer, type ScriptServer } from '../../../../core/testing/s
 import { scriptedApi } from '../../../../core/testing/scripted_api';
 import { LibraryProvider } from '../../providers/library_provider';
 import { ReaderSettings } from '../../providers/reader_settings';
-import { _BookReaderScreenState, POSITION_WRITE_MS } from './book_reader_screen_state';
+import { _BookReaderScreenState } from './book_reader_screen_state';
+import { POSITION_WRITE_MS } from './position_saver';
 
 const TEXT = 'قلب چهار حفره دارد.\nخون از دهلیز به بطن می‌رود.';
 
@@ -68,7 +69,7 @@ describe('the reader with the library', () => {
 
   it('stores a selection made backwards with start before end, on the device and in the outbox', async () => {
     const c = await openReader();
-    await c._addHighlight({ text: 'خون', page: 0, color: '#8BC34A', startIndex: 23, endIndex: 20 });
+    await c.annotations.addHighlight({ text: 'خون', page: 0, color: '#8BC34A', startIndex: 23, endIndex: 20 });
     const stored = (await db.getBook('3'))?.highlights ?? [];
     expect(stored.map((h) => [h.text, h.startIndex, h.endIndex])).toEqual([['خون', 20, 23]]);
     const [entry] = (await db.pendingOutboxEntries()).filter((e) => e.key.startsWith('highlight:'));

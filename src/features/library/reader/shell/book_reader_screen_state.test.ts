@@ -1,137 +1,45 @@
-import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryKeyValueStore } from '../../../../core/platform/key_value_store';
 import { FakeUi } from '../../../../core/testing/fake_ui';
-import { BookModel, BookmarkModel, HighlightModel } from '../../../../core/models/book_model';
+import type { BookModel } from '../../../../core/models/book_model';
 import { ReaderSettings } from '../../providers/reader_settings';
-import type { BookFileOptions, BookFileResult } from '../../services/book_download';
-import type { ReaderFieldProps } from './reader_field';
-import {
-  _BookReaderScreenState,
-  POSITION_WRITE_MS,
-  RESULTS_SHEET_DELAY_MS,
-  SERVER_REFRESH_DELAY_MS,
-  type ReaderLibrary,
-} from './book_reader_screen_state';
-
-/** The library as the reader sees it, kept in memory; it records every write in order. */
-class MemoryLibrary implements ReaderLibrary {
-  writes: string[] = [];
-  remote: number | null = null;
-  failLookup = false;
-  private _n = 0;
-  /** Whether the library's list holds the book (as after the library screen has loaded). */
-  listed = false;
-  constructor(public book: BookModel | null) {}
-
-  get localBooks(): BookModel[] {
-    return this.listed && this.book ? [this.book] : [];
-  }
-
-  async getBook(): Promise<BookModel | null> {
-    if (this.failLookup) throw new Error('database closed');
-    return this.book;
-  }
-  async getRemoteProgress(): Promise<number | null> {
-    return this.remote;
-  }
-  async updateLastPosition(_id: string, page: number): Promise<void> {
-    this.writes.push(`position ${page}`);
-  }
-  async addBookmark(_id: string, page: number, name: string): Promise<void> {
-    this.writes.push(`bookmark ${page} ${name}`);
-    const b = new BookmarkModel(`bm_${++this._n}`, page, name);
-    this.book = this.book!.copyWith({ bookmarks: [...this.book!.bookmarks, b] });
-  }
-  async deleteBookmark(_id: string, bookmarkId: string): Promise<void> {
-    this.writes.push(`delete bookmark ${bookmarkId}`);
-    this.book = this.book!.copyWith({ bookmarks: this.book!.bookmarks.filter((b) => b.id !== bookmarkId) });
-  }
-  async addHighlight(
-    _id: string,
-    page: number,
-    text: string,
-    color: string,
-    extra: { startIndex?: number; endIndex?: number } = {},
-  ): Promise<string> {
-    const id = `hl_${++this._n}`;
-    this.writes.push(`highlight ${id} ${page} ${text} ${color} ${extra.startIndex}-${extra.endIndex}`);
-    const h = HighlightModel.of({ id, pageNumber: page, text, color, ...extra });
-    this.book = this.book!.copyWith({ highlights: [...this.book!.highlights, h] });
-    return id;
-  }
-  async getBookFileBytes(_book: BookModel, options?: BookFileOptions): Promise<BookFileResult> {
-    this.fileReads++;
-    // a file not on the device comes by a download, which reports its progress
-    if (!this.fileKept) options?.onProgress?.({ received: 1, total: 4 });
-    return this.file;
-  }
-  fileKept = true;
-  fileReads = 0;
-  file: BookFileResult = { bytes: new Uint8Array([37, 80, 68, 70]), fromDevice: true };
-  async deleteHighlight(_id: string, highlightId: string): Promise<void> {
-    this.writes.push(`delete highlight ${highlightId}`);
-    this.book = this.book!.copyWith({ highlights: this.book!.highlights.filter((h) => h.id !== highlightId) });
-  }
-}
-
-function book(fields: Record<string, unknown> = {}): BookModel {
-  return BookModel.fromJson({
-    id: '7',
-    title: 'فیزیولوژی',
-    author: 'گایتون',
-    contentType: 'text',
-    textContent: 'قلب چهار حفره دارد. خون از دهلیز به بطن می‌رود.',
-    totalPages: 3,
-    lastPageRead: 0,
-    ...fields,
-  });
-}
+import { _BookReaderScreenState, SERVER_REFRESH_DELAY_MS } from './book_reader_screen_state';
+import { POSITION_WRITE_MS } from './position_saver';
+import { RESULTS_SHEET_DELAY_MS } from './reader_search';
+import { MemoryReaderLibrary, textBook } from './testing/memory_reader_library';
 
 interface Opened {
   c: _BookReaderScreenState;
   ui: FakeUi;
-  lib: MemoryLibrary;
-  store: MemoryKeyValueStore;
+  lib: MemoryReaderLibrary;
   bars: boolean[];
-  copied: string[];
-  shared: string[];
 }
 
 async function open(
   b: BookModel | null,
-  opts: { remote?: number | null; prefs?: Record<string, string>; share?: boolean; visible?: () => boolean } = {},
+  opts: { remote?: number | null; prefs?: Record<string, string>; visible?: () => boolean } = {},
 ): Promise<Opened> {
-  const lib = new MemoryLibrary(b);
+  const lib = new MemoryReaderLibrary(b);
   lib.remote = opts.remote ?? null;
   const ui = new FakeUi();
   const store = new MemoryKeyValueStore();
   for (const [k, v] of Object.entries(opts.prefs ?? {})) store.map.set(k, v);
   const bars: boolean[] = [];
-  const copied: string[] = [];
-  const shared: string[] = [];
   const c = new _BookReaderScreenState('7', {
     library: lib,
     ui,
     loadSettings: () => ReaderSettings.load(store),
     systemBars: { setFullscreen: async (on) => void bars.push(on) },
-    clipboard: { write: async (t) => void copied.push(t) },
-    share: { share: async (_title, t) => (opts.share ? (shared.push(t), true) : false) },
     visible: opts.visible,
   });
   await c._open();
   await flush();
-  return { c, ui, lib, store, bars, copied, shared };
+  return { c, ui, lib, bars };
 }
 
 /** Lets the awaited steps of the controller run. */
 async function flush(): Promise<void> {
   for (let i = 0; i < 10; i++) await Promise.resolve();
-}
-
-function field(ui: FakeUi): ReaderFieldProps {
-  const open = [...ui.dialogs].reverse().find((d) => d.handle.open);
-  return (open!.options.content as ReactElement<ReaderFieldProps>).props;
 }
 
 beforeEach(() => vi.useFakeTimers({ now: 1_000_000 }));
@@ -144,19 +52,19 @@ describe('opening and the resume offer', () => {
     ['no server position: no question', 5, null, null],
     ['server later: asks and names page 10', 5, 9, 'شما قبلا تا صفحه 10 مطالعه کرده‌اید. آیا می‌خواهید ادامه دهید؟'],
   ])('%s', async (_name, last, remote, question) => {
-    const { c, ui } = await open(book({ lastPageRead: last, totalPages: 20 }), { remote });
+    const { c, ui } = await open(textBook({ lastPageRead: last, totalPages: 20 }), { remote });
     expect(c.currentPage).toBe(last);
     expect(ui.dialogs.map((d) => d.options.message ?? null)).toEqual(question ? [question] : []);
   });
 
   it('"بله" moves to the server page and saves it; "خیر" stays', async () => {
-    const yes = await open(book({ lastPageRead: 5, totalPages: 20 }), { remote: 9 });
+    const yes = await open(textBook({ lastPageRead: 5, totalPages: 20 }), { remote: 9 });
     yes.ui.tap('بله');
     await flush();
     await vi.runOnlyPendingTimersAsync();
     expect([yes.c.currentPage, yes.lib.writes]).toEqual([9, ['position 9']]);
 
-    const no = await open(book({ lastPageRead: 5, totalPages: 20 }), { remote: 9 });
+    const no = await open(textBook({ lastPageRead: 5, totalPages: 20 }), { remote: 9 });
     no.ui.tap('خیر');
     await flush();
     await vi.runOnlyPendingTimersAsync();
@@ -164,7 +72,7 @@ describe('opening and the resume offer', () => {
   });
 
   it('opens the device copy at once and takes the server copy later, on the same page', async () => {
-    const lib = new MemoryLibrary(book({ lastPageRead: 2, totalPages: 9 }));
+    const lib = new MemoryReaderLibrary(textBook({ lastPageRead: 2, totalPages: 9 }));
     lib.listed = true;
     const asked: string[] = [];
     const getBook = lib.getBook.bind(lib);
@@ -180,7 +88,7 @@ describe('opening and the resume offer', () => {
     await c._open();
     expect([c.loading, c.book?.title, c.currentPage, asked]).toEqual([false, 'فیزیولوژی', 2, []]);
     c._pageChanged(4);
-    lib.book = book({ title: 'فیزیولوژی (ویرایش دوم)', lastPageRead: 2, totalPages: 9 });
+    lib.book = textBook({ title: 'فیزیولوژی (ویرایش دوم)', lastPageRead: 2, totalPages: 9 });
     await vi.advanceTimersByTimeAsync(SERVER_REFRESH_DELAY_MS);
     expect([c.book?.title, c.currentPage, asked]).toEqual(['فیزیولوژی (ویرایش دوم)', 4, ['server']]);
   });
@@ -189,7 +97,7 @@ describe('opening and the resume offer', () => {
     const missing = await open(null);
     expect([missing.c.loading, missing.c.book, missing.c.failed]).toEqual([false, null, false]);
 
-    const lib = new MemoryLibrary(book());
+    const lib = new MemoryReaderLibrary(textBook());
     lib.failLookup = true;
     const c = new _BookReaderScreenState('7', {
       library: lib,
@@ -205,25 +113,23 @@ describe('opening and the resume offer', () => {
 });
 
 describe('page changes and the saved position', () => {
-  it('writes at most once a second, the newest page last, and once more when leaving', async () => {
-    const { c, lib } = await open(book({ totalPages: 50 }));
+  it('saves a burst of page changes as one write a second, and the last page once more when leaving', async () => {
+    const { c, lib } = await open(textBook({ totalPages: 50 }));
     c._pageChanged(1);
     await vi.advanceTimersByTimeAsync(0);
-    for (let p = 2; p <= 6; p++) {
-      c._pageChanged(p);
-      await vi.advanceTimersByTimeAsync(100);
-    }
+    c._pageChanged(2);
+    c._pageChanged(3);
     expect(lib.writes).toEqual(['position 1']);
     await vi.advanceTimersByTimeAsync(POSITION_WRITE_MS);
-    expect(lib.writes).toEqual(['position 1', 'position 6']);
-    c._pageChanged(7);
+    expect(lib.writes).toEqual(['position 1', 'position 3']);
+    c._pageChanged(4);
     c.dispose();
     await flush();
-    expect(lib.writes).toEqual(['position 1', 'position 6', 'position 7']);
+    expect(lib.writes).toEqual(['position 1', 'position 3', 'position 4']);
   });
 
   it('goes by the renderer’s own count: clamps the page, the buttons and never divides by 0', async () => {
-    const { c } = await open(book({ contentType: 'epub', totalPages: 120, lastPageRead: 50 }));
+    const { c } = await open(textBook({ contentType: 'epub', totalPages: 120, lastPageRead: 50 }));
     c._pageCount(5);
     expect([c.currentPage, c.canGoNext, c.canGoBack, c.pageLabel]).toEqual([4, false, true, 'صفحه 5 از 5']);
     c._pageChanged(99);
@@ -231,7 +137,7 @@ describe('page changes and the saved position', () => {
     c._pageCount(0);
     expect(c.totalPages).toBe(5);
 
-    const empty = await open(book({ totalPages: 0 }));
+    const empty = await open(textBook({ totalPages: 0 }));
     expect([empty.c.totalPages, empty.c.progress, empty.c.canGoNext]).toEqual([1, 1, false]);
   });
 
@@ -245,29 +151,29 @@ describe('page changes and the saved position', () => {
     ['۱۲۰', 119],
     [' 7 ', 6],
   ])('go to page "%s" gives %s', async (input, page) => {
-    const { c, ui } = await open(book({ totalPages: 120 }));
-    const going = c._openGoToPage();
-    const props = field(ui);
-    expect(props.label).toBe('شماره صفحه (1-120)');
-    props.onChange(input);
-    const refusal = props.onSubmit();
-    await flush();
+    const { c } = await open(textBook({ totalPages: 120 }));
+    c._openGoToPage();
+    expect(c.prompt).toEqual({ kind: 'goToPage', label: 'شماره صفحه (1-120)', error: null });
+    c._promptInput(input);
+    await c._submitPrompt();
     if (page === null) {
-      // the dialog stays open and says why
-      expect([refusal, ui.dialogs[0].handle.open, c.currentPage]).toEqual(['شماره‌ای از 1 تا 120 بنویسید', true, 0]);
-      props.actions!.onCancel();
-    } else {
-      expect([refusal, ui.dialogs[0].handle.open]).toEqual([null, false]);
+      // the dialog stays open and says why, until the entry changes
+      expect([c.prompt, c.currentPage]).toEqual([
+        { kind: 'goToPage', label: 'شماره صفحه (1-120)', error: 'شماره‌ای از 1 تا 120 بنویسید' },
+        0,
+      ]);
+      c._promptInput(input + '0');
+      expect(c.prompt).toEqual({ kind: 'goToPage', label: 'شماره صفحه (1-120)', error: null });
+      c._closePrompt();
     }
-    await going;
-    expect(c.currentPage).toBe(page ?? 0);
+    expect([c.prompt, c.currentPage]).toEqual([null, page ?? 0]);
   });
 });
 
 describe('automatic turning', () => {
-  it('turns every 10 s on a 3-page book, stops at the end, and waits under a dialog, a selection or a hidden app', async () => {
+  it('turns every 10 s on a 3-page book, stops at the end, and waits under a dialog, a sheet, a selection or a hidden app', async () => {
     let visible = true;
-    const { c, ui } = await open(book({ totalPages: 3 }), {
+    const { c, ui } = await open(textBook({ totalPages: 3 }), {
       prefs: { 'reader.autoTurnSeconds': '10' },
       visible: () => visible,
     });
@@ -275,11 +181,15 @@ describe('automatic turning', () => {
     await vi.advanceTimersByTimeAsync(10_000);
     expect(c.currentPage).toBe(1);
 
-    const search = c._openSearch();
+    c._openSearch();
     await vi.advanceTimersByTimeAsync(30_000);
     expect(c.currentPage).toBe(1);
-    ui.tap('انصراف');
-    await search;
+    c._promptClosed('search');
+
+    c._openBookmarks();
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(c.currentPage).toBe(1);
+    c._sheetClosed('bookmarks');
 
     c._selectionChanged(true);
     await vi.advanceTimersByTimeAsync(30_000);
@@ -294,135 +204,171 @@ describe('automatic turning', () => {
     c._visibilityChanged();
 
     await vi.advanceTimersByTimeAsync(10_000);
-    expect([c.currentPage, c.autoTurning]).toEqual([2, false]);
+    expect([c.currentPage, c.autoTurning, ui.dialogs]).toEqual([2, false, []]);
     await vi.advanceTimersByTimeAsync(60_000);
     expect(c.currentPage).toBe(2);
   });
 
+  it('waits under the resume question', async () => {
+    const { c, ui } = await open(textBook({ totalPages: 20, lastPageRead: 2 }), {
+      remote: 9,
+      prefs: { 'reader.autoTurnSeconds': '10' },
+    });
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect([c.currentPage, c.autoTurning]).toEqual([2, false]);
+    ui.tap('خیر');
+    await flush();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect([c.currentPage, c.autoTurning]).toEqual([3, true]);
+  });
+
   it('stops when the setting goes to 0 and the sheet closes', async () => {
-    const { c, ui } = await open(book({ totalPages: 3 }), { prefs: { 'reader.autoTurnSeconds': '10' } });
-    const sheet = c._openSettings();
+    const { c } = await open(textBook({ totalPages: 3 }), { prefs: { 'reader.autoTurnSeconds': '10' } });
+    c._openSettings();
+    expect(c.sheet).toEqual({ kind: 'settings' });
     await c.settings!.update({ autoTurnSeconds: 0 });
-    ui.sheets[0].close();
-    await sheet;
+    c._closeSheet();
     await vi.advanceTimersByTimeAsync(60_000);
-    expect([c.currentPage, c.autoTurning]).toEqual([0, false]);
+    expect([c.currentPage, c.autoTurning, c.sheet]).toEqual([0, false, null]);
   });
 });
 
 describe('search', () => {
-  it('keeps the trimmed text, clears it with "پاک کردن", and opens the hits or says "یافت نشد"', async () => {
-    const { c, ui } = await open(book({ contentType: 'pdf', totalPages: 10 }));
-    let s = c._openSearch();
-    field(ui).onChange('  قلب ');
-    ui.tap('جستجو');
-    await s;
-    expect([c.searchText, c.rendererQuery, c.searchResults]).toEqual(['قلب', 'قلب', null]);
+  it('searches the trimmed entry, lists the hits in a sheet, goes to one, and "پاک کردن" clears it', async () => {
+    const { c, ui } = await open(textBook({ contentType: 'pdf', totalPages: 10 }));
+    c._openSearch();
+    expect(c.prompt).toEqual({ kind: 'search', initial: '' });
+    c._promptInput('  قلب ');
+    await c._submitPrompt();
+    expect([c.prompt, c.search.text, c.search.query]).toEqual([null, 'قلب', 'قلب']);
 
-    c._searchResults([]);
-    expect(ui.lastSnack).toBe('یافت نشد');
+    c.search.found([]);
+    expect([ui.lastSnack, c.sheet]).toEqual(['یافت نشد', null]);
     const hit = { index: 0, page: 3, snippet: { before: '', match: 'قلب', after: '' } };
-    c._searchResults([hit]);
+    c.search.found([hit]);
     await vi.advanceTimersByTimeAsync(RESULTS_SHEET_DELAY_MS);
-    expect(ui.sheets).toHaveLength(1);
+    expect(c.sheet).toEqual({ kind: 'results', query: 'قلب', matches: [hit] });
     c._goToMatch(hit);
-    expect([c.currentPage, c.activeMatch]).toEqual([3, hit]);
+    c._closeSheet();
+    expect([c.currentPage, c.search.active, c.sheet]).toEqual([3, hit, null]);
 
-    s = c._openSearch();
-    ui.tap('پاک کردن');
-    await s;
-    expect([c.searchText, c.rendererQuery, c.activeMatch]).toEqual(['', null, null]);
+    c._openSearch();
+    expect(c.prompt).toEqual({ kind: 'search', initial: 'قلب' });
+    await c._submitPrompt('clear');
+    expect([c.search.text, c.search.query, c.search.active]).toEqual(['', null, null]);
   });
 
   it('finds nothing in a text book that has no text of its own', async () => {
-    const { c, ui } = await open(book({ textContent: null }));
+    const { c, ui } = await open(textBook({ textContent: null }));
     expect(c.bookText).toContain('این یک نمونه محتوای کتاب');
-    c._setSearch('نمونه');
-    expect([c.rendererQuery, ui.lastSnack]).toEqual([null, 'یافت نشد']);
+    c.search.set('نمونه');
+    expect([c.search.query, ui.lastSnack]).toEqual([null, 'یافت نشد']);
+  });
+});
+
+describe('sheets', () => {
+  it.each([
+    ['bookmarks', (c: _BookReaderScreenState) => c._openBookmarks()],
+    ['highlights', (c: _BookReaderScreenState) => c._openHighlights()],
+    ['info', (c: _BookReaderScreenState) => c._openInfo()],
+    ['settings', (c: _BookReaderScreenState) => c._openSettings()],
+  ])('opens %s and closes it, also when it went by itself', async (kind, show) => {
+    const { c } = await open(textBook());
+    show(c);
+    expect(c.sheet).toEqual({ kind });
+    c._closeSheet();
+    expect(c.sheet).toBeNull();
+    show(c);
+    // another kind's modal finishing its closing animation leaves this one open
+    c._sheetClosed(kind === 'info' ? 'bookmarks' : 'info');
+    expect(c.sheet).toEqual({ kind });
+    c._sheetClosed(kind as 'bookmarks');
+    expect(c.sheet).toBeNull();
+  });
+
+  it('opens a tapped highlight over nothing, and one from the list over the list, which shows again after', async () => {
+    const { c } = await open(textBook());
+    await c.annotations.addHighlight({ text: 'قلب', page: 0, color: '#FFEB3B', startIndex: 0, endIndex: 3 });
+    c._openHighlight('missing');
+    expect(c.sheet).toBeNull();
+    c._openHighlight('hl_1');
+    expect(c.sheet).toEqual({ kind: 'highlightEdit', highlightId: 'hl_1', overList: false });
+    c._closeSheet();
+    expect(c.sheet).toBeNull();
+
+    c._openHighlights();
+    c._openHighlight('hl_1');
+    expect(c.sheet).toEqual({ kind: 'highlightEdit', highlightId: 'hl_1', overList: true });
+    c._sheetClosed('highlightEdit');
+    expect(c.sheet).toEqual({ kind: 'highlights' });
+  });
+
+  it('keeps the edit sheet on a highlight whose colour changed, now under its new id', async () => {
+    const { c, lib } = await open(textBook());
+    await c.annotations.addHighlight({ text: 'قلب', page: 0, color: '#FFEB3B', startIndex: 0, endIndex: 3 });
+    c._openHighlight('hl_1');
+    await c._recolorHighlight('hl_1', '#E91E63');
+    expect(lib.writes.slice(1)).toEqual(['highlight hl_2 0 قلب #E91E63 0-3', 'delete highlight hl_1']);
+    expect(c.sheet).toEqual({ kind: 'highlightEdit', highlightId: 'hl_2', overList: false });
+    expect(c.book?.highlights.map((h) => [h.id, h.color])).toEqual([['hl_2', '#E91E63']]);
   });
 });
 
 describe('bookmarks and highlights', () => {
   it('stores a bookmark under the suggested name at the page it was made on', async () => {
-    const { c, ui, lib } = await open(book({ totalPages: 10, lastPageRead: 4 }));
-    const adding = c._openAddBookmark();
-    expect(field(ui).initial).toBe('صفحه 5');
-    ui.tap('ذخیره');
-    await adding;
-    expect([lib.writes, ui.lastSnack, c.book?.bookmarks.length]).toEqual([['bookmark 4 صفحه 5'], 'نشانک اضافه شد', 1]);
+    const { c, ui, lib } = await open(textBook({ totalPages: 10, lastPageRead: 4 }));
+    c._openAddBookmark();
+    expect(c.prompt).toEqual({ kind: 'bookmark', initial: 'صفحه 5' });
+    await c._submitPrompt();
+    expect([lib.writes, ui.lastSnack, c.book?.bookmarks.length, c.prompt]).toEqual([
+      ['bookmark 4 صفحه 5'],
+      'نشانک اضافه شد',
+      1,
+      null,
+    ]);
   });
 
-  it('stores a backward selection with the smaller offset first, and undo removes exactly that highlight', async () => {
-    const { c, ui, lib } = await open(book());
-    await c._addHighlight({ text: 'قلب', page: 0, color: '#FFEB3B', startIndex: 3, endIndex: 0 });
-    await c._addHighlight({ text: 'خون', page: 0, color: '#03A9F4', startIndex: 20, endIndex: 23 });
-    await c._addHighlight({ text: 'بد', page: 0, color: 'yellow' });
-    expect(lib.writes).toEqual(['highlight hl_1 0 قلب #FFEB3B 0-3', 'highlight hl_2 0 خون #03A9F4 20-23']);
-    const undo = ui.snacks[0].options?.action;
-    expect([ui.snacks[0].text, undo?.label]).toEqual(['هایلایت اضافه شد', 'برگشت']);
-    undo!.onTap();
-    await flush();
-    expect(c.book?.highlights.map((h) => h.id)).toEqual(['hl_2']);
+  it('stores an emptied bookmark name as the suggested one', async () => {
+    const { c, lib } = await open(textBook({ totalPages: 10, lastPageRead: 4 }));
+    c._openAddBookmark();
+    c._promptInput('   ');
+    await c._submitPrompt();
+    expect(lib.writes).toEqual(['bookmark 4 صفحه 5']);
   });
 
-  it('draws a new highlight at the tap, before its write is done, and takes it back when the write fails', async () => {
-    const { c, ui, lib } = await open(book());
-    const adding = c._addHighlight({ text: 'قلب', page: 0, color: '#FFEB3B', startIndex: 0, endIndex: 3 });
-    expect(c.highlights.map((h) => [h.text, h.startIndex, h.endIndex])).toEqual([['قلب', 0, 3]]);
+  it('draws a new highlight at the tap, before its write is done, beside the stored ones', async () => {
+    const { c } = await open(textBook());
+    await c.annotations.addHighlight({ text: 'قلب', page: 0, color: '#FFEB3B', startIndex: 0, endIndex: 3 });
+    const adding = c.annotations.addHighlight({ text: 'خون', page: 0, color: '#FFEB3B', startIndex: 20, endIndex: 23 });
+    expect(c.highlights.map((h) => [h.text, h.startIndex, h.endIndex])).toEqual([
+      ['قلب', 0, 3],
+      ['خون', 20, 23],
+    ]);
     await adding;
-    expect(c.highlights.map((h) => h.id)).toEqual(['hl_1']);
-
-    lib.addHighlight = async () => {
-      throw new Error('disk full');
-    };
-    await c._addHighlight({ text: 'خون', page: 0, color: '#FFEB3B', startIndex: 20, endIndex: 23 });
-    expect([c.highlights.map((h) => h.id), ui.lastSnack]).toEqual([['hl_1'], 'هایلایت ذخیره نشد']);
+    expect(c.highlights.map((h) => h.id)).toEqual(['hl_1', 'hl_2']);
   });
 
   it('goes to a chosen text highlight by its offsets and marks it', async () => {
-    const { c } = await open(book({ totalPages: 5 }));
-    await c._addHighlight({ text: 'خون', page: 2, color: '#FFEB3B', startIndex: 20, endIndex: 23 });
+    const { c } = await open(textBook({ totalPages: 5 }));
+    await c.annotations.addHighlight({ text: 'خون', page: 2, color: '#FFEB3B', startIndex: 20, endIndex: 23 });
     c._goToHighlight(c.book!.highlights[0]);
-    expect([c.currentPage, c.activeMatch?.start, c.activeMatch?.end]).toEqual([2, 20, 23]);
-  });
-
-  it('changes a colour by storing the passage again and removing the old one', async () => {
-    const { c, lib } = await open(book());
-    await c._addHighlight({ text: 'قلب', page: 0, color: '#FFEB3B', startIndex: 0, endIndex: 3 });
-    await c._recolorHighlight('hl_1', '#E91E63');
-    expect(lib.writes.slice(1)).toEqual(['highlight hl_2 0 قلب #E91E63 0-3', 'delete highlight hl_1']);
-    expect(c.book?.highlights.map((h) => [h.id, h.color])).toEqual([['hl_2', '#E91E63']]);
-  });
-
-  it.each([
-    ['shares where there is a share sheet', true],
-    ['copies where there is none', false],
-  ])('export %s', async (_name, canShare) => {
-    const { c, ui, copied, shared } = await open(book(), { share: canShare });
-    await c._addHighlight({ text: 'قلب', page: 0, color: '#FFEB3B', startIndex: 0, endIndex: 3 });
-    await c._exportAnnotations();
-    const sent = canShare ? shared : copied;
-    expect(sent).toHaveLength(1);
-    expect(sent[0]).toContain('# فیزیولوژی');
-    expect(sent[0]).toContain('«قلب» (صفحه 1، زرد)');
-    expect((canShare ? copied : shared).length).toBe(0);
-    if (!canShare) expect(ui.lastSnack).toBe('یادداشت‌ها در حافظه کپی شد');
+    expect([c.currentPage, c.search.active?.start, c.search.active?.end]).toEqual([2, 20, 23]);
   });
 });
 
 describe('full screen', () => {
   it('shows a PDF that is being downloaded at once from the network, and a kept one from its bytes', async () => {
-    const kept = await open(book({ contentType: 'pdf', textContent: null }));
+    const kept = await open(textBook({ contentType: 'pdf', textContent: null }));
     expect([kept.c.streaming, kept.c.file]).toEqual([false, { bytes: new Uint8Array([37, 80, 68, 70]) }]);
 
-    const lib = new MemoryLibrary(book({ contentType: 'pdf', textContent: null }));
+    const lib = new MemoryReaderLibrary(textBook({ contentType: 'pdf', textContent: null }));
     lib.fileKept = false;
     const c = new _BookReaderScreenState('7', { library: lib, ui: new FakeUi() });
     await c._open();
     await flush();
     expect(c.streaming).toBe(true);
     // an EPUB needs its whole file before it can show a chapter
-    const epub = new MemoryLibrary(book({ contentType: 'epub', textContent: null }));
+    const epub = new MemoryReaderLibrary(textBook({ contentType: 'epub', textContent: null }));
     epub.fileKept = false;
     const e = new _BookReaderScreenState('7', { library: epub, ui: new FakeUi() });
     await e._open();
@@ -431,7 +377,7 @@ describe('full screen', () => {
   });
 
   it('hides the bars and brings them back when leaving', async () => {
-    const { c, bars } = await open(book());
+    const { c, bars } = await open(textBook());
     c._toggleFullScreen();
     expect(c.fullScreen).toBe(true);
     c.dispose();

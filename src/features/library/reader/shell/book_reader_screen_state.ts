@@ -1,45 +1,18 @@
-import { createElement } from 'react';
 import { platform, type Clipboard, type Share, type SystemBars } from '../../../../core/platform/platform';
 import { ScreenController } from '../../../../core/utils/change_notifier';
 import { fromFaDigits } from '../../../../core/utils/fa_num';
 import { log } from '../../../../core/utils/log';
-import type { DialogHandle, Ui } from '../../../../core/utils/ui';
-import { HighlightModel, type BookModel } from '../../../../core/models/book_model';
-import type { BookFileOptions, BookFileResult, DownloadProgress } from '../../services/book_download';
+import type { Ui } from '../../../../core/utils/ui';
+import type { BookModel, HighlightModel } from '../../../../core/models/book_model';
+import type { DownloadProgress } from '../../services/book_download';
 import { ReaderSettings } from '../../providers/reader_settings';
-import { annotationsMarkdown } from './annotations_export';
-import type { HighlightDraft, SearchMatch } from '../renderer';
-import { isHexColor, readerTheme, type ReaderTheme } from '../reader_style';
-import { BookInfoSheet } from './book_info_sheet';
-import { BookmarksSheet } from './bookmarks_sheet';
-import { HighlightEditSheet } from './highlight_edit_sheet';
-import { HighlightsSheet } from './highlights_sheet';
-import { ReaderField } from './reader_field';
-import { ReaderSettingsSheet } from './reader_settings_sheet';
-import { SearchResultsSheet } from './search_results_sheet';
-
-/** What the reader needs of the library; every write lands in the local database and the outbox. */
-export interface ReaderLibrary {
-  /** The books kept on the device that the library has read so far, newest first. */
-  readonly localBooks: readonly BookModel[];
-  getBook(bookId: string): Promise<BookModel | null>;
-  getRemoteProgress(bookId: string): Promise<number | null>;
-  updateLastPosition(bookId: string, page: number): Promise<void>;
-  addBookmark(bookId: string, page: number, name: string): Promise<void>;
-  deleteBookmark(bookId: string, bookmarkId: string): Promise<void>;
-  addHighlight(
-    bookId: string,
-    page: number,
-    text: string,
-    color: string,
-    extra?: { bounds?: Record<string, unknown>[]; startIndex?: number; endIndex?: number; note?: string },
-  ): Promise<string>;
-  /** A PDF or EPUB file: kept on the device, else downloaded once. */
-  getBookFileBytes(book: BookModel, options?: BookFileOptions): Promise<BookFileResult>;
-  deleteHighlight(bookId: string, highlightId: string): Promise<void>;
-  /** Where the library can keep a highlight's note. */
-  setHighlightNote?(bookId: string, highlightId: string, note: string | null): Promise<void>;
-}
+import type { SearchMatch } from '../renderer';
+import { readerTheme, type ReaderTheme } from '../reader_style';
+import { AutoTurn } from './auto_turn';
+import { PositionSaver } from './position_saver';
+import { ReaderAnnotations } from './reader_annotations';
+import type { ReaderLibrary } from './reader_library';
+import { ReaderSearch } from './reader_search';
 
 export interface ReaderDeps {
   library: ReaderLibrary;
@@ -54,12 +27,24 @@ export interface ReaderDeps {
   readLocal?: (bookId: string) => Promise<BookModel | null>;
 }
 
-/** Position writes: at most one a second; the newest page wins. */
-export const POSITION_WRITE_MS = 1000;
-/** The pause between the search's result count and its list. */
-export const RESULTS_SHEET_DELAY_MS = 120;
 /** How long the device's copy is shown alone before the server is asked for the book. */
 export const SERVER_REFRESH_DELAY_MS = 1500;
+
+/** The sheet over the page, if any; the screen draws the one named. */
+export type ReaderSheet =
+  | { kind: 'bookmarks' }
+  | { kind: 'highlights' }
+  | { kind: 'results'; query: string; matches: readonly SearchMatch[] }
+  | { kind: 'settings' }
+  | { kind: 'info' }
+  /** `overList`: opened from the highlight list, which stays beneath it and shows again after. */
+  | { kind: 'highlightEdit'; highlightId: string; overList: boolean };
+
+/** The reader's one-field dialogs, if one is open. */
+export type ReaderPrompt =
+  | { kind: 'goToPage'; label: string; error: string | null }
+  | { kind: 'search'; initial: string }
+  | { kind: 'bookmark'; initial: string };
 
 export const SAMPLE_TEXT = [
   'این یک نمونه محتوای کتاب برای صفحه 1 است.',
@@ -77,10 +62,6 @@ export class _BookReaderScreenState extends ScreenController {
   failed = false;
   fullScreen = false;
   settings: ReaderSettings | null = null;
-  searchText = '';
-  /** Hits of `searchText`, once the renderer has searched; null while it searches. */
-  searchResults: SearchMatch[] | null = null;
-  activeMatch: SearchMatch | null = null;
   /** The renderer's own page count, once it has told it. */
   rendererPages: number | null = null;
   rendererError: string | null = null;
@@ -91,26 +72,26 @@ export class _BookReaderScreenState extends ScreenController {
    * server answers ranges); the download goes on behind it so the book opens offline next time.
    */
   streaming = false;
-  private _download: AbortController | null = null;
+  sheet: ReaderSheet | null = null;
+  prompt: ReaderPrompt | null = null;
+  readonly search: ReaderSearch;
+  readonly annotations: ReaderAnnotations;
 
   private readonly _library: ReaderLibrary;
   private readonly _ui: Ui;
   private readonly _systemBars: SystemBars;
-  private readonly _clipboard: Clipboard;
-  private readonly _share: Share;
   private readonly _visible: () => boolean;
   private readonly _loadSettings: () => Promise<ReaderSettings>;
   private readonly _readLocal: (bookId: string) => Promise<BookModel | null>;
-  /** Highlights drawn at the tap, while their write to the device is on its way. */
-  private _pending: HighlightModel[] = [];
-  private _overlays = 0;
+  private readonly _saver: PositionSaver;
+  private readonly _autoTurn: AutoTurn;
+  private _download: AbortController | null = null;
+  /** Dialogs of the app's overlay layer now open (the resume question). */
+  private _dialogs = 0;
   private _selecting = false;
-  private _autoTurn: ReturnType<typeof setInterval> | null = null;
-  private _saveTimer: ReturnType<typeof setTimeout> | null = null;
+  /** What the learner has typed into the open prompt. */
+  private _promptText = '';
   private _serverRefresh: ReturnType<typeof setTimeout> | null = null;
-  private _lastSaveAt = -Infinity;
-  private _savePending = false;
-  private _saving: Promise<void> = Promise.resolve();
   private readonly _onSettings = () => this.notifyListeners();
 
   constructor(
@@ -121,11 +102,44 @@ export class _BookReaderScreenState extends ScreenController {
     this._library = deps.library;
     this._ui = deps.ui;
     this._systemBars = deps.systemBars ?? platform.systemBars;
-    this._clipboard = deps.clipboard ?? platform.clipboard;
-    this._share = deps.share ?? platform.share;
     this._visible = deps.visible ?? (() => typeof document === 'undefined' || document.visibilityState !== 'hidden');
     this._loadSettings = deps.loadSettings ?? (() => ReaderSettings.load());
     this._readLocal = deps.readLocal ?? (async () => null);
+    this._saver = new PositionSaver(
+      () => this.currentPage,
+      (page) => this._library.updateLastPosition(this.bookId, page),
+    );
+    this._autoTurn = new AutoTurn({
+      seconds: () => (this.book ? (this.settings?.autoTurnSeconds ?? 0) : 0),
+      paused: () =>
+        this.sheet !== null || this.prompt !== null || this._dialogs > 0 || this._selecting || !this._visible(),
+      canTurn: () => this.canGoNext,
+      turn: () => this._pageChanged(this.currentPage + 1),
+    });
+    this.search = new ReaderSearch(
+      {
+        searchable: () => !(this.book?.contentType === 'text' && this.book.textContent === null),
+        goToPage: (page) => this._pageChanged(page),
+        showResults: (query, matches) => this._setSheet({ kind: 'results', query, matches }),
+        changed: () => this.notifyListeners(),
+      },
+      this._ui,
+    );
+    this.annotations = new ReaderAnnotations(
+      {
+        bookId,
+        mounted: () => this.mounted,
+        book: () => this.book,
+        currentPage: () => this.currentPage,
+        clampPage: (page) => this._clamp(page),
+        refresh: () => this._refresh(),
+        changed: () => this.notifyListeners(),
+      },
+      this._library,
+      this._ui,
+      deps.share ?? platform.share,
+      deps.clipboard ?? platform.clipboard,
+    );
     // a book the library already holds is drawn on the first frame, without a loading step
     const listed = this._library.localBooks.find((b) => b.id === bookId);
     if (listed) {
@@ -166,7 +180,8 @@ export class _BookReaderScreenState extends ScreenController {
   /** What the renderer draws: the stored highlights and those being stored. */
   get highlights(): readonly HighlightModel[] {
     const stored = this.book?.highlights ?? [];
-    return this._pending.length ? [...stored, ...this._pending] : stored;
+    const pending = this.annotations.pending;
+    return pending.length ? [...stored, ...pending] : stored;
   }
 
   /** A text book's text; the sample when the book has none. */
@@ -174,11 +189,8 @@ export class _BookReaderScreenState extends ScreenController {
     return this.book?.textContent ?? SAMPLE_TEXT;
   }
 
-  /** What the renderer searches for: nothing for a text book without its own text. */
-  get rendererQuery(): string | null {
-    if (!this.searchText) return null;
-    if (this.book?.contentType === 'text' && this.book.textContent === null) return null;
-    return this.searchText;
+  get autoTurning(): boolean {
+    return this._autoTurn.running;
   }
 
   // ---- opening
@@ -243,7 +255,7 @@ export class _BookReaderScreenState extends ScreenController {
     if (book) this.currentPage = Math.max(0, book.lastPageRead);
     this.notifyListeners();
     if (book) {
-      this._restartAutoTurn();
+      this._autoTurn.restart();
       void this._resumeCheck();
       if (book.contentType !== 'text') void this._loadFile();
     }
@@ -287,23 +299,25 @@ export class _BookReaderScreenState extends ScreenController {
     this.settings = settings;
     settings.addListener(this._onSettings);
     this.notifyListeners();
-    this._restartAutoTurn();
+    this._autoTurn.restart();
   }
 
   private async _resumeCheck(): Promise<void> {
     const remote = await this._library.getRemoteProgress(this.bookId);
     if (!this.mounted || remote === null || !Number.isInteger(remote) || remote <= 0) return;
     if (remote === this.currentPage) return;
-    const answer = await this._overlay(
-      this._ui.dialog({
-        title: 'ادامه مطالعه',
-        message: `شما قبلا تا صفحه ${remote + 1} مطالعه کرده‌اید. آیا می‌خواهید ادامه دهید؟`,
-        buttons: [
-          { text: 'خیر', value: false },
-          { text: 'بله', value: true, kind: 'filled' },
-        ],
-      }).result,
-    );
+    this._dialogs++;
+    this._autoTurn.restart();
+    const answer = await this._ui.dialog({
+      title: 'ادامه مطالعه',
+      message: `شما قبلا تا صفحه ${remote + 1} مطالعه کرده‌اید. آیا می‌خواهید ادامه دهید؟`,
+      buttons: [
+        { text: 'خیر', value: false },
+        { text: 'بله', value: true, kind: 'filled' },
+      ],
+    }).result;
+    this._dialogs--;
+    this._autoTurn.restart();
     if (this.mounted && answer === true) this._pageChanged(remote);
   }
 
@@ -320,7 +334,7 @@ export class _BookReaderScreenState extends ScreenController {
     if (next === this.currentPage) return;
     this.currentPage = next;
     this.notifyListeners();
-    this._queueSave();
+    this._saver.queue();
   }
 
   _next(): void {
@@ -337,7 +351,7 @@ export class _BookReaderScreenState extends ScreenController {
     this.rendererPages = count;
     if (this.currentPage > count - 1) this.currentPage = count - 1;
     this.notifyListeners();
-    this._restartAutoTurn();
+    this._autoTurn.restart();
   }
 
   _rendererFailed(message: string): void {
@@ -345,77 +359,126 @@ export class _BookReaderScreenState extends ScreenController {
     this.notifyListeners();
   }
 
-  private _queueSave(): void {
-    this._savePending = true;
-    if (this._saveTimer !== null) return;
-    const wait = Math.max(0, this._lastSaveAt + POSITION_WRITE_MS - Date.now());
-    this._saveTimer = setTimeout(() => this._flushSave(), wait);
-  }
-
-  /** Writes the newest page now, if one is waiting; runs also when the reader closes or hides. */
+  /** Writes the newest page now, if one is waiting: the reader is leaving or hidden. */
   _flushSave(): Promise<void> {
-    if (this._saveTimer !== null) clearTimeout(this._saveTimer);
-    this._saveTimer = null;
-    if (!this._savePending) return this._saving;
-    this._savePending = false;
-    this._lastSaveAt = Date.now();
-    const page = this.currentPage;
-    this._saving = this._saving
-      .then(() => this._library.updateLastPosition(this.bookId, page))
-      .catch((error) => log('Error saving reading position: ', error));
-    return this._saving;
+    return this._saver.flush();
   }
 
-  // ---- automatic turning
-
-  private get _paused(): boolean {
-    return this._overlays > 0 || this._selecting || !this._visible();
-  }
-
-  /** Starts the timer afresh, or stops it while something covers the page. */
-  _restartAutoTurn(): void {
-    if (this._autoTurn !== null) clearInterval(this._autoTurn);
-    this._autoTurn = null;
-    const seconds = this.settings?.autoTurnSeconds ?? 0;
-    if (!this.mounted || !this.book || seconds <= 0 || this._paused || !this.canGoNext) return;
-    this._autoTurn = setInterval(() => this._autoTurnTick(), seconds * 1000);
-  }
-
-  private _autoTurnTick(): void {
-    if (!this.mounted || !this.book) return;
-    if (this.canGoNext) this._pageChanged(this.currentPage + 1);
-    if (!this.canGoNext && this._autoTurn !== null) {
-      clearInterval(this._autoTurn);
-      this._autoTurn = null;
-    }
-  }
-
-  get autoTurning(): boolean {
-    return this._autoTurn !== null;
-  }
+  // ---- what covers the page: automatic turning waits meanwhile
 
   _selectionChanged(active: boolean): void {
     if (this._selecting === active) return;
     this._selecting = active;
-    this._restartAutoTurn();
+    this._autoTurn.restart();
   }
 
   /** The app was hidden or shown again. */
   _visibilityChanged(): void {
-    if (!this._visible()) void this._flushSave();
-    this._restartAutoTurn();
+    if (!this._visible()) void this._saver.flush();
+    this._autoTurn.restart();
   }
 
-  /** Runs while a dialog or sheet is open; automatic turning waits meanwhile. */
-  private async _overlay<T>(shown: Promise<T>): Promise<T> {
-    this._overlays++;
-    this._restartAutoTurn();
-    try {
-      return await shown;
-    } finally {
-      this._overlays--;
-      this._restartAutoTurn();
+  private _setSheet(sheet: ReaderSheet | null): void {
+    this.sheet = sheet;
+    this.notifyListeners();
+    this._autoTurn.restart();
+  }
+
+  /** Closes the open sheet; a highlight opened from the list goes back to the list. */
+  _closeSheet(): void {
+    if (!this.mounted || !this.sheet) return;
+    this._setSheet(this.sheet.kind === 'highlightEdit' && this.sheet.overList ? { kind: 'highlights' } : null);
+  }
+
+  /** The sheet of this kind went away by itself (dragged down, the back button). */
+  _sheetClosed(kind: ReaderSheet['kind']): void {
+    if (this.sheet?.kind === kind) this._closeSheet();
+  }
+
+  _openBookmarks(): void {
+    this._setSheet({ kind: 'bookmarks' });
+  }
+
+  _openHighlights(): void {
+    this._setSheet({ kind: 'highlights' });
+  }
+
+  _openInfo(): void {
+    if (this.book) this._setSheet({ kind: 'info' });
+  }
+
+  _openSettings(): void {
+    if (this.settings) this._setSheet({ kind: 'settings' });
+  }
+
+  /** A tap on a drawn highlight, or on its edit button in the list. */
+  _openHighlight(highlightId: string): void {
+    if (!this.book?.highlights.some((h) => h.id === highlightId)) return;
+    this._setSheet({ kind: 'highlightEdit', highlightId, overList: this.sheet?.kind === 'highlights' });
+  }
+
+  private _openPrompt(prompt: ReaderPrompt, text: string): void {
+    this._promptText = text;
+    this.prompt = prompt;
+    this.notifyListeners();
+    this._autoTurn.restart();
+  }
+
+  _closePrompt(): void {
+    if (!this.prompt) return;
+    this.prompt = null;
+    this.notifyListeners();
+    this._autoTurn.restart();
+  }
+
+  /** The prompt of this kind went away by itself (the back button, a tap outside). */
+  _promptClosed(kind: ReaderPrompt['kind']): void {
+    if (this.prompt?.kind === kind) this._closePrompt();
+  }
+
+  _openGoToPage(): void {
+    this._openPrompt({ kind: 'goToPage', label: `شماره صفحه (1-${this.totalPages})`, error: null }, '');
+  }
+
+  _openSearch(): void {
+    this._openPrompt({ kind: 'search', initial: this.search.text }, this.search.text);
+  }
+
+  _openAddBookmark(): void {
+    const suggested = `صفحه ${this.currentPage + 1}`;
+    this._openPrompt({ kind: 'bookmark', initial: suggested }, suggested);
+  }
+
+  _promptInput(text: string): void {
+    this._promptText = text;
+    // a refusal goes once the learner changes the entry
+    if (this.prompt?.kind === 'goToPage' && this.prompt.error !== null) {
+      this.prompt = { ...this.prompt, error: null };
+      this.notifyListeners();
     }
+  }
+
+  /** The prompt's main button or the keyboard's done key; `clear` empties the search. */
+  async _submitPrompt(action?: 'clear'): Promise<void> {
+    const prompt = this.prompt;
+    const text = this._promptText;
+    if (!prompt) return;
+    if (prompt.kind === 'goToPage') {
+      // the dialog stays open until the entry names a page of the book
+      const page = this._pageFromInput(text);
+      if (page === null) {
+        this.prompt = { ...prompt, error: `شماره‌ای از 1 تا ${this.totalPages} بنویسید` };
+        this.notifyListeners();
+        return;
+      }
+      this._closePrompt();
+      this._pageChanged(page);
+      return;
+    }
+    this._closePrompt();
+    if (prompt.kind === 'search') this.search.set(action === 'clear' ? '' : text);
+    // an emptied field would make a bookmark without a name to find it by
+    else await this.annotations.addBookmark(text.trim() || prompt.initial);
   }
 
   // ---- full screen
@@ -426,8 +489,6 @@ export class _BookReaderScreenState extends ScreenController {
     void this._systemBars.setFullscreen(this.fullScreen);
   }
 
-  // ---- dialogs
-
   /** The go-to-page entry as a page index, or null when it names no page of the book. */
   _pageFromInput(input: string): number | null {
     const text = fromFaDigits(input.trim());
@@ -436,174 +497,9 @@ export class _BookReaderScreenState extends ScreenController {
     return n >= 1 && n <= this.totalPages ? n - 1 : null;
   }
 
-  /** The dialog stays open until the entry names a page of the book, or the learner cancels. */
-  async _openGoToPage(): Promise<void> {
-    const field = { value: '' };
-    let page: number | null = null;
-    const handle: DialogHandle<'go' | 'cancel'> = this._ui.dialog<'go' | 'cancel'>({
-      title: 'رفتن به صفحه',
-      content: createElement(ReaderField, {
-        label: `شماره صفحه (1-${this.totalPages})`,
-        initial: '',
-        numeric: true,
-        onChange: (v) => (field.value = v),
-        onSubmit: () => {
-          page = this._pageFromInput(field.value);
-          if (page !== null) handle.close('go');
-          return page === null ? `شماره‌ای از 1 تا ${this.totalPages} بنویسید` : null;
-        },
-        actions: { submit: 'برو', cancel: 'انصراف', onCancel: () => handle.close('cancel') },
-      }),
-      buttons: [],
-    });
-    const answer = await this._overlay(handle.result);
-    if (this.mounted && answer === 'go' && page !== null) this._pageChanged(page);
-  }
-
-  async _openSearch(): Promise<void> {
-    const field = { value: this.searchText };
-    const buttons: { text: string; value: 'cancel' | 'clear' | 'search'; kind?: 'filled' }[] = [
-      { text: 'انصراف', value: 'cancel' },
-    ];
-    if (this.searchText) buttons.push({ text: 'پاک کردن', value: 'clear' });
-    buttons.push({ text: 'جستجو', value: 'search', kind: 'filled' });
-    const handle: DialogHandle<'cancel' | 'clear' | 'search'> = this._ui.dialog({
-      title: 'جستجو در متن',
-      content: createElement(ReaderField, {
-        label: 'متن مورد جستجو',
-        initial: this.searchText,
-        onChange: (v) => (field.value = v),
-        onSubmit: () => handle.close('search'),
-      }),
-      buttons,
-    });
-    const answer = await this._overlay(handle.result);
-    if (!this.mounted || answer === undefined || answer === 'cancel') return;
-    this._setSearch(answer === 'clear' ? '' : field.value.trim());
-  }
-
-  _setSearch(text: string): void {
-    const same = text === this.searchText;
-    this.searchText = text;
-    this.activeMatch = null;
-    if (!same) this.searchResults = null;
-    this.notifyListeners();
-    if (!text) return;
-    // a text book without its own text has nothing to find
-    if (this.rendererQuery === null) this._ui.snack('یافت نشد');
-    else if (same && this.searchResults) void this._openResults();
-  }
-
-  /** The renderer finished searching `searchText`. */
-  _searchResults(matches: SearchMatch[]): void {
-    if (!this.searchText) return;
-    this.searchResults = matches;
-    this.notifyListeners();
-    if (matches.length === 0) this._ui.snack('یافت نشد');
-    // the count shows at once; the list slides up once it is on screen
-    else setTimeout(() => this.mounted && void this._openResults(), RESULTS_SHEET_DELAY_MS);
-  }
-
-  async _openResults(): Promise<void> {
-    if (!this.searchResults?.length) return;
-    await this._overlay(
-      this._ui.sheet((close) => createElement(SearchResultsSheet, { c: this, close }), {
-        breakpoints: [0, 0.5, 0.9],
-        initialBreakpoint: 0.5,
-      }),
-    );
-  }
-
+  /** A hit chosen from the result list. */
   _goToMatch(match: SearchMatch): void {
-    this._pageChanged(match.page);
-    this.activeMatch = match;
-    this.notifyListeners();
-  }
-
-  _clearSearch(): void {
-    this._setSearch('');
-  }
-
-  // ---- bookmarks
-
-  async _openAddBookmark(): Promise<void> {
-    const suggested = `صفحه ${this.currentPage + 1}`;
-    const field = { value: suggested };
-    const handle: DialogHandle<'save' | 'cancel'> = this._ui.dialog<'save' | 'cancel'>({
-      title: 'افزودن نشانک',
-      content: createElement(ReaderField, {
-        label: 'نام نشانک',
-        initial: suggested,
-        onChange: (v) => (field.value = v),
-        onSubmit: () => handle.close('save'),
-      }),
-      buttons: [
-        { text: 'انصراف', value: 'cancel' },
-        { text: 'ذخیره', value: 'save', kind: 'filled' },
-      ],
-    });
-    const answer = await this._overlay(handle.result);
-    if (!this.mounted || answer !== 'save') return;
-    // an emptied field would make a bookmark without a name to find it by
-    await this._addBookmark(field.value.trim() || suggested);
-  }
-
-  async _addBookmark(name: string): Promise<void> {
-    try {
-      await this._library.addBookmark(this.bookId, this.currentPage, name);
-    } catch (error) {
-      log('Error adding bookmark: ', error);
-      if (this.mounted) this._ui.snack('نشانک ذخیره نشد');
-      return;
-    }
-    if (!this.mounted) return;
-    this._ui.snack('نشانک اضافه شد');
-    await this._refresh();
-  }
-
-  async _deleteBookmark(bookmarkId: string): Promise<void> {
-    try {
-      await this._library.deleteBookmark(this.bookId, bookmarkId);
-    } catch (error) {
-      log('Error deleting bookmark: ', error);
-      if (this.mounted) this._ui.snack('نشانک حذف نشد');
-      return;
-    }
-    await this._refresh();
-  }
-
-  async _openBookmarks(): Promise<void> {
-    await this._overlay(
-      this._ui.sheet((close) => createElement(BookmarksSheet, { c: this, close }), {
-        breakpoints: [0, 0.3, 0.6, 0.9],
-        initialBreakpoint: 0.6,
-      }),
-    );
-  }
-
-  async _openHighlights(): Promise<void> {
-    await this._overlay(
-      this._ui.sheet((close) => createElement(HighlightsSheet, { c: this, close }), {
-        breakpoints: [0, 0.3, 0.6, 0.9],
-        initialBreakpoint: 0.6,
-      }),
-    );
-  }
-
-  async _openInfo(): Promise<void> {
-    if (!this.book) return;
-    await this._overlay(
-      this._ui.sheet((close) => createElement(BookInfoSheet, { c: this, close }), {
-        breakpoints: [0, 0.4, 0.7, 0.95],
-        initialBreakpoint: 0.7,
-      }),
-    );
-  }
-
-  async _openSettings(): Promise<void> {
-    const settings = this.settings;
-    if (!settings) return;
-    await this._overlay(this._ui.sheet((close) => createElement(ReaderSettingsSheet, { settings, close })));
+    this.search.goTo(match);
   }
 
   // ---- highlights
@@ -613,134 +509,25 @@ export class _BookReaderScreenState extends ScreenController {
     this._pageChanged(h.pageNumber);
     // a text book's highlight is found by its offsets, which outlast any page split
     const byOffsets = this.book?.contentType === 'text' && h.startIndex !== null && h.endIndex !== null;
-    this.activeMatch = byOffsets
-      ? {
-          index: -1,
-          page: h.pageNumber,
-          start: h.startIndex!,
-          end: h.endIndex!,
-          snippet: { before: '', match: h.text, after: '' },
-        }
-      : null;
-    this.notifyListeners();
-  }
-
-  async _addHighlight(draft: HighlightDraft): Promise<void> {
-    if (!isHexColor(draft.color) || !draft.text) return;
-    const extra: { bounds?: Record<string, unknown>[]; startIndex?: number; endIndex?: number } = {};
-    if (draft.startIndex !== undefined && draft.endIndex !== undefined) {
-      extra.startIndex = Math.min(draft.startIndex, draft.endIndex);
-      extra.endIndex = Math.max(draft.startIndex, draft.endIndex);
-    }
-    if (draft.bounds?.length) extra.bounds = draft.bounds.map((b) => ({ ...b }));
-    const page = this._clamp(draft.page);
-    const pending = new HighlightModel(
-      `pending_${Date.now()}`,
-      page,
-      draft.text,
-      draft.color,
-      undefined,
-      extra.startIndex ?? null,
-      extra.endIndex ?? null,
-      null,
-      null,
-      extra.bounds ?? null,
+    this.search.mark(
+      byOffsets
+        ? {
+            index: -1,
+            page: h.pageNumber,
+            start: h.startIndex!,
+            end: h.endIndex!,
+            snippet: { before: '', match: h.text, after: '' },
+          }
+        : null,
     );
-    this._pending = [...this._pending, pending];
-    this.notifyListeners();
-    let id: string;
-    try {
-      id = await this._library.addHighlight(this.bookId, page, draft.text, draft.color, extra);
-    } catch (error) {
-      log('Error adding highlight: ', error);
-      this._dropPending(pending);
-      if (this.mounted) this._ui.snack('هایلایت ذخیره نشد');
-      return;
-    }
-    await this._refresh();
-    this._dropPending(pending);
-    if (!this.mounted) return;
-    this._ui.snack('هایلایت اضافه شد', {
-      ms: 6000,
-      action: { label: 'برگشت', onTap: () => void this._deleteHighlight(id) },
-    });
   }
 
-  private _dropPending(h: HighlightModel): void {
-    this._pending = this._pending.filter((p) => p !== h);
-    this.notifyListeners();
-  }
-
-  async _deleteHighlight(highlightId: string): Promise<void> {
-    try {
-      await this._library.deleteHighlight(this.bookId, highlightId);
-    } catch (error) {
-      log('Error deleting highlight: ', error);
-      if (this.mounted) this._ui.snack('هایلایت حذف نشد');
-      return;
-    }
-    await this._refresh();
-  }
-
-  /**
-   * A new colour for a highlight: the same passage is stored again in that colour and the old
-   * one removed, both through the library, so the server ends with the new one only.
-   */
+  /** A new colour from the edit sheet, which then shows the highlight's new copy. */
   async _recolorHighlight(highlightId: string, color: string): Promise<void> {
-    const old = this.book?.highlights.find((h) => h.id === highlightId);
-    if (!old || !isHexColor(color) || color === old.color) return;
-    const extra: { bounds?: Record<string, unknown>[]; startIndex?: number; endIndex?: number; note?: string } = {};
-    if (old.startIndex !== null) extra.startIndex = old.startIndex;
-    if (old.endIndex !== null) extra.endIndex = old.endIndex;
-    if (old.bounds) extra.bounds = old.bounds;
-    // the note goes with the passage into its new colour
-    if (old.note) extra.note = old.note;
-    try {
-      await this._library.addHighlight(this.bookId, old.pageNumber, old.text, color, extra);
-      await this._library.deleteHighlight(this.bookId, old.id);
-    } catch (error) {
-      log('Error changing highlight colour: ', error);
-      if (this.mounted) this._ui.snack('رنگ هایلایت تغییر نکرد');
-    }
-    await this._refresh();
-  }
-
-  get canEditNotes(): boolean {
-    return typeof this._library.setHighlightNote === 'function';
-  }
-
-  async _saveHighlightNote(highlightId: string, note: string): Promise<void> {
-    const old = this.book?.highlights.find((h) => h.id === highlightId);
-    const text = note.trim() || null;
-    if (!old || !this._library.setHighlightNote || text === (old.note?.trim() || null)) return;
-    try {
-      await this._library.setHighlightNote(this.bookId, highlightId, text);
-    } catch (error) {
-      log('Error saving highlight note: ', error);
-      if (this.mounted) this._ui.snack('یادداشت ذخیره نشد');
-      return;
-    }
-    await this._refresh();
-  }
-
-  /** A tap on a drawn highlight. */
-  async _openHighlight(highlightId: string): Promise<void> {
-    if (!this.book?.highlights.some((h) => h.id === highlightId)) return;
-    await this._overlay(this._ui.sheet((close) => createElement(HighlightEditSheet, { c: this, highlightId, close })));
-  }
-
-  async _exportAnnotations(): Promise<void> {
-    const book = this.book;
-    if (!book) return;
-    const markdown = annotationsMarkdown(book);
-    if (await this._share.share(book.title, markdown)) return;
-    try {
-      await this._clipboard.write(markdown);
-      if (this.mounted) this._ui.snack('یادداشت‌ها در حافظه کپی شد');
-    } catch (error) {
-      log('Error copying annotations: ', error);
-      if (this.mounted) this._ui.snack('کپی نشد');
-    }
+    const id = await this.annotations.recolorHighlight(highlightId, color);
+    const sheet = this.sheet;
+    if (id && this.mounted && sheet?.kind === 'highlightEdit' && sheet.highlightId === highlightId)
+      this._setSheet({ ...sheet, highlightId: id });
   }
 
   /**
@@ -763,9 +550,9 @@ export class _BookReaderScreenState extends ScreenController {
   dispose(): void {
     this._download?.abort();
     if (this._serverRefresh !== null) clearTimeout(this._serverRefresh);
-    if (this._autoTurn !== null) clearInterval(this._autoTurn);
-    this._autoTurn = null;
-    void this._flushSave();
+    this._autoTurn.stop();
+    this.search.dispose();
+    void this._saver.flush();
     this.settings?.removeListener(this._onSettings);
     if (this.fullScreen) void this._systemBars.setFullscreen(false);
     super.dispose();

@@ -1,13 +1,16 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { bookmark, bookmarksOutline, trashOutline } from 'ionicons/icons';
-import { useListenable } from '../../../../core/utils/use_listenable';
-import type { _BookReaderScreenState } from './book_reader_screen_state';
+import type { BookmarkModel } from '../../../../core/models/book_model';
 import './reader_sheets.css';
 
-export function BookmarksSheet({ c, close }: { c: _BookReaderScreenState; close: () => void }) {
-  useListenable(c);
-  const marks = c.book?.bookmarks ?? [];
-  if (marks.length === 0) return <div className="reader-sheet__empty">نشانکی وجود ندارد</div>;
+export interface BookmarksSheetProps {
+  bookmarks: readonly BookmarkModel[];
+  onPick(mark: BookmarkModel): void;
+  onDelete(mark: BookmarkModel): void;
+}
+
+export function BookmarksSheet({ bookmarks, onPick, onDelete }: BookmarksSheetProps) {
+  if (bookmarks.length === 0) return <div className="reader-sheet__empty">نشانکی وجود ندارد</div>;
   return (
     <div className="reader-sheet">
       <div className="reader-sheet__handle" aria-hidden="true" />
@@ -16,26 +19,14 @@ export function BookmarksSheet({ c, close }: { c: _BookReaderScreenState; close:
         <h2 className="reader-sheet__title">نشانک‌ها</h2>
       </div>
       <div className="reader-sheet__body">
-        {marks.map((m) => (
+        {bookmarks.map((m) => (
           <div key={m.id} className="reader-list-card">
             <IonIcon icon={bookmark} color="primary" aria-hidden="true" />
-            <button
-              type="button"
-              className="reader-list-card__main"
-              onClick={() => {
-                c._pageChanged(m.pageNumber);
-                close();
-              }}
-            >
+            <button type="button" className="reader-list-card__main" onClick={() => onPick(m)}>
               <div className="reader-list-card__title">{m.name}</div>
               <div className="reader-list-card__sub">صفحه {m.pageNumber + 1}</div>
             </button>
-            <IonButton
-              fill="clear"
-              color="medium"
-              aria-label="حذف نشانک"
-              onClick={() => void c._deleteBookmark(m.id).then(() => c.mounted && close())}
-            >
+            <IonButton fill="clear" color="medium" aria-label="حذف نشانک" onClick={() => onDelete(m)}>
               <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
             </IonButton>
           </div>

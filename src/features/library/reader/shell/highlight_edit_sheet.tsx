@@ -1,33 +1,30 @@
 import { IonButton, IonIcon, IonTextarea } from '@ionic/react';
 import { colorPaletteOutline, trashOutline } from 'ionicons/icons';
 import { useState } from 'react';
-import { useListenable } from '../../../../core/utils/use_listenable';
-import type { _BookReaderScreenState } from './book_reader_screen_state';
+import type { HighlightModel } from '../../../../core/models/book_model';
 import { HIGHLIGHT_COLORS } from '../reader_style';
 import './reader_sheets.css';
 
+export interface HighlightEditSheetProps {
+  /** The highlight, or null once it is gone. */
+  highlight: HighlightModel | null;
+  /** Whether the library keeps notes; without, the sheet only shows one. */
+  canEditNotes: boolean;
+  onColor(color: string): void;
+  onDelete(): void;
+  onSave(note: string): void;
+  close(): void;
+}
+
 /** A tapped highlight: its colour, its note and its removal. */
 export function HighlightEditSheet({
-  c,
-  highlightId,
+  highlight: h,
+  canEditNotes,
+  onColor,
+  onDelete,
+  onSave,
   close,
-}: {
-  c: _BookReaderScreenState;
-  highlightId: string;
-  close: () => void;
-}) {
-  useListenable(c);
-  // a new colour gives the highlight a new id; follow it by its passage
-  const [passage] = useState(() => c.book?.highlights.find((h) => h.id === highlightId));
-  const h =
-    c.book?.highlights.find((x) => x.id === highlightId) ??
-    c.book?.highlights.find(
-      (x) =>
-        passage &&
-        x.text === passage.text &&
-        x.pageNumber === passage.pageNumber &&
-        x.startIndex === passage.startIndex,
-    );
+}: HighlightEditSheetProps) {
   const [note, setNote] = useState(h?.note ?? '');
   if (!h) return <div className="reader-sheet__empty">هایلایت حذف شد</div>;
   return (
@@ -36,20 +33,15 @@ export function HighlightEditSheet({
       <div className="reader-sheet__header">
         <IonIcon icon={colorPaletteOutline} aria-hidden="true" />
         <h2 className="reader-sheet__title">هایلایت</h2>
-        <IonButton
-          fill="clear"
-          color="danger"
-          aria-label="حذف هایلایت"
-          onClick={() => void c._deleteHighlight(h.id).then(close)}
-        >
+        <IonButton fill="clear" color="danger" aria-label="حذف هایلایت" onClick={onDelete}>
           <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
         </IonButton>
         <IonButton
-          fill={c.canEditNotes ? 'solid' : 'clear'}
+          fill={canEditNotes ? 'solid' : 'clear'}
           shape="round"
-          onClick={() => void (c.canEditNotes ? c._saveHighlightNote(h.id, note) : Promise.resolve()).then(close)}
+          onClick={() => (canEditNotes ? onSave(note) : close())}
         >
-          {c.canEditNotes ? 'ذخیره' : 'بستن'}
+          {canEditNotes ? 'ذخیره' : 'بستن'}
         </IonButton>
       </div>
       <div className="reader-sheet__body">
@@ -65,14 +57,14 @@ export function HighlightEditSheet({
               title={name}
               className={'highlight-color reader-edit__color' + (h.color === color ? ' highlight-color-chosen' : '')}
               style={{ backgroundColor: color }}
-              onClick={() => void c._recolorHighlight(h.id, color)}
+              onClick={() => onColor(color)}
             />
           ))}
         </div>
         <blockquote className="reader-edit__quote" style={{ borderColor: h.color }}>
           {h.text}
         </blockquote>
-        {c.canEditNotes ? (
+        {canEditNotes ? (
           <>
             <div className="reader-sheet__section">یادداشت</div>
             <IonTextarea

@@ -1,24 +1,36 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { colorFillOutline, createOutline, shareSocialOutline, trashOutline } from 'ionicons/icons';
 import { useMemo } from 'react';
-import { useListenable } from '../../../../core/utils/use_listenable';
 import type { HighlightModel } from '../../../../core/models/book_model';
-import type { _BookReaderScreenState } from './book_reader_screen_state';
 import { isHexColor } from '../reader_style';
 import { anchorHighlights } from '../text/text_layout';
 import './reader_sheets.css';
 
-const NONE: readonly HighlightModel[] = [];
+export interface HighlightsSheetProps {
+  highlights: readonly HighlightModel[];
+  /** A text book's whole text, where highlights whose words are gone are found; null for other books. */
+  text: string | null;
+  /** The book has highlights or bookmarks to export. */
+  canExport: boolean;
+  onPick(h: HighlightModel): void;
+  onEdit(h: HighlightModel): void;
+  onDelete(h: HighlightModel): void;
+  onExport(): void;
+}
 
 /** The book's highlights; a text book's highlight whose words are gone is listed as detached. */
-export function HighlightsSheet({ c, close }: { c: _BookReaderScreenState; close: () => void }) {
-  useListenable(c);
-  const book = c.book;
-  const highlights = book?.highlights ?? NONE;
-  const text = c.bookText;
+export function HighlightsSheet({
+  highlights,
+  text,
+  canExport,
+  onPick,
+  onEdit,
+  onDelete,
+  onExport,
+}: HighlightsSheetProps) {
   const detached = useMemo(
-    () => (book?.contentType === 'text' ? anchorHighlights(text, book.highlights).detached : new Set<string>()),
-    [book, text],
+    () => (text === null ? new Set<string>() : anchorHighlights(text, highlights).detached),
+    [text, highlights],
   );
   return (
     <div className="reader-sheet">
@@ -26,8 +38,8 @@ export function HighlightsSheet({ c, close }: { c: _BookReaderScreenState; close
       <div className="reader-sheet__header">
         <IonIcon icon={colorFillOutline} aria-hidden="true" />
         <h2 className="reader-sheet__title">هایلایت‌ها</h2>
-        {book && (book.highlights.length > 0 || book.bookmarks.length > 0) && (
-          <IonButton fill="clear" size="small" onClick={() => void c._exportAnnotations()}>
+        {canExport && (
+          <IonButton fill="clear" size="small" onClick={onExport}>
             <IonIcon slot="start" icon={shareSocialOutline} aria-hidden="true" />
             خروجی
           </IonButton>
@@ -40,12 +52,9 @@ export function HighlightsSheet({ c, close }: { c: _BookReaderScreenState; close
             key={h.id}
             h={h}
             detached={detached.has(h.id)}
-            onTap={() => {
-              c._goToHighlight(h);
-              close();
-            }}
-            onEdit={() => void c._openHighlight(h.id)}
-            onDelete={() => void c._deleteHighlight(h.id)}
+            onTap={() => onPick(h)}
+            onEdit={() => onEdit(h)}
+            onDelete={() => onDelete(h)}
           />
         ))}
       </div>

@@ -1,40 +1,35 @@
 import { searchOutline } from 'ionicons/icons';
 import { IonButton, IonIcon } from '@ionic/react';
 import { useState } from 'react';
-import { useListenable } from '../../../../core/utils/use_listenable';
-import type { _BookReaderScreenState } from './book_reader_screen_state';
+import type { SearchMatch } from '../renderer';
 import { MAX_MATCHES } from '../text/text_search';
 import './reader_sheets.css';
 
 const PART = 30;
 
-export function SearchResultsSheet({ c, close }: { c: _BookReaderScreenState; close: () => void }) {
-  useListenable(c);
-  const matches = c.searchResults ?? [];
+export interface SearchResultsSheetProps {
+  query: string;
+  matches: readonly SearchMatch[];
+  /** What a hit's place is counted in: "فصل" for an EPUB, "صفحه" otherwise. */
+  unit: string;
+  onPick(match: SearchMatch): void;
+}
+
+export function SearchResultsSheet({ query, matches, unit, onPick }: SearchResultsSheetProps) {
   // a long list is drawn a part at a time, so the sheet opens at once
   const [shown, setShown] = useState(PART);
-  const unit = c.book?.contentType === 'epub' ? 'فصل' : 'صفحه';
   return (
     <div className="reader-sheet">
       <div className="reader-sheet__handle" aria-hidden="true" />
       <div className="reader-sheet__header">
         <IonIcon icon={searchOutline} aria-hidden="true" />
         <h2 className="reader-sheet__title">
-          {matches.length >= MAX_MATCHES ? `بیش از ${MAX_MATCHES} نتیجه` : `${matches.length} نتیجه`} برای «
-          {c.searchText}»
+          {matches.length >= MAX_MATCHES ? `بیش از ${MAX_MATCHES} نتیجه` : `${matches.length} نتیجه`} برای «{query}»
         </h2>
       </div>
       <div className="reader-sheet__body">
         {matches.slice(0, shown).map((m) => (
-          <button
-            key={m.index}
-            type="button"
-            className="reader-list-card"
-            onClick={() => {
-              c._goToMatch(m);
-              close();
-            }}
-          >
+          <button key={m.index} type="button" className="reader-list-card" onClick={() => onPick(m)}>
             <span className="reader-list-card__main">
               <span className="reader-list-card__title">
                 {m.snippet.before}
