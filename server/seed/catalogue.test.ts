@@ -266,4 +266,9 @@ describe('media', () => {
     const texts = [flashcardTree, flashcards, quizzes, bookTree, books, learners, siteInfo, demo].flatMap(allTexts);
     for (const text of texts) expect(text, text).not.toMatch(/[\u064A\u0643]/);
   });
+
+  it('a Latin term keeps its Western digits ("30S", not "۳۰S")', () => {
+    const texts = [flashcardTree, flashcards, quizzes, bookTree, books, siteInfo].flatMap(allTexts);
+    for (const text of texts) expect(text, text).not.toMatch(/[A-Za-z][۰-۹]|[۰-۹][A-Za-z]/);
+  });
 });

@@ -9,9 +9,22 @@ describe('toFa', () => {
     [0, '۰'],
     [-7, '-۷'],
     ['کارت 12 از 40', 'کارت ۱۲ از ۴۰'],
-    ['a1😀2', 'a۱😀۲'],
+    ['ب1😀2', 'ب۱😀۲'],
     ['۱۲', '۱۲'],
   ])('%j gives %s', (value, expected) => {
+    expect(toFa(value)).toBe(expected);
+  });
+
+  // a number written against a Latin letter belongs to a term and keeps its digits
+  it.each([
+    ['a term that ends in a letter', 'زیرواحد 30S ریبوزوم', 'زیرواحد 30S ریبوزوم'],
+    ['a digit between letters', 'HbA1c بالای 6.5 درصد', 'HbA1c بالای ۶.۵ درصد'],
+    ['a term that ends in a digit', 'T4 آزاد و TSH در 2 نوبت', 'T4 آزاد و TSH در ۲ نوبت'],
+    ['a decimal number against a letter', 'دوز 2.5mg یا 10 mg', 'دوز 2.5mg یا ۱۰ mg'],
+    ['a letter with a diacritic', 'é12 و 12', 'é12 و ۱۲'],
+    ['a term joined by a hyphen', 'IL-6 و 5-HT و 3-4 روز', 'IL-6 و 5-HT و ۳-۴ روز'],
+    ['a number against Persian letters', 'جعبه2 و ۳', 'جعبه۲ و ۳'],
+  ])('%s: %s gives %s', (_case, value, expected) => {
     expect(toFa(value)).toBe(expected);
   });
 });

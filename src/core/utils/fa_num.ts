@@ -4,9 +4,24 @@ const PERSIAN_ZERO = 0x06f0;
 const ARABIC_INDIC_ZERO = 0x0660;
 const GROUP_SEPARATOR = '\u066C';
 
-/** The value's text form with every digit 0–9 written as the Persian digit of the same value. */
+// A number written against a Latin letter, or joined to one by a hyphen, is part of a term ("HbA1c",
+// "T4", "30S", "IL-6") and keeps its Western digits.
+const NUMBER = /[0-9]+(?:[.,][0-9]+)*/g;
+const LATIN_BEFORE = /\p{Script=Latin}-?$/u;
+const LATIN_AFTER = /^-?\p{Script=Latin}/u;
+
+/**
+ * The value's text form with every digit 0–9 written as the Persian digit of the same value, except in
+ * a number that belongs to a Latin term.
+ */
 export function toFa(value: unknown): string {
-  return String(value).replace(/[0-9]/g, (d) => String.fromCharCode(PERSIAN_ZERO + d.charCodeAt(0) - 48));
+  const text = String(value);
+  return text.replace(NUMBER, (number: string, at: number) =>
+    LATIN_BEFORE.test(text.slice(Math.max(0, at - 2), at)) ||
+    LATIN_AFTER.test(text.slice(at + number.length, at + number.length + 2))
+      ? number
+      : number.replace(/[0-9]/g, (d) => String.fromCharCode(PERSIAN_ZERO + d.charCodeAt(0) - 48)),
+  );
 }
 
 /** The number cut toward zero, grouped in threes with "٬", in Persian digits. */
