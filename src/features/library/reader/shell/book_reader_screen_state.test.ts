@@ -248,7 +248,7 @@ describe('search', () => {
     c.search.found([hit]);
     await vi.advanceTimersByTimeAsync(RESULTS_SHEET_DELAY_MS);
     expect(c.sheet).toEqual({ kind: 'results', query: 'قلب', matches: [hit] });
-    c._goToMatch(hit);
+    c.search.goTo(hit);
     c._closeSheet();
     expect([c.currentPage, c.search.active, c.sheet]).toEqual([3, hit, null]);
 

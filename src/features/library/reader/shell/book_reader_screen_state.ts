@@ -481,25 +481,20 @@ export class _BookReaderScreenState extends ScreenController {
     else await this.annotations.addBookmark(text.trim() || prompt.initial);
   }
 
-  // ---- full screen
-
-  _toggleFullScreen(): void {
-    this.fullScreen = !this.fullScreen;
-    this.notifyListeners();
-    void this._systemBars.setFullscreen(this.fullScreen);
-  }
-
   /** The go-to-page entry as a page index, or null when it names no page of the book. */
-  _pageFromInput(input: string): number | null {
+  private _pageFromInput(input: string): number | null {
     const text = fromFaDigits(input.trim());
     if (!/^\d+$/.test(text)) return null;
     const n = Number(text);
     return n >= 1 && n <= this.totalPages ? n - 1 : null;
   }
 
-  /** A hit chosen from the result list. */
-  _goToMatch(match: SearchMatch): void {
-    this.search.goTo(match);
+  // ---- full screen
+
+  _toggleFullScreen(): void {
+    this.fullScreen = !this.fullScreen;
+    this.notifyListeners();
+    void this._systemBars.setFullscreen(this.fullScreen);
   }
 
   // ---- highlights

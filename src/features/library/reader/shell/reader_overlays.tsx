@@ -86,7 +86,7 @@ export function ReaderOverlays({ c }: { c: _BookReaderScreenState }) {
             matches={results.matches}
             unit={book.contentType === 'epub' ? 'فصل' : 'صفحه'}
             onPick={(m) => {
-              c._goToMatch(m);
+              c.search.goTo(m);
               close();
             }}
           />
