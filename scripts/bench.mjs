@@ -48,6 +48,8 @@ async function loadOnce(browser, url, { cpuSlowdown }) {
     const bodies = new Map();
     context.on('response', (response) => {
       const type = response.headers()['content-type'] ?? '';
+      // the service worker's own copies of the shell are not what the page ran
+      if (response.request().serviceWorker() || bodies.has(response.url())) return;
       if (/javascript|ecmascript/.test(type))
         bodies.set(
           response.url(),
