@@ -1,7 +1,8 @@
 // Flashcard data with 10,000 cards on the reference server: a full sync into the browser's local
-// database, the local search, and the server's card list at 100 connections beside /api/version
-// (the ceiling of the machine and the framework, measured in the same run).
-import { copyFileSync } from 'node:fs';
+// database, the local search, and the server's card list at 100 connections from 4 load workers
+// beside a bare Node server sending the same bytes (the ceiling of the machine, in the same run).
+import { spawn } from 'node:child_process';
+import { copyFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import autocannon from 'autocannon';
 import type { Browser } from 'playwright-core';
@@ -16,6 +17,7 @@ const SYNC_RUNS = 3;
 const SEARCHES = 20;
 const QUERY = 'قل';
 const CONNECTIONS = 100;
+const LOAD_WORKERS = 4;
 const SECONDS = 10;
 
 declare global {
@@ -43,6 +45,7 @@ async function load(url: string, token: string) {
   const result = await autocannon({
     url,
     connections: CONNECTIONS,
+    workers: LOAD_WORKERS,
     duration: SECONDS,
     headers: { authorization: `Bearer ${token}`, accept: 'application/json' },
   });
@@ -53,11 +56,42 @@ async function load(url: string, token: string) {
   };
 }
 
+// Node's own HTTP server answering every request with one file's bytes, in a process of its own as
+// the reference server is; it prints its address once it listens.
+const BARE_SERVER = `
+const fs = require('node:fs');
+const body = fs.readFileSync(process.argv[1]);
+require('node:http')
+  .createServer((req, res) => {
+    res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': body.length });
+    res.end(body);
+  })
+  .listen(0, '127.0.0.1', function () { console.log('http://127.0.0.1:' + this.address().port); });
+`;
+
+/** Runs `measure` against a bare server that sends `body`; the server stops afterwards. */
+async function withBareServer<T>(dir: string, body: Buffer, measure: (url: string) => Promise<T>): Promise<T> {
+  const file = path.join(dir, 'bare_body.json');
+  writeFileSync(file, body);
+  const child = spawn(process.execPath, ['-e', BARE_SERVER, file], { stdio: ['ignore', 'pipe', 'inherit'] });
+  try {
+    const url = await new Promise<string>((resolve, reject) => {
+      child.stdout.once('data', (chunk: Buffer) => resolve(chunk.toString().trim()));
+      child.once('exit', (code) => reject(new Error(`the bare server exited with ${code}`)));
+    });
+    return await measure(url);
+  } finally {
+    child.kill();
+  }
+}
+
 async function main(): Promise<void> {
+  let folder = '';
   await withServerAndBrowser(
     'marvessa-flashcard-bench-',
     {
       env: async (dir) => {
+        folder = dir;
         // the probe page is served by the server itself, as the app is: same origin, no CORS
         const pages = path.join(dir, 'pages');
         await buildProbePages(['flashcard_probe'], pages);
@@ -99,24 +133,29 @@ async function main(): Promise<void> {
         goal: 'under 16 ms',
       });
 
-      const ceiling = await load(`${server.url}/api/version`, token);
-      const list = await load(`${server.url}/api/flashcards?page=1`, token);
+      const listUrl = `${server.url}/api/flashcards?page=1`;
+      const answer = await fetch(listUrl, {
+        headers: { authorization: `Bearer ${token}`, accept: 'application/json' },
+      });
+      const body = Buffer.from(await answer.arrayBuffer());
+      const ceiling = await withBareServer(folder, body, (url) => load(url, token));
+      const list = await load(listUrl, token);
       const share = (100 * list.rps) / ceiling.rps;
-      console.log(`Load at ${CONNECTIONS} connections, ${SECONDS} s each:`);
+      console.log(`Load at ${CONNECTIONS} connections from ${LOAD_WORKERS} workers, ${SECONDS} s each:`);
       console.log(
-        `  /api/version     ${Math.round(ceiling.rps)} req/s  p99 ${ceiling.p99} ms  (${ceiling.failed} failed)`,
+        `  bare Node server, the same ${(body.length / 1024).toFixed(1)} kB  ${Math.round(ceiling.rps)} req/s  p99 ${ceiling.p99} ms  (${ceiling.failed} failed)`,
       );
       console.log(
-        `  /api/flashcards  ${Math.round(list.rps)} req/s  p99 ${list.p99} ms  (${list.failed} failed), ${Math.round(share)}% of the ceiling  (goal at least 50%, p99 under 50 ms)`,
+        `  /api/flashcards  ${Math.round(list.rps)} req/s  p99 ${list.p99} ms  (${list.failed} failed), ${Math.round(share)}% of the bare server  (goal at least 50%, p99 under 50 ms)`,
       );
       recordFigure({
-        name: '/api/version at 100 connections (ceiling)',
+        name: "Bare Node server sending the card list's bytes at 100 connections (ceiling)",
         value: Math.round(ceiling.rps),
         unit: 'req/s',
       });
       recordFigure({ name: '/api/flashcards at 100 connections', value: Math.round(list.rps), unit: 'req/s' });
       recordFigure({
-        name: '/api/flashcards share of the ceiling',
+        name: '/api/flashcards share of the bare server',
         value: Math.round(share),
         unit: '%',
         goal: 'at least 50 %',
