@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonMap } from '../services/api_service';
+import { isJsonMap, type JsonMap } from '../utils/json_read';
 import { log } from '../utils/log';
 import { parseIso, toLocalIso } from '../utils/local_time';
 
@@ -23,7 +23,6 @@ export function secureMediaUrl(url: string): string {
   if (!/^http:\/\//i.test(trimmed) || LOOPBACK.test(trimmed)) return trimmed;
   return `https://${trimmed.slice(7)}`;
 }
-
 
 const present = (json: JsonMap, key: string): boolean => json[key] !== undefined && json[key] !== null;
 

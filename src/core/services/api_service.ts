@@ -1,9 +1,10 @@
 import { platform } from '../platform/platform';
 import type { KeyValueStore } from '../platform/key_value_store';
 import { log, rememberSecret, secret } from '../utils/log';
+import { isJsonMap, type JsonMap } from '../utils/json_read';
 import { API_BASE_URL } from './api_config';
 
-export type JsonMap = Record<string, unknown>;
+export type { JsonMap };
 
 export interface ApiResponse {
   status: number;
@@ -50,10 +51,6 @@ export interface ApiServiceConfig {
 const TOKEN_KEY = 'auth_token';
 const USER_DATA_KEY = 'user_data';
 const DEFAULT_HEADERS = { Accept: 'application/json', 'Content-Type': 'application/json' };
-
-export function isJsonMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Uint8Array);
-}
 
 /** The single client through which every request to the server passes. */
 export class ApiService {

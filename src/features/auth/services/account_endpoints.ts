@@ -1,4 +1,5 @@
-import { ApiError, isJsonMap, type ApiService, type JsonMap } from '../../../core/services/api_service';
+import { ApiError, type ApiService, type JsonMap } from '../../../core/services/api_service';
+import { isJsonMap } from '../../../core/utils/json_read';
 import { log, secret } from '../../../core/utils/log';
 
 /** What a sign-in, registration or reset answers: token and user on success, else an error text. */

@@ -1,7 +1,8 @@
 // The local copy of every card and the category tree, shared by the flashcard screens.
 // Leitner moves and favourites are learner changes: written locally with their outbox entry, then
 // sent by the outbox; `moveToBox` and `setFavorite` say whether the change already reached the server.
-import { ApiService, isJsonMap } from '../../../core/services/api_service';
+import { ApiService } from '../../../core/services/api_service';
+import { isJsonMap } from '../../../core/utils/json_read';
 import { DatabaseService, type OutboxChange } from '../../../core/services/database_service';
 import { Outbox } from '../../../core/services/outbox';
 import { ChangeNotifier } from '../../../core/utils/change_notifier';

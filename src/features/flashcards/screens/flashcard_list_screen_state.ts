@@ -1,4 +1,4 @@
-import { isJsonMap } from '../../../core/services/api_service';
+import { isJsonMap, textOf } from '../../../core/utils/json_read';
 import { ScreenController } from '../../../core/utils/change_notifier';
 import type { Nav } from '../../../core/utils/nav';
 import type { FlashcardModel } from '../../../core/models/flashcard_model';
@@ -24,10 +24,6 @@ export interface CategoryRow {
   subtitle: string;
   icon: CategoryIcon;
   entry: unknown;
-}
-
-function textOf(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
 }
 
 /** The key a list entry is selected by: its id when it has one, else its title. */

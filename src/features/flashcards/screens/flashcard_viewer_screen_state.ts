@@ -1,4 +1,5 @@
-import { isJsonMap, type ApiService, type JsonMap } from '../../../core/services/api_service';
+import { type ApiService, type JsonMap } from '../../../core/services/api_service';
+import { isJsonMap, textOf } from '../../../core/utils/json_read';
 import { platform } from '../../../core/platform/platform';
 import type { KeyValueStore } from '../../../core/platform/key_value_store';
 import { ScreenController } from '../../../core/utils/change_notifier';
@@ -50,10 +51,6 @@ export type ViewerDialog = { kind: 'jump' } | { kind: 'tutorial' };
 /** A card's id when it is an integer, else 0. */
 export function cardIdOf(card: unknown): number {
   return isJsonMap(card) && Number.isInteger(card.id) ? (card.id as number) : 0;
-}
-
-function textOf(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
 }
 
 /** The category name a card is shown and matched under: its category's title, else its subject. */

@@ -1,4 +1,5 @@
-import { isJsonMap, type ApiService } from '../../../core/services/api_service';
+import { type ApiService } from '../../../core/services/api_service';
+import { isJsonMap } from '../../../core/utils/json_read';
 import { RequestScreenController } from '../../../core/screens/request_screen_controller';
 import { toFa, toFaNumber } from '../../../core/utils/fa_num';
 import { popOr, type Nav } from '../../../core/utils/nav';

@@ -1,4 +1,5 @@
-import { ApiError, isJsonMap, type ApiService } from '../../../core/services/api_service';
+import { ApiError, type ApiService } from '../../../core/services/api_service';
+import { isJsonMap } from '../../../core/utils/json_read';
 import { log } from '../../../core/utils/log';
 
 export type SuggestionType = 'note' | 'test' | 'question';

@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { isJsonMap } from '../../../core/services/api_service';
+import { isJsonMap, textOf } from '../../../core/utils/json_read';
 import '../../../core/widgets/list_row_text.css';
 import './deck_checklist.css';
 
@@ -11,10 +11,6 @@ interface Props {
   onToggle: (card: unknown) => void;
   /** A scroll the screen asked for (the jump dialog); a new sequence number scrolls again. */
   scrollTo: { offset: number; seq: number } | null;
-}
-
-function textOf(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
 }
 
 const easeInOut = (t: number) => (t < 0.5 ? 2 * t * t : 1 - (-2 * t + 2) ** 2 / 2);

@@ -4,6 +4,7 @@ import { bulbOutline } from 'ionicons/icons';
 import type { JsonMap } from '../../../core/services/api_service';
 import { CardPicture, pictureUrl } from './card_picture';
 import './study_card.css';
+import { textOf } from '../../../core/utils/json_read';
 
 export type StudyCardMode = 'flip' | 'tap' | 'swipe';
 
@@ -13,10 +14,6 @@ interface Props {
   mode: StudyCardMode;
   answerShown: boolean;
   answerRevealed: boolean;
-}
-
-function textOf(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
 }
 
 function Answer({ card }: { card: JsonMap }) {

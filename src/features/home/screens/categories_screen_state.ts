@@ -1,4 +1,5 @@
-import { isJsonMap, type ApiService, type JsonMap } from '../../../core/services/api_service';
+import { type ApiService, type JsonMap } from '../../../core/services/api_service';
+import { firstPresent, isJsonMap, textOf } from '../../../core/utils/json_read';
 import { FetchException, RequestScreenController } from '../../../core/screens/request_screen_controller';
 import { toFaNumber } from '../../../core/utils/fa_num';
 import { withQuery, type Nav } from '../../../core/utils/nav';
@@ -6,15 +7,6 @@ import type { Ui } from '../../../core/utils/ui';
 import { getFlashcardCategories } from '../../flashcards/services/flashcard_endpoints';
 
 /** The first of the keys whose value is neither absent nor null. */
-export function firstPresent(node: JsonMap, keys: string[]): unknown {
-  for (const key of keys) if (node[key] !== undefined && node[key] !== null) return node[key];
-  return undefined;
-}
-
-export function textOf(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
-
 function countOf(value: unknown): number {
   return typeof value === 'number' && Number.isFinite(value) ? Math.max(0, Math.trunc(value)) : 0;
 }

@@ -1,4 +1,5 @@
-import { isJsonMap, type ApiService, type JsonMap } from '../../../core/services/api_service';
+import { type ApiService, type JsonMap } from '../../../core/services/api_service';
+import { firstPresent, intOr0, isJsonMap, textOf } from '../../../core/utils/json_read';
 import { platform } from '../../../core/platform/platform';
 import { appFlags } from '../../../core/utils/app_flags';
 import { ScreenController } from '../../../core/utils/change_notifier';
@@ -14,14 +15,6 @@ import { getActivitySummary } from '../services/home_endpoints';
 export { _initials };
 
 /** A number from the server cut toward zero; anything else is 0. */
-function intOr0(value: unknown): number {
-  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : 0;
-}
-
-function textOf(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
-
 export const RANK_GOLD = '#FFB300';
 export const RANK_SILVER = '#B0BEC5';
 export const RANK_BRONZE = '#FF8A65';
@@ -53,11 +46,6 @@ export interface HomeCategoryCard {
   subtitle: string | null;
   countText: string;
   imageUrl: string | null;
-}
-
-function firstPresent(node: JsonMap, keys: string[]): unknown {
-  for (const key of keys) if (node[key] !== undefined && node[key] !== null) return node[key];
-  return undefined;
 }
 
 export function categoryCard(node: JsonMap): HomeCategoryCard {

@@ -1,8 +1,9 @@
-import { isJsonMap, type ApiService, type JsonMap } from '../../../core/services/api_service';
+import { type ApiService, type JsonMap } from '../../../core/services/api_service';
+import { isJsonMap } from '../../../core/utils/json_read';
 import { FetchException, RequestScreenController } from '../../../core/screens/request_screen_controller';
 import { withQuery, type Nav } from '../../../core/utils/nav';
 import { searchServerFlashcards } from '../services/search_endpoints';
-import { firstPresent, textOf } from './categories_screen_state';
+import { firstPresent, textOf } from '../../../core/utils/json_read';
 
 export const RECENT_SEARCHES = ['نارسایی قلبی', 'سکته مغزی', 'دیابت تیپ ۲', 'فشارخون'];
 export const POPULAR_SEARCHES = ['ECG', 'AFib', 'pneumonia', 'meningitis'];

@@ -1,9 +1,10 @@
-import { isJsonMap, type ApiService, type JsonMap } from '../../../core/services/api_service';
+import { type ApiService, type JsonMap } from '../../../core/services/api_service';
+import { isJsonMap } from '../../../core/utils/json_read';
 import { FetchException, RequestScreenController } from '../../../core/screens/request_screen_controller';
 import { toFaNumber } from '../../../core/utils/fa_num';
 import { withQuery, type Nav } from '../../../core/utils/nav';
 import { getAllFlashcardsByCategory } from '../../flashcards/services/flashcard_endpoints';
-import { firstPresent, textOf } from './categories_screen_state';
+import { firstPresent, textOf } from '../../../core/utils/json_read';
 
 export type SubjectFilter = 'all' | 'active' | 'done' | 'new';
 

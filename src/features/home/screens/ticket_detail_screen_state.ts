@@ -1,4 +1,5 @@
-import { isJsonMap, type ApiService, type JsonMap } from '../../../core/services/api_service';
+import { type ApiService, type JsonMap } from '../../../core/services/api_service';
+import { isJsonMap, textOf } from '../../../core/utils/json_read';
 import { FetchException, RequestScreenController } from '../../../core/screens/request_screen_controller';
 import { formatJalaliDateTime } from '../../../core/utils/jalali';
 import type { Ui } from '../../../core/utils/ui';
@@ -12,10 +13,6 @@ export interface MessageBubble {
 }
 
 const ISO_TIME = /^\d{4}-\d{2}-\d{2}([T ]\d{2}:\d{2}(:\d{2}(\.\d+)?)?)?(Z|[+-]\d{2}:?\d{2})?$/i;
-
-function textOf(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
 
 /** How long ago a message was written, e.g. "5 دقیقه پیش"; older than a day as its Jalali date and time. */
 export function relativeTime(text: string, now: number): string {

@@ -1,4 +1,5 @@
-import { isJsonMap, type ApiService, type JsonMap } from '../../../core/services/api_service';
+import { type ApiService, type JsonMap } from '../../../core/services/api_service';
+import { isJsonMap } from '../../../core/utils/json_read';
 
 /** The learner's activity summary (`streak`, `study_count`), or null on any failure. */
 export async function getActivitySummary(api: ApiService): Promise<JsonMap | null> {

@@ -1,4 +1,5 @@
-import { isJsonMap, type ApiService, type JsonMap } from '../../../core/services/api_service';
+import { type ApiService, type JsonMap } from '../../../core/services/api_service';
+import { isJsonMap } from '../../../core/utils/json_read';
 
 /**
  * The server's cards matching the text, or null when the search failed (so the screen can tell

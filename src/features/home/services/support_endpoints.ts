@@ -1,4 +1,5 @@
-import { ApiError, isJsonMap, type ApiService, type JsonMap } from '../../../core/services/api_service';
+import { ApiError, type ApiService, type JsonMap } from '../../../core/services/api_service';
+import { isJsonMap } from '../../../core/utils/json_read';
 import { log } from '../../../core/utils/log';
 
 /** The body of a success envelope (HTTP 200, "status" "success") whose "data" is an object, else null. */

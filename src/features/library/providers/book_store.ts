@@ -1,7 +1,8 @@
 // The books on the device and the reader's changes to them (position, bookmarks, highlights), which
 // go to the local database and the outbox in one step; also the book files, kept once downloaded.
 import { platform, type BookFileStore } from '../../../core/platform/platform';
-import { ApiService, isJsonMap, type JsonMap } from '../../../core/services/api_service';
+import { ApiService, type JsonMap } from '../../../core/services/api_service';
+import { isJsonMap } from '../../../core/utils/json_read';
 import { DatabaseService, type OutboxChange } from '../../../core/services/database_service';
 import { ChangeNotifier } from '../../../core/utils/change_notifier';
 import { log } from '../../../core/utils/log';

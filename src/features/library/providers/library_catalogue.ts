@@ -1,6 +1,7 @@
 // What the library offers: the category tree and the current listing, the books of one category
 // page by page or the results of a search.
-import { ApiService, isJsonMap, type JsonMap } from '../../../core/services/api_service';
+import { ApiService, type JsonMap } from '../../../core/services/api_service';
+import { firstPresent, isJsonMap } from '../../../core/utils/json_read';
 import { DatabaseService } from '../../../core/services/database_service';
 import { ChangeNotifier } from '../../../core/utils/change_notifier';
 import { log } from '../../../core/utils/log';
@@ -22,11 +23,6 @@ export interface CatalogueOptions {
 }
 
 const CONTENT_TYPES: readonly string[] = ['text', 'pdf', 'epub'];
-
-function firstPresent(item: JsonMap, keys: string[]): unknown {
-  for (const key of keys) if (item[key] !== undefined && item[key] !== null) return item[key];
-  return undefined;
-}
 
 function address(item: JsonMap, keys: string[]): string {
   const value = firstPresent(item, keys);

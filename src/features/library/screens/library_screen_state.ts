@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonMap } from '../../../core/services/api_service';
+import { firstPresent, isJsonMap, type JsonMap } from '../../../core/utils/json_read';
 import { ScreenController } from '../../../core/utils/change_notifier';
 import { toFaNumber } from '../../../core/utils/fa_num';
 import { popOr, withQuery, type Nav } from '../../../core/utils/nav';
@@ -22,11 +22,6 @@ export interface CategoryRow {
 }
 
 const intOf = (value: unknown): number | null => (typeof value === 'number' && Number.isInteger(value) ? value : null);
-
-function firstPresent(node: JsonMap, keys: string[]): unknown {
-  for (const key of keys) if (node[key] !== undefined && node[key] !== null) return node[key];
-  return undefined;
-}
 
 /** One node of the book category tree as its row shows it; odd values fall back instead of failing. */
 export function categoryRow(node: JsonMap, depth = 0): CategoryRow {

@@ -1,4 +1,5 @@
-import { isJsonMap, type ApiService, type JsonMap } from '../../../core/services/api_service';
+import { type ApiService, type JsonMap } from '../../../core/services/api_service';
+import { isJsonMap } from '../../../core/utils/json_read';
 import { FetchException, RequestScreenController } from '../../../core/screens/request_screen_controller';
 import { toFa } from '../../../core/utils/fa_num';
 import { popOr, withQuery, type Nav } from '../../../core/utils/nav';

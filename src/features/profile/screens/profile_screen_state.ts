@@ -8,6 +8,7 @@ import type { DialogHandle, Ui } from '../../../core/utils/ui';
 import type { AuthProvider } from '../../auth/providers/auth_provider';
 import { getProfile } from '../../auth/services/account_endpoints';
 import { getActivitySummary } from '../../home/services/home_endpoints';
+import { intOr0 } from '../../../core/utils/json_read';
 
 export type ProfileMenuId =
   'favorites' | 'library' | 'scores' | 'leaderboard' | 'quiz' | 'support' | 'add-content' | 'about' | 'logout';
@@ -30,10 +31,6 @@ const PUSHED: Partial<Record<ProfileMenuId, string>> = {
 };
 
 /** A number from the server cut toward zero; anything else is 0. */
-function intOr0(value: unknown): number {
-  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : 0;
-}
-
 /** Who is signed in, their numbers and the menu to the rest of their account. */
 export class _ProfileScreenState extends ScreenController {
   streak = 0;

@@ -1,4 +1,5 @@
-import { isJsonMap, type ApiService, type JsonMap } from '../../../core/services/api_service';
+import { type ApiService, type JsonMap } from '../../../core/services/api_service';
+import { intOrNull, isJsonMap, textOrNull } from '../../../core/utils/json_read';
 import { log } from '../../../core/utils/log';
 
 /** One learner of the ranking; the screens choose their own words for what is absent. */
@@ -23,15 +24,6 @@ export interface ScoreHistoryPage {
   entries: ScoreEntry[];
   currentPage: number;
   lastPage: number;
-}
-
-/** A number cut toward zero; null for anything else. */
-function intOrNull(value: unknown): number | null {
-  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : null;
-}
-
-function textOrNull(value: unknown): string | null {
-  return value === undefined || value === null ? null : String(value);
 }
 
 /** The objects of a list; anything else in it is dropped with a log line. */

@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonMap } from '../../../core/services/api_service';
+import { isJsonMap, type JsonMap } from '../../../core/utils/json_read';
 import { toFa } from '../../../core/utils/fa_num';
 
 /** The text form of a server value; null and absent are both empty. */

@@ -1,4 +1,5 @@
-import { isJsonMap, type ApiService, type JsonMap } from '../../../core/services/api_service';
+import { type ApiService, type JsonMap } from '../../../core/services/api_service';
+import { isJsonMap } from '../../../core/utils/json_read';
 import { log } from '../../../core/utils/log';
 
 export interface QuizAnswer {
