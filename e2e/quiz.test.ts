@@ -122,7 +122,7 @@ test('a quiz is taken to the grade the server gives, and a failed submission is 
   expect((sent[0].postDataJSON() as Json).answers).toHaveLength(secondQuestions.length);
 });
 
-test('a note and a test question are suggested and held by the server; an empty text is refused on the device', async ({
+test('a note and two test questions are suggested and held by the server, each with the answer chosen; an empty text is refused on the device', async ({
   page,
   request,
 }) => {
@@ -148,26 +148,49 @@ test('a note and a test question are suggested and held by the server; an empty 
   expect((await first).status()).toBe(200);
   await expect(page.getByText('محتوای شما برای بررسی ارسال شد')).toBeVisible();
 
-  await page.goto('/add-content');
-  await screen.getByRole('radio', { name: 'تست چندگزینه‌ای' }).click();
-  await screen.getByLabel('عنوان').fill('پادزهر استامینوفن');
-  await screen.locator('ion-textarea textarea').fill('پادزهر مسمومیت با استامینوفن کدام است؟');
+  // a test question left at the preset answer: ب
   const options = ['ان‌استیل‌سیستئین', 'نالوکسان', 'فلومازنیل', 'دفروکسامین'];
-  for (const [i, o] of options.entries())
-    await screen.getByLabel(`گزینهٔ ${['الف', 'ب', 'ج', 'د'][i]}`, { exact: true }).fill(o);
-  await screen.getByRole('radio', { name: 'گزینهٔ الف درست است' }).click();
+  const optionField = (i: number) => screen.getByLabel(`گزینهٔ ${['الف', 'ب', 'ج', 'د'][i]}`, { exact: true });
+  const answerRadio = (letter: string) => screen.getByRole('radio', { name: `گزینهٔ ${letter} درست است` });
+  const fillTest = async (title: string, body: string) => {
+    await page.goto('/add-content');
+    await screen.getByRole('radio', { name: 'تست چندگزینه‌ای' }).click();
+    await screen.getByLabel('عنوان').fill(title);
+    await screen.locator('ion-textarea textarea').fill(body);
+  };
+  await fillTest('پادزهر استامینوفن', 'پادزهر مسمومیت با استامینوفن کدام است؟');
+  for (const [i, o] of options.entries()) await optionField(i).fill(o);
   const second = page.waitForResponse((r) => r.url().endsWith('/api/flashcards/suggest'));
   await send.click();
   expect((await second).status()).toBe(200);
 
+  // ج chosen first, then an option edited: leaving that field does not move the answer
+  await fillTest('پادزهر اپیوئید', 'پادزهر مسمومیت با مرفین کدام است؟');
+  for (const [i, o] of options.entries()) await optionField(i).fill(o);
+  await answerRadio('ج').click();
+  await optionField(3).fill('3');
+  await optionField(0).click();
+  await expect(answerRadio('ج')).toHaveAttribute('aria-checked', 'true');
+  await expect(answerRadio('د')).toHaveAttribute('aria-checked', 'false');
+  const third = page.waitForResponse((r) => r.url().endsWith('/api/flashcards/suggest'));
+  await send.click();
+  expect((await third).status()).toBe(200);
+
   // the server's own list of this learner's suggestions
   const list = (await (await demoApi(request)).get('/api/flashcards/suggestions')).data as Json[];
-  expect(list.slice(0, 2)).toEqual([
+  expect(list.slice(0, 3)).toEqual([
+    expect.objectContaining({
+      type: 'test',
+      body: 'پادزهر مسمومیت با مرفین کدام است؟',
+      options: [...options.slice(0, 3), '3'],
+      correct_index: 2,
+      status: 'pending',
+    }),
     expect.objectContaining({
       type: 'test',
       body: 'پادزهر مسمومیت با استامینوفن کدام است؟',
       options,
-      correct_index: 0,
+      correct_index: 1,
       status: 'pending',
     }),
     expect.objectContaining({

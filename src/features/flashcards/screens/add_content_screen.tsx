@@ -84,7 +84,13 @@ export default function AddContentScreen() {
           {c.isTest && (
             <fieldset className="add-content-options">
               <legend>گزینه‌ها</legend>
-              <IonRadioGroup value={String(c.correctIndex)} onIonChange={(e) => c.setCorrect(Number(e.detail.value))}>
+              <IonRadioGroup
+                value={String(c.correctIndex)}
+                onIonChange={(e) => {
+                  // the option fields inside the group send their own ionChange up through it on blur
+                  if (e.target === e.currentTarget) c.setCorrect(Number(e.detail.value));
+                }}
+              >
                 {OPTION_LABELS.map((label, i) => (
                   <div key={i} className="add-content-option">
                     <IonRadio value={String(i)} aria-label={`${label} درست است`} />
