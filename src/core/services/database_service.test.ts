@@ -40,6 +40,27 @@ async function oldFile(driver: SqlDriver, version: number): Promise<SqlDatabase>
   return raw;
 }
 
+// The outbox and meta of version 4, the first with learners; content tables as in version 3 plus their learner.
+const V4_TABLES = [
+  ...V3_TABLES.map((sql) => sql.replace(/(,\s*FOREIGN KEY|\)$)/, ", userId TEXT NOT NULL DEFAULT ''$1")),
+  `CREATE TABLE outbox (seq INTEGER PRIMARY KEY AUTOINCREMENT, userId TEXT NOT NULL, kind TEXT NOT NULL,
+    method TEXT NOT NULL, path TEXT NOT NULL, body TEXT, key TEXT NOT NULL, attempts INTEGER NOT NULL DEFAULT 0,
+    createdAt TEXT NOT NULL)`,
+  'CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT)',
+];
+
+/** A refused entry keeps its state and reason, and the next claim passes it by. */
+async function refusedAndKept(db: DatabaseService): Promise<void> {
+  for (const e of await db.pendingOutboxEntries()) await db.finishOutboxEntry(e.seq);
+  await db.queue({ kind: 'add', method: 'POST', path: '/books/1/bookmark', key: 'bookmark:bm_9' });
+  const claimed = await db.claimNextOutboxEntry();
+  await db.refuseOutboxEntry(claimed!.seq, 'مقدار طولانی‌تر از حد مجاز است');
+  expect((await db.pendingOutboxEntries()).map((e) => [e.key, e.state, e.message])).toEqual([
+    ['bookmark:bm_9', 'refused', 'مقدار طولانی‌تر از حد مجاز است'],
+  ]);
+  expect(await db.claimNextOutboxEntry()).toBeNull();
+}
+
 const count = async (raw: SqlDatabase, table: string) =>
   Number((await raw.execute(`SELECT count(*) AS n FROM ${table}`)).rows[0].n);
 
@@ -72,6 +93,7 @@ describe('DatabaseService schema', () => {
       expect.arrayContaining(['flashcards', 'books', 'bookmarks', 'highlights', 'outbox', 'meta']),
     );
     expect((await raw.execute('PRAGMA user_version')).rows[0].user_version).toBe(DATABASE_VERSION);
+    await refusedAndKept(db);
   });
 
   it.each([
@@ -96,6 +118,27 @@ describe('DatabaseService schema', () => {
     // and the columns of the new version work
     await db.insertBook(book('b2', { categoryId: 4 }));
     expect((await db.getBook('b2'))?.categoryId).toBe(4);
+    await refusedAndKept(db);
+  });
+
+  it('upgrades a version 4 file, keeping its unsent entries as still to be sent', async () => {
+    const driver = createNodeSqlDriver();
+    const raw = await driver.open(DATABASE_NAME);
+    for (const sql of V4_TABLES) await raw.execute(sql);
+    await raw.execute(
+      `INSERT INTO outbox (userId, kind, method, path, body, key, attempts, createdAt)
+       VALUES ('7', 'add', 'POST', '/books/1/bookmark', '{"id":"bm_1"}', 'bookmark:bm_1', 1, ?)`,
+      [AT],
+    );
+    await raw.execute('PRAGMA user_version = 4');
+    const db = DatabaseService.create(driver);
+    await db.setLearner('7');
+    expect((await raw.execute('PRAGMA user_version')).rows[0].user_version).toBe(DATABASE_VERSION);
+    expect((await db.pendingOutboxEntries()).map((e) => [e.key, e.attempts, e.state, e.message])).toEqual([
+      ['bookmark:bm_1', 1, 'pending', null],
+    ]);
+    expect((await db.claimNextOutboxEntry())?.key).toBe('bookmark:bm_1');
+    await refusedAndKept(db);
   });
 
   it('opens once for callers that arrive before the first opening completed', async () => {

@@ -23,7 +23,7 @@ import { toLocalIso } from '../utils/local_time';
 
 /** On Android the SQLite plugin drops ".db" and adds its own suffix: the file is "tolvaneSQLite.db". */
 export const DATABASE_NAME = 'tolvane.db';
-export const DATABASE_VERSION = 4;
+export const DATABASE_VERSION = 6;
 
 /**
  * How an entry relates to the others of its `key` (the resource it changes):
@@ -40,7 +40,12 @@ export interface OutboxChange {
   body?: JsonMap | null;
   /** The resource, e.g. "bookmark:bm_1712", "position:42". */
   key: string;
+  /** The key of a change this one waits for: a replaced copy is deleted only once its successor is stored. */
+  waitsFor?: string | null;
 }
+
+/** `refused`: the server answered that it will not take the change; it stays until the learner changes or discards it. */
+export type OutboxState = 'pending' | 'refused';
 
 export interface OutboxEntry extends OutboxChange {
   seq: number;
@@ -48,6 +53,9 @@ export interface OutboxEntry extends OutboxChange {
   /** Times a send was started; above 0 the server may already have it. */
   attempts: number;
   createdAt: string;
+  state: OutboxState;
+  /** The server's reason for a refusal, in Persian. */
+  message: string | null;
 }
 
 export class NoLearnerError extends Error {
@@ -133,6 +141,14 @@ const CREATE_V4_EXTRAS = [
   'CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT)',
 ];
 
+/** A refused entry is kept with the server's reason; a replacing delete names the change it waits for. */
+const OUTBOX_V6 = [
+  "ALTER TABLE outbox ADD COLUMN state TEXT NOT NULL DEFAULT 'pending'",
+  'ALTER TABLE outbox ADD COLUMN message TEXT',
+  'ALTER TABLE outbox ADD COLUMN waitsFor TEXT',
+  'CREATE INDEX IF NOT EXISTS outbox_waiting ON outbox (userId, waitsFor)',
+];
+
 /** Columns a table had before rows carried their learner, copied over by the upgrade. */
 const V3_COLUMNS: Record<keyof typeof TABLES_V4, readonly string[]> = {
   flashcards: FLASHCARD_COLUMNS.filter((c) => c !== 'isFavorite'),
@@ -182,8 +198,11 @@ function entryOf(row: SqlRow): OutboxEntry {
     path: String(row.path),
     body: typeof row.body === 'string' ? (JSON.parse(row.body) as JsonMap) : null,
     key: String(row.key),
+    waitsFor: typeof row.waitsFor === 'string' ? row.waitsFor : null,
     attempts: Number(row.attempts),
     createdAt: String(row.createdAt),
+    state: row.state === 'refused' ? 'refused' : 'pending',
+    message: typeof row.message === 'string' ? row.message : null,
   };
 }
 
@@ -212,6 +231,7 @@ export class DatabaseService {
   private _learnerKnown = false;
   private readonly _learnerKnownWaiters = new Set<() => void>();
   private readonly _queuedListeners = new Set<Listener>();
+  private readonly _outboxListeners = new Set<Listener>();
 
   private constructor(
     private readonly driver: () => SqlDriver,
@@ -244,6 +264,7 @@ export class DatabaseService {
     await db.batch([
       ...CONTENT_TABLES.map((t) => ({ sql: `CREATE TABLE IF NOT EXISTS ${t} ${TABLES_V4[t]}` })),
       ...CREATE_V4_EXTRAS.map((sql) => ({ sql })),
+      ...OUTBOX_V6.map((sql) => ({ sql })),
       { sql: `PRAGMA user_version = ${DATABASE_VERSION}` },
     ]);
   }
@@ -274,11 +295,13 @@ export class DatabaseService {
       }
       steps.push(...CREATE_V4_EXTRAS.map((sql) => ({ sql })));
     }
+    if (oldVersion < 6) steps.push(...OUTBOX_V6.map((sql) => ({ sql })));
     steps.push({ sql: `PRAGMA user_version = ${DATABASE_VERSION}` });
     await db.batch(steps);
     if (oldVersion < 2) log('🗑️ Database upgraded: Old data cleared');
     if (oldVersion < 3) log('🆙 Books table upgraded with categoryId');
     if (oldVersion < 4) log('🆙 Rows now belong to their learner');
+    if (oldVersion < 6) log('🆙 Outbox keeps refused changes');
   }
 
   // ---- the learner ----
@@ -345,20 +368,33 @@ export class DatabaseService {
     return () => this._queuedListeners.delete(listener);
   }
 
+  /** Called after any change to the outbox: an entry queued, sent, refused or discarded. */
+  onOutboxChanged(listener: Listener): () => void {
+    this._outboxListeners.add(listener);
+    return () => this._outboxListeners.delete(listener);
+  }
+
+  private _outboxChanged(): void {
+    for (const listener of [...this._outboxListeners]) listener();
+  }
+
   private _writer(): string {
     if (this._learner === null) throw new NoLearnerError();
     return this._learner;
   }
 
-  /** Runs the local statements and the change's outbox entry as one transaction. */
-  private async _write(statements: SqlStatement[], change?: OutboxChange): Promise<void> {
+  /** Runs the local statements and the changes' outbox entries as one transaction. */
+  private async _write(statements: SqlStatement[], ...changes: (OutboxChange | undefined)[]): Promise<void> {
     const user = this._writer();
-    const all = change ? [...statements, ...this._outboxStatements(user, change)] : statements;
+    const queued = changes.filter((c): c is OutboxChange => c !== undefined);
+    const all = [...statements, ...queued.flatMap((c) => this._outboxStatements(user, c))];
     if (all.length === 0) return;
     const db = await this.database;
     if (all.length === 1) await db.execute(all[0].sql, all[0].params);
     else await db.batch(all);
-    if (change) for (const listener of [...this._queuedListeners]) listener();
+    if (queued.length === 0) return;
+    for (const listener of [...this._queuedListeners]) listener();
+    this._outboxChanged();
   }
 
   // ---- flashcards ----
@@ -565,6 +601,25 @@ export class DatabaseService {
     await this._write([{ sql: 'DELETE FROM highlights WHERE userId = ? AND id = ?', params: [user, id] }], change);
   }
 
+  /** A highlight's new copy in place of the old one, both rows and both entries in one transaction. */
+  async replaceHighlight(
+    bookId: string,
+    highlight: HighlightModel,
+    oldId: string,
+    add: OutboxChange,
+    remove: OutboxChange,
+  ): Promise<void> {
+    const user = this._writer();
+    await this._write(
+      [
+        ...this._highlightStatements(bookId, [highlight], user),
+        { sql: 'DELETE FROM highlights WHERE userId = ? AND id = ?', params: [user, oldId] },
+      ],
+      add,
+      remove,
+    );
+  }
+
   // ---- outbox ----
 
   /** Queues a change that has no local row of its own. */
@@ -581,22 +636,33 @@ export class DatabaseService {
       change.body ? JSON.stringify(change.body) : null,
       change.key,
       toLocalIso(new Date()),
+      change.waitsFor ?? null,
     ];
-    const insert = 'INSERT INTO outbox (userId, kind, method, path, body, key, createdAt)';
-    const unsent = 'userId = ? AND key = ? AND attempts = 0';
+    const insert = 'INSERT INTO outbox (userId, kind, method, path, body, key, createdAt, waitsFor)';
+    const values = 'VALUES (?, ?, ?, ?, ?, ?, ?, ?)';
+    // the server never stored an entry that was not sent yet, nor one it refused
+    const unsent = "userId = ? AND key = ? AND (attempts = 0 OR state = 'refused')";
     switch (change.kind) {
       case 'add':
-        return [{ sql: `${insert} VALUES (?, ?, ?, ?, ?, ?, ?)`, params: entry }];
+        // a refused add made again (changed by the learner) takes the refused one's place
+        return [
+          {
+            sql: "DELETE FROM outbox WHERE userId = ? AND key = ? AND kind = 'add' AND state = 'refused'",
+            params: [user, change.key],
+          },
+          { sql: `${insert} ${values}`, params: entry },
+        ];
       case 'set':
         return [
           { sql: `DELETE FROM outbox WHERE ${unsent} AND kind = 'set'`, params: [user, change.key] },
-          { sql: `${insert} VALUES (?, ?, ?, ?, ?, ?, ?)`, params: entry },
+          { sql: `${insert} ${values}`, params: entry },
         ];
       case 'remove':
         // An add the server never saw is cancelled with its remove; one that may have arrived is undone.
+        // What waited for the cancelled add is free to go: the learner wants neither copy.
         return [
           {
-            sql: `${insert} SELECT ?, ?, ?, ?, ?, ?, ? WHERE NOT EXISTS (SELECT 1 FROM outbox WHERE ${unsent} AND kind = 'add')`,
+            sql: `${insert} SELECT ?, ?, ?, ?, ?, ?, ?, ? WHERE NOT EXISTS (SELECT 1 FROM outbox WHERE ${unsent} AND kind = 'add')`,
             params: [...entry, user, change.key],
           },
           { sql: `DELETE FROM outbox WHERE ${unsent} AND kind IN ('add', 'set')`, params: [user, change.key] },
@@ -604,10 +670,14 @@ export class DatabaseService {
     }
   }
 
-  /** The current learner's oldest entry, marked as being sent; null when there is none. */
+  /**
+   * The current learner's oldest entry that may go now, marked as being sent; null when there is none.
+   * A refused entry waits for the learner, and so does an entry that waits for a change still in the outbox.
+   */
   async claimNextOutboxEntry(): Promise<OutboxEntry | null> {
     if (this._learner === null) return null;
-    const head = 'SELECT MIN(seq) FROM outbox WHERE userId = ?';
+    const head = `SELECT MIN(seq) FROM outbox e WHERE userId = ? AND state = 'pending' AND (waitsFor IS NULL OR
+                    NOT EXISTS (SELECT 1 FROM outbox w WHERE w.userId = e.userId AND w.key = e.waitsFor))`;
     const db = await this.database;
     const [, found] = await db.batch([
       { sql: `UPDATE outbox SET attempts = attempts + 1 WHERE seq = (${head})`, params: [this._learner] },
@@ -616,13 +686,39 @@ export class DatabaseService {
     return found.rows[0] ? entryOf(found.rows[0]) : null;
   }
 
-  /** Removes an entry that is done (or dropped). */
+  /** Removes an entry that is done. */
   async finishOutboxEntry(seq: number): Promise<void> {
     const db = await this.database;
     await db.execute('DELETE FROM outbox WHERE seq = ?', [seq]);
+    this._outboxChanged();
   }
 
-  /** The current learner's entries still to be sent, oldest first. */
+  /** Keeps an entry the server refused, with its reason, until the learner changes or discards it. */
+  async refuseOutboxEntry(seq: number, message: string): Promise<void> {
+    const db = await this.database;
+    await db.execute("UPDATE outbox SET state = 'refused', message = ? WHERE seq = ?", [message, seq]);
+    this._outboxChanged();
+  }
+
+  /**
+   * Gives up a refused change of `key` and what waited for it (the delete of the copy it replaced),
+   * and removes the local row the change made, in one transaction; the server keeps what it has.
+   */
+  async discardRefused(key: string, row?: { table: 'bookmarks' | 'highlights'; id: string }): Promise<void> {
+    const user = this._writer();
+    const statements: SqlStatement[] = [
+      {
+        sql: "DELETE FROM outbox WHERE userId = ? AND ((key = ? AND state = 'refused') OR waitsFor = ?)",
+        params: [user, key, key],
+      },
+    ];
+    if (row) statements.push({ sql: `DELETE FROM ${row.table} WHERE userId = ? AND id = ?`, params: [user, row.id] });
+    const db = await this.database;
+    await db.batch(statements);
+    this._outboxChanged();
+  }
+
+  /** The current learner's entries not sent yet, refused ones included, oldest first. */
   async pendingOutboxEntries(): Promise<OutboxEntry[]> {
     if (this._learner === null) return [];
     const db = await this.database;

@@ -12,6 +12,7 @@ import { scriptedApi } from '../testing/scripted_api';
 import type { ApiService } from './api_service';
 import { DatabaseService, type OutboxChange } from './database_service';
 import { Outbox } from './outbox';
+import { BookModel, HighlightModel } from '../models/book_model';
 
 const ok: ScriptedAnswer = { json: { status: 'success', data: {} } };
 
@@ -122,19 +123,173 @@ describe('Outbox', () => {
     ]);
   });
 
-  it.each<[string, OutboxChange, ScriptedAnswer, boolean]>([
-    ['409 on a POST is done', addBookmark('bm_1'), { status: 409, json: { status: 'error' } }, false],
-    ['404 on a DELETE is done', removeBookmark('bm_1'), { status: 404, json: { status: 'error' } }, false],
-    ['another 4xx is dropped with a log line', addBookmark('bm_1'), { status: 422, json: { status: 'error' } }, true],
-    ['404 on a POST is dropped with a log line', addBookmark('bm_1'), { status: 404, json: { status: 'error' } }, true],
-  ])('%s', async (_case, change, answer, loggedDrop) => {
+  it.each<[string, OutboxChange, ScriptedAnswer, string | null]>([
+    ['409 on a POST is done', addBookmark('bm_1'), { status: 409, json: { status: 'error' } }, null],
+    ['404 on a DELETE is done', removeBookmark('bm_1'), { status: 404, json: { status: 'error' } }, null],
+    [
+      'a refused field keeps the entry with that field’s reason',
+      addBookmark('bm_1'),
+      {
+        status: 422,
+        json: {
+          status: 'error',
+          message: 'اطلاعات ارسالی نامعتبر است',
+          errors: { note: ['مقدار طولانی‌تر از حد مجاز است'] },
+        },
+      },
+      'مقدار طولانی‌تر از حد مجاز است',
+    ],
+    [
+      '404 on a POST keeps the entry with the general reason',
+      addBookmark('bm_1'),
+      { status: 404, json: { status: 'error', message: 'کتاب یافت نشد' } },
+      'کتاب یافت نشد',
+    ],
+    [
+      'a refusal without a reason gets one',
+      removeBookmark('bm_1'),
+      { status: 403, body: 'Forbidden' },
+      'سرور این تغییر را نپذیرفت',
+    ],
+  ])('%s, and the next entry still goes', async (_case, change, answer, refusal) => {
     answers = [answer];
     await db.queue(change);
     await db.queue(position('1', 2));
     outbox.start();
-    await drained();
+    await outbox.whenIdle();
     expect(server.requests).toHaveLength(2);
-    expect(log.lines.some((l) => l.startsWith(`📮 Outbox dropped ${change.method} ${change.path}: `))).toBe(loggedDrop);
+    const left = await db.pendingOutboxEntries();
+    expect(left.map((e) => [e.key, e.state, e.message])).toEqual(refusal ? [[change.key, 'refused', refusal]] : []);
+    expect([await outbox.pendingCount(), await outbox.refusedCount()]).toEqual([0, refusal ? 1 : 0]);
+    expect(log.lines.some((l) => l.startsWith(`📮 Outbox refused ${change.method} ${change.path}: `))).toBe(!!refusal);
+  });
+
+  describe('a refused change', () => {
+    const refuse: ScriptedAnswer = {
+      status: 422,
+      json: {
+        status: 'error',
+        message: 'اطلاعات ارسالی نامعتبر است',
+        errors: { note: ['مقدار طولانی‌تر از حد مجاز است'] },
+      },
+    };
+    const addHighlight = (id: string, note: string): OutboxChange => ({
+      kind: 'add',
+      method: 'POST',
+      path: '/books/1/highlight',
+      body: { id, note },
+      key: `highlight:${id}`,
+    });
+    /** The delete of the copy `newId` replaces, which waits until the new copy is stored. */
+    const replaced = (oldId: string, newId: string): OutboxChange => ({
+      kind: 'remove',
+      method: 'DELETE',
+      path: `/highlights/${oldId}`,
+      key: `highlight:${oldId}`,
+      waitsFor: `highlight:${newId}`,
+    });
+
+    beforeEach(async () => {
+      // the old copy is on the server; its new copy (a longer note) is refused
+      answers = [refuse];
+      await db.queue(addHighlight('hl_new', 'x'.repeat(2100)));
+      await db.queue(replaced('hl_old', 'hl_new'));
+      await db.queue(position('1', 2));
+      outbox.start();
+      await outbox.whenIdle();
+    });
+
+    it('holds back the delete of the copy it replaces, and the rest goes', async () => {
+      expect(sent().map((s) => s.slice(0, 30))).toEqual([
+        'POST /api/books/1/highlight {"',
+        'POST /api/books/1/progress {"c',
+      ]);
+      expect((await db.pendingOutboxEntries()).map((e) => [e.key, e.state])).toEqual([
+        ['highlight:hl_new', 'refused'],
+        ['highlight:hl_old', 'pending'],
+      ]);
+      expect([await outbox.pendingCount(), await outbox.refusedCount()]).toEqual([1, 1]);
+    });
+
+    it('a restart neither sends it again nor forgets it', async () => {
+      const restarted = DatabaseService.create(driver);
+      await restarted.setLearner('7');
+      const again = newOutbox(restarted);
+      again.start();
+      await again.whenIdle();
+      again.stop();
+      expect(server.requests).toHaveLength(2);
+      expect((await restarted.pendingOutboxEntries()).map((e) => [e.key, e.state, e.message])).toEqual([
+        ['highlight:hl_new', 'refused', 'مقدار طولانی‌تر از حد مجاز است'],
+        ['highlight:hl_old', 'pending', null],
+      ]);
+    });
+
+    it('changed, goes again under its key, and only then the old copy is deleted', async () => {
+      await db.queue(addHighlight('hl_new', 'کوتاه'));
+      await drained();
+      expect(sent().slice(2)).toEqual([
+        'POST /api/books/1/highlight {"id":"hl_new","note":"کوتاه"}',
+        'DELETE /api/highlights/hl_old null',
+      ]);
+    });
+
+    it('changed and refused again keeps the old copy on the server', async () => {
+      answers = [refuse];
+      await db.queue(addHighlight('hl_new', 'y'.repeat(2100)));
+      await outbox.whenIdle();
+      expect(
+        sent()
+          .slice(2)
+          .map((s) => s.slice(0, 25)),
+      ).toEqual(['POST /api/books/1/highlig']);
+      expect((await db.pendingOutboxEntries()).map((e) => [e.key, e.state])).toEqual([
+        ['highlight:hl_old', 'pending'],
+        ['highlight:hl_new', 'refused'],
+      ]);
+    });
+
+    it('discarded, takes the held delete and its local row with it, and nothing more is sent', async () => {
+      await db.insertBook(
+        BookModel.fromJson({
+          id: '1',
+          title: 'ک',
+          pdf_url: 'https://example.test/1.pdf',
+          totalPages: 3,
+          lastOpened: '2026-03-01T10:00:00.000',
+        }),
+      );
+      await db.addHighlight(
+        '1',
+        HighlightModel.of({ id: 'hl_new', pageNumber: 0, text: 'قلب', color: '#FFEB3B', createdAt: new Date() }),
+      );
+      let heard = 0;
+      db.onOutboxChanged(() => heard++);
+      await db.discardRefused('highlight:hl_new', { table: 'highlights', id: 'hl_new' });
+      outbox.kick();
+      await outbox.whenIdle();
+      expect(server.requests).toHaveLength(2);
+      expect([await db.pendingOutboxEntries(), (await db.getBook('1'))?.highlights, heard]).toEqual([[], [], 1]);
+    });
+
+    it('deleted by the learner, the refused add and its delete cancel, and the old copy is deleted', async () => {
+      await db.queue({ kind: 'remove', method: 'DELETE', path: '/highlights/hl_new', key: 'highlight:hl_new' });
+      await drained();
+      expect(sent().slice(2)).toEqual(['DELETE /api/highlights/hl_old null']);
+    });
+
+    it('a newer state of the same thing takes a refused one’s place', async () => {
+      answers = [refuse];
+      await db.queue(position('3', 999));
+      await outbox.whenIdle();
+      await db.queue(position('3', 4));
+      await outbox.whenIdle();
+      expect(sent().slice(-2)).toEqual([
+        'POST /api/books/3/progress {"current_page":999}',
+        'POST /api/books/3/progress {"current_page":4}',
+      ]);
+      expect((await db.pendingOutboxEntries()).map((e) => e.key)).toEqual(['highlight:hl_new', 'highlight:hl_old']);
+    });
   });
 
   it('keeps the entry on 401 and sends it once the learner signs in again', async () => {

@@ -11,8 +11,12 @@
 // The app root calls `Outbox.instance.start()` once. It sends at start, after each new entry, when
 // the device comes back online, when the app returns to the foreground and when the learner changes;
 // network errors, 408, 429 and 5xx wait and retry with growing pauses; a 401 waits for the next
-// sign-in; 409 on a POST and 404 on a DELETE mean the server has it already; other 4xx are dropped.
+// sign-in; 409 on a POST and 404 on a DELETE mean the server has it already. Any other 4xx is a
+// refusal: the entry is kept as refused with the server's Persian reason, what waits for it stays,
+// and the rest goes on; the learner changes it (queued again under the same key) or discards it
+// (`db.discardRefused`). A replacing change queues its delete with `waitsFor` the new copy's key.
 import { log } from '../utils/log';
+import { isJsonMap } from '../utils/json_read';
 import { ApiError, ApiService } from './api_service';
 import { DatabaseService, type OutboxEntry } from './database_service';
 
@@ -24,7 +28,7 @@ export interface OutboxOptions {
   triggers?: (kick: () => void) => () => void;
 }
 
-type Outcome = 'done' | 'dropped' | 'retry' | 'wait';
+type Outcome = { kind: 'done' | 'retry' | 'wait' } | { kind: 'refused'; message: string };
 
 /** The browser's and the Android web view's signals for "worth trying again now". */
 export function deviceTriggers(kick: () => void): () => void {
@@ -43,15 +47,29 @@ export function deviceTriggers(kick: () => void): () => void {
   };
 }
 
+const REFUSED = 'سرور این تغییر را نپذیرفت';
+
+/** The server's reason from its error envelope: the first field's message, else the general one. */
+export function refusalMessage(body: unknown): string {
+  if (!isJsonMap(body)) return REFUSED;
+  const text = (value: unknown) => (typeof value === 'string' && value.trim() ? value.trim() : null);
+  const errors = isJsonMap(body.errors) ? Object.values(body.errors) : [];
+  for (const list of errors) {
+    const first = text(Array.isArray(list) ? list[0] : list);
+    if (first) return first;
+  }
+  return text(body.message) ?? REFUSED;
+}
+
 function outcomeOf(entry: OutboxEntry, error: unknown): Outcome {
   const status = error instanceof ApiError ? error.response?.status : undefined;
-  if (status === undefined) return 'retry';
-  if (status === 409 && entry.method === 'POST') return 'done';
-  if (status === 404 && entry.method === 'DELETE') return 'done';
+  if (status === undefined) return { kind: 'retry' };
+  if (status === 409 && entry.method === 'POST') return { kind: 'done' };
+  if (status === 404 && entry.method === 'DELETE') return { kind: 'done' };
   // An expired session must not cost the learner the change.
-  if (status === 401) return 'wait';
-  if (status === 408 || status === 429 || status >= 500) return 'retry';
-  return 'dropped';
+  if (status === 401) return { kind: 'wait' };
+  if (status === 408 || status === 429 || status >= 500) return { kind: 'retry' };
+  return { kind: 'refused', message: refusalMessage((error as ApiError).response?.data) };
 }
 
 export class Outbox {
@@ -110,7 +128,12 @@ export class Outbox {
 
   /** Entries of the current learner still to be sent. */
   async pendingCount(): Promise<number> {
-    return (await this.db.pendingOutboxEntries()).length;
+    return (await this.db.pendingOutboxEntries()).filter((e) => e.state === 'pending').length;
+  }
+
+  /** Changes of the current learner the server refused, waiting for the learner to change or discard them. */
+  async refusedCount(): Promise<number> {
+    return (await this.db.pendingOutboxEntries()).filter((e) => e.state === 'refused').length;
   }
 
   private _kick(overridePause: boolean): void {
@@ -148,23 +171,21 @@ export class Outbox {
       const entry = await this.db.claimNextOutboxEntry();
       if (!entry) return;
       const outcome = await this._send(entry);
-      if (outcome === 'done' || outcome === 'dropped') {
-        await this.db.finishOutboxEntry(entry.seq);
-        this._failures = 0;
-        continue;
-      }
-      if (outcome === 'retry') this._scheduleRetry();
-      return;
+      if (outcome.kind === 'retry') this._scheduleRetry();
+      if (outcome.kind === 'retry' || outcome.kind === 'wait') return;
+      if (outcome.kind === 'refused') await this.db.refuseOutboxEntry(entry.seq, outcome.message);
+      else await this.db.finishOutboxEntry(entry.seq);
+      this._failures = 0;
     }
   }
 
   private async _send(entry: OutboxEntry): Promise<Outcome> {
     try {
       await this.api.request(entry.method, entry.path, entry.body ? { body: entry.body } : {});
-      return 'done';
+      return { kind: 'done' };
     } catch (error) {
       const outcome = outcomeOf(entry, error);
-      if (outcome === 'dropped') log('📮 Outbox dropped ', entry.method, ' ', entry.path, ': ', error);
+      if (outcome.kind === 'refused') log('📮 Outbox refused ', entry.method, ' ', entry.path, ': ', error);
       return outcome;
     }
   }
