@@ -31,7 +31,14 @@ describe('UserModel.fromJson', () => {
 
   it('cuts numbers, fills defaults and parses dates', () => {
     const before = Date.now();
-    const user = UserModel.fromJson({ id: 3, score: 12.9, rank: -2.7, last_login: 'not a date', first_login: '1', updated_at: '2024-03-20T10:00:00Z' });
+    const user = UserModel.fromJson({
+      id: 3,
+      score: 12.9,
+      rank: -2.7,
+      last_login: 'not a date',
+      first_login: '1',
+      updated_at: '2024-03-20T10:00:00Z',
+    });
     expect(user.score).toBe(12);
     expect(user.rank).toBe(-2);
     expect(user.isActive).toBe(true);
@@ -44,11 +51,31 @@ describe('UserModel.fromJson', () => {
   });
 
   it('writes back its keys in order and copies with a new name', () => {
-    const user = UserModel.fromJson({ id: 1, name: 'الف', created_at: '2024-01-01T00:00:00Z', updated_at: '2024-01-02T00:00:00Z' });
+    const user = UserModel.fromJson({
+      id: 1,
+      name: 'الف',
+      created_at: '2024-01-01T00:00:00Z',
+      updated_at: '2024-01-02T00:00:00Z',
+    });
     const json = user.toJson();
     expect(Object.keys(json)).toEqual([
-      'id', 'phone_number', 'country_code', 'name', 'score', 'rank', 'is_active', 'is_blocked', 'profile_image',
-      'email', 'national_id', 'profile_completed', 'first_login', 'last_login', 'last_activity_at', 'created_at', 'updated_at',
+      'id',
+      'phone_number',
+      'country_code',
+      'name',
+      'score',
+      'rank',
+      'is_active',
+      'is_blocked',
+      'profile_image',
+      'email',
+      'national_id',
+      'profile_completed',
+      'first_login',
+      'last_login',
+      'last_activity_at',
+      'created_at',
+      'updated_at',
     ]);
     expect(json.last_login).toBeNull();
     expect(UserModel.fromJson(json).toJson()).toEqual(json);

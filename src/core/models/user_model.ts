@@ -61,7 +61,8 @@ export class UserModel {
   /** Throws a TypeError when a value has the wrong type; callers decide what that means. */
   static fromJson(json: JsonMap): UserModel {
     const rawId = json.id;
-    if (rawId !== undefined && rawId !== null && !Number.isInteger(rawId)) throw new TypeError('"id" must be an integer');
+    if (rawId !== undefined && rawId !== null && !Number.isInteger(rawId))
+      throw new TypeError('"id" must be an integer');
     const name = optText(json, 'name');
     const profileCompleted =
       'profile_completed' in json ? parseBool(json.profile_completed) : name !== null && name.trim().length > 0;

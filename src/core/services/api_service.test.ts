@@ -1,7 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiService } from './api_service';
 import { MemoryKeyValueStore } from '../platform/key_value_store';
-import { startScriptServer, type ScriptedAnswer, type ScriptedRequest, type ScriptServer } from '../testing/script_server';
+import {
+  startScriptServer,
+  type ScriptedAnswer,
+  type ScriptedRequest,
+  type ScriptServer,
+} from '../testing/script_server';
 import { captureLog } from '../testing/log_capture';
 
 const TOKEN = 'a1b2c3d4e5f6a7b8c9d0e1f2a3b4c5d6';
@@ -79,7 +84,11 @@ describe('token', () => {
       set: (key: string, value: string) => tokenStore.set(key, value),
       remove: (key: string) => tokenStore.remove(key),
     };
-    const api = ApiService.create({ baseUrl: `${server.url}/api`, tokenStore: slowStore, preferences: new MemoryKeyValueStore() });
+    const api = ApiService.create({
+      baseUrl: `${server.url}/api`,
+      tokenStore: slowStore,
+      preferences: new MemoryKeyValueStore(),
+    });
     await api.setToken(TOKEN);
     release();
     await api.get('/user/profile');
@@ -148,7 +157,11 @@ describe('get and post', () => {
   it.each<[string, ScriptedAnswer, unknown]>([
     ['a JSON object', { json: { status: 'success', data: [1] } }, { status: 'success', data: [1] }],
     ['a JSON list', { json: [1, 2] }, { status: 'error', message: 'Invalid response format' }],
-    ['plain text', { body: 'hello', headers: { 'Content-Type': 'text/plain' } }, { status: 'error', message: 'Invalid response format' }],
+    [
+      'plain text',
+      { body: 'hello', headers: { 'Content-Type': 'text/plain' } },
+      { status: 'error', message: 'Invalid response format' },
+    ],
   ])('answers %s', async (_name, scripted, expected) => {
     const { api } = client();
     answer = () => scripted;
@@ -168,7 +181,9 @@ describe('get and post', () => {
   it('follows redirects', async () => {
     const { api } = client();
     answer = (req) =>
-      req.path === '/api/old' ? { status: 302, headers: { Location: '/api/new' } } : { json: { status: 'success', data: req.path } };
+      req.path === '/api/old'
+        ? { status: 302, headers: { Location: '/api/new' } }
+        : { json: { status: 'success', data: req.path } };
     expect(await api.get('/old')).toEqual({ status: 'success', data: '/api/new' });
   });
 });
@@ -186,8 +201,16 @@ describe('downloadBytesDetailed', () => {
   });
 
   it.each<[string, ScriptedAnswer, { error: string; statusCode?: number }]>([
-    ['404 with a message', { status: 404, json: { status: 'error', message: 'کتاب پیدا نشد' } }, { error: 'کتاب پیدا نشد', statusCode: 404 }],
-    ['404 without a message', { status: 404, json: { status: 'error' } }, { error: 'خطا در دانلود (404)', statusCode: 404 }],
+    [
+      '404 with a message',
+      { status: 404, json: { status: 'error', message: 'کتاب پیدا نشد' } },
+      { error: 'کتاب پیدا نشد', statusCode: 404 },
+    ],
+    [
+      '404 without a message',
+      { status: 404, json: { status: 'error' } },
+      { error: 'خطا در دانلود (404)', statusCode: 404 },
+    ],
     ['no answer at all', { drop: true }, { error: 'خطا در دانلود (شبکه)', statusCode: undefined }],
     ['an empty 200', { body: '' }, { error: 'پاسخ خالی از سرور', statusCode: 200 }],
     ['a 204', { status: 204 }, { error: 'پاسخ خالی از سرور', statusCode: 204 }],

@@ -10,8 +10,11 @@ interface ShownDialog {
 export class FakeUi implements Ui {
   snacks: { text: string; options?: SnackOptions }[] = [];
   dialogs: ShownDialog[] = [];
-  sheets: { render: (close: (v?: unknown) => void) => ReactNode; options?: SheetOptions; close: (v?: unknown) => void }[] =
-    [];
+  sheets: {
+    render: (close: (v?: unknown) => void) => ReactNode;
+    options?: SheetOptions;
+    close: (v?: unknown) => void;
+  }[] = [];
 
   get lastSnack(): string | undefined {
     return this.snacks[this.snacks.length - 1]?.text;

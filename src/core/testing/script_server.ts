@@ -50,7 +50,13 @@ export async function startScriptServer(
       }
     }
     const url = new URL(req.url ?? '/', 'http://localhost');
-    const scripted: ScriptedRequest = { method: req.method ?? 'GET', path: url.pathname, query: url.searchParams, headers: req.headers, body };
+    const scripted: ScriptedRequest = {
+      method: req.method ?? 'GET',
+      path: url.pathname,
+      query: url.searchParams,
+      headers: req.headers,
+      body,
+    };
     requests.push(scripted);
     const answer = await handler(scripted);
     if (answer.delayMs) await new Promise((r) => setTimeout(r, answer.delayMs));

@@ -63,7 +63,10 @@ function formatEntries(entries: [unknown, unknown][], depth: number): string {
 
 const TEXT_PATTERNS: [RegExp, string][] = [
   [/(Bearer\s+)[^\s,}\]"']+/gi, `$1${MASK}`],
-  [/("(?:token|password|password_confirmation|otp|auth_token|authorization)"\s*:\s*)"(?:[^"\\]|\\.)*"/gi, `$1"${MASK}"`],
+  [
+    /("(?:token|password|password_confirmation|otp|auth_token|authorization)"\s*:\s*)"(?:[^"\\]|\\.)*"/gi,
+    `$1"${MASK}"`,
+  ],
   [/("(?:otp)"\s*:\s*)\d+/gi, `$1"${MASK}"`],
 ];
 

@@ -5,7 +5,14 @@ const q = (s: string) => new URLSearchParams(s);
 
 describe('route arguments', () => {
   it('reads the code screen arguments, with defaults', () => {
-    expect(otpArgs(q(''))).toEqual({ phone: '', intl: false, mode: 'login', firstName: null, lastName: null, password: null });
+    expect(otpArgs(q(''))).toEqual({
+      phone: '',
+      intl: false,
+      mode: 'login',
+      firstName: null,
+      lastName: null,
+      password: null,
+    });
     expect(otpArgs(q('phone=0912&intl=1&mode=register&first_name=%D8%B9%D9%84%DB%8C&last_name=x'))).toEqual({
       phone: '0912',
       intl: true,
@@ -39,7 +46,10 @@ describe('route arguments', () => {
 
   it('a library category that is not a number opens category 0 titled "کتاب‌ها"', () => {
     expect(libraryCategoryArgs({ categoryId: 'abc' }, q(''))).toEqual({ categoryId: 0, title: 'کتاب‌ها' });
-    expect(libraryCategoryArgs({ categoryId: '5' }, q('title=%D9%82%D9%84%D8%A8'))).toEqual({ categoryId: 5, title: 'قلب' });
+    expect(libraryCategoryArgs({ categoryId: '5' }, q('title=%D9%82%D9%84%D8%A8'))).toEqual({
+      categoryId: 5,
+      title: 'قلب',
+    });
     expect(ticketArgs({ ticketId: 'x' })).toEqual({ ticketId: 0 });
   });
 });
