@@ -184,6 +184,25 @@ test('a wrong code shows the server message and the code screen stays', async ({
   await expect(page.getByLabel('رقم 5')).toBeFocused();
 });
 
+test('the first box takes the focus, and each Backspace takes back one digit', async ({ page, server }) => {
+  const boxes = page.getByRole('group', { name: 'کد تأیید' }).locator('input');
+  const typed = () => boxes.evaluateAll((all) => all.map((b) => (b as HTMLInputElement).value).join(''));
+  await page.goto(`/otp?phone=${server.freshPhone()}`);
+  await expect(page.getByLabel('رقم 1')).toBeFocused();
+
+  // typed without touching the screen: the keyboard is already on the first box
+  await page.keyboard.type('1234', { delay: 30 });
+  await page.keyboard.press('Backspace');
+  await page.keyboard.type('5');
+  expect(await typed()).toBe('1235');
+
+  await page.keyboard.press('Backspace');
+  await page.keyboard.press('Backspace');
+  await page.keyboard.type('9');
+  expect(await typed()).toBe('129');
+  await expect(page.getByLabel('رقم 4')).toBeFocused();
+});
+
 test('a wrong password shows the server message', async ({ page, request, server, secrets }) => {
   const phone = await registerByApi(request, server, secrets, 'right-pass');
   await page.goto('/login');

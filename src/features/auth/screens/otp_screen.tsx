@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage, useIonViewDidEnter } from '@ionic/react';
 import { globeOutline, phonePortraitOutline, shieldCheckmark } from 'ionicons/icons';
 import { useNav, useUi } from '../../../core/utils/app_scope';
 import { useAuthProvider } from '../providers/use_auth_provider';
@@ -55,6 +55,8 @@ function CodeBoxes({ c }: { c: _OtpScreenState }) {
     const box = boxes.current[c.focusIndex];
     if (box && document.activeElement !== box) box.focus();
   }, [c.focusIndex, c.focusRequest]);
+  // a box cannot take the focus while its page is still sliding in
+  useIonViewDidEnter(() => boxes.current[c.focusIndex]?.focus());
   return (
     <div className="otp-screen__boxes" dir="ltr" role="group" aria-label="کد تأیید">
       {c.digits.map((digit, i) => (
@@ -71,7 +73,10 @@ function CodeBoxes({ c }: { c: _OtpScreenState }) {
           onFocus={(e) => e.currentTarget.select()}
           onChange={(e) => c._onChanged(i, e.target.value)}
           onKeyDown={(e) => {
-            if (e.key === 'Backspace' && digit === '') c._onBackspaceInEmpty(i);
+            if (e.key !== 'Backspace' || digit !== '') return;
+            // the browser's own Backspace would land on the box the focus moves to and delete a second digit
+            e.preventDefault();
+            c._onBackspaceInEmpty(i);
           }}
           onPaste={(e) => {
             e.preventDefault();

@@ -89,11 +89,18 @@ describe('the boxes', () => {
     c.dispose();
   });
 
-  it('steps back on backspace in an empty box', async () => {
+  it('takes back the digit before an empty box on backspace, one digit a press', async () => {
     const c = await open(routes);
-    c._onChanged(0, '1');
-    c._onBackspaceInEmpty(1);
-    expect(c.focusIndex).toBe(0);
+    [...'1234'].forEach((d, i) => c._onChanged(i, d));
+    c._onBackspaceInEmpty(4);
+    expect([c.code, c.focusIndex]).toEqual(['123', 3]);
+    c._onChanged(3, '5');
+    c._onBackspaceInEmpty(4);
+    c._onBackspaceInEmpty(3);
+    c._onChanged(2, '9');
+    expect([c.code, c.focusIndex]).toEqual(['129', 3]);
+    c._onBackspaceInEmpty(0);
+    expect(c.focusIndex).toBe(3);
     c.dispose();
   });
 

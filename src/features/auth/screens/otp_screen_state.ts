@@ -88,9 +88,10 @@ export class _OtpScreenState extends ScreenController {
     this.notifyListeners();
   }
 
-  /** Backspace in a box that is already empty steps back to the one before. */
+  /** Backspace in a box that is already empty deletes the digit before it, and the focus goes there. */
   _onBackspaceInEmpty(index: number): void {
     if (this.digits[index] !== '' || index === 0) return;
+    this.digits[index - 1] = '';
     this._focus(index - 1);
     this.notifyListeners();
   }
