@@ -340,6 +340,31 @@ export class DatabaseService {
     return typeof value === 'string' && value ? value : null;
   }
 
+  // ---- small facts beside the rows: what a server was seen to offer, the ids a server gave ----
+
+  async metaValue(key: string): Promise<string | null> {
+    const db = await this.database;
+    const value = (await db.execute('SELECT value FROM meta WHERE key = ?', [key])).rows[0]?.value;
+    return typeof value === 'string' ? value : null;
+  }
+
+  /** Every fact whose key starts with `prefix`, by key. */
+  async metaValues(prefix: string): Promise<Map<string, string>> {
+    const db = await this.database;
+    const { rows } = await db.execute('SELECT key, value FROM meta WHERE substr(key, 1, ?) = ?', [
+      prefix.length,
+      prefix,
+    ]);
+    return new Map(rows.map((row) => [String(row.key), String(row.value)]));
+  }
+
+  /** Keeps a fact; null forgets it. */
+  async setMeta(key: string, value: string | null): Promise<void> {
+    const db = await this.database;
+    if (value === null) await db.execute('DELETE FROM meta WHERE key = ?', [key]);
+    else await db.execute('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)', [key, value]);
+  }
+
   /**
    * Resolves once the session has said who the learner is (or that nobody is), at most after
    * `timeoutMs`: a read at start-up, before that, would find nobody's rows.
@@ -659,13 +684,17 @@ export class DatabaseService {
         ];
       case 'remove':
         // An add the server never saw is cancelled with its remove; one that may have arrived is undone.
-        // What waited for the cancelled add is free to go: the learner wants neither copy.
         return [
           {
             sql: `${insert} SELECT ?, ?, ?, ?, ?, ?, ?, ? WHERE NOT EXISTS (SELECT 1 FROM outbox WHERE ${unsent} AND kind = 'add')`,
             params: [...entry, user, change.key],
           },
           { sql: `DELETE FROM outbox WHERE ${unsent} AND kind IN ('add', 'set')`, params: [user, change.key] },
+          // a copy replaced again: what waited for it waits for its successor (a plain delete frees it)
+          {
+            sql: 'UPDATE outbox SET waitsFor = ? WHERE userId = ? AND waitsFor = ?',
+            params: [change.waitsFor ?? null, user, change.key],
+          },
         ];
     }
   }

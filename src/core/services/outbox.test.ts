@@ -278,6 +278,24 @@ describe('Outbox', () => {
       expect(sent().slice(2)).toEqual(['DELETE /api/highlights/hl_old null']);
     });
 
+    it('a copy replaced again before it was sent: the old copy waits for the newest', async () => {
+      outbox.stop();
+      answers = [refuse];
+      await db.queue(addHighlight('hl_b', 'b'));
+      await db.queue(replaced('hl_a', 'hl_b'));
+      await db.queue(addHighlight('hl_c', 'c'.repeat(2100)));
+      await db.queue(replaced('hl_b', 'hl_c'));
+      outbox.start();
+      await outbox.whenIdle();
+      expect(sent().slice(2)).toEqual([`POST /api/books/1/highlight {"id":"hl_c","note":"${'c'.repeat(2100)}"}`]);
+      expect((await db.pendingOutboxEntries()).map((e) => [e.key, e.waitsFor])).toEqual([
+        ['highlight:hl_new', null],
+        ['highlight:hl_old', 'highlight:hl_new'],
+        ['highlight:hl_a', 'highlight:hl_c'],
+        ['highlight:hl_c', null],
+      ]);
+    });
+
     it('a newer state of the same thing takes a refused one’s place', async () => {
       answers = [refuse];
       await db.queue(position('3', 999));

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { JsonMap } from '../../../core/services/api_service';
 import { Outbox } from '../../../core/services/outbox';
 import { captureLog } from '../../../core/testing/log_capture';
-import type { ScriptedAnswer } from '../../../core/testing/script_server';
+import { MAX_LENGTH } from '../../../core/constants/field_limits';
+import type { ScriptedAnswer, ScriptedRequest } from '../../../core/testing/script_server';
 import {
   bookPage,
   okAnswer,
@@ -259,6 +260,138 @@ describe("the reader's changes", () => {
     await expect(store.addHighlight('5', 1, null as unknown as string, '#FFEB3B')).rejects.toThrow();
     expect(store.localBooks[0].highlights).toEqual([]);
     expect(await t.db.pendingOutboxEntries()).toEqual([]);
+  });
+});
+
+describe('a change the server refuses', () => {
+  /** Keeps bookmarks and highlights by id and refuses texts over the shared limits, as the real server does. */
+  function strictServer() {
+    const marks = new Map<string, JsonMap>();
+    const lights = new Map<string, JsonMap>();
+    const tooLong: ScriptedAnswer = {
+      status: 422,
+      json: {
+        status: 'error',
+        message: 'اطلاعات ارسالی نامعتبر است',
+        errors: { note: ['مقدار طولانی‌تر از حد مجاز است'] },
+      },
+    };
+    const keep = (rows: Map<string, JsonMap>, max: number, row: (b: JsonMap) => JsonMap) => (req: ScriptedRequest) => {
+      const body = req.body as JsonMap;
+      if (String(body.note ?? '').length > max) return tooLong;
+      if (rows.has(String(body.id))) return { status: 409, json: { status: 'error' } };
+      rows.set(String(body.id), row(body));
+      return okAnswer({});
+    };
+    t.routes['POST /api/books/5/bookmark'] = keep(marks, MAX_LENGTH.bookmarkName, (b) => ({
+      id: b.id,
+      pageNumber: b.page_number,
+      name: b.note,
+      createdAt: '2026-01-01T00:00:00.000',
+    }));
+    t.routes['POST /api/books/5/highlight'] = keep(lights, MAX_LENGTH.highlightNote, (b) => ({
+      id: b.id,
+      pageNumber: b.page_number,
+      text: b.text,
+      color: b.color,
+      note: b.note ?? null,
+    }));
+    t.routes['GET /api/books/5'] = () =>
+      okAnswer({ ...serverBook(5), bookmarks: [...marks.values()], highlights: [...lights.values()] });
+    const route = (req: ScriptedRequest) => {
+      const id = decodeURIComponent(req.path.split('/').pop()!);
+      return lights.delete(id) ? okAnswer({}) : { status: 404, json: { status: 'error' } };
+    };
+    return { marks, lights, route };
+  }
+
+  let outbox: Outbox;
+  let srv: ReturnType<typeof strictServer>;
+
+  beforeEach(async () => {
+    srv = strictServer();
+    await t.db.insertBook(storedBook('5'));
+    await catalogue.init();
+    outbox = new Outbox(t.db, t.api, { triggers: () => () => {} });
+    outbox.start();
+  });
+  afterEach(() => outbox.stop());
+
+  /** Sends what can go, and waits until the store has heard which changes were refused. */
+  async function sent(): Promise<void> {
+    await outbox.whenIdle();
+    const refused = (await t.db.pendingOutboxEntries()).filter((e) => e.state === 'refused').map((e) => e.key);
+    await until(() => [...store.refusals.keys()].join() === refused.join());
+  }
+
+  const deviceHighlights = async () => (await t.db.getBook('5'))!.highlights.map((h) => [h.id, h.color, h.note]).sort();
+  const serverHighlights = () => [...srv.lights.values()].map((h) => [h.id, h.color, h.note]).sort();
+
+  async function storedHighlight(): Promise<string> {
+    const id = await store.addHighlight('5', 1, 'قلب', '#FFEB3B', { note: 'کوتاه' });
+    await sent();
+    t.routes[`DELETE /api/highlights/${id}`] = srv.route;
+    return id;
+  }
+
+  it('a long note keeps the old copy on the server; the device shows the new one as refused', async () => {
+    const old = await storedHighlight();
+    const fresh = await store.changeHighlight('5', old, { note: 'ی'.repeat(MAX_LENGTH.highlightNote + 1) });
+    await sent();
+    expect(requests(`/highlights/${old}`)).toEqual([]);
+    expect(serverHighlights()).toEqual([[old, '#FFEB3B', 'کوتاه']]);
+    expect(store.refusal('highlight', fresh!)).toBe('مقدار طولانی‌تر از حد مجاز است');
+    expect(store.localBooks[0].highlights.map((h) => h.id)).toEqual([fresh]);
+  });
+
+  it('changed, the refused copy goes again by its id, and then the old copy is deleted', async () => {
+    const old = await storedHighlight();
+    const fresh = (await store.changeHighlight('5', old, { note: 'ی'.repeat(MAX_LENGTH.highlightNote + 1) }))!;
+    await sent();
+    t.routes[`DELETE /api/highlights/${fresh}`] = srv.route;
+    expect(await store.changeHighlight('5', fresh, { note: 'کوتاه‌تر', color: '#4CAF50' })).toBe(fresh);
+    await sent();
+    expect(serverHighlights()).toEqual([[fresh, '#4CAF50', 'کوتاه‌تر']]);
+    expect(await deviceHighlights()).toEqual(serverHighlights());
+    expect([store.refusals.size, await outbox.pendingCount()]).toEqual([0, 0]);
+  });
+
+  it('discarded, the device goes back to the copy the server has', async () => {
+    const old = await storedHighlight();
+    const fresh = (await store.changeHighlight('5', old, { color: '#4CAF50', note: 'ی'.repeat(2001) }))!;
+    await sent();
+    await store.discardRefused('5', 'highlight', fresh);
+    await sent();
+    expect(await deviceHighlights()).toEqual([[old, '#FFEB3B', 'کوتاه']]);
+    expect(await deviceHighlights()).toEqual(serverHighlights());
+    expect(store.localBooks[0].highlights.map((h) => h.id)).toEqual([old]);
+    expect([store.refusals.size, (await t.db.pendingOutboxEntries()).length]).toEqual([0, 0]);
+  });
+
+  it('a refused bookmark is kept; renamed it reaches the server, discarded it leaves the device', async () => {
+    await store.addBookmark('5', 2, 'ن'.repeat(MAX_LENGTH.bookmarkName + 100));
+    await store.addBookmark('5', 3, 'ب'.repeat(MAX_LENGTH.bookmarkName + 1));
+    await sent();
+    const [renamed, dropped] = (await t.db.getBook('5'))!.bookmarks.map((b) => b.id);
+    expect([store.refusal('bookmark', renamed), srv.marks.size]).toEqual(['مقدار طولانی‌تر از حد مجاز است', 0]);
+    await store.renameRefusedBookmark('5', renamed, 'فصل دو');
+    await store.discardRefused('5', 'bookmark', dropped);
+    await sent();
+    const device = (await t.db.getBook('5'))!.bookmarks.map((b) => [b.id, b.name]);
+    expect(device).toEqual([...srv.marks.values()].map((b) => [b.id, b.name]));
+    expect(device).toEqual([[renamed, 'فصل دو']]);
+    expect(store.refusals.size).toBe(0);
+  });
+
+  it('a bookmark the server holds is never sent again under a new name', async () => {
+    await store.addBookmark('5', 2, 'فصل');
+    await sent();
+    const [mark] = (await t.db.getBook('5'))!.bookmarks;
+    await store.renameRefusedBookmark('5', mark.id, 'دیگر');
+    expect([(await t.db.getBook('5'))!.bookmarks[0].name, (await t.db.pendingOutboxEntries()).length]).toEqual([
+      'فصل',
+      0,
+    ]);
   });
 });
 

@@ -33,6 +33,16 @@ export interface HighlightPlace {
   note?: string | null;
 }
 
+/** What a highlight's new copy changes; the server has no update, so the passage is stored again. */
+export interface HighlightChange {
+  note?: string | null;
+  color?: string;
+}
+
+export type AnnotationKind = 'bookmark' | 'highlight';
+
+const TABLES = { bookmark: 'bookmarks', highlight: 'highlights' } as const;
+
 /** The catalogue's current listing, whose copy of a book follows the reader's changes. */
 export interface ListedBooks {
   listed(bookId: string): BookModel | undefined;
@@ -56,6 +66,11 @@ const newestFirst = (books: readonly BookModel[]): BookModel[] =>
 export class BookStore extends ChangeNotifier {
   /** Every book stored on the device, newest `lastOpened` first. */
   localBooks: BookModel[] = [];
+  /**
+   * The server's reason for each change it refused, by the outbox key of what the change made
+   * ("bookmark:bm_…", "highlight:hl_…"); the learner changes or discards it.
+   */
+  refusals: ReadonlyMap<string, string> = new Map();
 
   private _lastIdTime = 0;
   /** The server's version of each book's file, from the latest answer that named it. */
@@ -72,6 +87,7 @@ export class BookStore extends ChangeNotifier {
     super();
     this.timeoutMs = options.timeoutMs ?? 20_000;
     db.onLearnerChanged(() => void this._onLearnerChanged());
+    db.onOutboxChanged(() => void this._loadRefusals());
   }
 
   /** The listing whose copies of books follow the changes made here. */
@@ -82,8 +98,10 @@ export class BookStore extends ChangeNotifier {
   /** Another learner must not see the last one's books; one who comes in (a restored session too) gets theirs. */
   private async _onLearnerChanged(): Promise<void> {
     this.localBooks = [];
+    this.refusals = new Map();
     this.notifyListeners();
     if (this.db.learnerId === null) return;
+    await this._loadRefusals();
     await this._loadLocalBooks();
     await this._syncReading();
     await this._loadLocalBooks();
@@ -103,6 +121,28 @@ export class BookStore extends ChangeNotifier {
       await this._loadLocalBooks();
       this.notifyListeners();
     }
+  }
+
+  private async _loadRefusals(): Promise<void> {
+    let entries;
+    try {
+      entries = await this.db.pendingOutboxEntries();
+    } catch (e) {
+      log('Error reading refused changes: ', e);
+      return;
+    }
+    const refusals = new Map(entries.filter((e) => e.state === 'refused').map((e) => [e.key, e.message ?? '']));
+    const same =
+      refusals.size === this.refusals.size &&
+      [...refusals].every(([key, message]) => this.refusals.get(key) === message);
+    if (same) return;
+    this.refusals = refusals;
+    this.notifyListeners();
+  }
+
+  /** Why the server refused the change that made this bookmark or highlight; null when it has it or will. */
+  refusal(kind: AnnotationKind, id: string): string | null {
+    return this.refusals.get(`${kind}:${id}`) ?? null;
   }
 
   private async _loadLocalBooks(): Promise<void> {
@@ -342,16 +382,83 @@ export class BookStore extends ChangeNotifier {
     return highlight.id;
   }
 
-  /**
-   * A highlight's note (null: none). The server has no update of a highlight, so the passage is
-   * stored again with the note and the old one removed, both through the outbox.
-   */
+  /** A highlight's note (null: none). */
   async setHighlightNote(bookId: string, highlightId: string, note: string | null): Promise<void> {
+    await this.changeHighlight(bookId, highlightId, { note });
+  }
+
+  /**
+   * A highlight with a new note or colour; answers the id it has now (null: no such highlight).
+   * The server has no update of a highlight: the passage is stored again and the old copy deleted
+   * once the new one is stored, so a refusal leaves the old copy on the server. A copy the server
+   * refused is changed in place and sent again.
+   */
+  async changeHighlight(bookId: string, highlightId: string, change: HighlightChange): Promise<string | null> {
     const old = (await this.db.getBook(bookId))?.highlights.find((h) => h.id === highlightId);
-    if (!old) return;
-    const { pageNumber, text, color, startIndex, endIndex, bounds } = old;
-    await this.addHighlight(bookId, pageNumber, text, color, { startIndex, endIndex, bounds, note });
-    await this.deleteHighlight(bookId, highlightId);
+    if (!old) return null;
+    const refused = this.refusal('highlight', highlightId) !== null;
+    const note = change.note === undefined ? old.note : change.note?.trim() || null;
+    const highlight = HighlightModel.of({
+      id: refused ? old.id : this._newId('hl_'),
+      pageNumber: old.pageNumber,
+      text: old.text,
+      color: change.color ?? old.color,
+      createdAt: refused ? old.createdAt : new Date(),
+      startIndex: old.startIndex,
+      endIndex: old.endIndex,
+      cfi: old.cfi,
+      note,
+      bounds: old.bounds,
+    });
+    const add = this._change('add', addHighlightWrite(bookId, highlight), `highlight:${highlight.id}`);
+    if (refused) {
+      await this.db.addHighlight(bookId, highlight, add);
+    } else {
+      await this.db.replaceHighlight(bookId, highlight, old.id, add, {
+        ...this._change('remove', deleteHighlightWrite(old.id), `highlight:${old.id}`),
+        waitsFor: add.key,
+      });
+    }
+    this._updateBookInLists(bookId, (b) =>
+      b.copyWith({ highlights: [...b.highlights.filter((h) => h.id !== old.id), highlight] }),
+    );
+    this.notifyListeners();
+    return highlight.id;
+  }
+
+  /** A bookmark the server refused, under a new name, sent again. */
+  async renameRefusedBookmark(bookId: string, bookmarkId: string, name: string): Promise<void> {
+    const old = (await this.db.getBook(bookId))?.bookmarks.find((b) => b.id === bookmarkId);
+    // the server has no rename: only a bookmark it never stored may be sent again by its id
+    if (!old || this.refusal('bookmark', bookmarkId) === null) return;
+    const bookmark = new BookmarkModel(old.id, old.pageNumber, name, old.createdAt);
+    await this.db.addBookmark(
+      bookId,
+      bookmark,
+      this._change('add', addBookmarkWrite(bookId, bookmark), `bookmark:${bookmark.id}`),
+    );
+    this._updateBookInLists(bookId, (b) =>
+      b.copyWith({ bookmarks: b.bookmarks.map((m) => (m.id === bookmarkId ? bookmark : m)) }),
+    );
+    this.notifyListeners();
+  }
+
+  /**
+   * Gives up a refused change: its row goes, with what waited for it (the delete of the copy it
+   * replaced), and the book is read again from the server, which brings back what it has.
+   */
+  async discardRefused(bookId: string, kind: AnnotationKind, id: string): Promise<void> {
+    const key = `${kind}:${id}`;
+    if (!this.refusals.has(key)) return;
+    await this.db.discardRefused(key, { table: TABLES[kind], id });
+    this.refusals = new Map([...this.refusals].filter(([k]) => k !== key));
+    this._updateBookInLists(bookId, (b) =>
+      kind === 'bookmark'
+        ? b.copyWith({ bookmarks: b.bookmarks.filter((m) => m.id !== id) })
+        : b.copyWith({ highlights: b.highlights.filter((h) => h.id !== id) }),
+    );
+    this.notifyListeners();
+    await this.getBook(bookId);
   }
 
   async deleteHighlight(bookId: string, highlightId: string): Promise<void> {
