@@ -3,9 +3,11 @@ import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from 
 import { arrowForward } from 'ionicons/icons';
 import { useNav } from '../utils/app_scope';
 import { popOr } from '../utils/nav';
+import { textDirection } from '../utils/text_direction';
+import { ContentText } from './content_text';
 
 /**
- * A centred title with the back arrow, and the screen's own buttons (`children`) at the end.
+ * A centred title (often a category's name from the server) with the back arrow, and the screen's own buttons (`children`) at the end.
  * Without `onBack`, back pops, or leads home when no page is below (a deep link).
  */
 export function AppTopBar({ title, onBack, children }: { title: string; onBack?: () => void; children?: ReactNode }) {
@@ -19,7 +21,10 @@ export function AppTopBar({ title, onBack, children }: { title: string; onBack?:
             <IonIcon slot="icon-only" icon={arrowForward} flipRtl={false} aria-hidden="true" />
           </IonButton>
         </IonButtons>
-        <IonTitle>{title}</IonTitle>
+        {/* the title's own direction also places the ellipsis of a long Latin name at its end */}
+        <IonTitle dir={textDirection(title)}>
+          <ContentText text={title} />
+        </IonTitle>
         {children && <IonButtons slot="end">{children}</IonButtons>}
       </IonToolbar>
     </IonHeader>

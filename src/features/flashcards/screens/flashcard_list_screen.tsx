@@ -48,6 +48,7 @@ import {
 } from './flashcard_list_screen_state';
 import '../../../core/widgets/filter_chip.css';
 import '../../../core/widgets/list_row_text.css';
+import { ContentText } from '../../../core/widgets/content_text';
 import './flashcard_list_screen.css';
 
 const ICONS: Record<CategoryIcon, { icon: string; color: string }> = {
@@ -231,7 +232,7 @@ function CategoryRowView({ c, row }: { c: _FlashcardListScreenState; row: Catego
         </span>
       </Leading>
       <span className="list-row-text fl-row-text">
-        <span className="fl-row-title">{row.title}</span>
+        <ContentText className="fl-row-title" text={row.title} />
         <span className="fl-row-subtitle">{row.subtitle}</span>
       </span>
       {!c.selectionMode && <IonIcon className="fl-row-chevron" icon={chevronBack} aria-hidden="true" />}
@@ -289,14 +290,10 @@ function ResultRow({ card, top, onTap }: { card: FlashcardModel; top: number; on
         </span>
       ) : null}
       <span className="list-row-text fl-result-text">
-        <span className="fl-result-question" dir="auto">
-          {card.question}
-        </span>
-        <span className="fl-result-answer" dir="auto">
-          {card.answer}
-        </span>
+        <ContentText className="fl-result-question" text={card.question} />
+        <ContentText className="fl-result-answer" text={card.answer} />
       </span>
-      <span className="fl-result-chip">{card.category}</span>
+      <ContentText className="fl-result-chip" text={card.category} />
     </button>
   );
 }

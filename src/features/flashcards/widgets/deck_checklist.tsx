@@ -2,6 +2,7 @@ import { useEffect, useRef } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { isJsonMap, textOf } from '../../../core/utils/json_read';
 import '../../../core/widgets/list_row_text.css';
+import { ContentText } from '../../../core/widgets/content_text';
 import './deck_checklist.css';
 
 interface Props {
@@ -61,12 +62,8 @@ export function DeckChecklist({ deck, rowHeight, isSelected, onToggle, scrollTo 
             >
               <input type="checkbox" checked={selected} onChange={() => onToggle(card)} />
               <span className="list-row-text deck-checklist__text">
-                <span className="deck-checklist__question" dir="auto">
-                  {isJsonMap(card) ? textOf(card.question) : ''}
-                </span>
-                <span className="deck-checklist__answer" dir="auto">
-                  {isJsonMap(card) ? textOf(card.answer) : ''}
-                </span>
+                <ContentText className="deck-checklist__question" text={isJsonMap(card) ? textOf(card.question) : ''} />
+                <ContentText className="deck-checklist__answer" text={isJsonMap(card) ? textOf(card.answer) : ''} />
               </span>
             </label>
           );

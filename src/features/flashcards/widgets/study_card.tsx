@@ -5,6 +5,7 @@ import type { JsonMap } from '../../../core/services/api_service';
 import { CardPicture, pictureUrl } from './card_picture';
 import './study_card.css';
 import { textOf } from '../../../core/utils/json_read';
+import { ContentText } from '../../../core/widgets/content_text';
 
 export type StudyCardMode = 'flip' | 'tap' | 'swipe';
 
@@ -25,9 +26,7 @@ function Answer({ card }: { card: JsonMap }) {
       {answer === '' ? (
         <p className="study-face__none">این فلش‌کارت پاسخ ندارد.</p>
       ) : (
-        <p className="study-face__answer" dir="auto">
-          {answer}
-        </p>
+        <ContentText as="p" className="study-face__answer" text={answer} />
       )}
       {picture && <CardPicture url={picture} />}
     </>
@@ -40,14 +39,14 @@ function Question({ card }: { card: JsonMap }) {
   return (
     <>
       <span className="study-face__label">سؤال</span>
-      <p className="study-face__question" dir="auto">
-        {textOf(card.question)}
-      </p>
+      <ContentText as="p" className="study-face__question" text={textOf(card.question)} />
       {picture && <CardPicture url={picture} />}
       {hint !== '' && (
         <div className="study-face__hint">
           <IonIcon icon={bulbOutline} aria-hidden="true" />
-          <span dir="auto">راهنمایی: {hint}</span>
+          <span>
+            راهنمایی: <ContentText text={hint} />
+          </span>
         </div>
       )}
     </>

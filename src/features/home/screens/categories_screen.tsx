@@ -17,6 +17,7 @@ import { useLongPress } from '../../../core/widgets/use_long_press';
 import { _CategoriesScreenState, type CategoryRow } from './categories_screen_state';
 import '../../../core/widgets/list_row_text.css';
 import '../../../core/widgets/centred_state.css';
+import { ContentText } from '../../../core/widgets/content_text';
 import './categories_screen.css';
 
 export default function CategoriesScreen() {
@@ -112,8 +113,10 @@ function CategoryRowView({
           )}
         </span>
         <span className="list-row-text category-text">
-          <span className="list-row-title category-title">{row.title}</span>
-          {row.subtitle !== null && <span className="list-row-description category-subtitle">{row.subtitle}</span>}
+          <ContentText className="list-row-title category-title" text={row.title} />
+          {row.subtitle !== null && (
+            <ContentText className="list-row-description category-subtitle" text={row.subtitle} />
+          )}
           <span className="category-counts">
             <span>{row.countText}</span>
             {row.badgeText !== null && <span className="category-badge">{row.badgeText}</span>}

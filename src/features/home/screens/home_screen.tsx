@@ -30,6 +30,7 @@ import { AppBottomNav } from '../../../core/widgets/app_bottom_nav';
 import { ThemePickerSheet } from '../../../core/widgets/theme_picker_sheet';
 import { _HomeScreenState, type HomeCategoryCard, type HomeLeaderRow } from './home_screen_state';
 import '../../../core/widgets/list_row_text.css';
+import { ContentText } from '../../../core/widgets/content_text';
 import './home_screen.css';
 
 export default function HomeScreen() {
@@ -189,8 +190,8 @@ function CategoryCard({ card, onTap }: { card: HomeCategoryCard; onTap: () => vo
           <IonIcon icon={folderOpenOutline} aria-hidden="true" />
         )}
       </span>
-      <span className="home-category-title">{card.title}</span>
-      {card.subtitle !== null && <span className="home-category-subtitle">{card.subtitle}</span>}
+      <ContentText className="home-category-title" text={card.title} />
+      {card.subtitle !== null && <ContentText className="home-category-subtitle" text={card.subtitle} />}
       <span className="home-category-count">{card.countText}</span>
     </button>
   );
@@ -202,7 +203,7 @@ function LeaderRow({ row }: { row: HomeLeaderRow }) {
       <span className="home-leader-rank" style={{ background: row.color, color: row.onColor }}>
         {row.rankText}
       </span>
-      <span className="home-leader-name">{row.name}</span>
+      <ContentText className="home-leader-name" text={row.name} />
       {row.trophy && (
         <IonIcon className="home-leader-trophy" icon={trophy} style={{ color: row.color }} aria-hidden="true" />
       )}

@@ -25,6 +25,7 @@ import { useController } from '../../../core/utils/use_listenable';
 import { POPULAR_SEARCHES, RECENT_SEARCHES, _SearchScreenState } from './search_screen_state';
 import '../../../core/widgets/list_row_text.css';
 import '../../../core/widgets/centred_state.css';
+import { ContentText } from '../../../core/widgets/content_text';
 import './categories_screen.css';
 import './subjects_screen.css';
 import './search_screen.css';
@@ -122,8 +123,8 @@ function Results({ c }: { c: _SearchScreenState }) {
         <button key={String(r.id ?? `i${i}`)} type="button" className="discover-card" onClick={() => c._open(r)}>
           <IonIcon className="discover-card-icon" icon={albumsOutline} aria-hidden="true" />
           <span className="list-row-text search-result-text">
-            <span className="discover-card-text">{r.text}</span>
-            {r.subtitle !== null && <span className="search-result-subtitle">{r.subtitle}</span>}
+            <ContentText className="discover-card-text" text={r.text} />
+            {r.subtitle !== null && <ContentText className="search-result-subtitle" text={r.subtitle} />}
           </span>
         </button>
       ))}

@@ -7,6 +7,7 @@ import { useController } from '../../../core/utils/use_listenable';
 import { RequestBody } from '../../../core/widgets/request_body';
 import { SUBJECT_FILTERS, _SubjectsScreenState } from './subjects_screen_state';
 import '../../../core/widgets/centred_state.css';
+import { ContentText } from '../../../core/widgets/content_text';
 import './categories_screen.css';
 import './subjects_screen.css';
 
@@ -61,7 +62,7 @@ function SubjectsBody({ category }: { category: number | null }) {
                     onClick={() => c._openCard(card)}
                   >
                     <IonIcon className="discover-card-icon" icon={albumsOutline} aria-hidden="true" />
-                    <span className="discover-card-text discover-card-text-2">{card.text}</span>
+                    <ContentText className="discover-card-text discover-card-text-2" text={card.text} />
                     <IonIcon className="category-trailing" icon={chevronBack} flipRtl={false} aria-hidden="true" />
                   </button>
                 ))}

@@ -15,6 +15,7 @@ import { RequestBody } from '../../../core/widgets/request_body';
 import { useShownAgain } from '../../../core/widgets/use_shown_again';
 import { _SupportScreenState, type TicketCard, type TicketStatusIcon } from './support_screen_state';
 import '../../../core/widgets/centred_state.css';
+import { ContentText } from '../../../core/widgets/content_text';
 import './support_screens.css';
 
 const STATUS_ICONS: Record<TicketStatusIcon, string> = {
@@ -93,9 +94,7 @@ function TicketRow({ card, onTap }: { card: TicketCard; onTap: () => void }) {
         <IonIcon icon={STATUS_ICONS[card.statusIcon]} aria-hidden="true" />
       </span>
       <span className="support-ticket-text">
-        <span className="support-ticket-subject" dir="auto">
-          {card.subject}
-        </span>
+        <ContentText className="support-ticket-subject" text={card.subject} />
         <span className="support-ticket-meta">
           <span className={`support-priority support-priority-${card.priorityTone}`}>{card.priorityText}</span>
           <span className="support-ticket-date">{card.dateText}</span>

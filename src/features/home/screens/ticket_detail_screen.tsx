@@ -7,6 +7,7 @@ import { RequestBody } from '../../../core/widgets/request_body';
 import { useShownAgain } from '../../../core/widgets/use_shown_again';
 import { _TicketDetailScreenState, type MessageBubble } from './ticket_detail_screen_state';
 import '../../../core/widgets/centred_state.css';
+import { ContentText } from '../../../core/widgets/content_text';
 import './support_screens.css';
 
 export default function TicketDetailScreen({ ticketId }: { ticketId: number }) {
@@ -59,11 +60,7 @@ function Ticket({ c }: { c: _TicketDetailScreenState }) {
   return (
     <div className="ticket-page">
       <div className="ticket-header">
-        {c.subject !== '' && (
-          <h2 className="ticket-subject" dir="auto">
-            {c.subject}
-          </h2>
-        )}
+        {c.subject !== '' && <ContentText as="h2" className="ticket-subject" text={c.subject} />}
         <span className={c.closed ? 'ticket-badge ticket-badge-closed' : 'ticket-badge ticket-badge-open'}>
           {c.closed ? 'بسته' : 'باز'}
         </span>
@@ -82,9 +79,7 @@ function Message({ m }: { m: MessageBubble }) {
   return (
     <div className={m.mine ? 'ticket-message ticket-message-mine' : 'ticket-message ticket-message-staff'}>
       <span className="ticket-sender">{m.sender}</span>
-      <div className="ticket-bubble" dir="auto">
-        {m.text}
-      </div>
+      <ContentText as="div" className="ticket-bubble" text={m.text} />
       {m.timeText !== '' && <span className="ticket-time">{m.timeText}</span>}
     </div>
   );

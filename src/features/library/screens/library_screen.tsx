@@ -21,6 +21,7 @@ import { BookGridView, BookListErrorPanel } from '../widgets/book_grid_view';
 import { ContinueReading } from '../widgets/continue_reading';
 import { _LibraryScreenState, type CategoryRow } from './library_screen_state';
 import '../../../core/widgets/list_row_text.css';
+import { ContentText } from '../../../core/widgets/content_text';
 import './library_screen.css';
 
 export default function LibraryScreen() {
@@ -169,9 +170,7 @@ function NodeRow({ c, row }: { c: _LibraryScreenState; row: CategoryRow }) {
       <button type="button" className="library-node-main" {...press}>
         <NodePicture url={row.imageUrl} size={size} folder={hasChildren} />
         <span className="list-row-text library-node-text">
-          <span className="library-node-label" dir="auto">
-            {row.label}
-          </span>
+          <ContentText className="library-node-label" text={row.label} />
           <span className="library-node-meta">
             <span>{row.countText}</span>
             {row.childBadge && <span className="library-node-badge">{row.childBadge}</span>}

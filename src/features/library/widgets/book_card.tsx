@@ -2,6 +2,7 @@ import { memo, useState } from 'react';
 import { book as bookIcon } from 'ionicons/icons';
 import { AuthenticatedImage } from '../../../core/widgets/authenticated_image';
 import type { BookModel } from '../../../core/models/book_model';
+import { ContentText } from '../../../core/widgets/content_text';
 import { bookProgress, percentText, TYPE_BADGE } from './book_card_view';
 
 const PLACEHOLDER_MASK = { maskImage: `url("${bookIcon}")`, WebkitMaskImage: `url("${bookIcon}")` };
@@ -52,12 +53,8 @@ export const _BookCard = memo(function BookCard({
         <BookCover url={coverWanted ? book.coverUrl : null} className="book-card-cover" />
         <span className="book-card-badge">{TYPE_BADGE[book.contentType]}</span>
       </span>
-      <span className="book-card-title" dir="auto">
-        {book.title}
-      </span>
-      <span className="book-card-author" dir="auto">
-        {book.author}
-      </span>
+      <ContentText className="book-card-title" text={book.title} />
+      <ContentText className="book-card-author" text={book.author} />
       <span className="book-card-progress">
         <ProgressBar value={bookProgress(book)} />
         <span className="book-card-percent">{percentText(book)}</span>

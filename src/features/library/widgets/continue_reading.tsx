@@ -1,4 +1,5 @@
 import type { BookModel } from '../../../core/models/book_model';
+import { ContentText } from '../../../core/widgets/content_text';
 import { BookCover, ProgressBar } from './book_card';
 import { bookProgress, continueLine } from './book_card_view';
 
@@ -15,12 +16,8 @@ export function ContinueReading({ books, onOpen }: { books: readonly BookModel[]
           <button key={book.id} type="button" className="continue-card" onClick={() => onOpen(book)}>
             <BookCover url={book.coverUrl} className="continue-card-cover" />
             <span className="continue-card-text">
-              <span className="continue-card-title" dir="auto">
-                {book.title}
-              </span>
-              <span className="continue-card-author" dir="auto">
-                {book.author}
-              </span>
+              <ContentText className="continue-card-title" text={book.title} />
+              <ContentText className="continue-card-author" text={book.author} />
               <ProgressBar value={bookProgress(book)} />
               <span className="continue-card-line">{continueLine(book)}</span>
             </span>

@@ -10,6 +10,7 @@ import { callOutline, globeOutline, library, locationOutline, mailOutline } from
 import { useApi } from '../../../core/utils/app_scope';
 import { useController } from '../../../core/utils/use_listenable';
 import { AppTopBar } from '../../../core/widgets/app_top_bar';
+import { ContentText } from '../../../core/widgets/content_text';
 import { RequestBody } from '../../../core/widgets/request_body';
 import { useShownAgain } from '../../../core/widgets/use_shown_again';
 import { _AboutScreenState, type ContactKind } from './about_screen_state';
@@ -49,15 +50,9 @@ export default function AboutScreen() {
                 <div className="about-logo" aria-hidden="true">
                   <IonIcon icon={library} aria-hidden="true" />
                 </div>
-                <h1 className="about-name" dir="auto">
-                  {c.name}
-                </h1>
-                <p className="about-description" dir="auto">
-                  {c.description}
-                </p>
-                <p className="about-text" dir="auto">
-                  {c.about}
-                </p>
+                <ContentText as="h1" className="about-name" text={c.name} />
+                <ContentText as="p" className="about-description" text={c.description} />
+                <ContentText as="p" className="about-text" text={c.about} />
                 {contacts.length > 0 && (
                   <>
                     <h2 className="about-heading">تماس با ما</h2>

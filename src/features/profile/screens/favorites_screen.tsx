@@ -15,6 +15,7 @@ import { arrowForward, bulbOutline, checkmark, filterOutline, heart } from 'ioni
 import { useApi, useNav, useUi } from '../../../core/utils/app_scope';
 import type { Ui } from '../../../core/utils/ui';
 import { useController } from '../../../core/utils/use_listenable';
+import { ContentText } from '../../../core/widgets/content_text';
 import { RequestBody } from '../../../core/widgets/request_body';
 import { useShownAgain } from '../../../core/widgets/use_shown_again';
 import { _FavoritesScreenState, type FavoriteRow } from './favorites_screen_state';
@@ -106,15 +107,11 @@ function FavoriteCard({ row, onTap }: { row: FavoriteRow; onTap: () => void }) {
   return (
     <button type="button" className="favorites-card" disabled={!row.location} onClick={onTap}>
       <span className="favorites-card-top">
-        <span className="favorites-tag" dir="auto">
-          {row.category}
-        </span>
+        <ContentText className="favorites-tag" text={row.category} />
         {row.boxText && <span className="favorites-box">{row.boxText}</span>}
         <IonIcon className="favorites-heart" icon={heart} aria-label="علاقه‌مندی" />
       </span>
-      <span className="favorites-question" dir="auto">
-        {row.question}
-      </span>
+      <ContentText className="favorites-question" text={row.question} />
     </button>
   );
 }
@@ -132,7 +129,7 @@ async function chooseFilter(ui: Ui, c: _FavoritesScreenState): Promise<void> {
           aria-pressed={category === c.categoryFilter}
           onClick={() => close({ category })}
         >
-          <span dir="auto">{category ?? 'همه'}</span>
+          {category === null ? <span>همه</span> : <ContentText text={category} />}
           {category === c.categoryFilter && <IonIcon icon={checkmark} aria-hidden="true" />}
         </button>
       ))}

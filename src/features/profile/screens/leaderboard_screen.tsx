@@ -7,6 +7,7 @@ import { RequestBody } from '../../../core/widgets/request_body';
 import { StandingNotice } from '../widgets/standing_states';
 import { _LeaderboardScreenState, type LeaderboardRow } from './leaderboard_screen_state';
 import '../../../core/widgets/list_row_text.css';
+import { ContentText } from '../../../core/widgets/content_text';
 import './standing_screens.css';
 
 export default function LeaderboardScreen() {
@@ -52,7 +53,7 @@ function LeaderCard({ row }: { row: LeaderboardRow }) {
         {row.rankText}
       </span>
       <span className="list-row-text standing-card-text">
-        <span className="list-row-title standing-card-title">{row.name}</span>
+        <ContentText className="list-row-title standing-card-title" text={row.name} />
         <span className="standing-card-subtitle">{row.subtitle}</span>
       </span>
       {row.trophyColor && (

@@ -38,6 +38,7 @@ import { ThemePickerSheet } from '../../../core/widgets/theme_picker_sheet';
 import { useShownAgain } from '../../../core/widgets/use_shown_again';
 import { _ProfileScreenState, type ProfileMenuId, type ProfileMenuItem } from './profile_screen_state';
 import '../../../core/widgets/list_row_text.css';
+import { ContentText } from '../../../core/widgets/content_text';
 import './profile_screen.css';
 
 const MENU_ICONS: Record<ProfileMenuId, string> = {
@@ -95,9 +96,7 @@ export default function ProfileScreen() {
             <div className="profile-avatar" aria-hidden="true">
               {c.initials}
             </div>
-            <h1 className="profile-name" dir="auto">
-              {c.name}
-            </h1>
+            <ContentText as="h1" className="profile-name" text={c.name} />
             {c.phoneText !== '' && <span className="profile-phone">{c.phoneText}</span>}
             {c.showLeaderboard && (
               <span className="profile-rank">

@@ -8,6 +8,7 @@ import { RequestBody } from '../../../core/widgets/request_body';
 import { StandingNotice } from '../widgets/standing_states';
 import { _ScoresScreenState, type ActivityKind, type ScoreRow, type ScoresPage } from './scores_screen_state';
 import '../../../core/widgets/list_row_text.css';
+import { ContentText } from '../../../core/widgets/content_text';
 import './standing_screens.css';
 
 const ACTIVITY_ICONS: Record<ActivityKind, string> = {
@@ -74,7 +75,7 @@ function ScoreCard({ row }: { row: ScoreRow }) {
         <IonIcon icon={ACTIVITY_ICONS[row.kind]} aria-hidden="true" />
       </span>
       <span className="list-row-text standing-card-text">
-        <span className="list-row-title standing-card-title">{row.title}</span>
+        <ContentText className="list-row-title standing-card-title" text={row.title} />
         <span className="standing-card-subtitle">{formatJalaliDateTime(row.createdAt)}</span>
       </span>
       <span className="scores-points">

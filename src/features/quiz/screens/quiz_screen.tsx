@@ -39,6 +39,7 @@ import { _QuizScreenState, _QuizStep } from './quiz_screen_state';
 import type { QuizCard, QuizQuestion, QuizResultView } from './quiz_view';
 import '../../../core/widgets/centred_state.css';
 import '../../../core/widgets/list_row_text.css';
+import { ContentText } from '../../../core/widgets/content_text';
 import './quiz_screen.css';
 
 export default function QuizScreen() {
@@ -117,9 +118,9 @@ function QuizCardRow({ card, onTap }: { card: QuizCard; onTap: () => void }) {
         <IonIcon icon={schoolOutline} aria-hidden="true" />
       </span>
       <span className="quiz-card-text">
-        <span className="quiz-card-title">{card.title}</span>
+        <ContentText className="quiz-card-title" text={card.title} />
         {card.description !== null && (
-          <span className="list-row-description quiz-card-description">{card.description}</span>
+          <ContentText className="list-row-description quiz-card-description" text={card.description} />
         )}
         <span className="quiz-chips">
           <span className="quiz-chip">
@@ -135,7 +136,7 @@ function QuizCardRow({ card, onTap }: { card: QuizCard; onTap: () => void }) {
           {card.categoryTitle !== null && (
             <span className="quiz-chip">
               <IonIcon icon={folderOutline} aria-hidden="true" />
-              {card.categoryTitle}
+              <ContentText text={card.categoryTitle} />
             </span>
           )}
         </span>
@@ -200,7 +201,7 @@ function QuestionBody({ q, c }: { q: QuizQuestion; c: _QuizScreenState }) {
   const chosen = c.chosen(q.id);
   return (
     <div className="quiz-question">
-      {q.text !== null && <h2 className="quiz-question-text">{q.text}</h2>}
+      {q.text !== null && <ContentText as="h2" className="quiz-question-text" text={q.text} />}
       <QuizPicture className="quiz-question-picture" url={q.imageUrl} />
       <div className="quiz-options" role="radiogroup">
         {q.options.map((o, i) => (
@@ -214,7 +215,7 @@ function QuestionBody({ q, c }: { q: QuizQuestion; c: _QuizScreenState }) {
           >
             <span className="quiz-option-letter">{o.letter}</span>
             <span className="quiz-option-body">
-              {o.text !== null && <span className="quiz-option-text">{o.text}</span>}
+              {o.text !== null && <ContentText className="quiz-option-text" text={o.text} />}
               <QuizPicture className="quiz-option-picture" url={o.imageUrl} />
             </span>
           </button>
@@ -255,10 +256,12 @@ function ResultBody({ r, spentText, onReturn }: { r: QuizResultView; spentText: 
               </div>
               {f.answer !== null && (
                 <p className="quiz-feedback-answer">
-                  پاسخ درست: <bdi>{f.answer}</bdi>
+                  پاسخ درست: <ContentText text={f.answer} />
                 </p>
               )}
-              {f.explanation !== null && <p className="quiz-feedback-explanation">{f.explanation}</p>}
+              {f.explanation !== null && (
+                <ContentText as="p" className="quiz-feedback-explanation" text={f.explanation} />
+              )}
               <QuizPicture className="quiz-feedback-picture" url={f.imageUrl} />
             </div>
           ))}
