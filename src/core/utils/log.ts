@@ -26,39 +26,94 @@ function isSecretKey(key: string): boolean {
 
 /** Formats a value the way the app's log lines show it: maps as {k: v}, lists as [a, b], absent as null. */
 export function formatValue(value: unknown, depth = 0): string {
-  if (value === null || value === undefined) return 'null';
-  if (value instanceof Secret) return MASK;
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
-  if (depth > 8) return '…';
-  if (value instanceof Error) return value.message ? `${value.name}: ${value.message}` : value.name;
-  if (value instanceof Date) return value.toISOString();
-  if (value instanceof Uint8Array || value instanceof ArrayBuffer) return `<bytes ${value.byteLength}>`;
+  const out = new Out();
+  write(value, depth, out);
+  return out.text;
+}
+
+/** Collects a line's text up to `keep` characters while counting all of it. */
+class Out {
+  text = '';
+  total = 0;
+  constructor(private readonly keep = Infinity) {}
+
+  add(part: string): void {
+    const room = this.keep - this.text.length;
+    if (room > 0) this.text += part.length <= room ? part : part.slice(0, room);
+    this.total += part.length;
+  }
+}
+
+function write(value: unknown, depth: number, out: Out): void {
+  if (value === null || value === undefined) return out.add('null');
+  if (value instanceof Secret) return out.add(MASK);
+  if (value instanceof Brief) return out.add(briefText(value));
+  if (typeof value === 'string') return out.add(value);
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint')
+    return out.add(String(value));
+  if (depth > 8) return out.add('…');
+  if (value instanceof Error) return out.add(value.message ? `${value.name}: ${value.message}` : value.name);
+  if (value instanceof Date) return out.add(value.toISOString());
+  if (value instanceof Uint8Array || value instanceof ArrayBuffer) return out.add(`<bytes ${value.byteLength}>`);
   if (value instanceof Headers) {
     const entries: [string, string][] = [];
     value.forEach((v, k) => entries.push([k, v]));
-    return formatEntries(entries, depth);
+    return writeEntries(entries, depth, out);
   }
-  if (Array.isArray(value)) return `[${value.map((v) => formatValue(v, depth + 1)).join(', ')}]`;
-  if (value instanceof Map) return formatEntries([...value.entries()], depth);
+  if (Array.isArray(value)) {
+    out.add('[');
+    value.forEach((v, i) => {
+      if (i > 0) out.add(', ');
+      write(v, depth + 1, out);
+    });
+    return out.add(']');
+  }
+  if (value instanceof Map) return writeEntries([...value.entries()], depth, out);
   if (typeof value === 'object') {
     const custom = (value as { toString?: () => string }).toString;
-    if (custom && custom !== Object.prototype.toString) return String(custom.call(value));
-    return formatEntries(Object.entries(value as Record<string, unknown>), depth);
+    if (custom && custom !== Object.prototype.toString) return out.add(String(custom.call(value)));
+    return writeEntries(Object.entries(value as Record<string, unknown>), depth, out);
   }
-  return String(value);
+  out.add(String(value));
 }
 
-function formatEntries(entries: [unknown, unknown][], depth: number): string {
-  const parts = entries.map(([k, v]) => {
+function writeEntries(entries: [unknown, unknown][], depth: number, out: Out): void {
+  out.add('{');
+  entries.forEach(([k, v], i) => {
     const key = String(k);
+    out.add(i > 0 ? `, ${key}: ` : `${key}: `);
     if (isSecretKey(key) && v !== null && v !== undefined) {
       rememberSecret(v);
-      return `${key}: ${MASK}`;
+      out.add(MASK);
+    } else {
+      write(v, depth + 1, out);
     }
-    return `${key}: ${formatValue(v, depth + 1)}`;
   });
-  return `{${parts.join(', ')}}`;
+  out.add('}');
+}
+
+// Formatting and masking a 2 MB book answer in full held the app for about 300 ms.
+const BRIEF_LIMIT = 500;
+/** Masking looks this far past the cut, so a secret that straddles it is masked whole before the cut. */
+const MASK_WINDOW = 512;
+
+/** A value logged whole when short, else by its first characters and its length. */
+export class Brief {
+  constructor(
+    readonly value: unknown,
+    readonly limit: number,
+  ) {}
+}
+
+export function brief(value: unknown, limit = BRIEF_LIMIT): Brief {
+  return new Brief(value, limit);
+}
+
+function briefText({ value, limit }: Brief): string {
+  const out = new Out(limit + MASK_WINDOW);
+  write(value, 0, out);
+  if (out.total <= limit) return out.text;
+  return `${maskText(out.text).slice(0, limit)}… (${out.total} characters)`;
 }
 
 const TEXT_PATTERNS: [RegExp, string][] = [
