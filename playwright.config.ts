@@ -10,9 +10,10 @@ export default defineConfig({
   outputDir: 'test-results',
   // Every worker runs its own server and browser: a few fit the machine with room for both.
   workers: 4,
+  // CI's one retry only reports: a journey that passed on it is printed as flaky
   retries: ci ? 1 : 0,
   forbidOnly: ci,
-  reporter: 'list',
+  reporter: [['list'], ['./scripts/flaky_report.mjs']],
   timeout: 60_000,
   expect: { timeout: 10_000 },
   use: {

@@ -5,9 +5,15 @@ import { Route } from 'react-router-dom';
 import { AuthProvider } from '../features/auth/providers/auth_provider';
 import { AuthProviderContext } from '../features/auth/providers/use_auth_provider';
 import { ThemeProvider, themeFor } from '../core/services/theme_provider';
+import { ApiService } from '../core/services/api_service';
 import { DatabaseService } from '../core/services/database_service';
 import { Outbox } from '../core/services/outbox';
 import { followLearner } from '../core/services/outbox_session';
+import { OfflineStatus } from '../core/services/offline_status';
+import { Connectivity } from '../core/services/connectivity';
+import { KeptAnswers } from '../core/services/kept_answers';
+import { checkVersion } from '../core/services/version_check';
+import { appFlags } from '../core/utils/app_flags';
 import { applyTheme } from '../core/constants/app_themes';
 import { AppRouter } from './app_router';
 import { preloadAllRoutes, preloadRoute } from './app_routes';
@@ -20,6 +26,9 @@ import { RedirectGuard } from './redirect_guard';
 import { RouteScreen } from './route_screen';
 import { useIonicNav } from '../core/widgets/ionic_nav';
 import { useDeepLinks } from '../core/widgets/deep_links';
+import { OfflineNotice } from '../core/widgets/offline_notice';
+import { UpdateOutlet } from './update_outlet';
+import { KEPT_REQUESTS } from './kept_requests';
 
 // Rarely seen, so it loads with the other screens rather than before the first one.
 const NotFoundScreen = preloadable(() => import('../core/widgets/not_found_screen'));
@@ -32,13 +41,23 @@ export class _TolvaneAppState {
   readonly _appRouter: AppRouter;
   readonly _themeProvider: ThemeProvider;
   readonly _overlays = new OverlayStore();
+  readonly _offline: OfflineStatus;
 
   constructor() {
+    const api = ApiService.instance;
+    // screens opened once online open again offline, from the answers kept per learner
+    api.supportOffline({
+      answers: new KeptAnswers(DatabaseService.instance, KEPT_REQUESTS),
+      connectivity: Connectivity.instance,
+    });
+    // every start, whichever page comes first; the remembered flags apply before the answer
+    void checkVersion(api);
     this._authProvider = new AuthProvider();
     void this._authProvider.init();
     // the local rows and the outbox follow whoever is signed in
     followLearner(this._authProvider, DatabaseService.instance);
     Outbox.instance.start();
+    this._offline = new OfflineStatus();
     this._appRouter = new AppRouter(this._authProvider);
     this._themeProvider = new ThemeProvider();
   }
@@ -47,6 +66,7 @@ export class _TolvaneAppState {
 export function TolvaneApp() {
   const [state] = useState(() => new _TolvaneAppState());
   const theme = useListenable(state._themeProvider);
+  const notice = useListenable(state._offline, (s) => s.shown);
   useEffect(() => applyTheme(themeFor(theme)), [theme, theme.version]);
   useEffect(() => () => state._themeProvider.dispose(), [state]);
   useEffect(() => {
@@ -58,7 +78,7 @@ export function TolvaneApp() {
     return () => clearTimeout(timer);
   }, []);
   return (
-    <IonApp>
+    <IonApp className={notice ? 'app--with-notice' : undefined}>
       <IonReactRouter>
         <AppShell state={state} />
       </IonReactRouter>
@@ -74,6 +94,7 @@ function AppShell({ state }: { state: _TolvaneAppState }) {
     <AuthProviderContext.Provider value={state._authProvider}>
       <AppScopeProvider value={scope}>
         <RedirectGuard router={state._appRouter} nav={nav} />
+        <OfflineNotice status={state._offline} />
         <IonRouterOutlet>
           {state._appRouter.routes.map((entry) => (
             <Route
@@ -92,6 +113,7 @@ function AppShell({ state }: { state: _TolvaneAppState }) {
           />
         </IonRouterOutlet>
         <OverlayOutlet store={state._overlays} />
+        <UpdateOutlet flags={appFlags} />
       </AppScopeProvider>
     </AuthProviderContext.Provider>
   );

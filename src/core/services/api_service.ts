@@ -11,6 +11,8 @@ export interface ApiResponse {
   /** Decoded body: JSON when the server marks it so, bytes for raw requests, text otherwise. */
   data: unknown;
   url: string;
+  /** True for the last good answer kept on the device, given when the server could not be reached. */
+  fromDevice?: boolean;
 }
 
 /** A non-2xx answer or a transport failure, as it reaches the caller of `request`. */
@@ -38,6 +40,21 @@ export interface DownloadResult {
   bytes?: Uint8Array;
   error?: string;
   statusCode?: number;
+}
+
+/** Keeps the last good answer of named GET requests, so their screens open without network. */
+export interface AnswerStore {
+  /** The key a GET's answer is kept under; null when its answers are not kept. */
+  keyOf(path: string, query?: RequestOptions['query']): string | null;
+  /** The kept answer, or undefined. */
+  load(key: string): Promise<unknown>;
+  save(key: string, data: unknown): Promise<void>;
+}
+
+export interface OfflineSupport {
+  answers: AnswerStore;
+  /** Told after every request whether a server answered. */
+  connectivity: { reached(server: boolean): void };
 }
 
 export interface ApiServiceConfig {
@@ -73,6 +90,7 @@ export class ApiService {
   private _token: string | null = null;
   private _tokenLoaded = false;
   private _loading: Promise<void> | null = null;
+  private _offline: OfflineSupport | null = null;
   readonly baseUrl: string;
   private readonly connectTimeoutMs: number;
   private readonly versionTimeoutMs: number;
@@ -164,6 +182,11 @@ export class ApiService {
     return headers;
   }
 
+  /** From now on, good answers of the named GETs are kept and serve when no server can be reached. */
+  supportOffline(support: OfflineSupport): void {
+    this._offline = support;
+  }
+
   // ---- the client ----
 
   fullUrl(path: string): string {
@@ -180,15 +203,23 @@ export class ApiService {
     return url + (url.includes('?') ? '&' : '?') + pairs.join('&');
   }
 
-  /** Sends one request through the hooks; a non-2xx answer or a transport failure throws ApiError. */
+  /**
+   * Sends one request through the hooks; a non-2xx answer or a transport failure throws ApiError.
+   * Without a server, a kept GET answers with its last good answer (`fromDevice`).
+   */
   async request(method: string, path: string, options: RequestOptions = {}): Promise<ApiResponse> {
     const url = this._urlWithQuery(path, options.query);
     const headers: Record<string, string> = { ...DEFAULT_HEADERS, ...options.headers };
     const hasBody = options.body !== undefined;
+    const kept =
+      method.toUpperCase() === 'GET' && !options.raw
+        ? (this._offline?.answers.keyOf(path, options.query) ?? null)
+        : null;
 
     // request hook
     await this.ensureTokenLoaded();
-    if (this._token) headers.Authorization = `Bearer ${this._token}`;
+    const token = this._token;
+    if (token) headers.Authorization = `Bearer ${token}`;
     log('📤 API REQUEST');
     log('   Method: ', method.toUpperCase());
     log('   URL: ', url);
@@ -200,9 +231,15 @@ export class ApiService {
       response = await this._send(method.toUpperCase(), url, headers, options);
     } catch (e) {
       const error = e instanceof ApiError ? e : new ApiError(e instanceof Error ? e.message : String(e), null);
+      // a request its caller gave up on says nothing about the network
+      const unreachable = error.response === null && !options.signal?.aborted;
+      if (unreachable) this._offline?.connectivity.reached(false);
       this._logError(error, url, options.raw === true);
+      const stored = unreachable && kept !== null ? await this._keptAnswer(kept, url) : null;
+      if (stored) return stored;
       throw error;
     }
+    this._offline?.connectivity.reached(true);
     if (response.status < 200 || response.status > 299) {
       const error = new ApiError(`Http status error [${response.status}]`, response);
       this._logError(error, url, options.raw === true);
@@ -219,7 +256,23 @@ export class ApiService {
     } else {
       log('   Data: ', response.data);
     }
+    // the answer belongs to the learner whose token asked; after a switch it is nobody's to keep
+    if (kept !== null && isJsonMap(response.data) && response.data.status === 'success' && this._token === token) {
+      void this._offline?.answers.save(kept, response.data);
+    }
     return response;
+  }
+
+  private async _keptAnswer(key: string, url: string): Promise<ApiResponse | null> {
+    try {
+      const data = await this._offline?.answers.load(key);
+      if (data === undefined) return null;
+      log('📦 Answered from the device: ', url);
+      return { status: 200, data, url, fromDevice: true };
+    } catch (e) {
+      log('📦 The kept answer could not be read: ', e);
+      return null;
+    }
   }
 
   private _logError(error: ApiError, url: string, raw: boolean): void {

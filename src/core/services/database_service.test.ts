@@ -61,6 +61,12 @@ async function refusedAndKept(db: DatabaseService): Promise<void> {
   expect(await db.claimNextOutboxEntry()).toBeNull();
 }
 
+/** An answer kept for the learner reads back for them alone. */
+async function answerKept(db: DatabaseService): Promise<void> {
+  await db.keepAnswer('/user/profile', { status: 'success', data: { name: 'سارا' } });
+  expect(await db.keptAnswer('/user/profile')).toEqual({ status: 'success', data: { name: 'سارا' } });
+}
+
 const count = async (raw: SqlDatabase, table: string) =>
   Number((await raw.execute(`SELECT count(*) AS n FROM ${table}`)).rows[0].n);
 
@@ -90,10 +96,11 @@ describe('DatabaseService schema', () => {
       (r) => r.name,
     );
     expect(tables).toEqual(
-      expect.arrayContaining(['flashcards', 'books', 'bookmarks', 'highlights', 'outbox', 'meta']),
+      expect.arrayContaining(['flashcards', 'books', 'bookmarks', 'highlights', 'outbox', 'meta', 'kept_answers']),
     );
     expect((await raw.execute('PRAGMA user_version')).rows[0].user_version).toBe(DATABASE_VERSION);
     await refusedAndKept(db);
+    await answerKept(db);
   });
 
   it.each([
@@ -119,18 +126,24 @@ describe('DatabaseService schema', () => {
     await db.insertBook(book('b2', { categoryId: 4 }));
     expect((await db.getBook('b2'))?.categoryId).toBe(4);
     await refusedAndKept(db);
+    await answerKept(db);
   });
 
-  it('upgrades a version 4 file, keeping its unsent entries as still to be sent', async () => {
+  it.each([4, 6])('upgrades a version %i file, keeping its unsent entries as still to be sent', async (version) => {
     const driver = createNodeSqlDriver();
     const raw = await driver.open(DATABASE_NAME);
     for (const sql of V4_TABLES) await raw.execute(sql);
+    if (version === 6) {
+      await raw.execute("ALTER TABLE outbox ADD COLUMN state TEXT NOT NULL DEFAULT 'pending'");
+      await raw.execute('ALTER TABLE outbox ADD COLUMN message TEXT');
+      await raw.execute('ALTER TABLE outbox ADD COLUMN waitsFor TEXT');
+    }
     await raw.execute(
       `INSERT INTO outbox (userId, kind, method, path, body, key, attempts, createdAt)
        VALUES ('7', 'add', 'POST', '/books/1/bookmark', '{"id":"bm_1"}', 'bookmark:bm_1', 1, ?)`,
       [AT],
     );
-    await raw.execute('PRAGMA user_version = 4');
+    await raw.execute(`PRAGMA user_version = ${version}`);
     const db = DatabaseService.create(driver);
     await db.setLearner('7');
     expect((await raw.execute('PRAGMA user_version')).rows[0].user_version).toBe(DATABASE_VERSION);
@@ -139,6 +152,7 @@ describe('DatabaseService schema', () => {
     ]);
     expect((await db.claimNextOutboxEntry())?.key).toBe('bookmark:bm_1');
     await refusedAndKept(db);
+    await answerKept(db);
   });
 
   it('opens once for callers that arrive before the first opening completed', async () => {
@@ -276,17 +290,55 @@ describe('DatabaseService rows', () => {
     expect(await DatabaseService.create(driver).rememberedLearner()).toBeNull();
   });
 
-  it('tells a read at start-up when the session has named the learner, nobody included', async () => {
-    const service = DatabaseService.create(createNodeSqlDriver());
-    let known = false;
-    const waiting = service.whenLearnerKnown(10_000).then(() => (known = true));
+  it('a read and a change made at start-up, before the session names the learner, are for that learner', async () => {
+    const driver = createNodeSqlDriver();
+    const before = DatabaseService.create(driver);
+    await before.setLearner('7');
+    await before.insertFlashcard(new FlashcardModel('5', 'q', 'a'));
+    // the next start: the screens ask before the session has said who is signed in
+    const db = DatabaseService.create(driver);
+    let read: FlashcardModel[] | null = null;
+    const reading = db.getAllFlashcards().then((cards) => (read = cards));
+    const moving = db.setLeitnerBox('5', 3, { kind: 'set', method: 'POST', path: '/x', key: 'leitner:5' });
     await new Promise((r) => setTimeout(r, 20));
-    expect(known).toBe(false);
-    await service.setLearner(null);
-    await waiting;
-    expect(known).toBe(true);
-    // once known, a later read does not wait
-    await service.whenLearnerKnown(10_000);
+    expect(read).toBeNull();
+    await db.setLearner('7');
+    await Promise.all([reading, moving]);
+    expect(read!.map((c) => c.id)).toEqual(['5']);
+    expect((await db.getAllFlashcards())[0].leitnerBox).toBe(3);
+    expect((await db.pendingOutboxEntries()).map((e) => [e.userId, e.key])).toEqual([['7', 'leitner:5']]);
+  });
+
+  it('once the session says nobody is signed in, waiting reads are empty and waiting changes refused', async () => {
+    const db = DatabaseService.create(createNodeSqlDriver());
+    const reading = db.getAllBooks();
+    const writing = db.insertBook(book('1'));
+    await db.setLearner(null);
+    expect(await reading).toEqual([]);
+    await expect(writing).rejects.toBeInstanceOf(NoLearnerError);
+  });
+
+  it("keeps each learner's answers apart and drops them when the learner signs out", async () => {
+    const driver = createNodeSqlDriver();
+    const db = DatabaseService.create(driver);
+    await db.setLearner('7');
+    await answerKept(db);
+    await db.keepAnswer('/user/profile', { status: 'success', data: { name: 'مینا' } });
+    await db.setLearner('8');
+    expect(await db.keptAnswer('/user/profile')).toBeUndefined();
+    await db.keepAnswer('/user/profile', { status: 'success', data: { name: 'رضا' } });
+    await db.setLearner('7');
+    expect(await db.keptAnswer('/user/profile')).toEqual({ status: 'success', data: { name: 'مینا' } });
+    await db.setLearner(null);
+    await db.setLearner('7');
+    expect(await db.keptAnswer('/user/profile')).toBeUndefined();
+    await db.setLearner('8');
+    expect(await db.keptAnswer('/user/profile')).toEqual({ status: 'success', data: { name: 'رضا' } });
+    // with nobody signed in nothing is kept
+    await db.setLearner(null);
+    await db.keepAnswer('/user/profile', { status: 'success' });
+    const raw = await driver.open(DATABASE_NAME);
+    expect(await count(raw, 'kept_answers')).toBe(0);
   });
 
   it('a resync keeps the server order, takes changed cards and drops cards that are gone', async () => {

@@ -23,7 +23,7 @@ import { toLocalIso } from '../utils/local_time';
 
 /** On Android the SQLite plugin drops ".db" and adds its own suffix: the file is "tolvaneSQLite.db". */
 export const DATABASE_NAME = 'tolvane.db';
-export const DATABASE_VERSION = 6;
+export const DATABASE_VERSION = 7;
 
 /**
  * How an entry relates to the others of its `key` (the resource it changes):
@@ -149,6 +149,12 @@ const OUTBOX_V6 = [
   'CREATE INDEX IF NOT EXISTS outbox_waiting ON outbox (userId, waitsFor)',
 ];
 
+/** The last good answer of each named GET request, per learner: screens opened once online open offline. */
+const ANSWERS_V7 = [
+  `CREATE TABLE IF NOT EXISTS kept_answers (
+    userId TEXT NOT NULL, key TEXT NOT NULL, body TEXT NOT NULL, savedAt TEXT NOT NULL, PRIMARY KEY (userId, key))`,
+];
+
 /** Columns a table had before rows carried their learner, copied over by the upgrade. */
 const V3_COLUMNS: Record<keyof typeof TABLES_V4, readonly string[]> = {
   flashcards: FLASHCARD_COLUMNS.filter((c) => c !== 'isFavorite'),
@@ -265,6 +271,7 @@ export class DatabaseService {
       ...CONTENT_TABLES.map((t) => ({ sql: `CREATE TABLE IF NOT EXISTS ${t} ${TABLES_V4[t]}` })),
       ...CREATE_V4_EXTRAS.map((sql) => ({ sql })),
       ...OUTBOX_V6.map((sql) => ({ sql })),
+      ...ANSWERS_V7.map((sql) => ({ sql })),
       { sql: `PRAGMA user_version = ${DATABASE_VERSION}` },
     ]);
   }
@@ -296,12 +303,14 @@ export class DatabaseService {
       steps.push(...CREATE_V4_EXTRAS.map((sql) => ({ sql })));
     }
     if (oldVersion < 6) steps.push(...OUTBOX_V6.map((sql) => ({ sql })));
+    if (oldVersion < 7) steps.push(...ANSWERS_V7.map((sql) => ({ sql })));
     steps.push({ sql: `PRAGMA user_version = ${DATABASE_VERSION}` });
     await db.batch(steps);
     if (oldVersion < 2) log('🗑️ Database upgraded: Old data cleared');
     if (oldVersion < 3) log('🆙 Books table upgraded with categoryId');
     if (oldVersion < 4) log('🆙 Rows now belong to their learner');
     if (oldVersion < 6) log('🆙 Outbox keeps refused changes');
+    if (oldVersion < 7) log('🆙 Answers of the screens are kept for a start without network');
   }
 
   // ---- the learner ----
@@ -313,18 +322,26 @@ export class DatabaseService {
 
   /**
    * Switches to another learner (null: nobody). Remembers the learner for a start without network,
-   * and hands rows from before rows had learners to the first learner who signs in.
+   * and hands rows from before rows had learners to the first learner who signs in. Signing out
+   * drops the answers kept for the learner; the cards, books and unsent changes stay for their return.
    */
   async setLearner(id: string | null): Promise<void> {
     this._learnerKnown = true;
     for (const resolve of [...this._learnerKnownWaiters]) resolve();
     this._learnerKnownWaiters.clear();
     if (id === this._learner) return;
+    const leaving = this._learner;
     this._learner = id;
     for (const listener of [...this._learnerListeners]) listener();
     const db = await this.database;
     if (id === null) {
-      await db.execute("DELETE FROM meta WHERE key = 'learner'");
+      await db.batch([
+        {
+          sql: "DELETE FROM kept_answers WHERE userId IN (?, (SELECT value FROM meta WHERE key = 'learner'))",
+          params: [leaving ?? ''],
+        },
+        { sql: "DELETE FROM meta WHERE key = 'learner'" },
+      ]);
       return;
     }
     await db.batch([
@@ -366,20 +383,18 @@ export class DatabaseService {
   }
 
   /**
-   * Resolves once the session has said who the learner is (or that nobody is), at most after
-   * `timeoutMs`: a read at start-up, before that, would find nobody's rows.
+   * Resolves once the session has said who the learner is (or that nobody is), however long the
+   * database or the session take: a read or a change before that would find nobody's rows.
    */
-  whenLearnerKnown(timeoutMs = 3000): Promise<void> {
+  whenLearnerKnown(): Promise<void> {
     if (this._learnerKnown) return Promise.resolve();
-    return new Promise((resolve) => {
-      const done = () => {
-        clearTimeout(timer);
-        this._learnerKnownWaiters.delete(done);
-        resolve();
-      };
-      const timer = setTimeout(done, timeoutMs);
-      this._learnerKnownWaiters.add(done);
-    });
+    return new Promise((resolve) => this._learnerKnownWaiters.add(resolve));
+  }
+
+  /** The learner every read uses, once known. */
+  private async _reader(): Promise<string | null> {
+    await this.whenLearnerKnown();
+    return this._learner;
   }
 
   onLearnerChanged(listener: Listener): () => void {
@@ -403,14 +418,16 @@ export class DatabaseService {
     for (const listener of [...this._outboxListeners]) listener();
   }
 
-  private _writer(): string {
-    if (this._learner === null) throw new NoLearnerError();
-    return this._learner;
+  /** The learner a change is made for, once known; a change with nobody signed in is refused. */
+  private async _writer(): Promise<string> {
+    const user = await this._reader();
+    if (user === null) throw new NoLearnerError();
+    return user;
   }
 
   /** Runs the local statements and the changes' outbox entries as one transaction. */
   private async _write(statements: SqlStatement[], ...changes: (OutboxChange | undefined)[]): Promise<void> {
-    const user = this._writer();
+    const user = await this._writer();
     const queued = changes.filter((c): c is OutboxChange => c !== undefined);
     const all = [...statements, ...queued.flatMap((c) => this._outboxStatements(user, c))];
     if (all.length === 0) return;
@@ -430,7 +447,7 @@ export class DatabaseService {
   }
 
   async insertFlashcard(card: FlashcardModel): Promise<void> {
-    const user = this._writer();
+    const user = await this._writer();
     await this._write(insertRows('flashcards', [...FLASHCARD_COLUMNS, 'userId'], [this._flashcardRow(card, user)]));
   }
 
@@ -439,7 +456,7 @@ export class DatabaseService {
    * Only rows that differ are written: a resync mostly brings the same cards again.
    */
   async replaceFlashcards(cards: readonly FlashcardModel[]): Promise<void> {
-    const user = this._writer();
+    const user = await this._writer();
     const columns = [...FLASHCARD_COLUMNS, 'position', 'userId'];
     const rows = cards.map((c, i) => {
       const row = this._flashcardRow(c, user);
@@ -467,16 +484,15 @@ export class DatabaseService {
   }
 
   async getAllFlashcards(): Promise<FlashcardModel[]> {
-    if (this._learner === null) return [];
+    const user = await this._reader();
+    if (user === null) return [];
     const db = await this.database;
-    const { rows } = await db.execute('SELECT * FROM flashcards WHERE userId = ? ORDER BY position, rowid', [
-      this._learner,
-    ]);
+    const { rows } = await db.execute('SELECT * FROM flashcards WHERE userId = ? ORDER BY position, rowid', [user]);
     return rows.map((row) => FlashcardModel.fromJson(row));
   }
 
   async setLeitnerBox(cardId: string, box: number, change?: OutboxChange): Promise<void> {
-    const user = this._writer();
+    const user = await this._writer();
     await this._write(
       [{ sql: 'UPDATE flashcards SET leitnerBox = ? WHERE userId = ? AND id = ?', params: [box, user, cardId] }],
       change,
@@ -484,7 +500,7 @@ export class DatabaseService {
   }
 
   async setFavorite(cardId: string, favorite: boolean, change?: OutboxChange): Promise<void> {
-    const user = this._writer();
+    const user = await this._writer();
     await this._write(
       [
         {
@@ -526,7 +542,7 @@ export class DatabaseService {
 
   /** The book row and the rows of its bookmarks and highlights, in one transaction. */
   async insertBook(book: BookModel): Promise<void> {
-    const user = this._writer();
+    const user = await this._writer();
     await this._write([
       ...insertRows('books', [...BOOK_COLUMNS, 'userId'], [this._bookRow(book, user)]),
       ...this._bookmarkStatements(book.id, book.bookmarks, user),
@@ -536,7 +552,7 @@ export class DatabaseService {
 
   /** Several books with their annotations, in one transaction. */
   async insertBooks(books: readonly BookModel[]): Promise<void> {
-    const user = this._writer();
+    const user = await this._writer();
     await this._write([
       ...insertRows(
         'books',
@@ -550,7 +566,7 @@ export class DatabaseService {
 
   /** Sets the reading position of a stored book; a book without a row is left alone. */
   async updateBook(book: BookModel, change?: OutboxChange): Promise<void> {
-    const user = this._writer();
+    const user = await this._writer();
     await this._write(
       [
         {
@@ -563,19 +579,25 @@ export class DatabaseService {
   }
 
   async getBook(id: string): Promise<BookModel | null> {
-    if (this._learner === null) return null;
-    const books = await this._readBooks('AND id = ?', 'AND bookId = ?', [id]);
+    const user = await this._reader();
+    if (user === null) return null;
+    const books = await this._readBooks(user, 'AND id = ?', 'AND bookId = ?', [id]);
     return books[0] ?? null;
   }
 
   async getAllBooks(): Promise<BookModel[]> {
-    if (this._learner === null) return [];
-    return this._readBooks('', '', []);
+    const user = await this._reader();
+    if (user === null) return [];
+    return this._readBooks(user, '', '', []);
   }
 
   /** Books and their annotations in three statements of one read transaction. */
-  private async _readBooks(bookFilter: string, annotationFilter: string, params: SqlValue[]): Promise<BookModel[]> {
-    const user = this._learner as string;
+  private async _readBooks(
+    user: string,
+    bookFilter: string,
+    annotationFilter: string,
+    params: SqlValue[],
+  ): Promise<BookModel[]> {
     const db = await this.database;
     const [books, bookmarks, highlights] = await db.batch([
       { sql: `SELECT * FROM books WHERE userId = ? ${bookFilter} ORDER BY rowid`, params: [user, ...params] },
@@ -607,22 +629,22 @@ export class DatabaseService {
   }
 
   async addBookmark(bookId: string, bookmark: BookmarkModel, change?: OutboxChange): Promise<void> {
-    const user = this._writer();
+    const user = await this._writer();
     await this._write(this._bookmarkStatements(bookId, [bookmark], user), change);
   }
 
   async deleteBookmark(id: string, change?: OutboxChange): Promise<void> {
-    const user = this._writer();
+    const user = await this._writer();
     await this._write([{ sql: 'DELETE FROM bookmarks WHERE userId = ? AND id = ?', params: [user, id] }], change);
   }
 
   async addHighlight(bookId: string, highlight: HighlightModel, change?: OutboxChange): Promise<void> {
-    const user = this._writer();
+    const user = await this._writer();
     await this._write(this._highlightStatements(bookId, [highlight], user), change);
   }
 
   async deleteHighlight(id: string, change?: OutboxChange): Promise<void> {
-    const user = this._writer();
+    const user = await this._writer();
     await this._write([{ sql: 'DELETE FROM highlights WHERE userId = ? AND id = ?', params: [user, id] }], change);
   }
 
@@ -634,7 +656,7 @@ export class DatabaseService {
     add: OutboxChange,
     remove: OutboxChange,
   ): Promise<void> {
-    const user = this._writer();
+    const user = await this._writer();
     await this._write(
       [
         ...this._highlightStatements(bookId, [highlight], user),
@@ -704,13 +726,14 @@ export class DatabaseService {
    * A refused entry waits for the learner, and so does an entry that waits for a change still in the outbox.
    */
   async claimNextOutboxEntry(): Promise<OutboxEntry | null> {
-    if (this._learner === null) return null;
+    const user = await this._reader();
+    if (user === null) return null;
     const head = `SELECT MIN(seq) FROM outbox e WHERE userId = ? AND state = 'pending' AND (waitsFor IS NULL OR
                     NOT EXISTS (SELECT 1 FROM outbox w WHERE w.userId = e.userId AND w.key = e.waitsFor))`;
     const db = await this.database;
     const [, found] = await db.batch([
-      { sql: `UPDATE outbox SET attempts = attempts + 1 WHERE seq = (${head})`, params: [this._learner] },
-      { sql: `SELECT * FROM outbox WHERE seq = (${head})`, params: [this._learner] },
+      { sql: `UPDATE outbox SET attempts = attempts + 1 WHERE seq = (${head})`, params: [user] },
+      { sql: `SELECT * FROM outbox WHERE seq = (${head})`, params: [user] },
     ]);
     return found.rows[0] ? entryOf(found.rows[0]) : null;
   }
@@ -734,7 +757,7 @@ export class DatabaseService {
    * and removes the local row the change made, in one transaction; the server keeps what it has.
    */
   async discardRefused(key: string, row?: { table: 'bookmarks' | 'highlights'; id: string }): Promise<void> {
-    const user = this._writer();
+    const user = await this._writer();
     const statements: SqlStatement[] = [
       {
         sql: "DELETE FROM outbox WHERE userId = ? AND ((key = ? AND state = 'refused') OR waitsFor = ?)",
@@ -749,9 +772,35 @@ export class DatabaseService {
 
   /** The current learner's entries not sent yet, refused ones included, oldest first. */
   async pendingOutboxEntries(): Promise<OutboxEntry[]> {
-    if (this._learner === null) return [];
+    const user = await this._reader();
+    if (user === null) return [];
     const db = await this.database;
-    const { rows } = await db.execute('SELECT * FROM outbox WHERE userId = ? ORDER BY seq', [this._learner]);
+    const { rows } = await db.execute('SELECT * FROM outbox WHERE userId = ? ORDER BY seq', [user]);
     return rows.map(entryOf);
+  }
+
+  // ---- answers kept for a start without network ----
+
+  /** Keeps the last good answer of a request for the current learner; with nobody signed in, nothing. */
+  async keepAnswer(key: string, body: unknown): Promise<void> {
+    const user = await this._reader();
+    if (user === null) return;
+    const db = await this.database;
+    await db.execute('INSERT OR REPLACE INTO kept_answers (userId, key, body, savedAt) VALUES (?, ?, ?, ?)', [
+      user,
+      key,
+      JSON.stringify(body),
+      toLocalIso(new Date()),
+    ]);
+  }
+
+  /** The current learner's kept answer of a request; undefined when there is none. */
+  async keptAnswer(key: string): Promise<unknown> {
+    const user = await this._reader();
+    if (user === null) return undefined;
+    const db = await this.database;
+    const { rows } = await db.execute('SELECT body FROM kept_answers WHERE userId = ? AND key = ?', [user, key]);
+    const body = rows[0]?.body;
+    return typeof body === 'string' ? JSON.parse(body) : undefined;
   }
 }

@@ -1,17 +1,15 @@
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
-import { useApi, useNav } from '../../../core/utils/app_scope';
+import { useNav } from '../../../core/utils/app_scope';
 import { useAuthProvider } from '../providers/use_auth_provider';
 import { useController } from '../../../core/utils/use_listenable';
 import { _SplashScreenState } from './splash_screen_state';
-import { UpdateDialog } from './update_dialog';
 import './splash_screen.css';
 
 export default function SplashScreen() {
-  const api = useApi();
   const auth = useAuthProvider();
   const nav = useNav();
-  const c = useController(
-    () => new _SplashScreenState(api, auth, nav),
+  useController(
+    () => new _SplashScreenState(auth, nav),
     (c) => void c._init(),
   );
   return (
@@ -26,10 +24,6 @@ export default function SplashScreen() {
           <IonSpinner className="splash-screen__ring" name="circular" aria-label="در حال بارگذاری" />
         </div>
       </IonContent>
-      {/* the splash leaves once the update is answered, so the dialog need not animate out */}
-      {c.dialog?.kind === 'update' && (
-        <UpdateDialog info={c.dialog.info} onChoose={(choice) => c._answerUpdate(choice)} />
-      )}
     </IonPage>
   );
 }

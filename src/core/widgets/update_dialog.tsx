@@ -1,16 +1,10 @@
 import { cloudDownloadOutline, downloadOutline } from 'ionicons/icons';
-import type { DialogOptions } from '../../../core/utils/ui';
-import { AppDialog } from '../../../core/widgets/app_dialog';
+import type { UpdateChoice, UpdateOffer } from '../utils/app_flags';
+import type { DialogOptions } from '../utils/ui';
+import { AppDialog } from './app_dialog';
 import './update_dialog.css';
 
-export interface UpdateInfo {
-  version: string;
-  changelog: string;
-  apkUrl: string | null;
-  forced: boolean;
-}
-
-export type UpdateChoice = 'later' | 'download';
+export type UpdateInfo = Pick<UpdateOffer, 'version' | 'changelog' | 'apkUrl' | 'forced'>;
 
 const UPDATE_BLUE = '#1e88e5';
 

@@ -1,0 +1,37 @@
+// The last good answer of each named GET, kept per learner in the device's database.
+import { log } from '../utils/log';
+import type { AnswerStore, RequestOptions } from './api_service';
+import type { DatabaseService } from './database_service';
+
+/** A query value that only defeats caches on the way, and tells nothing about the answer. */
+const CACHE_BUSTER = '_ts';
+
+export class KeptAnswers implements AnswerStore {
+  constructor(
+    private readonly db: DatabaseService,
+    /** The paths (relative to the API base) whose answers are kept. */
+    private readonly paths: readonly RegExp[],
+  ) {}
+
+  /** The path and its query in a stable order; null for a path that is not named. */
+  keyOf(path: string, query: RequestOptions['query'] = {}): string | null {
+    if (!this.paths.some((p) => p.test(path))) return null;
+    const pairs = Object.entries(query)
+      .filter(([k, v]) => k !== CACHE_BUSTER && v !== null && v !== undefined)
+      .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
+      .sort();
+    return pairs.length ? `${path}?${pairs.join('&')}` : path;
+  }
+
+  load(key: string): Promise<unknown> {
+    return this.db.keptAnswer(key);
+  }
+
+  async save(key: string, data: unknown): Promise<void> {
+    try {
+      await this.db.keepAnswer(key, data);
+    } catch (e) {
+      log('📦 The answer could not be kept on the device: ', e);
+    }
+  }
+}
