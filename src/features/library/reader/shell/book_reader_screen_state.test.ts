@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MAX_LENGTH } from '../../../../core/constants/field_limits';
 import { MemoryKeyValueStore } from '../../../../core/platform/key_value_store';
 import { FakeUi } from '../../../../core/testing/fake_ui';
 import type { BookModel } from '../../../../core/models/book_model';
@@ -308,7 +309,7 @@ describe('sheets', () => {
     await c.annotations.addHighlight({ text: 'قلب', page: 0, color: '#FFEB3B', startIndex: 0, endIndex: 3 });
     c._openHighlight('hl_1');
     await c._recolorHighlight('hl_1', '#E91E63');
-    expect(lib.writes.slice(1)).toEqual(['highlight hl_2 0 قلب #E91E63 0-3', 'delete highlight hl_1']);
+    expect(lib.writes.slice(1)).toEqual(['replace highlight hl_1 by hl_2 #E91E63']);
     expect(c.sheet).toEqual({ kind: 'highlightEdit', highlightId: 'hl_2', overList: false });
     expect(c.book?.highlights.map((h) => [h.id, h.color])).toEqual([['hl_2', '#E91E63']]);
   });
@@ -318,13 +319,75 @@ describe('bookmarks and highlights', () => {
   it('stores a bookmark under the suggested name at the page it was made on', async () => {
     const { c, ui, lib } = await open(textBook({ totalPages: 10, lastPageRead: 4 }));
     c._openAddBookmark();
-    expect(c.prompt).toEqual({ kind: 'bookmark', initial: 'صفحه 5' });
+    expect(c.prompt).toEqual({
+      kind: 'bookmark',
+      initial: 'صفحه 5',
+      bookmarkId: null,
+      limit: { counter: null, error: null },
+    });
     await c._submitPrompt();
     expect([lib.writes, ui.lastSnack, c.book?.bookmarks.length, c.prompt]).toEqual([
       ['bookmark 4 صفحه 5'],
       'نشانک اضافه شد',
       1,
       null,
+    ]);
+  });
+
+  it('a name longer than the server takes keeps the dialog open with the limit, and is never stored', async () => {
+    const { c, lib } = await open(textBook({ totalPages: 10, lastPageRead: 4 }));
+    c._openAddBookmark();
+    let heard = 0;
+    c.addListener(() => heard++);
+    c._promptInput('ن'.repeat(MAX_LENGTH.bookmarkName + 100));
+    c._promptInput('ن'.repeat(MAX_LENGTH.bookmarkName + 101));
+    await c._submitPrompt();
+    expect([lib.writes, c.prompt?.kind === 'bookmark' && c.prompt.limit, heard]).toEqual([
+      [],
+      { counter: '۶۰۱ از ۵۰۰ نویسه', error: 'نام نشانک حداکثر ۵۰۰ نویسه است' },
+      2,
+    ]);
+    c._promptInput('فصل دو');
+    await c._submitPrompt();
+    expect([lib.writes, c.prompt]).toEqual([['bookmark 4 فصل دو'], null]);
+  });
+
+  it('a refused bookmark shows on the list as the server says it, and is renamed through the same dialog', async () => {
+    const { c, lib } = await open(textBook());
+    c._openAddBookmark();
+    await c._submitPrompt();
+    c._openBookmarks();
+    let heard = 0;
+    c.addListener(() => heard++);
+    lib.refuse('bookmark', 'bm_1', 'مقدار طولانی‌تر از حد مجاز است');
+    expect([heard, c.annotations.refusal('bookmark', 'bm_1')]).toEqual([1, 'مقدار طولانی‌تر از حد مجاز است']);
+    c._openRenameBookmark('bm_1');
+    expect(c.prompt).toMatchObject({ kind: 'bookmark', initial: 'صفحه 1', bookmarkId: 'bm_1' });
+    c._promptInput('مقدمه');
+    await c._submitPrompt();
+    expect([lib.writes.at(-1), c.book?.bookmarks.map((m) => m.name), c.sheet]).toEqual([
+      'rename bookmark bm_1 مقدمه',
+      ['مقدمه'],
+      { kind: 'bookmarks' },
+    ]);
+    // a closed reader no longer hears the library
+    c.dispose();
+    const before = heard;
+    lib.refuse('bookmark', 'bm_1', 'دوباره');
+    expect(heard).toBe(before);
+  });
+
+  it('discarding a refused highlight from its edit sheet closes the sheet and shows the book as the library has it', async () => {
+    const { c, lib } = await open(textBook());
+    await c.annotations.addHighlight({ text: 'قلب', page: 0, color: '#FFEB3B', startIndex: 0, endIndex: 3 });
+    lib.refuse('highlight', 'hl_1', 'نامعتبر');
+    c._openHighlights();
+    c._openHighlight('hl_1');
+    await c._discardHighlight('hl_1');
+    expect([lib.writes.at(-1), c.sheet, c.book?.highlights]).toEqual([
+      'discard highlight hl_1',
+      { kind: 'highlights' },
+      [],
     ]);
   });
 

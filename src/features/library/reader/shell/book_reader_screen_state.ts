@@ -1,6 +1,8 @@
+import { MAX_LENGTH } from '../../../../core/constants/field_limits';
 import { platform, type Clipboard, type Share, type SystemBars } from '../../../../core/platform/platform';
 import { ScreenController } from '../../../../core/utils/change_notifier';
 import { fromFaDigits } from '../../../../core/utils/fa_num';
+import { fieldLimit, type FieldLimit } from '../../../../core/utils/field_limit';
 import { log } from '../../../../core/utils/log';
 import type { Ui } from '../../../../core/utils/ui';
 import type { BookModel, HighlightModel } from '../../../../core/models/book_model';
@@ -44,7 +46,10 @@ export type ReaderSheet =
 export type ReaderPrompt =
   | { kind: 'goToPage'; label: string; error: string | null }
   | { kind: 'search'; initial: string }
-  | { kind: 'bookmark'; initial: string };
+  /** `bookmarkId`: a bookmark the server refused, under a new name; null for a new bookmark. */
+  | { kind: 'bookmark'; initial: string; bookmarkId: string | null; limit: FieldLimit };
+
+const bookmarkLimit = (name: string) => fieldLimit(name, MAX_LENGTH.bookmarkName, 'نام نشانک');
 
 export const SAMPLE_TEXT = [
   'این یک نمونه محتوای کتاب برای صفحه 1 است.',
@@ -93,6 +98,8 @@ export class _BookReaderScreenState extends ScreenController {
   private _promptText = '';
   private _serverRefresh: ReturnType<typeof setTimeout> | null = null;
   private readonly _onSettings = () => this.notifyListeners();
+  /** The library's news, a refused change among them, shows on the lists. */
+  private readonly _onLibrary = () => this.notifyListeners();
 
   constructor(
     readonly bookId: string,
@@ -140,6 +147,7 @@ export class _BookReaderScreenState extends ScreenController {
       deps.share ?? platform.share,
       deps.clipboard ?? platform.clipboard,
     );
+    this._library.addListener(this._onLibrary);
     // a book the library already holds is drawn on the first frame, without a loading step
     const listed = this._library.localBooks.find((b) => b.id === bookId);
     if (listed) {
@@ -446,14 +454,31 @@ export class _BookReaderScreenState extends ScreenController {
 
   _openAddBookmark(): void {
     const suggested = `صفحه ${this.currentPage + 1}`;
-    this._openPrompt({ kind: 'bookmark', initial: suggested }, suggested);
+    this._openPrompt(
+      { kind: 'bookmark', initial: suggested, bookmarkId: null, limit: bookmarkLimit(suggested) },
+      suggested,
+    );
+  }
+
+  /** A bookmark the server refused: its name again, to change. */
+  _openRenameBookmark(bookmarkId: string): void {
+    const mark = this.book?.bookmarks.find((b) => b.id === bookmarkId);
+    if (!mark) return;
+    this._openPrompt({ kind: 'bookmark', initial: mark.name, bookmarkId, limit: bookmarkLimit(mark.name) }, mark.name);
   }
 
   _promptInput(text: string): void {
     this._promptText = text;
+    const prompt = this.prompt;
     // a refusal goes once the learner changes the entry
-    if (this.prompt?.kind === 'goToPage' && this.prompt.error !== null) {
-      this.prompt = { ...this.prompt, error: null };
+    if (prompt?.kind === 'goToPage' && prompt.error !== null) {
+      this.prompt = { ...prompt, error: null };
+      this.notifyListeners();
+    }
+    if (prompt?.kind === 'bookmark') {
+      const limit = bookmarkLimit(text);
+      if (limit.counter === prompt.limit.counter && limit.error === prompt.limit.error) return;
+      this.prompt = { ...prompt, limit };
       this.notifyListeners();
     }
   }
@@ -475,10 +500,18 @@ export class _BookReaderScreenState extends ScreenController {
       this._pageChanged(page);
       return;
     }
-    this._closePrompt();
-    if (prompt.kind === 'search') this.search.set(action === 'clear' ? '' : text);
+    if (prompt.kind === 'search') {
+      this._closePrompt();
+      this.search.set(action === 'clear' ? '' : text);
+      return;
+    }
     // an emptied field would make a bookmark without a name to find it by
-    else await this.annotations.addBookmark(text.trim() || prompt.initial);
+    const name = text.trim() || prompt.initial;
+    // a name the server would refuse is never stored: the dialog stays with the limit's message
+    if (bookmarkLimit(name).error) return;
+    this._closePrompt();
+    if (prompt.bookmarkId) await this.annotations.renameBookmark(prompt.bookmarkId, name);
+    else await this.annotations.addBookmark(name);
   }
 
   /** The go-to-page entry as a page index, or null when it names no page of the book. */
@@ -525,6 +558,13 @@ export class _BookReaderScreenState extends ScreenController {
       this._setSheet({ ...sheet, highlightId: id });
   }
 
+  /** Gives up a highlight's refused change; its edit sheet closes, as the copy it showed is gone. */
+  async _discardHighlight(highlightId: string): Promise<void> {
+    const sheet = this.sheet;
+    if (sheet?.kind === 'highlightEdit' && sheet.highlightId === highlightId) this._closeSheet();
+    await this.annotations.discard('highlight', highlightId);
+  }
+
   /**
    * The book again after a change made here: the library's own copy already holds it, so the new
    * highlight shows without another download; the server is asked only when there is none.
@@ -549,6 +589,7 @@ export class _BookReaderScreenState extends ScreenController {
     this.search.dispose();
     void this._saver.flush();
     this.settings?.removeListener(this._onSettings);
+    this._library.removeListener(this._onLibrary);
     if (this.fullScreen) void this._systemBars.setFullscreen(false);
     super.dispose();
   }

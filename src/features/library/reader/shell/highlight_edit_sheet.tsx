@@ -1,7 +1,10 @@
 import { IonButton, IonIcon, IonTextarea } from '@ionic/react';
 import { colorPaletteOutline, trashOutline } from 'ionicons/icons';
 import { useState } from 'react';
+import { MAX_LENGTH } from '../../../../core/constants/field_limits';
 import type { HighlightModel } from '../../../../core/models/book_model';
+import { fieldLimit } from '../../../../core/utils/field_limit';
+import { RefusedNote } from '../../../../core/widgets/refused_note';
 import { HIGHLIGHT_COLORS } from '../reader_style';
 import './reader_sheets.css';
 
@@ -10,9 +13,12 @@ export interface HighlightEditSheetProps {
   highlight: HighlightModel | null;
   /** Whether the library keeps notes; without, the sheet only shows one. */
   canEditNotes: boolean;
+  /** Why the server refused this copy; null when it has it or will. */
+  refused: string | null;
   onColor(color: string): void;
   onDelete(): void;
   onSave(note: string): void;
+  onDiscard(): void;
   close(): void;
 }
 
@@ -20,13 +26,16 @@ export interface HighlightEditSheetProps {
 export function HighlightEditSheet({
   highlight: h,
   canEditNotes,
+  refused,
   onColor,
   onDelete,
   onSave,
+  onDiscard,
   close,
 }: HighlightEditSheetProps) {
   const [note, setNote] = useState(h?.note ?? '');
   if (!h) return <div className="reader-sheet__empty">هایلایت حذف شد</div>;
+  const limit = fieldLimit(note.trim(), MAX_LENGTH.highlightNote, 'یادداشت');
   return (
     <div className="reader-sheet">
       <div className="reader-sheet__handle" aria-hidden="true" />
@@ -39,12 +48,14 @@ export function HighlightEditSheet({
         <IonButton
           fill={canEditNotes ? 'solid' : 'clear'}
           shape="round"
+          disabled={canEditNotes && limit.error !== null}
           onClick={() => (canEditNotes ? onSave(note) : close())}
         >
           {canEditNotes ? 'ذخیره' : 'بستن'}
         </IonButton>
       </div>
       <div className="reader-sheet__body">
+        {refused && <RefusedNote message={refused} onDiscard={onDiscard} />}
         <div className="reader-sheet__section">رنگ</div>
         <div className="reader-edit__colors" role="radiogroup" aria-label="رنگ">
           {HIGHLIGHT_COLORS.map(({ color, name }) => (
@@ -74,6 +85,9 @@ export function HighlightEditSheet({
               aria-label="یادداشت"
               placeholder="یادداشتی برای این هایلایت بنویسید"
               value={note}
+              className={limit.error ? 'ion-invalid ion-touched' : undefined}
+              helperText={limit.counter ?? undefined}
+              errorText={limit.error ?? undefined}
               onIonInput={(e) => setNote(String(e.detail.value ?? ''))}
             />
           </>

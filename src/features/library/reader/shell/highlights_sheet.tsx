@@ -2,6 +2,7 @@ import { IonButton, IonIcon } from '@ionic/react';
 import { colorFillOutline, createOutline, shareSocialOutline, trashOutline } from 'ionicons/icons';
 import { useMemo } from 'react';
 import type { HighlightModel } from '../../../../core/models/book_model';
+import { RefusedNote } from '../../../../core/widgets/refused_note';
 import { isHexColor } from '../reader_style';
 import { anchorHighlights } from '../text/text_layout';
 import './reader_sheets.css';
@@ -12,9 +13,12 @@ export interface HighlightsSheetProps {
   text: string | null;
   /** The book has highlights or bookmarks to export. */
   canExport: boolean;
+  /** Why the server refused a highlight (or its new note or colour); null for one it has or will have. */
+  refusal(h: HighlightModel): string | null;
   onPick(h: HighlightModel): void;
   onEdit(h: HighlightModel): void;
   onDelete(h: HighlightModel): void;
+  onDiscard(h: HighlightModel): void;
   onExport(): void;
 }
 
@@ -23,9 +27,11 @@ export function HighlightsSheet({
   highlights,
   text,
   canExport,
+  refusal,
   onPick,
   onEdit,
   onDelete,
+  onDiscard,
   onExport,
 }: HighlightsSheetProps) {
   const detached = useMemo(
@@ -52,9 +58,11 @@ export function HighlightsSheet({
             key={h.id}
             h={h}
             detached={detached.has(h.id)}
+            refused={refusal(h)}
             onTap={() => onPick(h)}
             onEdit={() => onEdit(h)}
             onDelete={() => onDelete(h)}
+            onDiscard={() => onDiscard(h)}
           />
         ))}
       </div>
@@ -65,13 +73,15 @@ export function HighlightsSheet({
 function HighlightCard(props: {
   h: HighlightModel;
   detached: boolean;
+  refused: string | null;
   onTap(): void;
   onEdit(): void;
   onDelete(): void;
+  onDiscard(): void;
 }) {
-  const { h, detached } = props;
+  const { h, detached, refused } = props;
   return (
-    <div className="reader-list-card">
+    <div className={'reader-list-card' + (refused ? ' reader-list-card--refused' : '')}>
       <span
         className="reader-list-card__dot"
         style={{ background: isHexColor(h.color) ? h.color : 'transparent' }}
@@ -91,6 +101,7 @@ function HighlightCard(props: {
       <IonButton fill="clear" color="medium" aria-label="حذف هایلایت" onClick={props.onDelete}>
         <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
       </IonButton>
+      {refused && <RefusedNote message={refused} onChange={props.onEdit} onDiscard={props.onDiscard} />}
     </div>
   );
 }

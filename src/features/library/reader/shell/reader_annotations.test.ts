@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { FakeUi } from '../../../../core/testing/fake_ui';
 import { logOfEachTest } from '../../../../core/testing/log_capture';
 import type { BookModel } from '../../../../core/models/book_model';
+import { MAX_LENGTH } from '../../../../core/constants/field_limits';
 import { ReaderAnnotations } from './reader_annotations';
 import { MemoryReaderLibrary, textBook } from './testing/memory_reader_library';
 
@@ -89,19 +90,76 @@ describe('highlights', () => {
     expect([a.pending, ui.lastSnack]).toEqual([[], 'هایلایت ذخیره نشد']);
   });
 
-  it('changes a colour by storing the passage again with its note and removing the old one', async () => {
+  it('changes a colour through the library, which replaces the copy and keeps its note', async () => {
     const { a, lib, reader } = annotate(textBook());
     // a highlight with a note, as stored earlier
     await lib.addHighlight('7', 0, 'قلب', '#FFEB3B', { startIndex: 0, endIndex: 3, note: 'مهم' });
     reader.book = lib.book;
     expect(await a.recolorHighlight('hl_1', '#E91E63')).toBe('hl_2');
-    expect(lib.writes.slice(1)).toEqual(['highlight hl_2 0 قلب #E91E63 0-3', 'delete highlight hl_1']);
+    expect(lib.writes.slice(1)).toEqual(['replace highlight hl_1 by hl_2 #E91E63']);
     expect(reader.book?.highlights.map((h) => [h.id, h.color, h.note])).toEqual([['hl_2', '#E91E63', 'مهم']]);
     // the same colour, a colour that is not one, or a highlight that is gone change nothing
     expect(await a.recolorHighlight('hl_2', '#E91E63')).toBeNull();
     expect(await a.recolorHighlight('hl_2', 'red')).toBeNull();
     expect(await a.recolorHighlight('hl_1', '#03A9F4')).toBeNull();
-    expect(lib.writes).toHaveLength(3);
+    expect(lib.writes).toHaveLength(2);
+  });
+
+  it.each<[string, (a: ReaderAnnotations) => Promise<unknown>, string]>([
+    [
+      'a selection longer than a highlight may be',
+      (a) => a.addHighlight({ text: 'ق'.repeat(MAX_LENGTH.highlightText + 1), page: 0, color: '#FFEB3B' }),
+      'هایلایت حداکثر ۲۰٬۰۰۰ نویسه است',
+    ],
+    ['a note longer than a note may be', (a) => a.saveNote('hl_1', 'ی'.repeat(2001)), 'یادداشت حداکثر ۲٬۰۰۰ نویسه است'],
+  ])('%s is told and never stored', async (_case, act, message) => {
+    const { a, lib, ui, reader } = annotate(textBook());
+    await lib.addHighlight('7', 0, 'قلب', '#FFEB3B', { startIndex: 0, endIndex: 3 });
+    reader.book = lib.book;
+    lib.writes.length = 0;
+    await act(a);
+    expect([lib.writes, a.pending, ui.lastSnack]).toEqual([[], [], message]);
+  });
+
+  it('a note the server refused is sent again when saved unchanged; another note is not', async () => {
+    const { a, lib, reader } = annotate(textBook());
+    await lib.addHighlight('7', 0, 'قلب', '#FFEB3B', { note: 'مهم' });
+    reader.book = lib.book;
+    await a.saveNote('hl_1', 'مهم');
+    lib.refuse('highlight', 'hl_1', 'مقدار طولانی‌تر از حد مجاز است');
+    await a.saveNote('hl_1', ' مهم ');
+    expect(lib.writes.slice(1)).toEqual(['note hl_1 مهم']);
+  });
+});
+
+describe('a refused change', () => {
+  it('a refused bookmark takes a new name; a discarded one leaves the book', async () => {
+    const { a, lib, reader } = annotate(textBook());
+    await a.addBookmark('اول');
+    await a.addBookmark('دوم');
+    lib.refuse('bookmark', 'bm_1', 'مقدار طولانی‌تر از حد مجاز است');
+    lib.refuse('bookmark', 'bm_2', 'مقدار طولانی‌تر از حد مجاز است');
+    expect(a.refusal('bookmark', 'bm_1')).toBe('مقدار طولانی‌تر از حد مجاز است');
+    await a.renameBookmark('bm_1', 'یکم');
+    await a.discard('bookmark', 'bm_2');
+    expect(lib.writes.slice(2)).toEqual(['rename bookmark bm_1 یکم', 'discard bookmark bm_2']);
+    expect([reader.book?.bookmarks.map((m) => m.name), a.refusal('bookmark', 'bm_1')]).toEqual([['یکم'], null]);
+  });
+
+  it('a discard that fails is told, and the refused copy stays', async () => {
+    const { a, lib, ui, reader } = annotate(textBook());
+    await lib.addHighlight('7', 0, 'قلب', '#FFEB3B');
+    reader.book = lib.book;
+    lib.refuse('highlight', 'hl_1', 'نامعتبر');
+    lib.discardRefused = async () => {
+      throw new Error('database closed');
+    };
+    await a.discard('highlight', 'hl_1');
+    expect([ui.lastSnack, reader.book?.highlights.length, a.refusal('highlight', 'hl_1')]).toEqual([
+      'تغییر لغو نشد',
+      1,
+      'نامعتبر',
+    ]);
   });
 
   it.each([

@@ -1,11 +1,13 @@
+import { MAX_LENGTH } from '../../../../core/constants/field_limits';
 import type { Clipboard, Share } from '../../../../core/platform/platform';
+import { isOverLimit, limitMessage } from '../../../../core/utils/field_limit';
 import { log } from '../../../../core/utils/log';
 import type { Ui } from '../../../../core/utils/ui';
 import { HighlightModel, type BookModel } from '../../../../core/models/book_model';
 import type { HighlightDraft } from '../renderer';
 import { isHexColor } from '../reader_style';
 import { annotationsMarkdown } from './annotations_export';
-import type { ReaderLibrary } from './reader_library';
+import type { AnnotationKind, ReaderLibrary } from './reader_library';
 
 /** What the annotations need of the reader. */
 export interface AnnotationsHost {
@@ -68,8 +70,41 @@ export class ReaderAnnotations {
     await this._host.refresh();
   }
 
+  /** Why the server refused this bookmark or highlight; null when it has it or will. */
+  refusal(kind: AnnotationKind, id: string): string | null {
+    return this._library.refusal(kind, id);
+  }
+
+  /** A refused bookmark under a name the learner changed. */
+  async renameBookmark(bookmarkId: string, name: string): Promise<void> {
+    try {
+      await this._library.renameRefusedBookmark(this._host.bookId, bookmarkId, name);
+    } catch (error) {
+      log('Error renaming bookmark: ', error);
+      if (this._host.mounted()) this._ui.snack('نشانک ذخیره نشد');
+      return;
+    }
+    await this._host.refresh();
+  }
+
+  /** Gives up a refused change; the book shows again what the server has. */
+  async discard(kind: AnnotationKind, id: string): Promise<void> {
+    try {
+      await this._library.discardRefused(this._host.bookId, kind, id);
+    } catch (error) {
+      log('Error discarding a refused change: ', error);
+      if (this._host.mounted()) this._ui.snack('تغییر لغو نشد');
+      return;
+    }
+    await this._host.refresh();
+  }
+
   async addHighlight(draft: HighlightDraft): Promise<void> {
     if (!isHexColor(draft.color) || !draft.text) return;
+    if (isOverLimit(draft.text, MAX_LENGTH.highlightText)) {
+      this._ui.snack(limitMessage('هایلایت', MAX_LENGTH.highlightText));
+      return;
+    }
     const extra: HighlightExtra = {};
     if (draft.startIndex !== undefined && draft.endIndex !== undefined) {
       extra.startIndex = Math.min(draft.startIndex, draft.endIndex);
@@ -121,23 +156,15 @@ export class ReaderAnnotations {
   }
 
   /**
-   * A new colour for a highlight: the same passage is stored again in that colour and the old
-   * one removed, both through the library, so the server ends with the new one only.
-   * Answers the new copy's id, or null when it was not stored.
+   * A new colour for a highlight, its note kept; the library replaces the old copy once the new
+   * one is stored. Answers the id the highlight has now, or null when it was not stored.
    */
   async recolorHighlight(highlightId: string, color: string): Promise<string | null> {
     const old = this._host.book()?.highlights.find((h) => h.id === highlightId);
     if (!old || !isHexColor(color) || color === old.color) return null;
-    const extra: HighlightExtra = {};
-    if (old.startIndex !== null) extra.startIndex = old.startIndex;
-    if (old.endIndex !== null) extra.endIndex = old.endIndex;
-    if (old.bounds) extra.bounds = old.bounds;
-    // the note goes with the passage into its new colour
-    if (old.note) extra.note = old.note;
     let id: string | null = null;
     try {
-      id = await this._library.addHighlight(this._host.bookId, old.pageNumber, old.text, color, extra);
-      await this._library.deleteHighlight(this._host.bookId, old.id);
+      id = await this._library.changeHighlight(this._host.bookId, old.id, { color });
     } catch (error) {
       log('Error changing highlight colour: ', error);
       if (this._host.mounted()) this._ui.snack('رنگ هایلایت تغییر نکرد');
@@ -149,7 +176,13 @@ export class ReaderAnnotations {
   async saveNote(highlightId: string, note: string): Promise<void> {
     const old = this._host.book()?.highlights.find((h) => h.id === highlightId);
     const text = note.trim() || null;
-    if (!old || !this._library.setHighlightNote || text === (old.note?.trim() || null)) return;
+    if (!old || !this._library.setHighlightNote) return;
+    if (text && isOverLimit(text, MAX_LENGTH.highlightNote)) {
+      this._ui.snack(limitMessage('یادداشت', MAX_LENGTH.highlightNote));
+      return;
+    }
+    // an unchanged note of a refused copy is sent again: the learner asked for it
+    if (text === (old.note?.trim() || null) && !this.refusal('highlight', old.id)) return;
     try {
       await this._library.setHighlightNote(this._host.bookId, highlightId, text);
     } catch (error) {

@@ -7,13 +7,15 @@ export interface ReaderFieldProps {
   numeric?: boolean;
   /** Why the entry was refused, shown under the field until it changes. */
   error?: string | null;
+  /** A line under the field while there is no error, such as how much of its limit is used. */
+  helper?: string | null;
   onChange(value: string): void;
   /** The keyboard's done key. */
   onSubmit(): void;
 }
 
 /** The one text field of the reader's small dialogs (search, go to page, bookmark name); takes the focus. */
-export function ReaderField({ label, initial, numeric, error, onChange, onSubmit }: ReaderFieldProps) {
+export function ReaderField({ label, initial, numeric, error, helper, onChange, onSubmit }: ReaderFieldProps) {
   const input = useRef<HTMLIonInputElement>(null);
   // the field keeps what was typed: every render hands the input its value again
   const [value, setValue] = useState(initial);
@@ -32,6 +34,7 @@ export function ReaderField({ label, initial, numeric, error, onChange, onSubmit
       inputmode={numeric ? 'numeric' : 'text'}
       enterkeyhint="done"
       errorText={error ?? undefined}
+      helperText={helper ?? undefined}
       onIonInput={(e) => {
         const typed = String(e.detail.value ?? '');
         setValue(typed);

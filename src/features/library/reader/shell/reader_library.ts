@@ -22,4 +22,17 @@ export interface ReaderLibrary {
   deleteHighlight(bookId: string, highlightId: string): Promise<void>;
   /** Where the library can keep a highlight's note. */
   setHighlightNote?(bookId: string, highlightId: string, note: string | null): Promise<void>;
+  /** A highlight in a new colour, replacing its old copy; answers the id it has now (null: not found). */
+  changeHighlight(bookId: string, highlightId: string, change: { color: string }): Promise<string | null>;
+  /** Why the server refused the change that made this bookmark or highlight; null when it has it or will. */
+  refusal(kind: AnnotationKind, id: string): string | null;
+  /** A bookmark the server refused, under a new name. */
+  renameRefusedBookmark(bookId: string, bookmarkId: string, name: string): Promise<void>;
+  /** Gives up a refused change: the device goes back to what the server has. */
+  discardRefused(bookId: string, kind: AnnotationKind, id: string): Promise<void>;
+  /** Hears every change of the library, refusals included. */
+  addListener(listener: () => void): void;
+  removeListener(listener: () => void): void;
 }
+
+export type AnnotationKind = 'bookmark' | 'highlight';

@@ -56,11 +56,14 @@ export function ReaderOverlays({ c }: { c: _BookReaderScreenState }) {
         'bookmarks',
         <BookmarksSheet
           bookmarks={book.bookmarks}
+          refusal={(m) => c.annotations.refusal('bookmark', m.id)}
           onPick={(m) => {
             c._pageChanged(m.pageNumber);
             close();
           }}
           onDelete={(m) => void c.annotations.deleteBookmark(m.id).then(close)}
+          onRename={(m) => c._openRenameBookmark(m.id)}
+          onDiscard={(m) => void c.annotations.discard('bookmark', m.id)}
         />,
       )}
       {frame(
@@ -69,12 +72,14 @@ export function ReaderOverlays({ c }: { c: _BookReaderScreenState }) {
           highlights={book.highlights}
           text={book.contentType === 'text' ? c.bookText : null}
           canExport={book.highlights.length > 0 || book.bookmarks.length > 0}
+          refusal={(h) => c.annotations.refusal('highlight', h.id)}
           onPick={(h) => {
             c._goToHighlight(h);
             close();
           }}
           onEdit={(h) => c._openHighlight(h.id)}
           onDelete={(h) => void c.annotations.deleteHighlight(h.id)}
+          onDiscard={(h) => void c._discardHighlight(h.id)}
           onExport={() => void c.annotations.export()}
         />,
       )}
@@ -109,9 +114,11 @@ export function ReaderOverlays({ c }: { c: _BookReaderScreenState }) {
           <HighlightEditSheet
             highlight={book.highlights.find((h) => h.id === edited.highlightId) ?? null}
             canEditNotes={c.annotations.canEditNotes}
+            refused={c.annotations.refusal('highlight', edited.highlightId)}
             onColor={(color) => void c._recolorHighlight(edited.highlightId, color)}
             onDelete={() => void c.annotations.deleteHighlight(edited.highlightId).then(close)}
             onSave={(note) => void c.annotations.saveNote(edited.highlightId, note).then(close)}
+            onDiscard={() => void c._discardHighlight(edited.highlightId)}
             close={close}
           />
         ),
@@ -141,7 +148,11 @@ function ReaderPrompts({ c }: { c: _BookReaderScreenState }) {
       />
     );
   };
-  const field = (label: string, initial: string, extra: { numeric?: boolean; error?: string | null } = {}) => (
+  const field = (
+    label: string,
+    initial: string,
+    extra: { numeric?: boolean; error?: string | null; helper?: string | null } = {},
+  ) => (
     <ReaderField
       label={label}
       initial={initial}
@@ -166,7 +177,13 @@ function ReaderPrompts({ c }: { c: _BookReaderScreenState }) {
         search && field('متن مورد جستجو', search.initial),
         Boolean(search?.initial),
       )}
-      {dialog('bookmark', 'افزودن نشانک', 'ذخیره', bookmark && field('نام نشانک', bookmark.initial))}
+      {dialog(
+        'bookmark',
+        bookmark?.bookmarkId ? 'ویرایش نشانک' : 'افزودن نشانک',
+        'ذخیره',
+        bookmark &&
+          field('نام نشانک', bookmark.initial, { error: bookmark.limit.error, helper: bookmark.limit.counter }),
+      )}
     </>
   );
 }

@@ -1,7 +1,7 @@
 // The library as the reader sees it, kept in memory, and the text book the reader tests open.
 import { BookModel, BookmarkModel, HighlightModel } from '../../../../../core/models/book_model';
 import type { BookFileOptions, BookFileResult } from '../../../services/book_download';
-import type { ReaderLibrary } from '../reader_library';
+import type { AnnotationKind, ReaderLibrary } from '../reader_library';
 
 /** Records every write in order; `book` is what the device holds. */
 export class MemoryReaderLibrary implements ReaderLibrary {
@@ -14,8 +14,26 @@ export class MemoryReaderLibrary implements ReaderLibrary {
   fileKept = true;
   fileReads = 0;
   file: BookFileResult = { bytes: new Uint8Array([37, 80, 68, 70]), fromDevice: true };
+  /** The server's reason by "bookmark:<id>" / "highlight:<id>", as the outbox keeps it. */
+  readonly refused = new Map<string, string>();
+  private readonly _listeners = new Set<() => void>();
 
   constructor(public book: BookModel | null) {}
+
+  addListener(listener: () => void): void {
+    this._listeners.add(listener);
+  }
+  removeListener(listener: () => void): void {
+    this._listeners.delete(listener);
+  }
+  /** The server refuses a change, as the outbox would hear it. */
+  refuse(kind: AnnotationKind, id: string, message: string): void {
+    this.refused.set(`${kind}:${id}`, message);
+    for (const listener of [...this._listeners]) listener();
+  }
+  refusal(kind: AnnotationKind, id: string): string | null {
+    return this.refused.get(`${kind}:${id}`) ?? null;
+  }
 
   get localBooks(): BookModel[] {
     return this.listed && this.book ? [this.book] : [];
@@ -62,6 +80,40 @@ export class MemoryReaderLibrary implements ReaderLibrary {
   async deleteHighlight(_id: string, highlightId: string): Promise<void> {
     this.writes.push(`delete highlight ${highlightId}`);
     this.book = this.book!.copyWith({ highlights: this.book!.highlights.filter((h) => h.id !== highlightId) });
+  }
+  async setHighlightNote(_id: string, highlightId: string, note: string | null): Promise<void> {
+    this.writes.push(`note ${highlightId} ${note}`);
+    this.refused.delete(`highlight:${highlightId}`);
+    this.book = this.book!.copyWith({
+      highlights: this.book!.highlights.map((h) => (h.id === highlightId ? HighlightModel.of({ ...h, note }) : h)),
+    });
+  }
+  /** A refused copy keeps its id; another gets a new one. */
+  async changeHighlight(_id: string, highlightId: string, change: { color: string }): Promise<string | null> {
+    const old = this.book!.highlights.find((h) => h.id === highlightId);
+    if (!old) return null;
+    const id = this.refused.delete(`highlight:${highlightId}`) ? old.id : `hl_${++this._n}`;
+    this.writes.push(`replace highlight ${highlightId} by ${id} ${change.color}`);
+    const h = HighlightModel.of({ ...old, id, color: change.color });
+    this.book = this.book!.copyWith({ highlights: [...this.book!.highlights.filter((x) => x !== old), h] });
+    return id;
+  }
+  async renameRefusedBookmark(_id: string, bookmarkId: string, name: string): Promise<void> {
+    this.writes.push(`rename bookmark ${bookmarkId} ${name}`);
+    this.refused.delete(`bookmark:${bookmarkId}`);
+    this.book = this.book!.copyWith({
+      bookmarks: this.book!.bookmarks.map((b) =>
+        b.id === bookmarkId ? new BookmarkModel(b.id, b.pageNumber, name) : b,
+      ),
+    });
+  }
+  async discardRefused(_id: string, kind: AnnotationKind, id: string): Promise<void> {
+    this.writes.push(`discard ${kind} ${id}`);
+    this.refused.delete(`${kind}:${id}`);
+    this.book =
+      kind === 'bookmark'
+        ? this.book!.copyWith({ bookmarks: this.book!.bookmarks.filter((b) => b.id !== id) })
+        : this.book!.copyWith({ highlights: this.book!.highlights.filter((h) => h.id !== id) });
   }
 }
 
