@@ -177,6 +177,7 @@ const BENCHES = [
   ['EPUB reader', 'scripts/bench/epub_bench.ts'],
   ['Library', 'scripts/bench/library_bench.ts'],
   ['Text reader', 'scripts/bench/reader_bench.ts'],
+  ['Readers from the tap', 'scripts/bench/reader_tap_bench.ts'],
 ];
 /** A module's short name on the command line: `home` for scripts/bench/home_bench.ts, `load` for the server's. */
 const shortName = (file) => path.basename(file, '.ts').replace(/_bench$/, '');

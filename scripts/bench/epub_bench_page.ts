@@ -73,6 +73,18 @@ const bench = {
     opened = { book, rendition };
     return elapsed;
   },
+  async epubjsFetched(): Promise<number> {
+    const start = performance.now();
+    stage.replaceChildren();
+    const file = await (await fetch('/book.epub', { cache: 'no-store' })).arrayBuffer();
+    const book = ePub(file);
+    const rendition = book.renderTo(stage, { width: 412, height: 800 });
+    await rendition.display();
+    await nextFrame();
+    const elapsed = performance.now() - start;
+    opened = { book, rendition };
+    return elapsed;
+  },
   oursSearch(query: string): { ms: number; hits: number } {
     const start = performance.now();
     const hits = index!.search(query).length;

@@ -1,61 +1,17 @@
 // The text reader with a generated 2 MB Persian book, CPU slowed 4×: from the tap on the book in its
 // category to the first text on screen (the book already on the device), a search over the whole
 // book to its result count, and a highlight from the tap on a colour to its background drawn.
-import { mkdirSync, writeFileSync } from 'node:fs';
-import path from 'node:path';
 import { distDir } from '../client_build.mjs';
 import { phoneContextOptions } from '../phone_browser.mjs';
 import { recordFigure } from './bench_results.mjs';
-import { DEMO, median, seedWithBooks, signInDemo, timeToFrame, withServerAndBrowser } from './bench_kit';
+import { DEMO, median, signInDemo, timeToFrame, withServerAndBrowser } from './bench_kit';
+import { BIG_BOOKS, seedWithBigBooks } from './bench_books';
 
 const RUNS = 5;
 const CPU_SLOWDOWN = 4;
-const BOOK_BYTES = 2 * 1024 * 1024;
-const TITLE = 'کتاب حجیم داروشناسی';
+const TITLE = BIG_BOOKS.text.title;
 const QUERY = 'فارماکوکينتيك';
 const READER = '.book-reader:not(.ion-page-hidden)';
-
-const SENTENCES = [
-  'فارماکوکینتیک بررسی می‌کند که بدن با دارو چه می‌کند: جذب، توزیع، متابولیسم و دفع.',
-  'نیمه‌عمر دارو زمانی است که غلظت پلاسمایی آن به نصف می‌رسد.',
-  'در بیماران سالمند عملکرد کلیه کاهش می‌یابد و دوز بسیاری از داروها باید تنظیم شود.',
-  'تداخل‌های دارویی ممکن است اثر دارو را افزایش یا کاهش دهند.',
-  'پایش سطح خونی برای داروهایی با پنجرهٔ درمانی باریک ضروری است.',
-];
-
-/** About 2 MB of UTF-8 Persian, in numbered chapters of short paragraphs. */
-function bigBook(): string {
-  const parts: string[] = [];
-  let size = 0;
-  for (let chapter = 1; size < BOOK_BYTES; chapter++) {
-    parts.push(`فصل ${chapter}`);
-    for (let p = 0; p < 12; p++) {
-      const paragraph = Array.from({ length: 4 }, (_, i) => SENTENCES[(chapter + p + i) % SENTENCES.length]).join(' ');
-      parts.push(paragraph);
-      size += Buffer.byteLength(paragraph) + 1;
-    }
-  }
-  return parts.join('\n');
-}
-
-function seedWithBigBook(dir: string): string {
-  const seed = seedWithBooks(dir, [
-    {
-      key: 'bench_big',
-      category: 'bk_pharmacology',
-      title: TITLE,
-      author: 'محک',
-      description: 'کتاب آزمایشی',
-      content_type: 'txt',
-      file: 'books/bench_big.txt',
-      cover: 'images/covers/clinical_pharmacology.png',
-      total_pages: 1,
-    },
-  ]);
-  mkdirSync(path.join(seed, 'media', 'books'), { recursive: true });
-  writeFileSync(path.join(seed, 'media', 'books', 'bench_big.txt'), bigBook());
-  return seed;
-}
 
 const visible = (selector: string) =>
   `[...document.querySelectorAll(${JSON.stringify(selector)})].some((e) => e.checkVisibility({ opacityProperty: true, visibilityProperty: true }))`;
@@ -64,7 +20,12 @@ async function main(): Promise<void> {
   await withServerAndBrowser(
     'marvessa-reader-bench-',
     {
-      env: (dir) => ({ TLS: 'off', STATIC_DIR: distDir, SEED_DIR: seedWithBigBook(dir), DEMO_PASSWORD: DEMO.password }),
+      env: (dir) => ({
+        TLS: 'off',
+        STATIC_DIR: distDir,
+        SEED_DIR: seedWithBigBooks(dir, ['text']),
+        DEMO_PASSWORD: DEMO.password,
+      }),
     },
     async (server, browser) => {
       const context = await browser.newContext({ ...phoneContextOptions, baseURL: server.url });
