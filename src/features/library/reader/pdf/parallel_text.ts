@@ -3,12 +3,14 @@
 // while the learner reads; a search then only scans. A search that comes sooner puts the open
 // document to work too.
 
+import type { LaidTextItem } from './pdf_snippet';
+
 type PdfJs = typeof import('pdfjs-dist/legacy/build/pdf.mjs');
 type PdfDocument = Awaited<ReturnType<PdfJs['getDocument']>['promise']>;
 
-/** The part of a page's text content that the find controller reads; the rest is not kept. */
+/** The part of a page's text content that the find controller reads and lays snippets out by. */
 export interface PageText {
-  items: { str: string; hasEOL: boolean }[];
+  items: LaidTextItem[];
 }
 
 /** What pdf.js's find controller reads of a document. */
@@ -82,7 +84,9 @@ export class ParallelTextReader {
       try {
         const content = await (await doc.getPage(i + 1)).getTextContent({ disableNormalization: true });
         const items = content.items.map((item) =>
-          'str' in item ? { str: item.str, hasEOL: item.hasEOL } : { str: '', hasEOL: false },
+          'str' in item
+            ? { str: item.str, hasEOL: item.hasEOL, transform: item.transform as number[], width: item.width }
+            : { str: '', hasEOL: false },
         );
         slots[i].resolve({ items });
       } catch (e) {

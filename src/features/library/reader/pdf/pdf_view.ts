@@ -1,7 +1,7 @@
 // The pdf.js viewer inside the reader's box: pages rendered only near the view, the text layer for
 // selection and search, and our own layer of highlight marks on each rendered page.
 
-import { snippetAt, type RendererHighlight, type SearchMatch } from '../renderer';
+import type { RendererHighlight, SearchMatch } from '../renderer';
 import { loadPdfCore, loadPdfEngine, type PdfEngine } from './pdf_engine';
 import {
   highlightAt,
@@ -410,7 +410,7 @@ export class PdfView implements PdfViewPort {
     search.order = [];
     for (let page = 0; page < this._pageCount; page++) {
       (search.pages.get(page) ?? []).forEach((m, matchIndex) => {
-        const snippet = snippetAt(m.pageContent, m.index, m.index + m.length);
+        const snippet = m.snippet;
         results.push({
           index: results.length,
           page,

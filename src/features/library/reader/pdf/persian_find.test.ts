@@ -88,6 +88,25 @@ describe('the folding find controller on the seeded handout', () => {
     expect(folded).toBe(printed);
     const all = [...seen.values()].flat();
     expect(all).toHaveLength(printed);
-    for (const m of all) expect(m.pageContent.slice(m.index, m.index + m.length)).toBe('اورژانسهای');
+    for (const m of all) expect(m.snippet.match).toBe('اورژانسهای');
+  });
+
+  // the cover page has the title and "Marvessa" at the two ends of a line, and the contents list each
+  // chapter's number and page at the two ends of its line: pdf.js joins each pair with nothing between
+  it.each([
+    ['Marvessa', ['پزشکی Marvessa'], []],
+    ['آنافیلاکسی', ['۲ ۳\n', '۳ ۴\n'], ['۲۳', '۳۴']],
+  ])('a snippet of %s keeps the blanks and line breaks of the page', async (query, kept, lost) => {
+    const seen: PageMatch[] = [];
+    await countMatches((viewer, eventBus, linkService) => {
+      const finder = createFoldingFindController(viewer, { linkService, eventBus });
+      finder.onPageSearched = (page, matches) => page === 0 && seen.push(...matches);
+      return finder;
+    }, query);
+    const [first] = seen;
+    const shown = `${first.snippet.before}${first.snippet.match}${first.snippet.after}`;
+    expect(first.snippet.match).toBe(query);
+    for (const part of kept) expect(shown).toContain(part);
+    for (const part of lost) expect(shown).not.toContain(part);
   });
 });

@@ -3,6 +3,8 @@
 // both sides finds a Persian word however it was typed.
 
 import { findFolded, foldPersian, foldPersianWithOffsets, type FoldedText } from '../../../../core/utils/persian_text';
+import type { SearchMatch } from '../renderer';
+import { originalRange, pdfSnippet, type LaidTextItem, type NormalizationDiffs } from './pdf_snippet';
 
 export interface FindMatch {
   index: number;
@@ -53,8 +55,12 @@ type FindControllerOptions = ConstructorParameters<PdfViewerModule['PDFFindContr
 
 /** A match pdf.js found, where the shell's result list needs it. */
 export interface PageMatch extends FindMatch {
-  /** The page's text as pdf.js searched it, for the snippet around the match. */
-  pageContent: string;
+  /** The hit with a little of the page around it, spaced as the page shows it. */
+  snippet: SearchMatch['snippet'];
+}
+
+interface TextSource {
+  getPage(n: number): Promise<{ getTextContent(options?: object): Promise<{ items: LaidTextItem[] }> }>;
 }
 
 export interface FoldingFindController extends InstanceType<PdfViewerModule['PDFFindController']> {
@@ -73,19 +79,41 @@ export function createFoldingFindController(
 ): FoldingFindController {
   class Folding extends viewer.PDFFindController {
     private readonly _folds = new PageFoldCache();
+    // each page's items as pdf.js read them, to lay the snippets out by
+    private readonly _items = new Map<number, LaidTextItem[]>();
     onPageSearched: FoldingFindController['onPageSearched'] = null;
     textOf: FoldingFindController['textOf'] = null;
 
     override setDocument(doc: Parameters<InstanceType<PdfViewerModule['PDFFindController']>['setDocument']>[0]) {
-      super.setDocument(doc ? ((this.textOf?.(doc) ?? doc) as typeof doc) : doc);
+      this._items.clear();
+      super.setDocument(doc ? (this._keepingItems((this.textOf?.(doc) ?? doc) as TextSource) as typeof doc) : doc);
+    }
+
+    private _keepingItems(source: TextSource): TextSource {
+      return {
+        getPage: async (n) => {
+          const page = await source.getPage(n);
+          return {
+            getTextContent: async (options) => {
+              const content = await page.getTextContent(options);
+              this._items.set(n - 1, content.items);
+              return content;
+            },
+          };
+        },
+      };
     }
 
     override match(query: string | string[], pageContent: string, pageIndex: number) {
       const matches = foldedMatches(query, pageContent, (text) => this._folds.fold(pageIndex, text));
-      this.onPageSearched?.(
-        pageIndex,
-        matches.map((m) => ({ ...m, pageContent })),
-      );
+      if (this.onPageSearched) {
+        const diffs = (this as unknown as { _pageDiffs: NormalizationDiffs[] })._pageDiffs[pageIndex] ?? null;
+        const items = this._items.get(pageIndex) ?? [];
+        this.onPageSearched(
+          pageIndex,
+          matches.map((m) => ({ ...m, snippet: pdfSnippet(items, ...originalRange(diffs, m.index, m.length)) })),
+        );
+      }
       return matches;
     }
 
