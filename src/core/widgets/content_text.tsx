@@ -15,17 +15,20 @@ export function ContentText({ text, as: Tag = 'span', className, id }: ContentTe
   const dir = textDirection(text);
   return (
     <Tag className={className} id={id} dir={dir}>
-      {dir === 'ltr'
-        ? text
-        : latinRuns(text).map((run, i) =>
-            run.latin ? (
-              <bdi key={i} dir="ltr">
-                {run.text}
-              </bdi>
-            ) : (
-              run.text
-            ),
-          )}
+      {dir === 'ltr' ? text : <LatinIsolated text={text} />}
     </Tag>
+  );
+}
+
+/** A piece of right-to-left text whose Latin runs each keep their own order; for texts drawn in parts. */
+export function LatinIsolated({ text }: { text: string }) {
+  return latinRuns(text).map((run, i) =>
+    run.latin ? (
+      <bdi key={i} dir="ltr">
+        {run.text}
+      </bdi>
+    ) : (
+      run.text
+    ),
   );
 }

@@ -4,6 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { platform } from '../../../../core/platform/platform';
 import { useUi } from '../../../../core/utils/app_scope';
 import { useListenable } from '../../../../core/utils/use_listenable';
+import { ContentText } from '../../../../core/widgets/content_text';
 import type { BookRendererProps } from '../renderer';
 import { HighlightToolbar } from '../shell/highlight_toolbar';
 import { buildChapter, chapterSearchText, releaseChapter } from './epub_chapter';
@@ -207,7 +208,7 @@ export function EpubReaderWidget(props: BookRendererProps) {
         </button>
         <button type="button" className="epub-chapter-title" onClick={() => setTocOpen(true)} title="فهرست مطالب">
           <IonIcon icon={listOutline} aria-hidden="true" />
-          <span dir="auto">{state.titleOf(current)}</span>
+          <ContentText text={state.titleOf(current)} />
         </button>
         <button
           type="button"

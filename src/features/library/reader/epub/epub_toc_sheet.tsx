@@ -1,4 +1,5 @@
 import { IonContent, IonModal } from '@ionic/react';
+import { ContentText } from '../../../../core/widgets/content_text';
 import type { _EpubReaderWidgetState } from './epub_reader_state';
 
 interface Props {
@@ -35,9 +36,7 @@ export function EpubTocSheet({ open, state, onClose, onPick }: Props) {
                   onClick={() => onPick(index)}
                 >
                   <span className="epub-toc-number">{index + 1}</span>
-                  <span className="epub-toc-name" dir="auto">
-                    {state.titleOf(index)}
-                  </span>
+                  <ContentText className="epub-toc-name" text={state.titleOf(index)} />
                 </button>
               </li>
             );

@@ -2,6 +2,7 @@ import { IonButton, IonIcon, IonProgressBar } from '@ionic/react';
 import { bookOutline } from 'ionicons/icons';
 import type { BookModel } from '../../../../core/models/book_model';
 import { AuthenticatedImage } from '../../../../core/widgets/authenticated_image';
+import { ContentText } from '../../../../core/widgets/content_text';
 import './reader_sheets.css';
 import './book_info_sheet.css';
 
@@ -32,9 +33,17 @@ export function BookInfoSheet({ book, total, currentPage, progress, close }: Boo
             )}
           </div>
           <div className="book-info__titles">
-            <h2 className="book-info__title">{book.title}</h2>
-            {book.author && <div>نویسنده: {book.author}</div>}
-            {book.publisher && <div>ناشر: {book.publisher}</div>}
+            <ContentText as="h2" className="book-info__title" text={book.title} />
+            {book.author && (
+              <div>
+                نویسنده: <ContentText text={book.author} />
+              </div>
+            )}
+            {book.publisher && (
+              <div>
+                ناشر: <ContentText text={book.publisher} />
+              </div>
+            )}
             <div className="book-info__badges">
               <span className="book-info__badge">{TYPE_NAMES[book.contentType]}</span>
               {total > 0 && <span className="book-info__badge">{total} صفحه</span>}
@@ -66,7 +75,7 @@ export function BookInfoSheet({ book, total, currentPage, progress, close }: Boo
         {book.description && (
           <>
             <div className="reader-sheet__section">دربارهٔ کتاب</div>
-            <p className="book-info__description">{book.description}</p>
+            <ContentText as="p" className="book-info__description" text={book.description} />
           </>
         )}
         {book.isbn && <div className="book-info__small">شابک: {book.isbn}</div>}

@@ -2,6 +2,7 @@ import { IonButton, IonIcon } from '@ionic/react';
 import { bookmark, bookmarksOutline, trashOutline } from 'ionicons/icons';
 import type { BookmarkModel } from '../../../../core/models/book_model';
 import { RefusedNote } from '../../../../core/widgets/refused_note';
+import { ContentText } from '../../../../core/widgets/content_text';
 import './reader_sheets.css';
 
 export interface BookmarksSheetProps {
@@ -30,7 +31,7 @@ export function BookmarksSheet({ bookmarks, refusal, onPick, onDelete, onRename,
             <div key={m.id} className={'reader-list-card' + (refused ? ' reader-list-card--refused' : '')}>
               <IonIcon icon={bookmark} color="primary" aria-hidden="true" />
               <button type="button" className="reader-list-card__main" onClick={() => onPick(m)}>
-                <div className="reader-list-card__title">{m.name}</div>
+                <ContentText as="div" className="reader-list-card__title" text={m.name} />
                 <div className="reader-list-card__sub">صفحه {m.pageNumber + 1}</div>
               </button>
               <IonButton fill="clear" color="medium" aria-label="حذف نشانک" onClick={() => onDelete(m)}>

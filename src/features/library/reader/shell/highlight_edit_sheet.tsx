@@ -5,6 +5,8 @@ import { MAX_LENGTH } from '../../../../core/constants/field_limits';
 import type { HighlightModel } from '../../../../core/models/book_model';
 import { fieldLimit } from '../../../../core/utils/field_limit';
 import { RefusedNote } from '../../../../core/widgets/refused_note';
+import { LatinIsolated } from '../../../../core/widgets/content_text';
+import { textDirection } from '../../../../core/utils/text_direction';
 import { HIGHLIGHT_COLORS } from '../reader_style';
 import './reader_sheets.css';
 
@@ -72,8 +74,8 @@ export function HighlightEditSheet({
             />
           ))}
         </div>
-        <blockquote className="reader-edit__quote" style={{ borderColor: h.color }}>
-          {h.text}
+        <blockquote className="reader-edit__quote" style={{ borderColor: h.color }} dir={textDirection(h.text)}>
+          <LatinIsolated text={h.text} />
         </blockquote>
         {canEditNotes ? (
           <>

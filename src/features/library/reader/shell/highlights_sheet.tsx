@@ -3,6 +3,7 @@ import { colorFillOutline, createOutline, shareSocialOutline, trashOutline } fro
 import { useMemo } from 'react';
 import type { HighlightModel } from '../../../../core/models/book_model';
 import { RefusedNote } from '../../../../core/widgets/refused_note';
+import { ContentText } from '../../../../core/widgets/content_text';
 import { isHexColor } from '../reader_style';
 import { anchorHighlights } from '../text/text_layout';
 import './reader_sheets.css';
@@ -88,12 +89,16 @@ function HighlightCard(props: {
         aria-hidden="true"
       />
       <button type="button" className="reader-list-card__main" onClick={props.onTap}>
-        <div className="reader-list-card__title">{h.text}</div>
+        <ContentText as="div" className="reader-list-card__title" text={h.text} />
         <div className="reader-list-card__sub">
           صفحه {h.pageNumber + 1}
           {detached && ' · متن این هایلایت در کتاب پیدا نشد'}
         </div>
-        {h.note && <div className="reader-list-card__sub reader-list-card__note">یادداشت: {h.note}</div>}
+        {h.note && (
+          <div className="reader-list-card__sub reader-list-card__note">
+            یادداشت: <ContentText text={h.note} />
+          </div>
+        )}
       </button>
       <IonButton fill="clear" color="medium" aria-label="ویرایش هایلایت" onClick={props.onEdit}>
         <IonIcon slot="icon-only" icon={createOutline} aria-hidden="true" />

@@ -1,6 +1,8 @@
 import { searchOutline } from 'ionicons/icons';
 import { IonButton, IonIcon } from '@ionic/react';
 import { useState } from 'react';
+import { LatinIsolated } from '../../../../core/widgets/content_text';
+import { textDirection } from '../../../../core/utils/text_direction';
 import type { SearchMatch } from '../renderer';
 import { MAX_MATCHES } from '../text/text_search';
 import './reader_sheets.css';
@@ -31,10 +33,15 @@ export function SearchResultsSheet({ query, matches, unit, onPick }: SearchResul
         {matches.slice(0, shown).map((m) => (
           <button key={m.index} type="button" className="reader-list-card" onClick={() => onPick(m)}>
             <span className="reader-list-card__main">
-              <span className="reader-list-card__title">
-                {m.snippet.before}
-                <mark className="reader-search-hit">{m.snippet.match}</mark>
-                {m.snippet.after}
+              <span
+                className="reader-list-card__title"
+                dir={textDirection(m.snippet.before + m.snippet.match + m.snippet.after)}
+              >
+                <LatinIsolated text={m.snippet.before} />
+                <mark className="reader-search-hit">
+                  <LatinIsolated text={m.snippet.match} />
+                </mark>
+                <LatinIsolated text={m.snippet.after} />
               </span>
               <span className="reader-list-card__sub">
                 {unit} {m.page + 1}
