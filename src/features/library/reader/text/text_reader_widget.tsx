@@ -2,6 +2,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { platform } from '../../../../core/platform/platform';
 import { useUi } from '../../../../core/utils/app_scope';
+import { textDirection } from '../../../../core/utils/text_direction';
 import type { BookRendererProps } from '../renderer';
 import { readerFontStack } from '../reader_style';
 import { HighlightToolbar } from '../shell/highlight_toolbar';
@@ -269,7 +270,8 @@ const TextPageView = memo(function TextPageView({
   return (
     <>
       {page.blocks.map((b) => (
-        <p key={b.start} className="text-block" data-start={b.start}>
+        // each paragraph by what it holds: a Latin paragraph in a Persian book reads left to right
+        <p key={b.start} className="text-block" data-start={b.start} dir={textDirection(text.slice(b.start, b.end))}>
           {blockRuns(b.start, b.end, runs, mark).map((r) => {
             const piece = text.slice(r.start, r.end);
             if (!r.highlight && !r.marked) return piece;
