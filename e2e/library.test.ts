@@ -30,7 +30,7 @@ test('the library shows the book in progress, walks the tree into a category and
   const pages = Number(inProgress.total_pages);
   const read = Number(inProgress.lastPageRead);
   await expect(card.locator('.continue-card-line')).toHaveText(
-    `صفحهٔ ${toFa(read)} از ${toFa(pages)} · ${toFa(Math.round((read / pages) * 100))}٪`,
+    `صفحهٔ ${toFa(read)} از ${toFa(pages)}، ${toFa(Math.round((read / pages) * 100))}٪`,
   );
 
   // the tree: a parent unfolds, its leaf opens the category's books

@@ -101,7 +101,7 @@ const PRESETS: readonly AppThemePreset[] = Object.freeze(
     {
       id: 'ocean',
       name: 'اقیانوس',
-      subtitle: 'پزشکی · پیش‌فرض',
+      subtitle: 'پزشکی، پیش‌فرض',
       primary: '#0F4C75',
       secondary: '#3282B8',
       light: '#BBE1FA',

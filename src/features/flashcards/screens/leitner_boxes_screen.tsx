@@ -135,7 +135,7 @@ function ShelfView({ boxes, onOpen }: ViewProps) {
           </span>
           <span className="lb-shelf-text">
             <span className="lb-shelf-name">
-              جعبهٔ {b.digit} · {b.name}
+              جعبهٔ {b.digit}، {b.name}
             </span>
             <span className="lb-shelf-interval">مرور {b.interval}</span>
           </span>
@@ -160,7 +160,7 @@ function ProgressView({ boxes, onOpen }: ViewProps) {
             </span>
             <span className="lb-progress-name">{b.name}</span>
             <span className="lb-progress-count">
-              {b.countText} کارت · {b.interval}
+              {b.countText} کارت، {b.interval}
             </span>
           </span>
           <span

@@ -6,9 +6,9 @@ const book = (fields: Record<string, unknown>) => BookModel.fromJson({ id: '5', 
 
 describe('book card texts', () => {
   it.each<[string, Record<string, unknown>, string, string]>([
-    ['a third read', { totalPages: 12, lastPageRead: 4 }, '۳۳٪', 'صفحهٔ ۴ از ۱۲ · ۳۳٪'],
-    ['no page count', { totalPages: 0, lastPageRead: 3 }, '۰٪', 'صفحهٔ ۳ از ۰ · ۰٪'],
-    ['a stored page past the count', { totalPages: 2, lastPageRead: 5 }, '۱۰۰٪', 'صفحهٔ ۵ از ۲ · ۱۰۰٪'],
+    ['a third read', { totalPages: 12, lastPageRead: 4 }, '۳۳٪', 'صفحهٔ ۴ از ۱۲، ۳۳٪'],
+    ['no page count', { totalPages: 0, lastPageRead: 3 }, '۰٪', 'صفحهٔ ۳ از ۰، ۰٪'],
+    ['a stored page past the count', { totalPages: 2, lastPageRead: 5 }, '۱۰۰٪', 'صفحهٔ ۵ از ۲، ۱۰۰٪'],
   ])('%s', (_name, fields, percent, line) => {
     expect(percentText(book(fields))).toBe(percent);
     expect(continueLine(book(fields))).toBe(line);

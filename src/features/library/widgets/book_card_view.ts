@@ -15,7 +15,7 @@ export function percentText(book: BookModel): string {
 
 /** The stored page index as it is, its page count, and the percentage. */
 export function continueLine(book: BookModel): string {
-  return `صفحهٔ ${toFa(book.lastPageRead)} از ${toFa(book.totalPages)} · ${percentText(book)}`;
+  return `صفحهٔ ${toFa(book.lastPageRead)} از ${toFa(book.totalPages)}، ${percentText(book)}`;
 }
 
 /** The five most recently opened books that have been read past their first page. */

@@ -92,7 +92,7 @@ function HighlightCard(props: {
         <ContentText as="div" className="reader-list-card__title" text={h.text} />
         <div className="reader-list-card__sub">
           صفحه {h.pageNumber + 1}
-          {detached && ' · متن این هایلایت در کتاب پیدا نشد'}
+          {detached && '، متن این هایلایت در کتاب پیدا نشد'}
         </div>
         {h.note && (
           <div className="reader-list-card__sub reader-list-card__note">
