@@ -179,9 +179,13 @@ function watchNetwork(context: BrowserContext, secrets: Secrets): void {
 /**
  * A reference server of its own over a fresh database in a new temporary folder, serving the built
  * client over plain HTTP on loopback (a secure origin to the browser, as to a phone through adb
- * reverse) with the codes in its answers; stop() also removes the folder.
+ * reverse) with the codes in its answers; stop() also removes the folder. `settings` adds to or
+ * overrides its environment (e.g. APP_UPDATE_TYPE).
  */
-export async function startJourneyServer(folderPrefix: string): Promise<RunningServer> {
+export async function startJourneyServer(
+  folderPrefix: string,
+  settings: Record<string, string> = {},
+): Promise<RunningServer> {
   const dir = mkdtempSync(path.join(os.tmpdir(), folderPrefix));
   const removeDir = () => rmSync(dir, { recursive: true, force: true });
   let running: RunningServer;
@@ -195,6 +199,7 @@ export async function startJourneyServer(folderPrefix: string): Promise<RunningS
         OTP_IN_RESPONSE: '1',
         STATIC_DIR: distDir,
         DEMO_PASSWORD: demo.password,
+        ...settings,
       },
     });
   } catch (e) {

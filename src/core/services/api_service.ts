@@ -258,7 +258,7 @@ export class ApiService {
     }
     // the answer belongs to the learner whose token asked; after a switch it is nobody's to keep
     if (kept !== null && isJsonMap(response.data) && response.data.status === 'success' && this._token === token) {
-      void this._offline?.answers.save(kept, response.data);
+      await this._offline?.answers.save(kept, response.data);
     }
     return response;
   }

@@ -391,6 +391,11 @@ export class DatabaseService {
     return new Promise((resolve) => this._learnerKnownWaiters.add(resolve));
   }
 
+  /** True once the session has said who the learner is (or that nobody is). */
+  get learnerKnown(): boolean {
+    return this._learnerKnown;
+  }
+
   /** The learner every read uses, once known. */
   private async _reader(): Promise<string | null> {
     await this.whenLearnerKnown();

@@ -27,11 +27,11 @@ export class KeptAnswers implements AnswerStore {
     return this.db.keptAnswer(key);
   }
 
+  /** Once the learner is known the write is quick, and the answer is safe before its screen shows it. */
   async save(key: string, data: unknown): Promise<void> {
-    try {
-      await this.db.keepAnswer(key, data);
-    } catch (e) {
+    const keeping = this.db.keepAnswer(key, data).catch((e: unknown) => {
       log('📦 The answer could not be kept on the device: ', e);
-    }
+    });
+    if (this.db.learnerKnown) await keeping;
   }
 }
