@@ -79,8 +79,17 @@ test('a new ticket appears at the top of the reloaded list, its markup shown as 
     department: 'content',
     message: `متن ${markup}`,
   });
-  await expect(snack(page, 'تیکت با موفقیت ثبت شد')).toBeVisible();
   await expect(page).toHaveURL(/\/support$/);
+  // the message waits for the list and sits above its add button
+  const saved = snack(page, 'تیکت با موفقیت ثبت شد');
+  await expect(saved).toBeVisible();
+  const add = list(page).locator('ion-fab-button');
+  await expect
+    .poll(async () => {
+      const [box, button] = [await saved.locator('.toast-wrapper').boundingBox(), await add.boundingBox()];
+      return box && button ? Math.round(button.y - (box.y + box.height)) : null;
+    })
+    .toBeGreaterThanOrEqual(0);
   const after = ((await reloaded).data as Json).data as Json[];
   expect(after.length).toBe(before.length + 1);
   const top = list(page).locator('.support-ticket').first();

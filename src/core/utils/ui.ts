@@ -4,6 +4,11 @@ export interface SnackOptions {
   /** How long the snack bar stays; 4 s unless a screen says otherwise. */
   ms?: number;
   action?: { label: string; onTap: () => void };
+  /**
+   * The message tells what closed the screen that shows it ("saved"): it waits for the screen the
+   * learner lands on and belongs to that one. Any other snack bar belongs to the screen it is shown on.
+   */
+  forNextScreen?: boolean;
 }
 
 export interface DialogButton<T> {

@@ -6,7 +6,15 @@ export interface ShownSnack {
   id: number;
   text: string;
   options: SnackOptions;
+  /** The location of the screen it belongs to; null until the screen it waits for has come. */
+  screen: string | null;
+  /** Where it was asked for: the screen it waits to leave when it is for the next one. */
+  from: string;
+  /** "waiting" for its screen to settle, "shown", or "hiding" once that screen was left. */
+  state: 'waiting' | 'shown' | 'hiding';
 }
+
+const windowLocation = () => window.location.pathname + window.location.search;
 
 export interface ShownDialog {
   id: number;
@@ -32,9 +40,48 @@ export class OverlayStore extends ChangeNotifier implements Ui {
   dialogs: ShownDialog[] = [];
   sheets: ShownSheet[] = [];
 
+  /** `location` gives the router's location at once, before any outlet has seen it. */
+  constructor(private readonly location: () => string = windowLocation) {
+    super();
+  }
+
   snack(text: string, options: SnackOptions = {}): void {
+    const here = this.location();
+    const waits = options.forNextScreen === true;
     // a new snack bar replaces the one on screen, as on Android
-    this.snackBar = { id: this._nextId++, text, options };
+    this.snackBar = {
+      id: this._nextId++,
+      text,
+      options,
+      screen: waits ? null : here,
+      from: here,
+      state: waits ? 'waiting' : 'shown',
+    };
+    this.notifyListeners();
+  }
+
+  /**
+   * The router moved to `location`. A snack bar of another screen hides; one waiting for the next
+   * screen takes this one, and shows once the screen has settled.
+   */
+  showingAt(location: string): void {
+    const snack = this.snackBar;
+    if (!snack) return;
+    if (snack.screen === null) {
+      if (location !== snack.from) snack.screen = location;
+      return;
+    }
+    if (snack.screen === location || snack.state === 'hiding') return;
+    // one that never showed simply goes; a shown one plays its closing animation first
+    this.snackBar = snack.state === 'shown' ? { ...snack, state: 'hiding' } : null;
+    this.notifyListeners();
+  }
+
+  /** The screen on show has finished coming in: a snack bar that waited for it is shown. */
+  screenSettled(): void {
+    const snack = this.snackBar;
+    if (!snack || snack.state !== 'waiting' || snack.screen === null) return;
+    this.snackBar = { ...snack, state: 'shown' };
     this.notifyListeners();
   }
 

@@ -108,7 +108,7 @@ export class _AddContentScreenState extends ScreenController {
     this.sending = false;
     this.notifyListeners();
     if (outcome.accepted) {
-      this.ui.snack('محتوای شما برای بررسی ارسال شد');
+      this.ui.snack('محتوای شما برای بررسی ارسال شد', { forNextScreen: true });
       this.close();
       return;
     }

@@ -102,7 +102,7 @@ export class _NewTicketScreenState extends ScreenController {
       if (!this.mounted) return;
       if (result.ok) {
         saved = true;
-        this.ui.snack('تیکت با موفقیت ثبت شد');
+        this.ui.snack('تیکت با موفقیت ثبت شد', { forNextScreen: true });
         closeWithResult(this.nav, NEW_TICKET_PATH, true, '/support');
       } else {
         this.ui.snack(result.message ?? 'خطا در ثبت تیکت');

@@ -49,7 +49,7 @@ export class _EditProfileScreenState extends ScreenController {
       if (ok && this.auth.user) this.auth.updateUser(this.auth.user.copyWith({ name }));
       if (!this.mounted) return;
       if (ok) {
-        this.ui.snack('پروفایل با موفقیت بروزرسانی شد');
+        this.ui.snack('پروفایل با موفقیت بروزرسانی شد', { forNextScreen: true });
         this.back();
       } else {
         this.ui.snack('خطا در بروزرسانی پروفایل');
