@@ -72,6 +72,10 @@ test('a code sign-in of a new number asks for the name first, then lands home', 
   const phone = server.freshPhone();
   await page.goto(`/otp?phone=${phone}`);
   await expect(page.getByRole('heading', { name: 'کد تأیید را وارد کنید' })).toBeVisible();
+  // opened by a link: nothing was sent, and the screen says so
+  await expect(page.getByText('«ارسال کد» را بزنید')).toBeVisible();
+  await expect(page.getByText('پیامک شد')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'ارسال کد', exact: true })).toBeEnabled();
   await page.getByRole('button', { name: 'بازگشت' }).click();
   await expect(page).toHaveURL(/\/login$/);
 
@@ -99,6 +103,33 @@ test('a code sign-in of a new number asks for the name first, then lands home', 
   await page.getByRole('button', { name: 'ذخیره و ادامه' }).click();
   await expect(page).toHaveURL(HOME);
   await expect(page.getByText('علی محمدی')).toBeVisible();
+});
+
+test('a reload of the code screen sends no empty password: the registration form is asked for again', async ({
+  page,
+  server,
+}) => {
+  const phone = server.freshPhone();
+  await page.goto('/login');
+  await page.getByRole('tab', { name: 'ثبت‌نام' }).click();
+  await page.getByLabel('نام', { exact: true }).fill('نگار');
+  await page.getByLabel('نام خانوادگی').fill('امینی');
+  await page.getByLabel('شماره موبایل').fill(phone);
+  await page.getByLabel('رمز عبور', { exact: true }).fill('Negar-1404');
+  await page.getByLabel('تکرار رمز عبور').fill('Negar-1404');
+  await page.getByRole('button', { name: 'ارسال کد تأیید' }).click();
+  await expect(page.getByText('پیامک شد')).toBeVisible();
+  await server.otpFor(phone);
+
+  const sent: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/api/auth/register')) sent.push(r.url());
+  });
+  await page.reload();
+  await expect(page).toHaveURL(/\/login\?tab=register$/);
+  await expect(page.getByText('لطفاً فرم را دوباره پر کنید')).toBeVisible();
+  await expect(page.getByRole('tab', { name: 'ثبت‌نام' })).toHaveAttribute('aria-selected', 'true');
+  expect(sent).toEqual([]);
 });
 
 test('in a fresh browser the learner signs in with the password', async ({ page, request, server, secrets }) => {
@@ -203,12 +234,22 @@ test('the first box takes the focus, and each Backspace takes back one digit', a
   await expect(page.getByLabel('رقم 4')).toBeFocused();
 });
 
-test('a wrong password shows the server message', async ({ page, request, server, secrets }) => {
+test('a wrong password shows the server message, which stays behind on the sign-in screen', async ({
+  page,
+  request,
+  server,
+  secrets,
+}) => {
   const phone = await registerByApi(request, server, secrets, 'right-pass');
   await page.goto('/login');
   await signIn(page, phone, 'wrong-pass');
-  await expect(page.getByText('شماره موبایل یا رمز عبور نادرست است')).toBeVisible();
+  const refused = page.locator('ion-toast', { hasText: 'شماره موبایل یا رمز عبور نادرست است' });
+  await expect(refused).toBeVisible();
   await expect(page).toHaveURL(/\/login$/);
+  // the message stays with the sign-in screen: it goes as the screen is left, well before its 4 s are up
+  await page.getByRole('button', { name: 'فراموشی رمز؟' }).click();
+  await expect(page).toHaveURL(/\/forgot$/);
+  await expect(refused).toBeHidden({ timeout: 2000 });
 });
 
 test('an unreachable server is reported', async ({ page }) => {

@@ -2,7 +2,7 @@ import { matchPath } from 'react-router-dom';
 import { libraryCategoryArgs } from '../features/library/screens/library_category_books_screen_state';
 import { preloadable, type PreloadableComponent } from '../core/utils/preloadable';
 import { ticketArgs } from '../core/utils/route_args';
-import { otpArgs, subjectsArgs, viewerArgs } from '../core/utils/route_args';
+import { loginArgs, otpArgs, subjectsArgs, viewerArgs } from '../core/utils/route_args';
 
 type Params = Record<string, string | undefined>;
 
@@ -19,7 +19,12 @@ const screen = preloadable;
 
 export const ROUTES: RouteEntry[] = [
   { path: '/splash', screen: screen(() => import('../features/auth/screens/splash_screen')) },
-  { path: '/login', name: 'login', screen: screen(() => import('../features/auth/screens/login_screen')) },
+  {
+    path: '/login',
+    name: 'login',
+    screen: screen(() => import('../features/auth/screens/login_screen')),
+    args: (_p, q) => loginArgs(q),
+  },
   {
     path: '/otp',
     name: 'otp',

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { libraryCategoryArgs, otpArgs, subjectsArgs, ticketArgs, viewerArgs } from './route_args';
+import { libraryCategoryArgs, loginArgs, otpArgs, subjectsArgs, ticketArgs, viewerArgs } from './route_args';
 
 const q = (s: string) => new URLSearchParams(s);
 
@@ -22,6 +22,15 @@ describe('route arguments', () => {
       password: null,
     });
     expect(otpArgs(q('intl=true')).intl).toBe(false);
+  });
+
+  it.each([
+    ['tab=register', 'register'],
+    ['tab=login', 'login'],
+    ['tab=other', 'login'],
+    ['', 'login'],
+  ])('the sign-in tab of "%s" is %s', (query, tab) => {
+    expect(loginArgs(q(query))).toEqual({ tab });
   });
 
   it.each<[string, number[] | null]>([

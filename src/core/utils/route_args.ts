@@ -7,6 +7,11 @@ function intOrNull(text: string | null | undefined): number | null {
   return Number.parseInt(trimmed, 10);
 }
 
+/** The sign-in screen opens on its registration tab when asked; the password sign-in otherwise. */
+export function loginArgs(query: URLSearchParams): { tab: 'login' | 'register' } {
+  return { tab: query.get('tab') === 'register' ? 'register' : 'login' };
+}
+
 export interface OtpArgs {
   phone: string;
   intl: boolean;

@@ -155,12 +155,14 @@ describe('sign-in operations', () => {
     },
   );
 
-  it('sendOTP answers whether the code went out', async () => {
+  it("sendOTP answers whether the code went out, and keeps the server's reason when it did not", async () => {
     answer = () => ({ json: { status: 'success' } });
     const { auth } = provider();
-    expect(await auth.sendOTP('09120000001')).toBe(true);
+    expect([await auth.sendOTP('09120000001'), auth.error]).toEqual([true, null]);
+    answer = () => ({ status: 429, json: { status: 'error', message: 'لطفاً ۲ دقیقه دیگر تلاش کنید' } });
+    expect([await auth.sendOTP('09120000001'), auth.error]).toEqual([false, 'لطفاً ۲ دقیقه دیگر تلاش کنید']);
     answer = () => ({ status: 429, json: { status: 'error' } });
-    expect(await auth.sendOTP('09120000001')).toBe(false);
+    expect([await auth.sendOTP('09120000001'), auth.error]).toEqual([false, null]);
     expect(auth.isLoading).toBe(false);
   });
 });

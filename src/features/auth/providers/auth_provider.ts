@@ -3,7 +3,13 @@ import { ApiService } from '../../../core/services/api_service';
 import { UserModel } from '../../../core/models/user_model';
 import { log } from '../../../core/utils/log';
 import { AuthService } from '../services/auth_service';
-import { loginWithPassword, register, resetPassword, type SignInResult } from '../services/account_endpoints';
+import {
+  loginWithPassword,
+  register,
+  requestOTP,
+  resetPassword,
+  type SignInResult,
+} from '../services/account_endpoints';
 
 /** What a failed code sign-in says when nobody said why. */
 const UNKNOWN_ERROR_TEXT = 'خطایی نامعلوم رخ داد';
@@ -64,21 +70,16 @@ export class AuthProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** Asks for a code; on a refusal `error` holds the server's Persian message, or null when it gave none. */
   async sendOTP(phone: string): Promise<boolean> {
     this.isLoading = true;
     this.error = null;
     this.notifyListeners();
-    try {
-      const sent = await this._authService.sendOTP(phone);
-      this.isLoading = false;
-      this.notifyListeners();
-      return sent;
-    } catch (e) {
-      this.error = String(e);
-      this.isLoading = false;
-      this.notifyListeners();
-      return false;
-    }
+    const outcome = await requestOTP(this.api, phone);
+    if ('error' in outcome) this.error = outcome.error;
+    this.isLoading = false;
+    this.notifyListeners();
+    return !('error' in outcome);
   }
 
   loginWithPassword(phone: string, password: string): Promise<boolean> {

@@ -11,11 +11,11 @@ import { _LoginScreenState, type LoginTab } from './login_screen_state';
 import '../../../core/widgets/auth_layout.css';
 import './login_screen.css';
 
-export default function LoginScreen() {
+export default function LoginScreen({ tab }: { tab: LoginTab }) {
   const auth = useListenable(useAuthProvider());
   const nav = useNav();
   const ui = useUi();
-  const c = useController(() => new _LoginScreenState(auth, nav, ui));
+  const c = useController(() => new _LoginScreenState(auth, nav, ui, tab), undefined, tab);
   return (
     <IonPage className="login-screen">
       <IonContent>

@@ -10,7 +10,6 @@ export type LoginField = 'phone' | 'password' | 'confirmation' | 'firstName' | '
 
 /** The sign-in screen: password sign-in on one tab, registration on the other. */
 export class _LoginScreenState extends ScreenController {
-  tab: LoginTab = 'login';
   // Shared by both tabs, so switching keeps what was typed.
   phone = '';
   password = '';
@@ -26,6 +25,7 @@ export class _LoginScreenState extends ScreenController {
     private readonly auth: AuthProvider,
     private readonly nav: Nav,
     private readonly ui: Ui,
+    public tab: LoginTab = 'login',
   ) {
     super();
   }

@@ -32,7 +32,7 @@ export default function OtpScreen(args: OtpArgs) {
           <div className="otp-screen__resend">
             <span className="otp-screen__countdown">{c.countdownText}</span>
             <IonButton fill="clear" size="small" disabled={!c.canResend} onClick={() => void c._resend()}>
-              ارسال مجدد
+              {c.resendLabel}
             </IonButton>
           </div>
           <LoadingButton loading={c.isLoading} onClick={() => void c._verify()}>

@@ -4,7 +4,7 @@ import { FakeUi } from '../../../core/testing/fake_ui';
 import type { OtpArgs } from '../../../core/utils/route_args';
 import { clearPendingPassword, handOverPassword, takePendingPassword } from '../services/pending_password';
 import { failed, signedIn, startScriptedSession, type Routes, type ScriptedSession } from '../testing/scripted_session';
-import { _OtpScreenState } from './otp_screen_state';
+import { FORM_LOST, _OtpScreenState } from './otp_screen_state';
 
 let session: ScriptedSession;
 let nav: FakeNav;
@@ -19,13 +19,23 @@ const baseArgs: OtpArgs = {
   password: null,
 };
 
-async function open(routes: Routes, args: Partial<OtpArgs> = {}): Promise<_OtpScreenState> {
+/**
+ * Opens the screen as the sign-in forms do once the code went out (they hand their password over), or
+ * with `handedOver` null as a link or a reload opens it.
+ */
+async function open(
+  routes: Routes,
+  args: Partial<OtpArgs> = {},
+  handedOver: string | null = 'pass-word',
+): Promise<_OtpScreenState> {
   session = await startScriptedSession(routes);
   nav = new FakeNav('/login');
   nav.push('/otp');
   nav.calls = [];
   ui = new FakeUi();
-  const c = new _OtpScreenState({ ...baseArgs, ...args }, session.auth, nav, ui);
+  const all = { ...baseArgs, ...args };
+  if (handedOver !== null) handOverPassword(all.phone, all.mode, handedOver);
+  const c = new _OtpScreenState(all, session.auth, nav, ui);
   c._open();
   return c;
 }
@@ -163,8 +173,7 @@ describe('verification', () => {
   });
 
   it('registers with the names and the handed-over password', async () => {
-    handOverPassword('09121234567', 'register', 'secret1');
-    const c = await open(routes, { mode: 'register', firstName: 'سارا', lastName: 'رضایی' });
+    const c = await open(routes, { mode: 'register', firstName: 'سارا', lastName: 'رضایی' }, 'secret1');
     await typeCode(c, '654321');
     expect(session.server.requests[0].body).toEqual({
       phone_number: '09121234567',
@@ -192,8 +201,19 @@ describe('verification', () => {
     c.dispose();
   });
 
-  it('sends empty names and password when nothing was handed over', async () => {
-    const c = await open(routes, { mode: 'register' });
+  it.each([
+    ['register', '/login?tab=register'],
+    ['reset', '/forgot'],
+  ])('in %s mode without the typed password (a reload) goes back to its form, saying why', async (mode, form) => {
+    const c = await open(routes, { mode }, null);
+    expect([ui.snacks, nav.calls]).toEqual([[{ text: FORM_LOST, options: { forNextScreen: true } }], [`go ${form}`]]);
+    await typeCode(c, '222222');
+    expect(session.server.requests).toEqual([]);
+    c.dispose();
+  });
+
+  it('in register mode keeps names and password empty only when they were given empty', async () => {
+    const c = await open(routes, { mode: 'register' }, '');
     await typeCode(c, '222222');
     expect(session.server.requests[0].body).toMatchObject({
       first_name: '',
@@ -260,13 +280,40 @@ describe('countdown and resend', () => {
     c.dispose();
   });
 
-  it('shows nothing and keeps resend enabled when the resend fails', async () => {
+  it.each<[string, Routes[string], string]>([
+    [
+      "the server's refusal",
+      () => failed(429, 'لطفاً ۵ ثانیه دیگر دوباره تلاش کنید'),
+      'لطفاً ۵ ثانیه دیگر دوباره تلاش کنید',
+    ],
+    ['a refusal without words', () => ({ status: 429, json: { status: 'error' } }), 'خطا در ارسال کد'],
+    ['a dropped connection', () => ({ drop: true }), 'خطا در ارسال کد'],
+  ])('a failed resend says so (%s) and stays enabled', async (_case, answer, text) => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
-    const c = await open({ 'POST /api/auth/login-otp': () => failed(429, 'بعداً تلاش کنید') });
+    const c = await open({ 'POST /api/auth/login-otp': answer });
     vi.advanceTimersByTime(58_000);
     await c._resend();
-    expect(ui.snacks).toEqual([]);
-    expect(c.canResend).toBe(true);
+    expect([ui.snacks.map((s) => s.text), c.canResend]).toEqual([[text], true]);
+    c.dispose();
+  });
+
+  it('opened by a link, claims no code was sent and offers to send one at once', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const c = await open(routes, {}, null);
+    expect([c.sentTo, c.countdownText, c.resendLabel, c.canResend]).toEqual([
+      'برای دریافت کد ۶ رقمی به شماره ۰۹۱۲۱۲۳۴۵۶۷، «ارسال کد» را بزنید.',
+      null,
+      'ارسال کد',
+      true,
+    ]);
+    await c._resend();
+    expect(session.server.requests.map((r) => r.path)).toEqual(['/api/auth/login-otp']);
+    expect([c.sentTo, c.countdownText, c.resendLabel, c.canResend]).toEqual([
+      'کد ۶ رقمی به شماره ۰۹۱۲۱۲۳۴۵۶۷ پیامک شد.',
+      'ارسال مجدد تا ۵۸ ثانیه',
+      'ارسال مجدد',
+      false,
+    ]);
     c.dispose();
   });
 

@@ -8,11 +8,16 @@ import { clearPendingPassword, takePendingPassword } from '../services/pending_p
 
 export const CODE_LENGTH = 6;
 const RESEND_WAIT_SECONDS = 58;
+export const FORM_LOST = 'با بارگذاری دوبارهٔ صفحه، رمزی که در فرم نوشته بودید پاک شد؛ لطفاً فرم را دوباره پر کنید';
+/** The forms whose password the code confirms. */
+const FORM_OF_MODE: Record<string, string> = { register: '/login?tab=register', reset: '/forgot' };
 
 /** The code screen: six one-digit boxes, a resend countdown, and the sign-in the code confirms. */
 export class _OtpScreenState extends ScreenController {
   digits: string[] = Array<string>(CODE_LENGTH).fill('');
-  secondsLeft = RESEND_WAIT_SECONDS;
+  /** False when the screen was opened by a link: no code went out from here yet. */
+  codeSent = false;
+  secondsLeft = 0;
   /** The box that should hold the focus; `focusRequest` changes on every request so the view can follow. */
   focusIndex = 0;
   focusRequest = 0;
@@ -41,11 +46,19 @@ export class _OtpScreenState extends ScreenController {
   }
 
   get sentTo(): string {
-    return `کد ۶ رقمی به شماره ${toFa(this.args.phone)} پیامک شد.`;
+    const phone = toFa(this.args.phone);
+    return this.codeSent
+      ? `کد ۶ رقمی به شماره ${phone} پیامک شد.`
+      : `برای دریافت کد ۶ رقمی به شماره ${phone}، «ارسال کد» را بزنید.`;
   }
 
-  get countdownText(): string {
-    return `ارسال مجدد تا ${toFa(String(this.secondsLeft).padStart(2, '0'))} ثانیه`;
+  /** The countdown runs only after a code went out. */
+  get countdownText(): string | null {
+    return this.codeSent ? `ارسال مجدد تا ${toFa(String(this.secondsLeft).padStart(2, '0'))} ثانیه` : null;
+  }
+
+  get resendLabel(): string {
+    return this.codeSent ? 'ارسال مجدد' : 'ارسال کد';
   }
 
   get canResend(): boolean {
@@ -54,12 +67,23 @@ export class _OtpScreenState extends ScreenController {
 
   /** Runs when the screen is first shown. */
   _open(): void {
-    this._password = this.args.password ?? takePendingPassword(this.args.phone, this.args.mode);
-    this._start();
+    const { phone, mode } = this.args;
+    // the sign-in form hands its password over only once it has asked for the code
+    const handedOver = takePendingPassword(phone, mode);
+    this._password = this.args.password ?? handedOver;
+    const form = FORM_OF_MODE[mode];
+    if (form && this._password === null) {
+      // a reload forgets the password, which is never put in the address
+      this.ui.snack(FORM_LOST, { forNextScreen: true });
+      this.nav.go(form);
+      return;
+    }
+    if (handedOver !== null) this._start();
     this._focus(0);
   }
 
   _start(): void {
+    this.codeSent = true;
     this.secondsLeft = RESEND_WAIT_SECONDS;
     this._stopTimer();
     this._timer = setInterval(() => {
@@ -125,6 +149,8 @@ export class _OtpScreenState extends ScreenController {
     const code = this.code;
     if (code.length < CODE_LENGTH || this.isLoading) return;
     const { phone, mode } = this.args;
+    // without the form's password a registration or reset would only be refused for a short one
+    if (FORM_OF_MODE[mode] && this._password === null) return;
     const password = this._password ?? '';
     let ok: boolean;
     if (mode === 'register') {
@@ -149,7 +175,11 @@ export class _OtpScreenState extends ScreenController {
   async _resend(): Promise<void> {
     if (!this.canResend || this.isLoading) return;
     const sent = await this.auth.sendOTP(this.args.phone);
-    if (!sent || !this.mounted) return;
+    if (!this.mounted) return;
+    if (!sent) {
+      this.ui.snack(this.auth.error ?? 'خطا در ارسال کد');
+      return;
+    }
     this.ui.snack('کد جدید ارسال شد');
     this._start();
   }

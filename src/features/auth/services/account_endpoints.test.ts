@@ -8,7 +8,15 @@ import {
   type ScriptServer,
 } from '../../../core/testing/script_server';
 import { captureLog } from '../../../core/testing/log_capture';
-import { loginWithPassword, register, requestOTP, resetPassword, updateProfile, verifyOTP } from './account_endpoints';
+import {
+  loginWithPassword,
+  register,
+  requestOTP,
+  resetPassword,
+  updateProfile,
+  verifyOTP,
+  type OtpRequest,
+} from './account_endpoints';
 import { AuthService } from './auth_service';
 
 const TOKEN = 'f00dfeedf00dfeedf00dfeedf00dfeed';
@@ -110,14 +118,17 @@ describe('sign-in results', () => {
 });
 
 describe('codes', () => {
-  it.each<[ScriptedAnswer, string | null]>([
-    [{ json: { status: 'success', otp: '551177' } }, '551177'],
-    [{ json: { status: 'success' } }, ''],
-    [{ status: 429, json: { status: 'error', message: 'لطفاً کمی صبر کنید' } }, null],
-    [{ json: { status: 'success', otp: 551177 } }, null],
+  it.each<[ScriptedAnswer, OtpRequest]>([
+    [{ json: { status: 'success', otp: '551177' } }, { otp: '551177' }],
+    [{ json: { status: 'success' } }, { otp: '' }],
+    [{ status: 429, json: { status: 'error', message: 'لطفاً کمی صبر کنید' } }, { error: 'لطفاً کمی صبر کنید' }],
+    [{ status: 429, json: { status: 'error', message: '  ' } }, { error: null }],
+    [{ status: 500, body: 'Bad gateway' }, { error: null }],
+    [{ drop: true }, { error: null }],
+    [{ json: { status: 'success', otp: 551177 } }, { error: null }],
   ])('requestOTP answered %j gives %j', async (scripted, expected) => {
     answer = () => scripted;
-    expect(await requestOTP(api, '09121112233')).toBe(expected);
+    expect(await requestOTP(api, '09121112233')).toEqual(expected);
   });
 
   it('verifyOTP stores the token and returns the user; without a token it fails', async () => {

@@ -91,19 +91,24 @@ export function resetPassword(
   });
 }
 
-/** Asks the server to text a code; the code itself (development servers only) or "" on success, null on failure. */
-export async function requestOTP(api: ApiService, phone: string): Promise<string | null> {
+/** A code request's outcome: the code itself (development servers only, else "") or the server's refusal. */
+export type OtpRequest = { otp: string } | { error: string | null };
+
+/** Asks the server to text a code; a refusal carries the server's message when it sent one. */
+export async function requestOTP(api: ApiService, phone: string): Promise<OtpRequest> {
   try {
     const res = await api.request('POST', '/auth/login-otp', { body: { phone_number: phone } });
     log('✅ REQUEST OTP RESPONSE: ', res.data);
-    if (res.status !== 200) return null;
+    if (res.status !== 200) return { error: null };
     const otp = isJsonMap(res.data) ? res.data.otp : undefined;
-    if (otp === undefined || otp === null) return '';
+    if (otp === undefined || otp === null) return { otp: '' };
     if (typeof otp !== 'string') throw new TypeError('"otp" must be text');
-    return otp;
+    return { otp };
   } catch (e) {
     log('Error requesting OTP: ', e);
-    return null;
+    const body = e instanceof ApiError ? e.response?.data : undefined;
+    const message = isJsonMap(body) ? body.message : undefined;
+    return { error: typeof message === 'string' && message.trim() !== '' ? message : null };
   }
 }
 

@@ -1,7 +1,7 @@
 import type { ApiService } from '../../../core/services/api_service';
 import { UserModel } from '../../../core/models/user_model';
 import { log, secret } from '../../../core/utils/log';
-import { getProfile, requestOTP, verifyOTP } from './account_endpoints';
+import { getProfile, verifyOTP } from './account_endpoints';
 
 /** The thin facade between the session state and the API client. */
 export class AuthService {
@@ -27,10 +27,6 @@ export class AuthService {
       log('❌ AuthService: Error getting current user: ', e);
       return null;
     }
-  }
-
-  async sendOTP(phone: string): Promise<boolean> {
-    return (await requestOTP(this.api, phone)) !== null;
   }
 
   async verifyOTP(phone: string, otp: string): Promise<[UserModel | null, string | null]> {
