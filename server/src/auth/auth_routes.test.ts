@@ -1,3 +1,5 @@
+import path from 'node:path';
+import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing/test_server';
 import { FIXTURE_DEMO } from '../testing/fixture_catalogue';
@@ -243,6 +245,7 @@ describe('password reset', () => {
   it('sets the new password with a valid code and ends the other sessions', async () => {
     const oldToken = await s.signUp('09121234567', 'secret-123');
     s.advance(61_000);
+    expect((await profile(oldToken)).status).toBe(200);
     await askCode('09121234567');
     const res = await s.call({
       method: 'POST',
@@ -304,6 +307,24 @@ describe('sessions', () => {
     const second = (await login('09121234567', 'secret-123')).body.data.token;
     await s.call({ method: 'POST', url: '/api/auth/logout', token: first });
     expect((await profile(second)).status).toBe(200);
+  });
+
+  it('ends a session in use when its time runs out', async () => {
+    const token = await s.signUp('09121234567');
+    s.advance(90 * 24 * 60 * 60 * 1000 - 10_000);
+    expect((await profile(token)).status).toBe(200);
+    s.advance(10_000);
+    expect((await profile(token)).status).toBe(401);
+  });
+
+  it('lets a learner blocked in the database go within half a minute, even mid-session', async () => {
+    const token = await s.signUp('09121234567');
+    expect((await profile(token)).status).toBe(200);
+    const db = new Database(path.join(s.dir, 'test.db'));
+    db.prepare('UPDATE users SET is_blocked = 1 WHERE phone_number = ?').run('09121234567');
+    db.close();
+    s.advance(30_000);
+    expect((await profile(token)).status).toBe(401);
   });
 
   it('answers sign-out without a token with success, as the app sends it after clearing its token', async () => {

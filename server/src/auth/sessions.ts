@@ -7,8 +7,17 @@ function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
-/** Bearer tokens: 32 random bytes handed out once; only their SHA-256 is kept. */
+/** A known session is looked up again after this long, so a learner blocked in the database is let go. */
+const RECHECK_MS = 30_000;
+const MAX_KNOWN = 10_000;
+
+/**
+ * Bearer tokens: 32 random bytes handed out once; only their SHA-256 is kept. Every request asks
+ * for its learner, so sessions found are kept in memory by hash until they are revoked, expire or
+ * are due for another look.
+ */
 export class SessionStore {
+  private readonly known = new Map<string, { userId: number; until: number }>();
   private readonly insert;
   private readonly find;
   private readonly remove;
@@ -20,7 +29,7 @@ export class SessionStore {
   ) {
     this.insert = db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)');
     this.find = db.prepare(
-      `SELECT s.user_id FROM sessions s JOIN users u ON u.id = s.user_id
+      `SELECT s.user_id, s.expires_at FROM sessions s JOIN users u ON u.id = s.user_id
        WHERE s.token_hash = ? AND s.expires_at > ? AND u.is_active = 1 AND u.is_blocked = 0`,
     );
     this.remove = db.prepare('DELETE FROM sessions WHERE token_hash = ?');
@@ -35,15 +44,26 @@ export class SessionStore {
   }
 
   userIdFor(token: string): number | null {
-    const row = this.find.get(hashToken(token), this.now()) as { user_id: number } | undefined;
-    return row?.user_id ?? null;
+    const hash = hashToken(token);
+    const now = this.now();
+    const hit = this.known.get(hash);
+    if (hit && hit.until > now) return hit.userId;
+    this.known.delete(hash);
+    const row = this.find.get(hash, now) as { user_id: number; expires_at: number } | undefined;
+    if (!row) return null;
+    if (this.known.size >= MAX_KNOWN) this.known.clear();
+    this.known.set(hash, { userId: row.user_id, until: Math.min(row.expires_at, now + RECHECK_MS) });
+    return row.user_id;
   }
 
   revoke(token: string): void {
-    this.remove.run(hashToken(token));
+    const hash = hashToken(token);
+    this.known.delete(hash);
+    this.remove.run(hash);
   }
 
   revokeAll(userId: number): void {
+    for (const [hash, session] of this.known) if (session.userId === userId) this.known.delete(hash);
     this.removeForUser.run(userId);
   }
 }

@@ -6,15 +6,21 @@ import { cardFacts, cardState, type CardFactsRow } from './flashcard_view';
 
 // A server behind several names keeps one copy per name; more than this many is not expected.
 const MAX_ORIGINS = 4;
+/** The bytes of sent pages kept for reuse, over all learners. */
+const PAGE_CACHE_BYTES = 32 * 1024 * 1024;
 
 /**
  * The card list without a search, answered mostly from memory: the catalogue is seeded before the
  * server listens and does not change while it runs, so each card's JSON is made once (per origin,
- * for the media addresses); a page only asks for this learner's boxes and favourites.
+ * for the media addresses); a page only asks for this learner's boxes and favourites. A page once
+ * made is kept as the bytes sent until the learner moves a card or changes a favourite (`forget`).
  */
 export class CardCatalogue {
   private _rows: CardFactsRow[] | null = null;
   private readonly _facts = new Map<string, (string | undefined)[]>();
+  /** Per learner, least recently asked first: each page's bytes by origin and page. */
+  private readonly _pages = new Map<number, Map<string, Buffer>>();
+  private _pageBytes = 0;
   private readonly all;
   private readonly boxes;
   private readonly favorites;
@@ -52,8 +58,39 @@ export class CardCatalogue {
     return cache[index];
   }
 
-  /** One page of the list as the envelope's JSON text. */
-  pageJson(request: FastifyRequest, user: number, q: PageQuery): string {
+  /** One page of the list as the envelope's JSON bytes. */
+  page(request: FastifyRequest, user: number, q: PageQuery): Buffer {
+    const key = `${request.protocol}://${request.host} ${q.page} ${q.per_page}`;
+    const pages = this._pages.get(user) ?? new Map<string, Buffer>();
+    this._pages.delete(user);
+    this._pages.set(user, pages);
+    let bytes = pages.get(key);
+    if (!bytes) {
+      bytes = Buffer.from(this.pageJson(request, user, q));
+      pages.set(key, bytes);
+      this._pageBytes += bytes.length;
+      this.trim();
+    }
+    return bytes;
+  }
+
+  /** The learner's boxes or favourites changed: their pages are made anew. */
+  forget(user: number): void {
+    const pages = this._pages.get(user);
+    if (!pages) return;
+    for (const bytes of pages.values()) this._pageBytes -= bytes.length;
+    this._pages.delete(user);
+  }
+
+  /** Over the budget, the learners who asked longest ago lose their pages first. */
+  private trim(): void {
+    for (const user of this._pages.keys()) {
+      if (this._pageBytes <= PAGE_CACHE_BYTES) return;
+      this.forget(user);
+    }
+  }
+
+  private pageJson(request: FastifyRequest, user: number, q: PageQuery): string {
     const rows = this.rows;
     const start = Math.min(rows.length, (q.page - 1) * q.per_page);
     const end = Math.min(rows.length, start + q.per_page);

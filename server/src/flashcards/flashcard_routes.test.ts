@@ -77,6 +77,47 @@ describe('card list', () => {
   });
 });
 
+describe('card list kept from an earlier asking', () => {
+  type Listed = { id: number; leitner_box: number; next_review_at: string | null; is_favorite: boolean };
+  const listOf = async (token: string, host?: string) =>
+    (
+      await ctx.server.call({
+        method: 'GET',
+        url: '/api/flashcards?page=1&per_page=10',
+        token,
+        ...(host ? { headers: { host } } : {}),
+      })
+    ).body.data.data as Listed[];
+  const details = async (ids: number[]) =>
+    Promise.all(ids.map(async (id) => (await get(`/api/flashcards/${id}`)).body.data as Listed));
+
+  // each write is made after the list was asked for, so a kept page would be out of date
+  it.each<[string, string, object | undefined]>([
+    ['a card moved to a box', '/api/flashcards/3/leitner-action', { box: 4 }],
+    ['a card moved back to box 1', '/api/flashcards/3/leitner-action', { box: 1 }],
+    ['a favourite set', '/api/flashcards/2/favorite', { favorite: true }],
+    ['a favourite flipped without a body', '/api/flashcards/4/favorite', undefined],
+  ])("shows %s at once, and only in this learner's list", async (_case, url, payload) => {
+    const other = await ctx.server.signUp('09127654321');
+    await post('/api/flashcards/3/leitner-action', { box: 2 });
+    await post('/api/flashcards/2/favorite', { favorite: false });
+    const before = await listOf(ctx.token);
+    const theirsBefore = await listOf(other);
+    await post(url, payload);
+    const after = await listOf(ctx.token);
+    expect(after).not.toEqual(before);
+    expect(after).toEqual(await details(after.map((c) => c.id)));
+    expect(await listOf(other)).toEqual(theirsBefore);
+  });
+
+  it('keeps a page per name the server is reached by, with that name in its media addresses', async () => {
+    await listOf(ctx.token);
+    const other = await listOf(ctx.token, 'cards.example');
+    const pictured = other.find((c) => c.id === 1) as unknown as { question_image_url: string };
+    expect(pictured.question_image_url).toMatch(/^http:\/\/cards\.example\/media\//);
+  });
+});
+
 describe('search', () => {
   it('finds text in the question or the answer', async () => {
     const byQuestion = (await get(`/api/flashcards?search=${encodeURIComponent('حفره')}`)).body.data;

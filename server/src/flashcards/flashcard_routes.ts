@@ -90,7 +90,7 @@ export function flashcardRoutes(api: FastifyInstance, ctx: AppContext): void {
       const folded = foldPersian(search);
       // a search of nothing but spaces or marks finds nothing rather than everything
       if (search && !folded) return ok(paged([], q, 0));
-      if (!search) return reply.type('application/json; charset=utf-8').send(catalogue.pageJson(request, user, q));
+      if (!search) return reply.type('application/json; charset=utf-8').send(catalogue.page(request, user, q));
       const rows = listSearch.all({ user, folded, ...pageOf(q) }) as CardRow[];
       const total = countSearch.get({ folded }) as { n: number };
       return ok(
@@ -200,6 +200,7 @@ export function flashcardRoutes(api: FastifyInstance, ctx: AppContext): void {
         if (!was && next) addFavorite.run(user, card, new Date(now()).toISOString());
         return next;
       })();
+      catalogue.forget(user);
       return ok(favoriteAnswer(ctx, card, nowFavorite));
     },
   );
@@ -233,6 +234,7 @@ export function flashcardRoutes(api: FastifyInstance, ctx: AppContext): void {
         scores.recordActivity(user);
         return { due, points };
       })();
+      catalogue.forget(user);
       return ok({
         flashcard_id: card,
         leitner_box: box,
