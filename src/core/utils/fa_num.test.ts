@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fromFaDigits, toFa, toFaNumber } from './fa_num';
+import { fromFaDigits, toFa, toFaDecimal, toFaNumber } from './fa_num';
 
 describe('toFa', () => {
   it.each([
@@ -46,6 +46,19 @@ describe('toFaNumber', () => {
 
   it('uses the Arabic thousands separator U+066C', () => {
     expect(toFaNumber(1000)[1]).toBe('\u066C');
+  });
+});
+
+describe('toFaDecimal', () => {
+  it.each([
+    [1.8, 2, '۱٫۸۰'],
+    [1.2, 2, '۱٫۲۰'],
+    [16, 0, '۱۶'],
+    [16.4, 0, '۱۶'],
+    [2.25, 1, '۲٫۳'],
+    [-1.5, 1, '-۱٫۵'],
+  ])('%d with %d decimals gives %s', (value, digits, expected) => {
+    expect(toFaDecimal(value, digits)).toBe(expected);
   });
 });
 

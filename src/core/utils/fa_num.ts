@@ -3,6 +3,7 @@
 const PERSIAN_ZERO = 0x06f0;
 const ARABIC_INDIC_ZERO = 0x0660;
 const GROUP_SEPARATOR = '\u066C';
+const DECIMAL_SEPARATOR = '\u066B';
 
 // A number written against a Latin letter, or joined to one by a hyphen, is part of a term ("HbA1c",
 // "T4", "30S", "IL-6") and keeps its Western digits.
@@ -22,6 +23,11 @@ export function toFa(value: unknown): string {
       ? number
       : number.replace(/[0-9]/g, (d) => String.fromCharCode(PERSIAN_ZERO + d.charCodeAt(0) - 48)),
   );
+}
+
+/** A measure with `fractionDigits` decimals ("۱٫۸۰"), in Persian digits with the Persian decimal separator "٫". */
+export function toFaDecimal(value: number, fractionDigits: number): string {
+  return toFa(value.toFixed(fractionDigits)).replace('.', DECIMAL_SEPARATOR);
 }
 
 /** The number cut toward zero, grouped in threes with "٬", in Persian digits. */

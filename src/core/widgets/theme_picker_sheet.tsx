@@ -4,6 +4,7 @@ import { AppThemes, type AppThemePreset } from '../constants/app_themes';
 import { MAX_FONT_SCALE, MIN_FONT_SCALE, type ThemeProvider } from '../services/theme_provider';
 import type { Ui } from '../utils/ui';
 import { useListenable } from '../utils/use_listenable';
+import { toFaDecimal } from '../utils/fa_num';
 import './theme_picker_sheet.css';
 
 const FONT_SCALE_STEP = 0.05;
@@ -65,7 +66,7 @@ export function ThemePickerSheet({ themeProvider, onClose }: ThemePickerSheetPro
           snaps
           ticks
           pin
-          pinFormatter={(value: number) => value.toFixed(2)}
+          pinFormatter={(value: number) => toFaDecimal(value, 2)}
           value={provider.fontScale}
           aria-label="مقیاس فونت"
           onIonInput={(e) => void provider.setFontScale(Math.round(Number(e.detail.value) * 100) / 100)}

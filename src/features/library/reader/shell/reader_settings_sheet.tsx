@@ -1,5 +1,6 @@
 import { IonButton, IonIcon, IonRange, IonSegment, IonSegmentButton, IonToggle } from '@ionic/react';
 import { optionsOutline, textOutline } from 'ionicons/icons';
+import { toFa, toFaDecimal } from '../../../../core/utils/fa_num';
 import { useListenable } from '../../../../core/utils/use_listenable';
 import type { ReaderSettings } from '../../providers/reader_settings';
 import { READER_RANGES } from '../../providers/reader_settings';
@@ -8,11 +9,11 @@ import './reader_settings_sheet.css';
 import './reader_sheets.css';
 
 export function autoTurnTitle(seconds: number): string {
-  return 'ورق زدن خودکار: ' + (seconds === 0 ? 'غیرفعال' : `${seconds} ثانیه`);
+  return 'ورق زدن خودکار: ' + (seconds === 0 ? 'غیرفعال' : `${toFa(seconds)} ثانیه`);
 }
 
 export function autoTurnLabel(seconds: number): string {
-  return seconds === 0 ? 'غیرفعال' : `${seconds} ث`;
+  return seconds === 0 ? 'غیرفعال' : `${toFa(seconds)} ث`;
 }
 
 const ALIGN_CHOICES: { value: ReaderTextAlign; label: string; icon: string }[] = [
@@ -58,7 +59,7 @@ export function ReaderSettingsSheet({ settings, close }: { settings: ReaderSetti
           ))}
         </div>
 
-        <div className="reader-sheet__section">اندازه متن: {s.fontSize.toFixed(0)}</div>
+        <div className="reader-sheet__section">اندازه متن: {toFaDecimal(s.fontSize, 0)}</div>
         <div className="reader-settings__slider">
           <IonIcon icon={textOutline} className="reader-settings__small-a" aria-hidden="true" />
           <IonRange
@@ -67,21 +68,21 @@ export function ReaderSettingsSheet({ settings, close }: { settings: ReaderSetti
             max={range.fontSize.max}
             step={range.fontSize.step}
             pin
-            pinFormatter={(v: number) => v.toFixed(0)}
+            pinFormatter={(v: number) => toFaDecimal(v, 0)}
             value={s.fontSize}
             onIonInput={(e) => void s.update({ fontSize: Number(e.detail.value) })}
           />
           <IonIcon icon={textOutline} className="reader-settings__large-a" aria-hidden="true" />
         </div>
 
-        <div className="reader-sheet__section">فاصله بین خط‌ها: {s.lineHeight.toFixed(2)}</div>
+        <div className="reader-sheet__section">فاصله بین خط‌ها: {toFaDecimal(s.lineHeight, 2)}</div>
         <IonRange
           aria-label="فاصله بین خط‌ها"
           min={range.lineHeight.min}
           max={range.lineHeight.max}
           step={range.lineHeight.step}
           pin
-          pinFormatter={(v: number) => v.toFixed(2)}
+          pinFormatter={(v: number) => toFaDecimal(v, 2)}
           value={s.lineHeight}
           onIonInput={(e) => void s.update({ lineHeight: Number(e.detail.value) })}
         />

@@ -165,3 +165,37 @@ test('book titles, authors, category titles and tickets are laid out by what the
   expect(await placement(ticket.locator('.ticket-subject'))).toEqual(PERSIAN);
   expect(await placement(ticket.locator('.ticket-bubble').first())).toEqual(LATIN);
 });
+
+test('the reader settings and the font scale show their figures in Persian digits', async ({
+  page,
+  request,
+  server,
+}) => {
+  const api = await demoApi(request, server.url);
+  const books = ((await api.get('/api/books?per_page=20&page=1')).data as Json).data as Json[];
+  const textBook = books.find((b) => b.file_type === 'text')!;
+  await signInDemo(page);
+
+  await onScreen(page, 'home-screen').getByRole('button', { name: 'انتخاب تم' }).click();
+  // the pin is drawn with the slider and shown while it is moved
+  await expect(page.locator('ion-range.theme-picker__range .range-pin')).toHaveText('۱٫۰۰');
+  await page.locator('ion-range.theme-picker__range').getByRole('slider').focus();
+  await page.keyboard.press('ArrowRight');
+  await expect(page.locator('ion-range.theme-picker__range .range-pin')).toHaveText('۱٫۰۵');
+  await shot(page, 'font-scale');
+  await page.keyboard.press('ArrowLeft');
+  await page.keyboard.press('Escape');
+
+  await page.goto(`/library/reader/${textBook.id}`);
+  const reader = onScreen(page, 'book-reader');
+  await expect(reader.locator('.text-block').first()).toBeVisible();
+  await reader.getByRole('button', { name: 'تنظیمات مطالعه' }).click();
+  const sheet = page.locator('.reader-settings');
+  await expect(sheet.getByText(/^اندازه متن: /)).toHaveText('اندازه متن: ۱۶');
+  await expect(sheet.getByText(/^فاصله بین خط‌ها: /)).toHaveText('فاصله بین خط‌ها: ۱٫۸۰');
+  await sheet.getByRole('slider', { name: 'اندازه متن' }).focus();
+  await page.keyboard.press('ArrowUp');
+  await expect(sheet.getByText(/^اندازه متن: /)).toHaveText('اندازه متن: ۱۷');
+  await expect(sheet.locator('ion-range').first().locator('.range-pin')).toHaveText('۱۷');
+  await shot(page, 'reader-settings');
+});
