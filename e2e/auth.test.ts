@@ -261,7 +261,7 @@ test('an unreachable server is reported', async ({ page }) => {
 });
 
 for (const kind of ['optional', 'forced'] as const) {
-  test(`the splash screen offers the ${kind} update`, async ({ page, context, server }) => {
+  test(`a start offers the ${kind} update over whatever page shows`, async ({ page, context, server }) => {
     const apkUrl = `${server.url}/favicon.png`;
     await page.route('**/api/version', (route) =>
       route.fulfill({
@@ -295,14 +295,13 @@ for (const kind of ['optional', 'forced'] as const) {
     await expect(dialog.getByRole('button', { name: 'بعداً' })).toHaveCount(0);
     await page.keyboard.press('Escape');
     await page.mouse.click(10, 10);
-    // longer than the splash wait: a forced update holds the splash screen
-    await page.waitForTimeout(2500);
+    // the splash goes on beneath it; a forced update stays over every page
+    await expect(page).toHaveURL(/\/login$/);
     await expect(dialog).toBeVisible();
-    await expect(page).toHaveURL(/\/splash$/);
 
     const opened = context.waitForEvent('page');
     await dialog.getByRole('button', { name: 'دانلود' }).click();
     expect((await opened).url()).toBe(apkUrl);
-    await expect(page).toHaveURL(/\/login$/);
+    await expect(dialog).toBeVisible();
   });
 }
