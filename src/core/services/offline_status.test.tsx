@@ -78,6 +78,32 @@ describe('the offline notice', () => {
     expect([status.offline, status.waiting, shown()]).toEqual([false, 0, '']);
   });
 
+  it('counts a refused change apart, with what waits for it, until it is discarded', async () => {
+    answer = {
+      status: 422,
+      json: {
+        status: 'error',
+        message: 'اطلاعات ارسالی نامعتبر است',
+        errors: { note: ['مقدار طولانی‌تر از حد مجاز است'] },
+      },
+    };
+    await db.queue({ kind: 'add', method: 'POST', path: '/books/1/highlight', key: 'highlight:hl_2' });
+    await db.queue({
+      kind: 'remove',
+      method: 'DELETE',
+      path: '/highlights/hl_1',
+      key: 'highlight:hl_1',
+      waitsFor: 'highlight:hl_2',
+    });
+    await settled();
+    expect([status.waiting, status.refused]).toEqual([0, 1]);
+    expect(shown()).toContain('۱ تغییر ذخیره نشد');
+    expect(shown()).not.toContain('در انتظار ارسال');
+    await db.discardRefused('highlight:hl_2');
+    await settled();
+    expect([status.waiting, status.refused, shown()]).toEqual([0, 0, '']);
+  });
+
   it("counts the changes of the learner signed in, not another one's", async () => {
     await db.setLeitnerBox('1', 2, move('1', 2));
     await settled();

@@ -208,7 +208,8 @@ describe('Outbox', () => {
         ['highlight:hl_new', 'refused'],
         ['highlight:hl_old', 'pending'],
       ]);
-      expect([await outbox.pendingCount(), await outbox.refusedCount()]).toEqual([1, 1]);
+      // the held delete is part of the refused change, not a change on its way
+      expect(await outbox.counts()).toEqual({ pending: 0, refused: 1 });
     });
 
     it('a restart neither sends it again nor forgets it', async () => {

@@ -126,14 +126,26 @@ export class Outbox {
     while (this._running) await this._running;
   }
 
-  /** Entries of the current learner still to be sent. */
-  async pendingCount(): Promise<number> {
-    return (await this.db.pendingOutboxEntries()).filter((e) => e.state === 'pending').length;
+  /**
+   * The current learner's entries still to be sent, and the changes the server refused, which wait
+   * for the learner to change or discard them; what waits for a refused change is part of it.
+   */
+  async counts(): Promise<{ pending: number; refused: number }> {
+    const entries = await this.db.pendingOutboxEntries();
+    const refused = new Set(entries.filter((e) => e.state === 'refused').map((e) => e.key));
+    const held = (e: OutboxEntry) => e.waitsFor != null && refused.has(e.waitsFor);
+    return {
+      pending: entries.filter((e) => e.state === 'pending' && !held(e)).length,
+      refused: entries.filter((e) => e.state === 'refused').length,
+    };
   }
 
-  /** Changes of the current learner the server refused, waiting for the learner to change or discard them. */
+  async pendingCount(): Promise<number> {
+    return (await this.counts()).pending;
+  }
+
   async refusedCount(): Promise<number> {
-    return (await this.db.pendingOutboxEntries()).filter((e) => e.state === 'refused').length;
+    return (await this.counts()).refused;
   }
 
   private _kick(overridePause: boolean): void {

@@ -1,5 +1,5 @@
 import { IonIcon } from '@ionic/react';
-import { cloudOfflineOutline, cloudUploadOutline } from 'ionicons/icons';
+import { alertCircleOutline, cloudOfflineOutline, cloudUploadOutline } from 'ionicons/icons';
 import type { OfflineStatus } from '../services/offline_status';
 import { toFa } from '../utils/fa_num';
 import { shallowEqual, useListenable } from '../utils/use_listenable';
@@ -11,15 +11,25 @@ export function waitingText(count: number): string {
   return `${toFa(count)} تغییر در انتظار ارسال`;
 }
 
+export function refusedText(count: number): string {
+  return `${toFa(count)} تغییر ذخیره نشد`;
+}
+
 /** The one offline notice of the app, a slim strip above every page while offline or while changes wait. */
 export function OfflineNotice({ status }: { status: OfflineStatus }) {
-  const { offline, waiting } = useListenable(status, (s) => ({ offline: s.offline, waiting: s.waiting }), shallowEqual);
-  if (!offline && waiting === 0) return null;
+  const { offline, waiting, refused } = useListenable(
+    status,
+    (s) => ({ offline: s.offline, waiting: s.waiting, refused: s.refused }),
+    shallowEqual,
+  );
+  if (!offline && waiting === 0 && refused === 0) return null;
+  const icon = offline ? cloudOfflineOutline : waiting > 0 ? cloudUploadOutline : alertCircleOutline;
   return (
     <div className="offline-notice" role="status">
-      <IonIcon icon={offline ? cloudOfflineOutline : cloudUploadOutline} aria-hidden="true" />
+      <IonIcon icon={icon} aria-hidden="true" />
       {offline && <span className="offline-notice__text">{OFFLINE_TEXT}</span>}
       {waiting > 0 && <span className="offline-notice__waiting">{waitingText(waiting)}</span>}
+      {refused > 0 && <span className="offline-notice__refused">{refusedText(refused)}</span>}
     </div>
   );
 }
