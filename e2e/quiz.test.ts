@@ -122,6 +122,36 @@ test('a quiz is taken to the grade the server gives, and a failed submission is 
   expect((sent[0].postDataJSON() as Json).answers).toHaveLength(secondQuestions.length);
 });
 
+test('the back gesture leaves a running quiz for the list, asking first once it holds answers', async ({ page }) => {
+  await signInDemo(page);
+  await page.goto('/flashcards');
+  await onScreen(page, 'fl-screen').getByRole('button', { name: /آزمون/ }).click();
+  await expect(page).toHaveURL(/\/quiz$/);
+  const screen = quizScreen(page);
+  // what Capacitor hands the page on Android's back button
+  const back = () => page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+  const question = page.getByRole('alertdialog');
+
+  await screen.locator('.quiz-card').first().click();
+  await expect(screen.locator('.quiz-option').first()).toBeVisible();
+  await back();
+  await expect(screen.locator('.quiz-card').first()).toBeVisible();
+  await expect(question).toHaveCount(0);
+
+  await screen.locator('.quiz-card').first().click();
+  await screen.locator('.quiz-option').nth(1).click();
+  await back();
+  await expect(question).toContainText('آزمونک را رها می‌کنید؟');
+  await question.getByRole('button', { name: 'ادامهٔ آزمونک' }).click();
+  await expect(question).toHaveCount(0);
+  await expect(screen.locator('.quiz-option').nth(1)).toHaveAttribute('aria-checked', 'true');
+
+  await back();
+  await question.getByRole('button', { name: 'رها کردن' }).click();
+  await expect(screen.locator('.quiz-card').first()).toBeVisible();
+  await expect(page).toHaveURL(/\/quiz$/);
+});
+
 test('a note and two test questions are suggested and held by the server, each with the answer chosen; an empty text is refused on the device', async ({
   page,
   request,

@@ -50,8 +50,8 @@ export default function QuizScreen() {
     () => new _QuizScreenState(api, nav, ui),
     (c) => void c._loadList(),
   );
-  // Back leaves a running quiz or its result for the list; on the list it pops as usual.
-  useBackButton(BACK_PRIORITY.screen, () => c._toList(), c.step !== _QuizStep.list);
+  // Back leaves a running quiz (asking first when it holds answers) or its result for the list; on the list it pops.
+  useBackButton(BACK_PRIORITY.screen, () => void c._back(), c.step !== _QuizStep.list);
 
   return (
     <IonPage className="quiz-screen">
@@ -150,7 +150,7 @@ function RunningStep({ c }: { c: _QuizScreenState }) {
   const q = c.question;
   return (
     <>
-      <CloseBar title={c.counterText} onClose={() => c._toList()} />
+      <CloseBar title={c.counterText} onClose={() => void c._back()} />
       <IonProgressBar className="quiz-progress" value={c.progress} aria-label={c.counterText} />
       <IonContent>
         <QuizClock c={c} />

@@ -91,6 +91,55 @@ describe('opening a quiz', () => {
   });
 });
 
+describe('leaving a running quiz', () => {
+  it('goes to the list at once while nothing is answered, and from the result', async () => {
+    const c = await open({
+      'GET /api/quizzes/5': () => ok(twoQuestions),
+      'POST /api/quizzes/5/submit': () => ok(graded),
+    });
+    await c._openQuiz(5);
+    await c._back();
+    expect([c.step, ui.dialogs.length]).toEqual(['list', 0]);
+    await c._openQuiz(5);
+    c._choose(0);
+    c._main();
+    c._choose(1);
+    await c._finish();
+    expect(c.step).toBe('done');
+    await c._back();
+    expect([c.step, ui.dialogs.length, nav.calls]).toEqual(['list', 0, []]);
+  });
+
+  it.each([
+    ['stays with its answers on "ادامهٔ آزمونک"', 'ادامهٔ آزمونک', 'running', 1],
+    ['goes to the list on "رها کردن"', 'رها کردن', 'list', 1],
+  ])('asks first once answered: %s', async (_case, button, step, kept) => {
+    const c = await open({ 'GET /api/quizzes/5': () => ok(twoQuestions) });
+    await c._openQuiz(5);
+    c._choose(2);
+    const leaving = c._back();
+    expect([c.step, ui.dialogs[0].options.title]).toEqual(['running', 'آزمونک را رها می‌کنید؟']);
+    ui.tap(button);
+    await leaving;
+    expect([c.step, c.answers.size, submits(), nav.calls]).toEqual([step, kept, [], []]);
+  });
+
+  it('a question dismissed by a second back, or answered after the screen closed, changes nothing', async () => {
+    const c = await open({ 'GET /api/quizzes/5': () => ok(twoQuestions) });
+    await c._openQuiz(5);
+    c._choose(2);
+    const dismissed = c._back();
+    ui.dialogs[0].handle.close(undefined);
+    await dismissed;
+    expect(c.step).toBe('running');
+    const late = c._back();
+    c.dispose();
+    ui.tap('رها کردن');
+    await late;
+    expect(c.step).toBe('running');
+  });
+});
+
 describe('the clock', () => {
   it('runs from the opening and names the limit, which stops nothing', async () => {
     const c = await open({ 'GET /api/quizzes/5': () => ok({ ...twoQuestions, time_limit_seconds: 60 }) });

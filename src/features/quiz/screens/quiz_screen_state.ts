@@ -200,7 +200,28 @@ export class _QuizScreenState extends RequestScreenController<JsonMap[]> {
     this.notifyListeners();
   }
 
-  /** Close, back and the return button: to the list, with nothing sent and the list not reloaded. */
+  /**
+   * The back gesture and the close button: to the list, as `_toList`; a running quiz that holds answers
+   * asks first, since they would be lost.
+   */
+  async _back(): Promise<void> {
+    if (this.step === _QuizStep.running && this.answers.size > 0) {
+      const run = this._run;
+      const leave = await this.ui.dialog<boolean>({
+        title: 'آزمونک را رها می‌کنید؟',
+        message: 'پاسخ‌هایی که داده‌اید فرستاده نمی‌شوند و از دست می‌روند.',
+        buttons: [
+          { text: 'ادامهٔ آزمونک', value: false },
+          { text: 'رها کردن', value: true, kind: 'danger' },
+        ],
+      }).result;
+      // the quiz may have ended or changed while the question was open
+      if (!this.mounted || leave !== true || run !== this._run || this.step !== _QuizStep.running) return;
+    }
+    this._toList();
+  }
+
+  /** Back to the list, with nothing sent and the list not reloaded. */
   _toList(): void {
     if (this.step === _QuizStep.list) return;
     this._run++;
