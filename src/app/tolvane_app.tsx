@@ -9,6 +9,7 @@ import { ApiService } from '../core/services/api_service';
 import { DatabaseService } from '../core/services/database_service';
 import { Outbox } from '../core/services/outbox';
 import { followLearner } from '../core/services/outbox_session';
+import { addReplayRules } from './replay_rules';
 import { OfflineStatus } from '../core/services/offline_status';
 import { Connectivity } from '../core/services/connectivity';
 import { KeptAnswers } from '../core/services/kept_answers';
@@ -56,6 +57,7 @@ export class _TolvaneAppState {
     void this._authProvider.init();
     // the local rows and the outbox follow whoever is signed in
     followLearner(this._authProvider, DatabaseService.instance);
+    addReplayRules(Outbox.instance);
     Outbox.instance.start();
     this._offline = new OfflineStatus();
     this._appRouter = new AppRouter(this._authProvider);

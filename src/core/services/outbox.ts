@@ -6,7 +6,8 @@
 //   await db.setLeitnerBox(id, 3, { kind: 'set', method: 'POST', path: `/flashcards/${id}/leitner-action`,
 //                                   body: { box: 3 }, key: `leitner:${id}` });
 //   // then tell the learner "saved, will be sent" unless `await outbox.pendingCount()` is 0 again.
-// POST bodies carry the client-made id (bm_…, hl_…) so that a resend is answered with 409.
+// POST bodies carry the client-made id (bm_…, hl_…) so that a resend is answered with 409 where the
+// server honours it; where it does not, `replay` (outbox_replay.ts) checks the server's list first.
 //
 // The app root calls `Outbox.instance.start()` once. It sends at start, after each new entry, when
 // the device comes back online, when the app returns to the foreground and when the learner changes;
@@ -19,6 +20,7 @@ import { log } from '../utils/log';
 import { isJsonMap } from '../utils/json_read';
 import { ApiError, ApiService } from './api_service';
 import { DatabaseService, type OutboxEntry } from './database_service';
+import { OutboxReplay } from './outbox_replay';
 
 export interface OutboxOptions {
   /** The first pause after a failure; it doubles up to `maxBackoffMs`. */
@@ -89,11 +91,15 @@ export class Outbox {
   private _retryTimer: ReturnType<typeof setTimeout> | null = null;
   private _unsubscribe: (() => void)[] = [];
 
+  /** How each kind of entry is sent so that it takes effect once; the features add their rules. */
+  readonly replay: OutboxReplay;
+
   constructor(
     private readonly db: DatabaseService,
     private readonly api: ApiService,
     options: OutboxOptions = {},
   ) {
+    this.replay = new OutboxReplay(api);
     this.firstBackoffMs = options.firstBackoffMs ?? 1000;
     this.maxBackoffMs = options.maxBackoffMs ?? 60_000;
     this.triggers = options.triggers ?? deviceTriggers;
@@ -193,7 +199,7 @@ export class Outbox {
 
   private async _send(entry: OutboxEntry): Promise<Outcome> {
     try {
-      await this.api.request(entry.method, entry.path, entry.body ? { body: entry.body } : {});
+      await this.replay.send(entry);
       return { kind: 'done' };
     } catch (error) {
       const outcome = outcomeOf(entry, error);

@@ -89,9 +89,7 @@ describe('FlashcardProvider', () => {
     provider.addListener(() => seen.push(ids()));
     await provider.init();
     expect(seen[1]).toEqual(['old']);
-    expect(provider.categories).toEqual([
-      { id: 1, title: 'قلب', children: [], direct_children_count: 0, children_count: 0 },
-    ]);
+    expect(provider.categories).toMatchObject([{ id: 1, title: 'قلب', children: [], childrenCount: 0 }]);
     expect(ids()).toEqual(['1', '2', '3']);
     expect(
       provider.flashcards.map((c) => [c.category, c.question, c.leitnerBox, c.isFavorite, c.hint, c.imageUrl]),
@@ -102,6 +100,20 @@ describe('FlashcardProvider', () => {
     ]);
     expect(provider.syncFailed).toBe(false);
     expect(log.lines).toContain('📥 Syncing 3 flashcards from API');
+  });
+
+  it("the service's own cards do not say which are favourites: its favourites list does", async () => {
+    special = (req) =>
+      req.path === '/api/user/favorites' ? { json: { status: 'success', data: [card(2)] } } : undefined;
+    await provider.init();
+    expect(provider.flashcards.map((c) => [c.id, c.isFavorite])).toEqual([
+      ['1', false],
+      ['2', true],
+    ]);
+    cards = [card(1, { is_favorite: true }), card(2, { is_favorite: false })];
+    await provider.init();
+    expect(provider.flashcards.map((c) => c.isFavorite)).toEqual([true, false]);
+    expect(server.requests.filter((r) => r.path === '/api/user/favorites')).toHaveLength(1);
   });
 
   it('a sync that fails on page 3 keeps the stored cards and says so', async () => {
@@ -136,7 +148,7 @@ describe('FlashcardProvider', () => {
     cards = [card(1), card(2, { question: 5 }), card(3)];
     await provider.init();
     expect(ids()).toEqual(['1', '3']);
-    expect(log.lines.some((l) => l.startsWith('⚠️ Skipped a bad card 2: '))).toBe(true);
+    expect(log.lines.some((l) => l.startsWith('⚠️ Dropped a bad card: ') && l.includes('"question"'))).toBe(true);
   });
 
   it('searches question, else answer, in folded form', async () => {

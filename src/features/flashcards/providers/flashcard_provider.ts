@@ -2,21 +2,20 @@
 // Leitner moves and favourites are learner changes: written locally with their outbox entry, then
 // sent by the outbox; `moveToBox` and `setFavorite` say whether the change already reached the server.
 import { ApiService } from '../../../core/services/api_service';
-import { isJsonMap } from '../../../core/utils/json_read';
 import { DatabaseService, type OutboxChange } from '../../../core/services/database_service';
 import { Outbox } from '../../../core/services/outbox';
 import { ChangeNotifier } from '../../../core/utils/change_notifier';
 import { log } from '../../../core/utils/log';
 import { foldPersian } from '../../../core/utils/persian_text';
 import { FlashcardModel } from '../../../core/models/flashcard_model';
-import { readLeitnerBox } from '../models/leitner_boxes';
 import {
   favoriteRequest,
+  getFavorites,
   getFlashcardCategories,
   getFlashcards,
   leitnerRequest,
   type CategoryNode,
-  type FlashcardItem,
+  type StudyCard,
 } from '../services/flashcard_endpoints';
 
 /** `sent`: the server has it; `queued`: saved on the device, will be sent; `failed`: not saved at all. */
@@ -32,34 +31,27 @@ const GENERAL_CATEGORY = 'عمومی';
 const leitnerKey = (cardId: string) => `leitner:${cardId}`;
 const favoriteKey = (cardId: string) => `favorite:${cardId}`;
 
-/** The local form of a server item. */
-export function _cardFromItem(item: FlashcardItem, now: Date): FlashcardModel {
-  const text = (key: string): string | null => {
-    const value = item[key];
-    if (value === undefined || value === null) return null;
-    if (typeof value !== 'string') throw new TypeError(`"${key}" must be text`);
-    return value;
-  };
-  const category = isJsonMap(item.category) ? item.category.title : undefined;
+/** The local form of a server card; `favorite` when the server's card does not say. */
+export function _cardFromItem(item: StudyCard, now: Date, favorite = false): FlashcardModel {
   return new FlashcardModel(
-    item.id === undefined || item.id === null ? '' : String(item.id),
-    text('question') ?? 'No Question',
-    text('answer') ?? 'No Answer',
+    String(item.id),
+    item.question || 'No Question',
+    item.answer || 'No Answer',
     null,
     undefined,
-    typeof category === 'string' ? category : GENERAL_CATEGORY,
+    item.categoryTitle ?? GENERAL_CATEGORY,
     null,
     null,
     null,
     null,
     null,
-    text('image_url') ?? text('image'),
+    item.imageUrl,
     null,
-    text('video_url') ?? text('video'),
-    readLeitnerBox(item.leitner_box),
+    item.videoUrl,
+    item.box,
     now,
     0,
-    item.is_favorite === true,
+    item.isFavorite ?? favorite,
   );
 }
 
@@ -79,6 +71,8 @@ export class FlashcardProvider extends ChangeNotifier {
   syncFailed = false;
 
   private _running: Promise<void> | null = null;
+  /** Boxes the learner chose in this run, by card id: newer than any card the server sent before. */
+  private readonly _chosenBoxes = new Map<string, number>();
   /** Folded question and answer of each card, in the order of `flashcards`. */
   private _folded: { question: string; answer: string }[] = [];
   private readonly _sendWaitMs: number;
@@ -94,6 +88,7 @@ export class FlashcardProvider extends ChangeNotifier {
     // another learner's cards are never shown, not even for a moment
     db.onLearnerChanged(() => {
       this._setCards([]);
+      this._chosenBoxes.clear();
       this.notifyListeners();
       // the new learner's own cards, e.g. a start without network that resumes the remembered learner
       if (db.learnerId !== null) void this.loadFlashcards();
@@ -166,15 +161,9 @@ export class FlashcardProvider extends ChangeNotifier {
         return null;
       }
       log('📥 Syncing ', items.length, ' flashcards from API');
+      const favorites = await this._favoritesWhereUnsaid(items);
       const now = new Date();
-      const cards: FlashcardModel[] = [];
-      for (const item of items) {
-        try {
-          cards.push(_cardFromItem(item, now));
-        } catch (e) {
-          log('⚠️ Skipped a bad card ', item.id, ': ', e);
-        }
-      }
+      const cards = items.map((item) => _cardFromItem(item, now, favorites.has(String(item.id))));
       const pending = await this._pendingChanges();
       if (this.db.learnerId !== learner) return null;
       // changes still in the outbox are newer than what the server sent
@@ -190,6 +179,17 @@ export class FlashcardProvider extends ChangeNotifier {
       log('API Fetch failed: ', e);
       return null;
     }
+  }
+
+  /**
+   * The service's own cards do not say whether they are favourites: then its favourites list does,
+   * and where that cannot be read the device keeps what it had.
+   */
+  private async _favoritesWhereUnsaid(items: readonly StudyCard[]): Promise<Set<string>> {
+    if (items.every((c) => c.isFavorite !== undefined)) return new Set();
+    const list = await getFavorites(this.api);
+    if (list) return new Set(list.map((c) => String(c.id)));
+    return new Set(this.flashcards.filter((c) => c.isFavorite).map((c) => c.id));
   }
 
   private async _pendingChanges(): Promise<Map<string, { leitnerBox?: number; isFavorite?: boolean }>> {
@@ -222,14 +222,28 @@ export class FlashcardProvider extends ChangeNotifier {
     return [...new Set(this.flashcards.map((c) => c.category))].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
   }
 
-  /** Puts a card into a Leitner box (1 to 5). */
-  moveToBox(cardId: string, box: number): Promise<SaveResult> {
-    return this._change(
+  /** The card's box as the learner last left it: the server's, unless the learner moved it since. */
+  boxOf(card: StudyCard): number {
+    return this._chosenBoxes.get(String(card.id)) ?? card.box;
+  }
+
+  /** Puts a card into a Leitner box (1 to 5); `boxOf` says so at once, and again as before when it fails. */
+  async moveToBox(cardId: string, box: number): Promise<SaveResult> {
+    const before = this._chosenBoxes.get(cardId);
+    this._chosenBoxes.set(cardId, box);
+    this.notifyListeners();
+    const result = await this._change(
       cardId,
       { leitnerBox: box },
       { kind: 'set', key: leitnerKey(cardId), ...leitnerRequest(cardId, box) },
       (db, change) => db.setLeitnerBox(cardId, box, change),
     );
+    if (result === 'failed') {
+      if (before === undefined) this._chosenBoxes.delete(cardId);
+      else this._chosenBoxes.set(cardId, before);
+      this.notifyListeners();
+    }
+    return result;
   }
 
   /** Sets a card's favourite state. */

@@ -1,12 +1,19 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { viewerArgs } from '../../../core/utils/route_args';
-import { ALL_KEY, _FlashcardListScreenState, _categoryKey, _flattenCategories } from './flashcard_list_screen_state';
+import {
+  ALL_KEY,
+  _FlashcardListScreenState,
+  _categoryKey,
+  _flattenCategories,
+  type CategoryEntry,
+} from './flashcard_list_screen_state';
+import { readCategoryNode } from '../services/flashcard_endpoints';
 import { openStudyWorld, studyCard, type StudyWorld } from '../testing/study_test_server';
 
 let world: StudyWorld;
 
-const tree = [
-  {
+const tree: CategoryEntry[] = [
+  readCategoryNode({
     id: 3,
     title: 'دستیاری',
     flashcards_count: 4,
@@ -14,9 +21,9 @@ const tree = [
       { id: 5, title: 'قلب', children: [] },
       { id: 6, title: 'ریه' },
     ],
-  },
-  { title: 'A & B #1 + 50%' },
-  { title: 'B' },
+  }),
+  readCategoryNode({ title: 'A & B #1 + 50%' }),
+  readCategoryNode({ title: 'B' }),
   'عمومی',
 ];
 
@@ -54,7 +61,7 @@ describe('the flashcard list', () => {
     ]);
     expect(c.allCountText).toBe('2 کارت');
     expect(_flattenCategories([])).toEqual([]);
-    expect(_categoryKey({ id: 0 })).toBe('id:0');
+    expect(_categoryKey(readCategoryNode({ id: 0 }))).toBe('id:0');
   });
 
   it.each<[string, number, (c: _FlashcardListScreenState) => void, string]>([

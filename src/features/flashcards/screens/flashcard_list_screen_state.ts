@@ -1,8 +1,8 @@
-import { isJsonMap, textOf } from '../../../core/utils/json_read';
 import { ScreenController } from '../../../core/utils/change_notifier';
 import type { Nav } from '../../../core/utils/nav';
 import type { FlashcardModel } from '../../../core/models/flashcard_model';
 import type { FlashcardProvider } from '../providers/flashcard_provider';
+import type { CategoryNode } from '../services/flashcard_endpoints';
 
 export const ALL_KEY = '__all__';
 export const VIEWER = '/flashcards/viewer';
@@ -18,38 +18,38 @@ export const BOX_CHIPS = [
 
 export type CategoryIcon = 'residency' | 'specialty' | 'subspecialty' | 'other';
 
+/** A category of the list: a node of the tree, or without a tree the name the local cards carry. */
+export type CategoryEntry = CategoryNode | string;
+
 export interface CategoryRow {
   key: string;
   title: string;
   subtitle: string;
   icon: CategoryIcon;
-  entry: unknown;
+  entry: CategoryEntry;
 }
 
 /** The key a list entry is selected by: its id when it has one, else its title. */
-export function _categoryKey(entry: unknown): string {
-  if (isJsonMap(entry)) {
-    if (entry.id !== undefined && entry.id !== null) return `id:${String(entry.id)}`;
-    return `title:${textOf(entry.title)}`;
-  }
-  return `title:${textOf(entry)}`;
+export function _categoryKey(entry: CategoryEntry): string {
+  if (typeof entry === 'string') return `title:${entry}`;
+  return entry.id !== null ? `id:${entry.id}` : `title:${entry.title}`;
 }
 
 /** The category tree depth first, each node before its children. */
-export function _flattenCategories(nodes: readonly unknown[]): unknown[] {
-  const out: unknown[] = [];
-  const walk = (list: readonly unknown[]) => {
+export function _flattenCategories(nodes: readonly CategoryEntry[]): CategoryEntry[] {
+  const out: CategoryEntry[] = [];
+  const walk = (list: readonly CategoryEntry[]) => {
     for (const node of list) {
       out.push(node);
-      if (isJsonMap(node) && Array.isArray(node.children)) walk(node.children);
+      if (typeof node !== 'string') walk(node.children);
     }
   };
   walk(nodes);
   return out;
 }
 
-export function categoryTitle(entry: unknown): string {
-  return isJsonMap(entry) ? textOf(entry.title) : textOf(entry);
+export function categoryTitle(entry: CategoryEntry): string {
+  return typeof entry === 'string' ? entry : entry.title;
 }
 
 export function categoryIcon(title: string): CategoryIcon {
@@ -59,11 +59,7 @@ export function categoryIcon(title: string): CategoryIcon {
   return 'other';
 }
 
-function countOf(entry: unknown): number {
-  if (!isJsonMap(entry)) return 0;
-  const n = entry.flashcards_count;
-  return typeof n === 'number' && Number.isFinite(n) ? Math.trunc(n) : 0;
-}
+const countOf = (entry: CategoryEntry): number => (typeof entry === 'string' ? 0 : entry.cardCount);
 
 /** "path?k=v&…" with every value percent-encoded; a list value keeps its commas between the encoded items. */
 export function viewerLocation(pairs: [string, string | number | readonly string[]][]): string {
@@ -83,7 +79,7 @@ export class _FlashcardListScreenState extends ScreenController {
   /** Category keys in the order they were picked. */
   selectedKeys: string[] = [];
 
-  private _rowsOf: { tree: readonly unknown[]; rows: CategoryRow[] } | null = null;
+  private _rowsOf: { tree: readonly CategoryEntry[]; rows: CategoryRow[] } | null = null;
   private _resultsOf: { query: string; cards: readonly FlashcardModel[]; results: FlashcardModel[] } | null = null;
 
   constructor(
@@ -153,7 +149,7 @@ export class _FlashcardListScreenState extends ScreenController {
     this.nav.push(viewerLocation(this._boxPair()));
   }
 
-  openCategory(entry: unknown): void {
+  openCategory(entry: CategoryEntry): void {
     const key = _categoryKey(entry);
     const pair: [string, string | string[]] = key.startsWith('id:')
       ? ['categoryIds', [key.slice(3)]]

@@ -32,7 +32,6 @@ import {
   syncOutline,
   timerOutline,
 } from 'ionicons/icons';
-import type { JsonMap } from '../../../core/services/api_service';
 import { BACK_PRIORITY, useBackButton } from '../../../core/platform/back_button';
 import { useApi, useNav, useUi } from '../../../core/utils/app_scope';
 import { useFlashcardProvider } from '../providers/use_flashcard_provider';
@@ -46,13 +45,13 @@ import { JumpField } from '../widgets/jump_field';
 import { LeitnerSheet } from '../widgets/leitner_sheet';
 import { MenuButton } from '../widgets/menu_button';
 import { StudyCard } from '../widgets/study_card';
+import type { StudyCard as StudyCardRecord } from '../services/flashcard_endpoints';
 import { ViewerTutorial } from '../widgets/viewer_tutorial';
 import {
   CHECKLIST_ROW_HEIGHT,
   FLASHCARD_MODE_LABELS,
   FlashcardMode,
   _FlashcardViewerScreenState,
-  cardIdOf,
   categoryNameOf,
   type FlashcardViewerArgs,
 } from './flashcard_viewer_screen_state';
@@ -295,16 +294,16 @@ function CardArea({ c }: C) {
     else c.onVerticalFling();
   });
   const current = c.current;
-  const currentId = cardIdOf(current);
+  const currentId = c.currentId;
   // The neighbours are built hidden, so their pictures are in before they are shown. They follow a
   // card change a moment later: the change itself only shows the card that was built already.
   const settled = useDeferredValue(c.position);
-  const neighbours = c.neighboursOf(settled).filter((card) => cardIdOf(card) !== currentId);
+  const neighbours = c.neighboursOf(settled).filter((card) => card.id !== currentId);
   return (
     <div className="viewer-card-area" {...gestures}>
       {neighbours.map((card, i) => (
         <CardSlot
-          key={cardIdOf(card) || `near-${i}`}
+          key={card.id || `near-${i}`}
           card={card}
           mode={c.mode}
           hidden
@@ -312,14 +311,16 @@ function CardArea({ c }: C) {
           answerRevealed={false}
         />
       ))}
-      <CardSlot
-        key={currentId || `at-${c.position}`}
-        card={current}
-        mode={c.mode}
-        hidden={false}
-        answerShown={c.answerShown}
-        answerRevealed={c.answerRevealed}
-      />
+      {current && (
+        <CardSlot
+          key={currentId || `at-${c.position}`}
+          card={current}
+          mode={c.mode}
+          hidden={false}
+          answerShown={c.answerShown}
+          answerRevealed={c.answerRevealed}
+        />
+      )}
     </div>
   );
 }
@@ -331,7 +332,7 @@ const CardSlot = memo(function CardSlot({
   answerShown,
   answerRevealed,
 }: {
-  card: JsonMap;
+  card: StudyCardRecord;
   mode: FlashcardMode;
   hidden: boolean;
   answerShown: boolean;
@@ -432,7 +433,7 @@ function SelectionView({ c }: { c: _FlashcardViewerScreenState }) {
             <DeckChecklist
               deck={c.deck}
               rowHeight={CHECKLIST_ROW_HEIGHT}
-              isSelected={(card) => c.selectedIds.has(cardIdOf(card))}
+              isSelected={(card) => c.selectedIds.has(card.id)}
               onToggle={(card) => c.toggleSelected(card)}
               scrollTo={c.checklistScroll}
             />

@@ -30,7 +30,7 @@ async function open(cards: JsonMap[], args: FlashcardViewerArgs = {}) {
   return c;
 }
 
-const deckIds = (c: _FlashcardViewerScreenState) => c.deck.map((card) => (card as JsonMap).id);
+const deckIds = (c: _FlashcardViewerScreenState) => c.deck.map((card) => card.id);
 const loads = () => world.calls().filter((call) => call.startsWith('GET') && !call.endsWith('/favorites'));
 
 afterEach(async () => {
@@ -73,6 +73,12 @@ describe('the viewer deck', () => {
     expect(c.loading).toBe(false);
   });
 
+  it("without review times (the service's own cards), the due deck is every card in a box", async () => {
+    const plain = cards().map(({ next_review_at: _, ...card }) => card);
+    const c = await open(plain, { due: true });
+    expect(deckIds(c)).toEqual([6, 7]);
+  });
+
   it.each<[string, FlashcardViewerArgs, number]>([
     ['opens at the card asked for', { categoryIds: [3], cardId: 3 }, 1],
     ['opens at the first card when the deck does not hold it', { categoryIds: [3], cardId: 99 }, 0],
@@ -105,11 +111,11 @@ describe('the viewer deck', () => {
     const c = new _FlashcardViewerScreenState({}, world.api, world.provider, world.nav, world.ui, world.preferences);
     const load = c._load();
     await until(() => !c.loading);
-    expect([deckIds(c), c.current.hint]).toEqual([[1, 2, 3], undefined]);
+    expect([deckIds(c), c.current!.hint]).toEqual([[1, 2, 3], null]);
     c._next();
     c.toggleAnswer();
     await load;
-    expect([c.current.id, c.current.hint, c.answerShown]).toEqual([2, 'اشاره', true]);
+    expect([c.current!.id, c.current!.hint, c.answerShown]).toEqual([2, 'اشاره', true]);
   });
 
   it('without the server, the cards on the device stay', async () => {
@@ -182,16 +188,26 @@ describe('box filter and Leitner moves', () => {
     world.override = (req) => (req.method === 'POST' ? { drop: true } : undefined);
     await c._moveToBox(4);
     expect(world.ui.lastSnack).toBe(SAVED_OFFLINE_TEXT);
-    expect(c.current.leitner_box).toBe(4);
+    expect(c.boxOf(c.current!)).toBe(4);
     const pending = await world.db.pendingOutboxEntries();
     expect(pending.map((e) => [e.path, e.body])).toEqual([['/flashcards/1/leitner-action', { box: 4 }]]);
+  });
+
+  it('the box has one keeper, the provider: a viewer opened later shows the move the server has not got yet', async () => {
+    const c = await open(boxed());
+    world.override = (req) => (req.method === 'POST' ? { drop: true } : undefined);
+    await c._moveToBox(4);
+    c.dispose();
+    const later = new _FlashcardViewerScreenState({ box: 4 }, world.api, world.provider, world.nav, world.ui);
+    await later._load();
+    expect([deckIds(later), world.cards[0].leitner_box]).toEqual([[1], 2]);
   });
 
   it('a card without an integer id is not moved, and the learner is told so', async () => {
     const c = await open([{ ...studyCard(1), id: 'x-1' }]);
     await c._moveToBox(2);
     expect(world.ui.lastSnack).toBe('خطا در انتقال به جعبه');
-    expect(c.current.leitner_box).toBe(0);
+    expect(c.boxOf(c.current!)).toBe(0);
     expect(world.server.requests.filter((r) => r.method === 'POST')).toEqual([]);
   });
 
@@ -199,7 +215,7 @@ describe('box filter and Leitner moves', () => {
     const c = await open(boxed(), { box: 2 });
     await world.db.setLearner(null);
     await c._moveToBox(1);
-    expect([deckIds(c), c.current.id, world.ui.lastSnack]).toEqual([[1, 3, 4], 1, 'خطا در انتقال به جعبه']);
+    expect([deckIds(c), c.current!.id, world.ui.lastSnack]).toEqual([[1, 3, 4], 1, 'خطا در انتقال به جعبه']);
   });
 
   it('the Leitner sheet opens, and a box picked in it closes it and moves the card', async () => {
@@ -207,14 +223,14 @@ describe('box filter and Leitner moves', () => {
     c._showLeitnerSheet();
     expect([c.sheet, c.dialog]).toEqual([{ kind: 'leitner' }, null]);
     await c._pickBox(3);
-    expect([c.sheet, c.current.leitner_box]).toEqual([null, 3]);
+    expect([c.sheet, c.boxOf(c.current!)]).toEqual([null, 3]);
   });
 
   it('a Leitner sheet dragged away moves nothing', async () => {
     const c = await open(boxed());
     c._showLeitnerSheet();
     c._sheetClosed('leitner');
-    expect([c.sheet, c.current.leitner_box]).toEqual([null, 2]);
+    expect([c.sheet, c.boxOf(c.current!)]).toEqual([null, 2]);
     expect(world.server.requests.filter((r) => r.method === 'POST')).toEqual([]);
   });
 });
@@ -237,13 +253,13 @@ describe('studying a selection', () => {
     c.toggleSelected(c.deck[3]);
     c._studySelected();
     c._next();
-    expect(c.current.id).toBe(2);
+    expect(c.current!.id).toBe(2);
     c.setBoxFilter(2);
-    expect([deckIds(c), c.current.id]).toEqual([[2], 2]);
+    expect([deckIds(c), c.current!.id]).toEqual([[2], 2]);
     c.setBoxFilter(0);
-    expect([deckIds(c), c.current.id]).toEqual([[1, 2, 3, 5], 2]);
+    expect([deckIds(c), c.current!.id]).toEqual([[1, 2, 3, 5], 2]);
     await c._moveToBox(4);
-    expect([deckIds(c), c.current.id]).toEqual([[1, 2, 3, 5], 2]);
+    expect([deckIds(c), c.current!.id]).toEqual([[1, 2, 3, 5], 2]);
   });
 
   it('select-all with everything picked clears the selection, otherwise picks every card', async () => {

@@ -1,12 +1,11 @@
-import { type ApiService, type JsonMap } from '../../../core/services/api_service';
-import { isJsonMap, textOf } from '../../../core/utils/json_read';
+import { type ApiService } from '../../../core/services/api_service';
 import { platform } from '../../../core/platform/platform';
 import type { KeyValueStore } from '../../../core/platform/key_value_store';
 import { ScreenController } from '../../../core/utils/change_notifier';
 import { fromFaDigits, toFa } from '../../../core/utils/fa_num';
 import type { Nav } from '../../../core/utils/nav';
 import type { Ui } from '../../../core/utils/ui';
-import { LEITNER_BOXES, readLeitnerBox } from '../models/leitner_boxes';
+import { LEITNER_BOXES } from '../models/leitner_boxes';
 import type { FlashcardModel } from '../../../core/models/flashcard_model';
 import type { FlashcardProvider, SaveResult } from '../providers/flashcard_provider';
 import {
@@ -14,6 +13,7 @@ import {
   getFavorites,
   getFlashcardDetail,
   getFlashcards,
+  type StudyCard,
 } from '../services/flashcard_endpoints';
 
 export enum FlashcardMode {
@@ -48,58 +48,57 @@ export type ViewerSheet = { kind: 'leitner' };
 /** The dialog over the viewer, if any. */
 export type ViewerDialog = { kind: 'jump' } | { kind: 'tutorial' };
 
-/** A card's id when it is an integer, else 0. */
-export function cardIdOf(card: unknown): number {
-  return isJsonMap(card) && Number.isInteger(card.id) ? (card.id as number) : 0;
-}
-
 /** The category name a card is shown and matched under: its category's title, else its subject. */
-export function categoryNameOf(card: unknown): string | null {
-  if (!isJsonMap(card)) return null;
-  const category = card.category;
-  if (isJsonMap(category) && category.title !== undefined && category.title !== null) return String(category.title);
-  if (card.subject !== undefined && card.subject !== null) return String(card.subject);
-  return null;
+export function categoryNameOf(card: StudyCard): string | null {
+  return card.categoryTitle ?? card.subject;
 }
 
-/** Whether the server says the card is due for review at `now`. */
-export function isDue(card: unknown, now: number): boolean {
-  if (!isJsonMap(card) || typeof card.next_review_at !== 'string') return false;
-  const at = Date.parse(card.next_review_at);
-  return Number.isFinite(at) && at <= now;
+/**
+ * The cards due at `now`: as the server schedules them where it says when; the service's own cards
+ * do not, and then every card in a Leitner box is up for review, as the box counts have it.
+ */
+export function dueCards(cards: readonly StudyCard[], now: number, boxOf: (card: StudyCard) => number): StudyCard[] {
+  if (cards.some((c) => c.dueAt !== undefined)) {
+    return cards.filter((c) => c.dueAt !== undefined && c.dueAt !== null && c.dueAt <= now);
+  }
+  return cards.filter((c) => boxOf(c) >= 1);
 }
 
-/** Cards after the first with the same integer id are left out; cards without one are all kept. */
-export function withoutDuplicates(cards: unknown[]): unknown[] {
+/** Cards after the first with the same id are left out; cards without one are all kept. */
+export function withoutDuplicates(cards: readonly StudyCard[]): StudyCard[] {
   const seen = new Set<number>();
   return cards.filter((card) => {
-    const id = cardIdOf(card);
-    if (id === 0) return true;
-    if (seen.has(id)) return false;
-    seen.add(id);
+    if (card.id === 0) return true;
+    if (seen.has(card.id)) return false;
+    seen.add(card.id);
     return true;
   });
 }
 
-/** A card of the device in the server's shape: enough to study it until the server's own arrives. */
-function localItem(card: FlashcardModel): JsonMap {
+/** A card of the device as a study card: enough to study it until the server's own arrives. */
+function localCard(card: FlashcardModel): StudyCard {
   return {
-    id: /^\d+$/.test(card.id) ? Number(card.id) : card.id,
+    id: /^\d+$/.test(card.id) ? Number(card.id) : 0,
     question: card.question,
     answer: card.answer,
-    category: { title: card.category },
-    leitner_box: card.leitnerBox,
+    hint: card.hint,
+    questionImageUrl: card.questionImageUrl,
+    answerImageUrl: card.answerImageUrl,
+    categoryId: card.categoryId,
+    categoryTitle: card.category,
+    subject: null,
+    box: card.leitnerBox,
+    imageUrl: card.imageUrl,
+    videoUrl: card.videoUrl,
   };
 }
 
-function cardsOf(page: { flashcards?: unknown } | null): unknown[] {
-  return page && Array.isArray(page.flashcards) ? page.flashcards : [];
-}
+const cardsOf = (page: { flashcards: StudyCard[] } | null): StudyCard[] => page?.flashcards ?? [];
 
 /** The study screen: one deck, one card at a time, boxes, favourites and a checklist of the deck. */
 export class _FlashcardViewerScreenState extends ScreenController {
-  loadedCards: unknown[] = [];
-  deck: unknown[] = [];
+  loadedCards: StudyCard[] = [];
+  deck: StudyCard[] = [];
   position = 0;
   answerShown = false;
   answerRevealed = false;
@@ -139,17 +138,16 @@ export class _FlashcardViewerScreenState extends ScreenController {
 
   // ---- what the page shows ----
 
-  get current(): JsonMap {
-    const card = this.deck[this.position];
-    return isJsonMap(card) ? card : {};
+  get current(): StudyCard | null {
+    return this.deck[this.position] ?? null;
   }
 
   get currentId(): number {
-    return cardIdOf(this.current);
+    return this.current?.id ?? 0;
   }
 
   get categoryName(): string {
-    return categoryNameOf(this.current) ?? 'فلش‌کارت';
+    return (this.current && categoryNameOf(this.current)) ?? 'فلش‌کارت';
   }
 
   get isFavorite(): boolean {
@@ -173,19 +171,23 @@ export class _FlashcardViewerScreenState extends ScreenController {
   }
 
   /** The deck's neighbours of the card at `position`, whose pictures load before they are shown. */
-  neighboursOf(position: number): JsonMap[] {
+  neighboursOf(position: number): StudyCard[] {
     const n = this.deck.length;
     if (n < 2) return [];
     const at = (i: number) => this.deck[((i % n) + n) % n];
-    const around = n === 2 ? [at(position + 1)] : [at(position + 1), at(position - 1)];
-    return around.filter(isJsonMap);
+    return n === 2 ? [at(position + 1)] : [at(position + 1), at(position - 1)];
+  }
+
+  /** The card's box as the learner last left it. */
+  boxOf(card: StudyCard): number {
+    return this.provider.boxOf(card);
   }
 
   // ---- loading ----
 
   async _load(): Promise<void> {
     const { categoryIds, category, cardId } = this.args;
-    let cards: unknown[];
+    let cards: StudyCard[];
     if (categoryIds && categoryIds.length > 0) {
       cards = [];
       for (const id of categoryIds) cards.push(...cardsOf(await getAllFlashcardsByCategory(this.api, id)));
@@ -193,7 +195,7 @@ export class _FlashcardViewerScreenState extends ScreenController {
       cards = withoutDuplicates(cards);
     } else if ((category === null || category === undefined) && (cardId === null || cardId === undefined)) {
       // the cards on the device show at once; the server's, with hints and pictures, replace them
-      const local = this.args.due ? [] : this.provider.flashcards.map(localItem);
+      const local = this.args.due ? [] : this.provider.flashcards.map(localCard);
       if (local.length > 0) this._showLoaded(local);
       cards = (await getFlashcards(this.api)) ?? local;
     } else if (category === null || category === undefined) {
@@ -203,22 +205,15 @@ export class _FlashcardViewerScreenState extends ScreenController {
       cards = cardsOf(await getAllFlashcardsByCategory(this.api, Number.parseInt(category, 10)));
     } else {
       const all = (await getFlashcards(this.api)) ?? [];
-      cards = all.filter(
-        (c) =>
-          isJsonMap(c) &&
-          ((isJsonMap(c.category) && textOf(c.category.title) === category) || textOf(c.subject) === category),
-      );
+      cards = all.filter((c) => c.categoryTitle === category || c.subject === category);
     }
     if (!this.mounted) return;
-    if (this.args.due) {
-      const now = this.now();
-      cards = cards.filter((c) => isDue(c, now));
-    }
+    if (this.args.due) cards = dueCards(cards, this.now(), (c) => this.provider.boxOf(c));
     this._showLoaded(cards);
   }
 
   /** The loaded cards replace what was shown; a card already on screen stays there. */
-  private _showLoaded(cards: unknown[]): void {
+  private _showLoaded(cards: StudyCard[]): void {
     const shown = this.loading ? 0 : this.currentId;
     const { answerShown, answerRevealed } = this;
     this.loadedCards = cards;
@@ -229,7 +224,7 @@ export class _FlashcardViewerScreenState extends ScreenController {
     }
     const { cardId } = this.args;
     if (this.loading && cardId !== null && cardId !== undefined) {
-      const at = this.deck.findIndex((c) => isJsonMap(c) && c.id === cardId);
+      const at = this.deck.findIndex((c) => c.id === cardId);
       if (at >= 0) this.position = at;
     }
     this.loading = false;
@@ -239,9 +234,8 @@ export class _FlashcardViewerScreenState extends ScreenController {
   /** A favourites answer never overrides a heart the learner has tapped meanwhile. */
   async _loadFavorites(): Promise<void> {
     const list = await getFavorites(this.api);
-    if (!this.mounted) return;
-    const ids = new Set<number>();
-    for (const item of list) if (isJsonMap(item) && Number.isInteger(item.id)) ids.add(item.id as number);
+    if (!this.mounted || list === null) return;
+    const ids = new Set(list.map((c) => c.id).filter((id) => id !== 0));
     for (const id of this._favoriteTouched) {
       if (this.favoriteIds.has(id)) ids.add(id);
       else ids.delete(id);
@@ -256,13 +250,10 @@ export class _FlashcardViewerScreenState extends ScreenController {
    */
   _applyFilter(keepId = 0): void {
     const studied = this._studied;
-    const base = studied ? this.loadedCards.filter((c) => studied.has(cardIdOf(c))) : this.loadedCards;
-    this.deck =
-      this.boxFilter === 0
-        ? [...base]
-        : base.filter((c) => isJsonMap(c) && readLeitnerBox(c.leitner_box) === this.boxFilter);
+    const base = studied ? this.loadedCards.filter((c) => studied.has(c.id)) : this.loadedCards;
+    this.deck = this.boxFilter === 0 ? [...base] : base.filter((c) => this.provider.boxOf(c) === this.boxFilter);
     if (keepId !== 0) {
-      const at = this.deck.findIndex((c) => cardIdOf(c) === keepId);
+      const at = this.deck.findIndex((c) => c.id === keepId);
       if (at >= 0) this.position = at;
     }
     if (this.position >= this.deck.length) this.position = 0;
@@ -351,23 +342,20 @@ export class _FlashcardViewerScreenState extends ScreenController {
     if (this.sheet?.kind === kind) this._closeSheet();
   }
 
-  /** The card changes box at once; the move is kept on the device and sent when it can be. */
+  /** The card changes box at once, in the provider; the move is kept on the device and sent when it can be. */
   async _moveToBox(box: number): Promise<void> {
-    const card = this.current;
-    const id = cardIdOf(card);
+    const id = this.currentId;
     if (id === 0) {
       // nothing can be sent for a card without an id: say so rather than pretend it moved
       this.ui.snack('خطا در انتقال به جعبه');
       return;
     }
-    const before = card.leitner_box;
-    card.leitner_box = box;
+    const moved = this.provider.moveToBox(String(id), box);
     this._applyFilter(id);
     this.notifyListeners();
-    const outcome = await this.provider.moveToBox(String(id), box);
+    const outcome = await moved;
     if (outcome === 'failed') {
       // the card comes back where it was, and is shown again
-      card.leitner_box = before;
       if (!this.mounted) return;
       this._applyFilter(id);
       this.notifyListeners();
@@ -481,8 +469,8 @@ export class _FlashcardViewerScreenState extends ScreenController {
     this.notifyListeners();
   }
 
-  toggleSelected(card: unknown): void {
-    const id = cardIdOf(card);
+  toggleSelected(card: StudyCard): void {
+    const id = card.id;
     const next = new Set(this.selectedIds);
     if (next.has(id)) next.delete(id);
     else next.add(id);
@@ -492,7 +480,7 @@ export class _FlashcardViewerScreenState extends ScreenController {
 
   toggleSelectAll(): void {
     const all = new Set<number>();
-    for (const c of this.deck) if (isJsonMap(c) && Number.isInteger(c.id)) all.add(c.id as number);
+    for (const c of this.deck) if (c.id !== 0) all.add(c.id);
     this.selectedIds = this.selectedIds.size === all.size ? new Set() : all;
     this.notifyListeners();
   }
@@ -506,7 +494,7 @@ export class _FlashcardViewerScreenState extends ScreenController {
   _studySelected(): void {
     const picked = new Set(this.selectedIds);
     this._studied = picked;
-    this.deck = this.loadedCards.filter((c) => isJsonMap(c) && picked.has(cardIdOf(c)));
+    this.deck = this.loadedCards.filter((c) => picked.has(c.id));
     this.position = 0;
     this.answerShown = false;
     this.answerRevealed = false;

@@ -1,10 +1,9 @@
 import { type ApiService } from '../../../core/services/api_service';
-import { isJsonMap } from '../../../core/utils/json_read';
 import { RequestScreenController } from '../../../core/screens/request_screen_controller';
 import { toFa, toFaNumber } from '../../../core/utils/fa_num';
 import { popOr, type Nav } from '../../../core/utils/nav';
 import { LEITNER_BOXES, boxCss } from '../models/leitner_boxes';
-import { getLeitnerDue } from '../services/flashcard_endpoints';
+import { getLeitnerDue, type LeitnerDue } from '../services/flashcard_endpoints';
 
 export enum LeitnerViz {
   shelf = 'shelf',
@@ -38,11 +37,6 @@ export interface LeitnerBoxView {
   fill: number;
 }
 
-/** A finite number cut toward zero; null for anything else. */
-function truncated(value: unknown): number | null {
-  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : null;
-}
-
 interface LeitnerCounts {
   boxCounts: number[];
   dueCount: number;
@@ -51,16 +45,8 @@ interface LeitnerCounts {
 const NO_COUNTS: LeitnerCounts = { boxCounts: [0, 0, 0, 0, 0], dueCount: 0 };
 
 /** The counts of an answer; what it does not carry readably stays as `shown`. */
-function readCounts(data: unknown, shown: LeitnerCounts): LeitnerCounts {
-  if (!isJsonMap(data)) return shown;
-  let boxCounts = shown.boxCounts;
-  const boxes = data.boxes;
-  if (Array.isArray(boxes) && boxes.length === 5) {
-    const counts = boxes.map(truncated);
-    // one unreadable element would make every count a guess
-    if (counts.every((n) => n !== null)) boxCounts = counts as number[];
-  }
-  return { boxCounts, dueCount: truncated(data.due_count) ?? shown.dueCount };
+function readCounts(due: LeitnerDue | null, shown: LeitnerCounts): LeitnerCounts {
+  return { boxCounts: due?.boxes ?? shown.boxCounts, dueCount: due?.dueCount ?? shown.dueCount };
 }
 
 /** The five boxes kept by the server, and the cards due today. */

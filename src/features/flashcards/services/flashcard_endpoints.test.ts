@@ -10,20 +10,18 @@ import {
 import { answerServer } from '../../../core/testing/answer_server';
 import { scriptedApi } from '../../../core/testing/scripted_api';
 import {
-  _normalizeCategoryTree,
   FLASHCARD_PAGE_SIZE,
   getAllFlashcardsByCategory,
   getFavorites,
   getFlashcardCategories,
   getFlashcardDetail,
   getFlashcards,
-  getFlashcardsByCategory,
   getLeitnerDue,
-  leitnerSetBox,
-  toggleFavorite,
+  readCategoryNode,
+  readStudyCard,
 } from './flashcard_endpoints';
 
-describe('_normalizeCategoryTree', () => {
+describe('readCategoryNode', () => {
   const leaf = (id: number): JsonMap => ({ id });
   it.each<[string, JsonMap, number, number]>([
     ['no children key', { id: 1 }, 0, 0],
@@ -37,19 +35,55 @@ describe('_normalizeCategoryTree', () => {
     ],
     ['a text and one object', { id: 1, children: ['text', leaf(2)] }, 2, 1],
     ['three levels deep', { id: 1, children: [{ id: 2, children: [{ id: 3, children: [leaf(4)] }] }] }, 1, 3],
-  ])('%s', (_name, node, direct, all) => {
-    expect(_normalizeCategoryTree(node)).toBe(all);
-    expect(node.direct_children_count).toBe(direct);
-    expect(node.children_count).toBe(all);
+  ])('%s', (_name, json, direct, all) => {
+    const node = readCategoryNode(json);
+    expect([node.directChildrenCount, node.childrenCount]).toEqual([direct, all]);
   });
 
-  it('counts every node below, in place, keeping the order', () => {
-    const tree: JsonMap = { id: 1, children: [leaf(2), { id: 3, children: [leaf(4), leaf(5)] }, leaf(6)] };
-    _normalizeCategoryTree(tree);
-    const children = tree.children as JsonMap[];
-    expect(children.map((c) => c.id)).toEqual([2, 3, 6]);
-    expect(children[0]).toEqual({ id: 2, direct_children_count: 0, children_count: 0 });
-    expect(children[1]).toMatchObject({ direct_children_count: 2, children_count: 2 });
+  it('counts every node below, keeping the order, and reads the names the screens fall back on', () => {
+    const node = readCategoryNode({
+      id: 1,
+      name: 'قلب',
+      subtitle: 'زیر',
+      cards_count: 7.9,
+      image_url: '',
+      children: [leaf(2), { id: 3, title: 'ریه', description: 'د', flashcards_count: 2, children: [leaf(4)] }],
+    });
+    expect(node).toMatchObject({ title: 'قلب', description: 'زیر', cardCount: 7, imageUrl: null });
+    expect(node.children.map((c) => [c.id, c.title, c.description, c.cardCount, c.childrenCount])).toEqual([
+      [2, '', null, 0, 0],
+      [3, 'ریه', 'د', 2, 1],
+    ]);
+  });
+});
+
+describe('readStudyCard', () => {
+  it('reads the card once, with the extension keys only where the server sent them', () => {
+    const card = readStudyCard({
+      id: 4,
+      question: 'س',
+      category: { id: 2, title: 'قلب' },
+      leitner_box: '3',
+      next_review_at: '2026-01-02T00:00:00.000Z',
+      is_favorite: true,
+    });
+    expect(card).toMatchObject({ id: 4, question: 'س', answer: '', categoryId: 2, categoryTitle: 'قلب', box: 3 });
+    expect([card.dueAt, card.isFavorite]).toEqual([Date.parse('2026-01-02T00:00:00.000Z'), true]);
+    const plain = readStudyCard({ id: 4, title: 'عنوان', leitner_box: 9 });
+    expect(['dueAt' in plain, 'isFavorite' in plain, plain.question, plain.box]).toEqual([false, false, 'عنوان', 0]);
+    expect(readStudyCard({ id: 4, next_review_at: null }).dueAt).toBeNull();
+  });
+
+  it.each<[string, JsonMap]>([
+    ['a question that is no text', { id: 1, question: 5 }],
+    ['a review time that is no date', { id: 1, next_review_at: 'soon' }],
+  ])('refuses %s', (_case, json) => {
+    expect(() => readStudyCard(json)).toThrow(TypeError);
+  });
+
+  it('the favourites name the box "box"; their "leitner_box" counts only without it', () => {
+    expect(readStudyCard({ id: 1, box: 2, leitner_box: 4 }, ['box', 'leitner_box']).box).toBe(2);
+    expect(readStudyCard({ id: 1, leitner_box: 4 }, ['box', 'leitner_box']).box).toBe(4);
   });
 });
 
@@ -68,7 +102,7 @@ describe('getFlashcardCategories', () => {
       },
     };
     const before = Date.now();
-    const nodes = (await getFlashcardCategories(remote.api)) as JsonMap[];
+    const nodes = await getFlashcardCategories(remote.api);
     const req = remote.server.requests.at(-1)!;
     expect(req.method).toBe('GET');
     expect(req.path).toBe('/api/categories/flashcard');
@@ -76,8 +110,8 @@ describe('getFlashcardCategories', () => {
     expect(req.headers['cache-control']).toBe('no-cache');
     expect(req.headers.pragma).toBe('no-cache');
     expect(nodes.map((n) => n.id)).toEqual([1, 2]);
-    expect(nodes[0]).toMatchObject({ direct_children_count: 1, children_count: 2 });
-    expect(nodes[1]).toMatchObject({ direct_children_count: 0, children_count: 0 });
+    expect(nodes[0]).toMatchObject({ title: 'قلب', directChildrenCount: 1, childrenCount: 2 });
+    expect(nodes[1]).toMatchObject({ title: 'ریه', directChildrenCount: 0, childrenCount: 0 });
   });
 
   it.each<[string, ScriptedAnswer, boolean]>([
@@ -169,35 +203,28 @@ describe('card endpoints', () => {
     expect(log.lines.some((l) => l.startsWith('Error fetching flashcards: '))).toBe(true);
   });
 
-  it.each<[string, ScriptedAnswer, unknown]>([
-    ['a success', { json: { status: 'success', data: { id: 4 } } }, { id: 4 }],
-    ['an error status that still has data', { json: { status: 'error', data: { id: 4 } } }, { id: 4 }],
+  it.each<[string, ScriptedAnswer, number | null]>([
+    ['a success', { json: { status: 'success', data: { id: 4 } } }, 4],
+    ['an error status that still has data', { json: { status: 'error', data: { id: 4 } } }, 4],
     ['an error without data', { json: { status: 'error' } }, null],
     ['data that is a list', { json: { status: 'success', data: [1] } }, null],
     ['a 404', { status: 404, json: { status: 'error' } }, null],
-  ])('getFlashcardDetail on %s', async (_case, answer, result) => {
+  ])('getFlashcardDetail on %s', async (_case, answer, id) => {
     handler = () => answer;
-    expect(await getFlashcardDetail(api, 4)).toEqual(result);
+    expect((await getFlashcardDetail(api, 4))?.id ?? null).toBe(id);
     expect(server.requests[0].path).toBe('/api/flashcards/4');
   });
 
-  it.each<[string, unknown, unknown]>([
-    ['a plain list', [{ id: 1 }], { flashcards: [{ id: 1 }] }],
-    [
-      'a paginated object',
-      { data: [{ id: 1 }], current_page: 1, last_page: 2, per_page: 1, total: 2, extra: 1 },
-      { flashcards: [{ id: 1 }], pagination: { current_page: 1, last_page: 2, per_page: 1, total: 2 } },
-    ],
-    [
-      'an object with flashcards',
-      { category: { id: 3 }, flashcards: [], pagination: {} },
-      { category: { id: 3 }, flashcards: [], pagination: {} },
-    ],
-    ['an object with neither', { note: 'x' }, { note: 'x' }],
+  it.each<[string, unknown, number[] | null]>([
+    ['a plain list', [{ id: 1 }], [1]],
+    ['a paginated object', { data: [{ id: 1 }], current_page: 1, last_page: 1, per_page: 1, total: 1 }, [1]],
+    ['an object with flashcards', { category: { id: 3 }, flashcards: [{ id: 2 }], pagination: {} }, [2]],
+    ['an object with neither', { note: 'x' }, []],
     ['a text', 'x', null],
-  ])('getFlashcardsByCategory on %s', async (_case, data, result) => {
+  ])('getAllFlashcardsByCategory on %s', async (_case, data, ids) => {
     handler = () => ({ json: { status: 'success', data } });
-    expect(await getFlashcardsByCategory(api, 3, 1)).toEqual(result);
+    const result = await getAllFlashcardsByCategory(api, 3);
+    expect(result ? result.flashcards.map((c) => c.id) : null).toEqual(ids);
   });
 
   it('getAllFlashcardsByCategory follows the pages and keeps the category', async () => {
@@ -210,51 +237,40 @@ describe('card endpoints', () => {
         },
       };
     };
-    expect(await getAllFlashcardsByCategory(api, 3)).toEqual({
-      flashcards: [...items(10, 2), ...items(20, 2), ...items(30, 2)],
-      category: { id: 3, title: 'قلب' },
-    });
+    const all = await getAllFlashcardsByCategory(api, 3);
+    expect(all?.flashcards.map((c) => c.id)).toEqual(
+      [...items(10, 2), ...items(20, 2), ...items(30, 2)].map((c) => c.id),
+    );
+    expect(all?.category).toEqual({ id: 3, title: 'قلب' });
     handler = () => ({ json: { status: 'success', data: { flashcards: 'x' } } });
     expect(await getAllFlashcardsByCategory(api, 3)).toBeNull();
   });
 
-  it.each<[string, unknown, unknown[]]>([
-    ['a list', [{ id: 1 }, 'junk'], [{ id: 1 }]],
-    ['an object holding a list', { data: [{ id: 2 }] }, [{ id: 2 }]],
-    ['anything else', { id: 1 }, []],
-  ])('getFavorites on %s', async (_case, data, result) => {
+  it.each<[string, unknown, number[] | null]>([
+    ['a list', [{ id: 1 }, 'junk'], [1]],
+    ['an object holding a list', { data: [{ id: 2 }] }, [2]],
+    ['anything else', { id: 1 }, null],
+  ])('getFavorites on %s', async (_case, data, ids) => {
     handler = () => ({ json: { status: 'success', data } });
-    expect(await getFavorites(api)).toEqual(result);
+    const cards = await getFavorites(api);
+    expect(cards ? cards.map((c) => c.id) : null).toEqual(ids);
   });
 
-  it('leitnerSetBox sends the box and is true exactly on success', async () => {
-    handler = () => ({ json: { status: 'success', data: { leitner_box: 3 } } });
-    expect(await leitnerSetBox(api, '12', 3)).toBe(true);
-    expect(server.requests[0]).toMatchObject({
-      method: 'POST',
-      path: '/api/flashcards/12/leitner-action',
-      body: { box: 3 },
-    });
-    handler = () => ({ status: 422, json: { status: 'error' } });
-    expect(await leitnerSetBox(api, '12', 3)).toBe(false);
-    expect(log.lines.some((l) => l.startsWith('Error leitner set box: '))).toBe(true);
-  });
-
-  it.each<[string, ScriptedAnswer, boolean | null]>([
-    ['now a favourite', { json: { status: 'success', data: { is_favorite: true } } }, true],
-    ['no longer one', { json: { status: 'success', data: { is_favorite: false } } }, false],
-    ['an answer without the state', { json: { status: 'success', data: {} } }, null],
-    ['a dropped connection', { drop: true }, null],
-  ])('toggleFavorite takes the state from the answer: %s', async (_case, answer, result) => {
-    handler = () => answer;
-    expect(await toggleFavorite(api, 5)).toBe(result);
-    expect(server.requests[0]).toMatchObject({ method: 'POST', path: '/api/flashcards/5/favorite', body: undefined });
-  });
-
-  it('getLeitnerDue gives the data object, or null', async () => {
-    handler = () => ({ json: { status: 'success', data: { boxes: [1, 0, 0, 0, 0], due_count: 1 } } });
-    expect(await getLeitnerDue(api)).toEqual({ boxes: [1, 0, 0, 0, 0], due_count: 1 });
+  it('getFavorites reads the box the favourites list names', async () => {
+    handler = () => ({ json: { status: 'success', data: [{ id: 1, box: 3 }, { id: 2 }] } });
+    expect((await getFavorites(api))?.map((c) => c.box)).toEqual([3, 0]);
     handler = () => ({ status: 500, json: { status: 'error' } });
-    expect(await getLeitnerDue(api)).toBeNull();
+    expect(await getFavorites(api)).toBeNull();
+    expect(log.lines.some((l) => l.startsWith('Error fetching favorites: '))).toBe(true);
+  });
+
+  it.each<[string, unknown, unknown]>([
+    ['five counts', { boxes: [1, 0, 2.5, 0, 0], due_count: 1.9 }, { boxes: [1, 0, 2, 0, 0], dueCount: 1 }],
+    ['four counts', { boxes: [1, 0, 0, 0], due_count: 2 }, { boxes: null, dueCount: 2 }],
+    ['an unreadable count', { boxes: [1, 'x', 0, 0, 0] }, { boxes: null, dueCount: null }],
+    ['no object', [1], null],
+  ])('getLeitnerDue reads %s', async (_case, data, result) => {
+    handler = () => ({ json: { status: 'success', data } });
+    expect(await getLeitnerDue(api)).toEqual(result);
   });
 });

@@ -1,15 +1,15 @@
 import { useEffect, useRef } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { isJsonMap, textOf } from '../../../core/utils/json_read';
+import type { StudyCard } from '../services/flashcard_endpoints';
 import '../../../core/widgets/list_row_text.css';
 import { ContentText } from '../../../core/widgets/content_text';
 import './deck_checklist.css';
 
 interface Props {
-  deck: readonly unknown[];
+  deck: readonly StudyCard[];
   rowHeight: number;
-  isSelected: (card: unknown) => boolean;
-  onToggle: (card: unknown) => void;
+  isSelected: (card: StudyCard) => boolean;
+  onToggle: (card: StudyCard) => void;
   /** A scroll the screen asked for (the jump dialog); a new sequence number scrolls again. */
   scrollTo: { offset: number; seq: number } | null;
 }
@@ -62,8 +62,8 @@ export function DeckChecklist({ deck, rowHeight, isSelected, onToggle, scrollTo 
             >
               <input type="checkbox" checked={selected} onChange={() => onToggle(card)} />
               <span className="list-row-text deck-checklist__text">
-                <ContentText className="deck-checklist__question" text={isJsonMap(card) ? textOf(card.question) : ''} />
-                <ContentText className="deck-checklist__answer" text={isJsonMap(card) ? textOf(card.answer) : ''} />
+                <ContentText className="deck-checklist__question" text={card.question} />
+                <ContentText className="deck-checklist__answer" text={card.answer} />
               </span>
             </label>
           );

@@ -1,25 +1,24 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { IonIcon } from '@ionic/react';
 import { bulbOutline } from 'ionicons/icons';
-import type { JsonMap } from '../../../core/services/api_service';
+import type { StudyCard as Card } from '../services/flashcard_endpoints';
 import { CardPicture, pictureUrl } from './card_picture';
 import './study_card.css';
-import { textOf } from '../../../core/utils/json_read';
 import { ContentText } from '../../../core/widgets/content_text';
 
 export type StudyCardMode = 'flip' | 'tap' | 'swipe';
 
 interface Props {
-  card: JsonMap;
+  card: Card;
   categoryName: string;
   mode: StudyCardMode;
   answerShown: boolean;
   answerRevealed: boolean;
 }
 
-function Answer({ card }: { card: JsonMap }) {
-  const answer = textOf(card.answer);
-  const picture = pictureUrl(card.answer_image_url);
+function Answer({ card }: { card: Card }) {
+  const answer = card.answer;
+  const picture = pictureUrl(card.answerImageUrl);
   return (
     <>
       <span className="study-face__label study-face__label--answer">پاسخ</span>
@@ -33,13 +32,13 @@ function Answer({ card }: { card: JsonMap }) {
   );
 }
 
-function Question({ card }: { card: JsonMap }) {
-  const hint = textOf(card.hint);
-  const picture = pictureUrl(card.question_image_url);
+function Question({ card }: { card: Card }) {
+  const hint = card.hint ?? '';
+  const picture = pictureUrl(card.questionImageUrl);
   return (
     <>
       <span className="study-face__label">سؤال</span>
-      <ContentText as="p" className="study-face__question" text={textOf(card.question)} />
+      <ContentText as="p" className="study-face__question" text={card.question} />
       {picture && <CardPicture url={picture} />}
       {hint !== '' && (
         <div className="study-face__hint">

@@ -4,6 +4,7 @@ import { FakeUi } from '../../../core/testing/fake_ui';
 import type { ScriptedAnswer } from '../../../core/testing/script_server';
 import { startSignedInSession, userJson, type ScriptedSession } from '../../auth/testing/scripted_session';
 import { CATEGORIES_FAILED, _CategoriesScreenState, categoryRow } from './categories_screen_state';
+import { readCategoryNode } from '../../flashcards/services/flashcard_endpoints';
 
 let session: ScriptedSession;
 let nav: FakeNav;
@@ -43,7 +44,11 @@ afterEach(async () => {
 
 describe('category rows', () => {
   it.each<[string, Record<string, unknown>, Partial<ReturnType<typeof categoryRow>>]>([
-    ['a badge from children_count', { id: 1, children_count: 5 }, { badgeText: '۵ زیردسته' }],
+    [
+      'a badge of the categories at all depths below',
+      { id: 1, children: [{ id: 2, children: [{ id: 3 }] }, { id: 4 }, { id: 5, children: [{ id: 6 }] }] },
+      { badgeText: '۵ زیردسته', hasChildren: true },
+    ],
     ['no badge without children', { id: 1 }, { badgeText: null, hasChildren: false }],
     ['grouped digits before " فلش‌کارت"', { id: 1, flashcards_count: 1200 }, { countText: '۱٬۲۰۰ فلش‌کارت' }],
     [
@@ -59,7 +64,7 @@ describe('category rows', () => {
     ],
     ['the subtitle when there is no description', { id: 1, subtitle: 'زیر' }, { subtitle: 'زیر' }],
   ])('%s', (_case, node, expected) => {
-    expect(categoryRow(node, 0, new Set())).toMatchObject(expected);
+    expect(categoryRow(readCategoryNode(node), 0, new Set())).toMatchObject(expected);
   });
 });
 

@@ -1,15 +1,9 @@
-import { type ApiService, type JsonMap } from '../../../core/services/api_service';
-import { firstPresent, isJsonMap, textOf } from '../../../core/utils/json_read';
+import { type ApiService } from '../../../core/services/api_service';
 import { FetchException, RequestScreenController } from '../../../core/screens/request_screen_controller';
 import { toFaNumber } from '../../../core/utils/fa_num';
 import { withQuery, type Nav } from '../../../core/utils/nav';
 import type { Ui } from '../../../core/utils/ui';
-import { getFlashcardCategories } from '../../flashcards/services/flashcard_endpoints';
-
-/** The first of the keys whose value is neither absent nor null. */
-function countOf(value: unknown): number {
-  return typeof value === 'number' && Number.isFinite(value) ? Math.max(0, Math.trunc(value)) : 0;
-}
+import { getFlashcardCategories, type CategoryNode } from '../../flashcards/services/flashcard_endpoints';
 
 export interface CategoryRow {
   id: number | null;
@@ -23,34 +17,28 @@ export interface CategoryRow {
   open: boolean;
 }
 
-export function categoryRow(node: JsonMap, depth: number, expanded: ReadonlySet<number>): CategoryRow {
-  const id = typeof node.id === 'number' && Number.isInteger(node.id) ? node.id : null;
-  const children = Array.isArray(node.children) ? node.children : [];
-  const subtitle = textOf(firstPresent(node, ['description', 'subtitle']));
-  const subcategories = node.children_count ?? (Array.isArray(node.children) ? node.children.length : 0);
-  const badge = countOf(subcategories);
-  const image = node.image_url;
+export function categoryRow(node: CategoryNode, depth: number, expanded: ReadonlySet<number>): CategoryRow {
+  const hasChildren = node.children.length > 0;
   return {
-    id,
+    id: node.id,
     depth,
-    title: textOf(firstPresent(node, ['title', 'name'])),
-    subtitle: subtitle === '' ? null : subtitle,
-    countText: `${toFaNumber(countOf(firstPresent(node, ['flashcards_count', 'cards_count', 'cards'])))} فلش‌کارت`,
-    badgeText: badge > 0 ? `${toFaNumber(badge)} زیردسته` : null,
-    imageUrl: typeof image === 'string' && image !== '' ? image : null,
-    hasChildren: children.length > 0,
-    open: id !== null && children.length > 0 && expanded.has(id),
+    title: node.title,
+    subtitle: node.description,
+    countText: `${toFaNumber(node.cardCount)} فلش‌کارت`,
+    badgeText: node.childrenCount > 0 ? `${toFaNumber(node.childrenCount)} زیردسته` : null,
+    imageUrl: node.imageUrl,
+    hasChildren,
+    open: node.id !== null && hasChildren && expanded.has(node.id),
   };
 }
 
 /** The rows on screen: each node, then its children below it while it is open. */
-export function visibleRows(nodes: unknown[], expanded: ReadonlySet<number>, depth = 0): CategoryRow[] {
+export function visibleRows(nodes: readonly CategoryNode[], expanded: ReadonlySet<number>, depth = 0): CategoryRow[] {
   const rows: CategoryRow[] = [];
   for (const node of nodes) {
-    if (!isJsonMap(node)) continue;
     const row = categoryRow(node, depth, expanded);
     rows.push(row);
-    if (row.open) rows.push(...visibleRows(node.children as unknown[], expanded, depth + 1));
+    if (row.open) rows.push(...visibleRows(node.children, expanded, depth + 1));
   }
   return rows;
 }
@@ -58,7 +46,7 @@ export function visibleRows(nodes: unknown[], expanded: ReadonlySet<number>, dep
 export const CATEGORIES_FAILED = 'دسته‌بندی‌ها دریافت نشد.';
 
 /** The whole category tree as an expandable list. */
-export class _CategoriesScreenState extends RequestScreenController<JsonMap[]> {
+export class _CategoriesScreenState extends RequestScreenController<CategoryNode[]> {
   /** Opened by id, so it survives a refresh and two nodes with one id open together. */
   expanded = new Set<number>();
 

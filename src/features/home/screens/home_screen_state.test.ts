@@ -10,6 +10,7 @@ import { setLogSink } from '../../../core/utils/log';
 import { AuthProvider } from '../../auth/providers/auth_provider';
 import type { LeaderboardEntry } from '../../profile/services/standing_endpoints';
 import { _HomeScreenState, _initials, categoryCard, leaderRow, RANK_PRIMARY } from './home_screen_state';
+import { readCategoryNode } from '../../flashcards/services/flashcard_endpoints';
 
 describe('_initials', () => {
   it.each([
@@ -83,7 +84,7 @@ describe('categoryCard', () => {
     ['an empty picture address', { image_url: '' }, { imageUrl: null }],
     ['a picture', { image_url: 'https://x/a.png' }, { imageUrl: 'https://x/a.png' }],
   ])('%s', (_name, node, expected) => {
-    expect(categoryCard(node)).toMatchObject(expected);
+    expect(categoryCard(readCategoryNode(node))).toMatchObject(expected);
   });
 });
 
@@ -246,8 +247,8 @@ describe('_HomeScreenState', () => {
 
   it('opens a category by its id and ignores one without', () => {
     const c = make();
-    c._openCategory({ id: 5, title: 'قلب' });
-    c._openCategory({ title: 'بی‌شناسه' });
+    c._openCategory(readCategoryNode({ id: 5, title: 'قلب' }));
+    c._openCategory(readCategoryNode({ title: 'بی‌شناسه' }));
     expect(nav.calls).toEqual(['push /subjects?category=5']);
   });
 

@@ -1,5 +1,4 @@
-import { type ApiService, type JsonMap } from '../../../core/services/api_service';
-import { firstPresent, intOr0, isJsonMap, textOf } from '../../../core/utils/json_read';
+import { type ApiService } from '../../../core/services/api_service';
 import { platform } from '../../../core/platform/platform';
 import { appFlags } from '../../../core/utils/app_flags';
 import { ScreenController } from '../../../core/utils/change_notifier';
@@ -8,7 +7,7 @@ import { _initials } from '../../../core/utils/initials';
 import { withQuery, type Nav } from '../../../core/utils/nav';
 import type { DialogHandle, Ui } from '../../../core/utils/ui';
 import type { AuthProvider } from '../../auth/providers/auth_provider';
-import { getFlashcardCategories } from '../../flashcards/services/flashcard_endpoints';
+import { getFlashcardCategories, type CategoryNode } from '../../flashcards/services/flashcard_endpoints';
 import { getLeaderboard, type LeaderboardEntry } from '../../profile/services/standing_endpoints';
 import { getActivitySummary } from '../services/home_endpoints';
 
@@ -41,22 +40,20 @@ export interface HomeLeaderRow {
 }
 
 export interface HomeCategoryCard {
-  node: JsonMap;
+  node: CategoryNode;
   title: string;
   subtitle: string | null;
   countText: string;
   imageUrl: string | null;
 }
 
-export function categoryCard(node: JsonMap): HomeCategoryCard {
-  const subtitle = textOf(firstPresent(node, ['description', 'subtitle']));
-  const image = node.image_url;
+export function categoryCard(node: CategoryNode): HomeCategoryCard {
   return {
     node,
-    title: textOf(firstPresent(node, ['title', 'name'])),
-    subtitle: subtitle === '' ? null : subtitle,
-    countText: `${toFaNumber(intOr0(firstPresent(node, ['flashcards_count', 'cards_count', 'cards'])))} کارت`,
-    imageUrl: typeof image === 'string' && image !== '' ? image : null,
+    title: node.title,
+    subtitle: node.description,
+    countText: `${toFaNumber(node.cardCount)} کارت`,
+    imageUrl: node.imageUrl,
   };
 }
 
@@ -78,7 +75,7 @@ export function leaderRow(entry: LeaderboardEntry, position: number): HomeLeader
 /** The dashboard: the learner's numbers, the shortcuts, the category strip and the leaderboard preview. */
 export class _HomeScreenState extends ScreenController {
   loading = true;
-  categories: JsonMap[] = [];
+  categories: CategoryNode[] = [];
   streak = 0;
   studyCount = 0;
   leaders: LeaderboardEntry[] = [];
@@ -142,9 +139,9 @@ export class _HomeScreenState extends ScreenController {
       const summary = await getActivitySummary(this.api);
       const leaders = this.showLeaderboard ? await getLeaderboard(this.api) : null;
       if (!this.mounted) return;
-      this.categories = categories.filter(isJsonMap);
-      this.streak = intOr0(summary?.streak);
-      this.studyCount = intOr0(summary?.study_count);
+      this.categories = categories;
+      this.streak = summary?.streak ?? 0;
+      this.studyCount = summary?.studyCount ?? 0;
       // a failed leaderboard keeps the leaders already shown
       if (leaders) this.leaders = leaders;
       this.loading = false;
@@ -156,10 +153,9 @@ export class _HomeScreenState extends ScreenController {
     }
   }
 
-  _openCategory(node: JsonMap): void {
-    const id = node.id;
-    if (id === undefined || id === null) return;
-    this.nav.push(withQuery('/subjects', [['category', String(id)]]));
+  _openCategory(node: CategoryNode): void {
+    if (node.id === null) return;
+    this.nav.push(withQuery('/subjects', [['category', String(node.id)]]));
   }
 
   open(path: '/search' | '/support' | '/leaderboard' | '/library' | '/flashcards' | '/categories'): void {

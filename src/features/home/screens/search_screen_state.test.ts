@@ -3,6 +3,7 @@ import { FakeNav } from '../../../core/testing/fake_nav';
 import type { ScriptedAnswer, ScriptedRequest } from '../../../core/testing/script_server';
 import { startSignedInSession, until, userJson, type ScriptedSession } from '../../auth/testing/scripted_session';
 import { SEARCH_FAILED, _SearchScreenState, searchResult } from './search_screen_state';
+import { readStudyCard } from '../../flashcards/services/flashcard_endpoints';
 
 let session: ScriptedSession;
 let nav: FakeNav;
@@ -41,7 +42,7 @@ describe('search results', () => {
     ],
     ['nulls as absent', { id: 2, question: null, title: null, subject: null }, { id: 2, text: '', subtitle: null }],
   ])('carry %s', (_case, item, expected) => {
-    expect(searchResult(item)).toEqual(expected);
+    expect(searchResult(readStudyCard(item))).toEqual(expected);
   });
 });
 

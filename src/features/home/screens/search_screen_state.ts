@@ -1,9 +1,8 @@
-import { type ApiService, type JsonMap } from '../../../core/services/api_service';
-import { isJsonMap } from '../../../core/utils/json_read';
+import { type ApiService } from '../../../core/services/api_service';
 import { FetchException, RequestScreenController } from '../../../core/screens/request_screen_controller';
 import { withQuery, type Nav } from '../../../core/utils/nav';
 import { searchServerFlashcards } from '../services/search_endpoints';
-import { firstPresent, textOf } from '../../../core/utils/json_read';
+import type { StudyCard } from '../../flashcards/services/flashcard_endpoints';
 
 export const RECENT_SEARCHES = ['نارسایی قلبی', 'سکته مغزی', 'دیابت تیپ ۲', 'فشارخون'];
 export const POPULAR_SEARCHES = ['ECG', 'AFib', 'pneumonia', 'meningitis'];
@@ -13,21 +12,17 @@ export const SEARCH_FAILED = 'جستجو انجام نشد.';
 export const SEARCH_DELAY_MS = 300;
 
 export interface SearchResult {
-  id: number | string | null;
+  /** null for a card without an id, which opens nothing. */
+  id: number | null;
   text: string;
   subtitle: string | null;
 }
 
-export function searchResult(item: JsonMap): SearchResult {
-  const id = item.id;
-  const category = item.category;
-  const subtitle = textOf(
-    (isJsonMap(category) ? firstPresent(category, ['title']) : undefined) ?? firstPresent(item, ['subject']),
-  );
+export function searchResult(card: StudyCard): SearchResult {
   return {
-    id: typeof id === 'number' || typeof id === 'string' ? id : null,
-    text: textOf(firstPresent(item, ['question', 'title'])),
-    subtitle: subtitle === '' ? null : subtitle,
+    id: card.id === 0 ? null : card.id,
+    text: card.question,
+    subtitle: card.categoryTitle || card.subject || null,
   };
 }
 

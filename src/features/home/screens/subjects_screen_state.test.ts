@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { FakeNav } from '../../../core/testing/fake_nav';
 import type { ScriptedAnswer } from '../../../core/testing/script_server';
 import { startSignedInSession, userJson, type ScriptedSession } from '../../auth/testing/scripted_session';
-import { SUBJECTS_FAILED, _SubjectsScreenState, subjectCards } from './subjects_screen_state';
+import { SUBJECTS_FAILED, _SubjectsScreenState, subjectCard } from './subjects_screen_state';
+import { readStudyCard } from '../../flashcards/services/flashcard_endpoints';
 
 let session: ScriptedSession;
 let nav: FakeNav;
@@ -35,14 +36,13 @@ afterEach(async () => {
 });
 
 describe('subject cards', () => {
-  it.each<[string, Record<string, unknown> | null, string[]]>([
-    ['a list', { flashcards: cards }, ['س۱', 'عنوان۲', '']],
-    ['an object holding data', { flashcards: { data: [{ id: 9, question: 'x' }] } }, ['x']],
-    ['an object without data', { flashcards: {} }, []],
-    ['something else', { flashcards: 'x' }, []],
-    ['no result', null, []],
-  ])('reads %s', (_case, result, texts) => {
-    expect(subjectCards(result).map((c) => c.text)).toEqual(texts);
+  it('read the question, else the title, and the box', () => {
+    expect(cards.map((c) => subjectCard(readStudyCard(c)))).toEqual([
+      { id: 1, text: 'س۱', box: 0 },
+      { id: 2, text: 'عنوان۲', box: 3 },
+      { id: 3, text: '', box: 5 },
+    ]);
+    expect(subjectCard(readStudyCard({ question: 'x' })).id).toBeNull();
   });
 });
 

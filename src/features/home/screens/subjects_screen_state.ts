@@ -1,10 +1,12 @@
-import { type ApiService, type JsonMap } from '../../../core/services/api_service';
-import { isJsonMap } from '../../../core/utils/json_read';
+import { type ApiService } from '../../../core/services/api_service';
 import { FetchException, RequestScreenController } from '../../../core/screens/request_screen_controller';
 import { toFaNumber } from '../../../core/utils/fa_num';
 import { withQuery, type Nav } from '../../../core/utils/nav';
-import { getAllFlashcardsByCategory } from '../../flashcards/services/flashcard_endpoints';
-import { firstPresent, textOf } from '../../../core/utils/json_read';
+import {
+  getAllFlashcardsByCategory,
+  type CategoryCards,
+  type StudyCard,
+} from '../../flashcards/services/flashcard_endpoints';
 
 export type SubjectFilter = 'all' | 'active' | 'done' | 'new';
 
@@ -18,25 +20,15 @@ export const SUBJECT_FILTERS: { key: SubjectFilter; label: string }[] = [
 export const SUBJECTS_FAILED = 'فلش‌کارت‌های این دسته دریافت نشد.';
 
 export interface SubjectCard {
-  id: number | string | null;
+  /** null for a card without an id, which opens nothing. */
+  id: number | null;
   text: string;
   /** The card's Leitner box, 0 when it is in none. */
   box: number;
 }
 
-/** The cards of a category result: `flashcards` as a list, or the `data` list of an object. */
-export function subjectCards(result: JsonMap | null): SubjectCard[] {
-  const raw = result?.flashcards;
-  const list = Array.isArray(raw) ? raw : isJsonMap(raw) && Array.isArray(raw.data) ? raw.data : [];
-  return list.filter(isJsonMap).map((card) => {
-    const id = card.id;
-    const box = card.leitner_box;
-    return {
-      id: typeof id === 'number' || typeof id === 'string' ? id : null,
-      text: textOf(firstPresent(card, ['question', 'title'])),
-      box: typeof box === 'number' && box >= 1 && box <= 5 ? Math.trunc(box) : 0,
-    };
-  });
+export function subjectCard(card: StudyCard): SubjectCard {
+  return { id: card.id === 0 ? null : card.id, text: card.question, box: card.box };
 }
 
 /** Which cards a chip keeps: being studied (boxes 1 to 4), done (box 5), or not yet in a box. */
@@ -48,7 +40,7 @@ function keeps(filter: SubjectFilter, card: SubjectCard): boolean {
 }
 
 /** The flashcards of one category; without a category, an empty list. */
-export class _SubjectsScreenState extends RequestScreenController<JsonMap | null> {
+export class _SubjectsScreenState extends RequestScreenController<CategoryCards | null> {
   filter: SubjectFilter = 'all';
 
   constructor(
@@ -59,18 +51,16 @@ export class _SubjectsScreenState extends RequestScreenController<JsonMap | null
     super(SUBJECTS_FAILED);
   }
 
-  private get result(): JsonMap | null {
+  private get result(): CategoryCards | null {
     return this.request.kind === 'done' ? this.request.value : null;
   }
 
   get title(): string {
-    const category = this.result?.category;
-    const title = isJsonMap(category) ? textOf(firstPresent(category, ['title', 'name'])) : '';
-    return title === '' ? 'رشته‌ها' : title;
+    return this.result?.category?.title || 'رشته‌ها';
   }
 
   get cards(): SubjectCard[] {
-    return subjectCards(this.result).filter((card) => keeps(this.filter, card));
+    return (this.result?.flashcards ?? []).map(subjectCard).filter((card) => keeps(this.filter, card));
   }
 
   get countText(): string {
@@ -81,12 +71,12 @@ export class _SubjectsScreenState extends RequestScreenController<JsonMap | null
     return this._follow(this._fetch());
   }
 
-  private async _fetch(): Promise<JsonMap | null> {
+  private async _fetch(): Promise<CategoryCards | null> {
     if (this.category === null) return null;
     const result = await getAllFlashcardsByCategory(this.api, this.category);
     // a failure is not an empty category: it gets the error panel and a retry
     if (result === null) throw new FetchException('Failed to load the category');
-    return { ...result };
+    return result;
   }
 
   _chip(key: SubjectFilter): void {

@@ -13,9 +13,9 @@ describe('searchServerFlashcards', () => {
     expect([...(remote.server.requests.at(-1)?.query ?? [])]).toEqual([['search', 'قلب و ریه']]);
   });
 
-  it.each<[string, ScriptedAnswer, unknown[] | null]>([
-    ['a page object', { json: { status: 'success', data: { data: [{ id: 1 }, 'x'] } } }, [{ id: 1 }]],
-    ['a plain list', { json: { status: 'success', data: [{ id: 2 }] } }, [{ id: 2 }]],
+  it.each<[string, ScriptedAnswer, number[] | null]>([
+    ['a page object', { json: { status: 'success', data: { data: [{ id: 1 }, 'x'] } } }, [1]],
+    ['a plain list', { json: { status: 'success', data: [{ id: 2 }] } }, [2]],
     ['no data', { json: { status: 'success' } }, []],
     ['null data', { json: { status: 'success', data: null } }, []],
     ['a page whose data is not a list', { json: { status: 'success', data: { data: 'x' } } }, null],
@@ -24,6 +24,7 @@ describe('searchServerFlashcards', () => {
     ['a dropped connection', { drop: true }, null],
   ])('reads %s', async (_case, a, expected) => {
     remote.answer = a;
-    expect(await searchServerFlashcards(remote.api, 'x')).toEqual(expected);
+    const cards = await searchServerFlashcards(remote.api, 'x');
+    expect(cards ? cards.map((c) => c.id) : null).toEqual(expected);
   });
 });

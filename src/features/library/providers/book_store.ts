@@ -1,8 +1,8 @@
 // The books on the device and the reader's changes to them (position, bookmarks, highlights), which
 // go to the local database and the outbox in one step; also the book files, kept once downloaded.
 import { platform, type BookFileStore } from '../../../core/platform/platform';
-import { ApiService, type JsonMap } from '../../../core/services/api_service';
-import { isJsonMap } from '../../../core/utils/json_read';
+import { ApiService } from '../../../core/services/api_service';
+import type { JsonMap } from '../../../core/utils/json_read';
 import { DatabaseService, type OutboxChange } from '../../../core/services/database_service';
 import { ChangeNotifier } from '../../../core/utils/change_notifier';
 import { log } from '../../../core/utils/log';
@@ -18,7 +18,9 @@ import {
   getReadingBooks,
   saveProgressWrite,
   type BookWrite,
+  type ServerBook,
 } from '../services/book_endpoints';
+import { ServerIds } from '../services/server_ids';
 import { withinTimeLimit } from './time_limit';
 
 export interface BookStoreOptions {
@@ -48,14 +50,6 @@ export interface ListedBooks {
   listed(bookId: string): BookModel | undefined;
   /** Applies `change` to the listed copy of the book, when the listing holds one. */
   changeListed(bookId: string, change: (book: BookModel) => BookModel): void;
-}
-
-/** The page index as the server holds it; null when it has none or sent something else. */
-function remotePage(progress: JsonMap | null): number | null {
-  const page = progress?.current_page;
-  if (page === undefined || page === null) return null;
-  if (typeof page !== 'number' || !Number.isInteger(page)) throw new TypeError('"current_page" is not an integer');
-  return page;
 }
 
 const numericId = (id: string): number | null => (/^\d+$/.test(id) ? Number(id) : null);
@@ -161,7 +155,7 @@ export class BookStore extends ChangeNotifier {
     let changed = false;
     for (const item of items) {
       try {
-        const remote = BookModel.fromJson(item as JsonMap);
+        const remote = item.book;
         this.rememberVersion(item);
         const local = await this.db.getBook(remote.id);
         if (!local) {
@@ -196,11 +190,9 @@ export class BookStore extends ChangeNotifier {
     }
   }
 
-  /** Notes the `updated_at` of a server book object, the version of its file. */
-  rememberVersion(item: unknown): void {
-    if (isJsonMap(item) && typeof item.updated_at === 'string' && item.id !== undefined && item.id !== null) {
-      this._fileVersions.set(String(item.id), item.updated_at);
-    }
+  /** Notes the version of a server book's file, where the server names one. */
+  rememberVersion(item: ServerBook): void {
+    if (item.fileVersion !== null) this._fileVersions.set(item.book.id, item.fileVersion);
   }
 
   // ---- one book ----
@@ -225,8 +217,8 @@ export class BookStore extends ChangeNotifier {
     return this.db.getBook(bookId);
   }
 
-  private async _takeDetail(detail: JsonMap): Promise<BookModel> {
-    const remote = BookModel.fromJson(detail);
+  private async _takeDetail(detail: ServerBook): Promise<BookModel> {
+    const remote = detail.book;
     this.rememberVersion(detail);
     const local = await this._storedOrNull(remote.id);
     let book = remote;
@@ -234,8 +226,10 @@ export class BookStore extends ChangeNotifier {
       await this._tryWrite(() => this.db.insertBook(remote));
     } else {
       const removed = await this._pendingRemovals();
-      const localMarks = new Set(local.bookmarks.map((b) => b.id));
-      const localLights = new Set(local.highlights.map((h) => h.id));
+      // the server's own ids of what this device made, where the server made its own
+      const mine = await this._serverIdsOfMine();
+      const localMarks = new Set([...local.bookmarks.map((b) => b.id), ...mine]);
+      const localLights = new Set([...local.highlights.map((h) => h.id), ...mine]);
       // what the server has from elsewhere joins what is here; what was deleted here stays deleted
       const newMarks = remote.bookmarks.filter((b) => !localMarks.has(b.id) && !removed.has(`bookmark:${b.id}`));
       const newLights = remote.highlights.filter((h) => !localLights.has(h.id) && !removed.has(`highlight:${h.id}`));
@@ -269,6 +263,14 @@ export class BookStore extends ChangeNotifier {
     }
   }
 
+  private async _serverIdsOfMine(): Promise<Set<string>> {
+    try {
+      return await new ServerIds(this.db).taken();
+    } catch {
+      return new Set();
+    }
+  }
+
   private async _pendingRemovals(): Promise<Set<string>> {
     try {
       const entries = await this.db.pendingOutboxEntries();
@@ -291,7 +293,7 @@ export class BookStore extends ChangeNotifier {
     try {
       const id = numericId(bookId);
       if (id === null) throw new TypeError(`"${bookId}" is not a book id`);
-      return remotePage(await withinTimeLimit(this.timeoutMs, () => getBookProgress(this.api, id)));
+      return await withinTimeLimit(this.timeoutMs, () => getBookProgress(this.api, id));
     } catch (e) {
       log('Error fetching remote progress: ', e);
       return null;

@@ -1,7 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { JsonMap } from '../../../core/services/api_service';
 import { captureLog } from '../../../core/testing/log_capture';
-import { BookModel } from '../../../core/models/book_model';
 import {
   bookPage,
   okAnswer,
@@ -12,13 +10,7 @@ import {
   type TestLibrary,
 } from '../testing/library_provider_testing';
 import type { BookStore } from './book_store';
-import {
-  _parseBookFromApiData,
-  BOOKS_ERROR,
-  CATEGORIES_ERROR,
-  LibraryCatalogue,
-  SEARCH_ERROR,
-} from './library_catalogue';
+import { BOOKS_ERROR, CATEGORIES_ERROR, LibraryCatalogue, SEARCH_ERROR } from './library_catalogue';
 import { LibraryProvider } from './library_provider';
 
 let t: TestLibrary;
@@ -50,7 +42,7 @@ describe('init', () => {
     const seen: boolean[] = [];
     catalogue.addListener(() => seen.push(catalogue.isLoading));
     await catalogue.init();
-    expect(catalogue.categories).toEqual([{ id: 1, title: 'پزشکی' }]);
+    expect(catalogue.categories).toMatchObject([{ id: 1, title: 'پزشکی' }]);
     expect(store.localBooks.map((b) => [b.id, b.lastPageRead])).toEqual([
       ['9', 4],
       ['2', 0],
@@ -224,52 +216,5 @@ describe('search', () => {
       SEARCH_ERROR,
       0,
     ]);
-  });
-});
-
-describe('_parseBookFromApiData', () => {
-  it.each<[string, JsonMap, Partial<Record<keyof BookModel, unknown>>]>([
-    [
-      'no title or author',
-      { id: 1 },
-      { id: '1', title: 'Unknown', author: 'Unknown', contentType: 'pdf', contentUrl: '' },
-    ],
-    ['a category object with a text id', { id: 1, category: { id: '12' } }, { categoryId: 12 }],
-    ['a category id as a number', { id: 1, category_id: 7.0 }, { categoryId: 7 }],
-    [
-      'an EPUB and a PDF address',
-      { id: 1, epub_url: 'http://h/a.epub', pdf_url: 'https://h/a.pdf' },
-      { contentType: 'epub', contentUrl: 'https://h/a.epub' },
-    ],
-    [
-      'a text book by its file_type and file_url',
-      { id: 1, file_type: 'text', file_url: 'https://h/a.txt' },
-      { contentType: 'text', contentUrl: 'https://h/a.txt' },
-    ],
-    [
-      'a PDF by its file_type though an EPUB key is there',
-      { id: 1, file_type: 'pdf', epub_file_url: 'https://h/a.epub', pdf_file_url: 'https://h/a.pdf' },
-      { contentType: 'pdf', contentUrl: 'https://h/a.pdf' },
-    ],
-    [
-      'an unknown file_type falls back to the addresses',
-      { id: 1, file_type: 'doc', epub_file: 'x.epub' },
-      { contentType: 'epub' },
-    ],
-    [
-      'pages as text, cover under its second key',
-      { id: 1, total_pages: '120', cover_image: ' http://h/c.png ' },
-      {
-        totalPages: 120,
-        coverUrl: 'https://h/c.png',
-        lastPageRead: 0,
-      },
-    ],
-  ])('%s', (_name, json, expected) => {
-    expect(_parseBookFromApiData(json)).toMatchObject(expected);
-  });
-
-  it('refuses what is not an object', () => {
-    expect(() => _parseBookFromApiData('x')).toThrow();
   });
 });

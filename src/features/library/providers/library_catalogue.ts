@@ -1,13 +1,11 @@
 // What the library offers: the category tree and the current listing, the books of one category
 // page by page or the results of a search.
-import { ApiService, type JsonMap } from '../../../core/services/api_service';
-import { firstPresent, isJsonMap } from '../../../core/utils/json_read';
+import { ApiService } from '../../../core/services/api_service';
 import { DatabaseService } from '../../../core/services/database_service';
 import { ChangeNotifier } from '../../../core/utils/change_notifier';
-import { log } from '../../../core/utils/log';
 import { foldPersian } from '../../../core/utils/persian_text';
-import { BookModel, looseInt, secureMediaUrl, type ContentType } from '../../../core/models/book_model';
-import { getBookCategories, getBooksPaginated, type BookPage } from '../services/book_endpoints';
+import type { BookModel } from '../../../core/models/book_model';
+import { getBookCategories, getBooksPaginated, type BookCategory, type BookPage } from '../services/book_endpoints';
 import type { BookStore, ListedBooks } from './book_store';
 import { withinTimeLimit } from './time_limit';
 
@@ -22,51 +20,9 @@ export interface CatalogueOptions {
   searchDelayMs?: number;
 }
 
-const CONTENT_TYPES: readonly string[] = ['text', 'pdf', 'epub'];
-
-function address(item: JsonMap, keys: string[]): string {
-  const value = firstPresent(item, keys);
-  return value === undefined ? '' : secureMediaUrl(String(value));
-}
-
-function categoryIdOf(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : null;
-  if (typeof value === 'string' && /^\s*[+-]?\d+\s*$/.test(value)) return Number.parseInt(value, 10);
-  return null;
-}
-
-function textOr(value: unknown, fallback: string): string {
-  return value === undefined || value === null ? fallback : String(value);
-}
-
-/** One listing item to a book: the server's `file_type` decides the kind and so which address is the file. */
-export function _parseBookFromApiData(item: unknown): BookModel {
-  if (!isJsonMap(item)) throw new TypeError('a listed book must be an object');
-  const epub = address(item, ['epub_file_url', 'epub_url', 'epub_file']);
-  const pdf = address(item, ['pdf_file_url', 'pdf_url', 'pdf_file']);
-  const plain = address(item, ['file_url']);
-  const declared = typeof item.file_type === 'string' && CONTENT_TYPES.includes(item.file_type) ? item.file_type : null;
-  const type = (declared ?? (epub ? 'epub' : 'pdf')) as ContentType;
-  const ofType = { epub, pdf, text: plain }[type];
-  const cover = firstPresent(item, ['cover_image_url', 'cover_image']);
-  let categoryId = categoryIdOf(item.category_id);
-  if (categoryId === null && isJsonMap(item.category)) categoryId = categoryIdOf(item.category.id);
-  return BookModel.of({
-    id: textOr(item.id, ''),
-    title: textOr(item.title, 'Unknown'),
-    author: textOr(item.author, 'Unknown'),
-    description: textOr(item.description, ''),
-    coverUrl: cover === undefined ? null : secureMediaUrl(String(cover)),
-    contentUrl: ofType || epub || pdf || plain,
-    contentType: type,
-    totalPages: looseInt(item.total_pages),
-    categoryId,
-  });
-}
-
 export class LibraryCatalogue extends ChangeNotifier implements ListedBooks {
-  /** The top-level nodes of the book category tree as the server sends them. */
-  categories: JsonMap[] = [];
+  /** The top-level nodes of the book category tree. */
+  categories: BookCategory[] = [];
   /** True while `init` fetches the tree. */
   isLoading = false;
   /** The last failure meant for the learner. */
@@ -130,8 +86,7 @@ export class LibraryCatalogue extends ChangeNotifier implements ListedBooks {
       if (this.categories.length === 0) this.error = CATEGORIES_ERROR;
       return;
     }
-    const tree = nodes.filter(isJsonMap);
-    if (tree.length > 0) this.categories = tree;
+    if (nodes.length > 0) this.categories = nodes;
   }
 
   // ---- listings ----
@@ -208,26 +163,22 @@ export class LibraryCatalogue extends ChangeNotifier implements ListedBooks {
     if (added && !search) await this.bookStore.keepListed(added);
   }
 
-  /** Appends the page's books; null when the page is unusable. */
-  private _takePage(answer: BookPage): BookModel[] | null {
+  /** Appends the page's books; the new ones. */
+  private _takePage(answer: BookPage): BookModel[] {
     const known = new Set(this.books.map((b) => b.id));
     const added: BookModel[] = [];
-    for (const item of answer.data) {
-      try {
-        const book = _parseBookFromApiData(item);
-        this.bookStore.rememberVersion(item);
-        // pages that shifted on the server would otherwise show a book twice
-        if (known.has(book.id)) continue;
-        known.add(book.id);
-        // a listing knows nothing of the learner: show how far this device has read the book
-        const local = this.bookStore.localBooks.find((b) => b.id === book.id);
-        added.push(local ? book.copyWith({ lastPageRead: local.lastPageRead, lastOpened: local.lastOpened }) : book);
-      } catch (e) {
-        log('⚠️ Skipped a bad listed book: ', e);
-      }
+    for (const listed of answer.books) {
+      const book = listed.book;
+      this.bookStore.rememberVersion(listed);
+      // pages that shifted on the server would otherwise show a book twice
+      if (known.has(book.id)) continue;
+      known.add(book.id);
+      // a listing knows nothing of the learner: show how far this device has read the book
+      const local = this.bookStore.localBooks.find((b) => b.id === book.id);
+      added.push(local ? book.copyWith({ lastPageRead: local.lastPageRead, lastOpened: local.lastOpened }) : book);
     }
     this.books = [...this.books, ...added];
-    this.lastPage = answer.last_page ?? 1;
+    this.lastPage = answer.lastPage ?? 1;
     this.hasMore = this.currentPage < this.lastPage;
     return added;
   }

@@ -6,6 +6,7 @@ import { BookModel } from '../../../core/models/book_model';
 import { bookPage, okAnswer, startTestLibrary, type TestLibrary } from '../testing/library_provider_testing';
 import { CATEGORIES_ERROR } from '../providers/library_catalogue';
 import { categoryRow, visibleRows, _LibraryScreenState } from './library_screen_state';
+import { readBookCategory } from '../services/book_endpoints';
 
 const tree: JsonMap[] = [
   {
@@ -59,11 +60,11 @@ describe('category rows', () => {
     ],
     ['a node without a label', { id: 3, children: 'none' }, { label: '', children: [] }],
   ])('%s', (_name, node, expected) => {
-    expect(categoryRow(node)).toMatchObject(expected);
+    expect(categoryRow(readBookCategory(node))).toMatchObject(expected);
   });
 
   it('shows the children of expanded nodes only, one level deeper each', () => {
-    expect(visibleRows(tree, new Set([1, 12])).map((r) => [r.label, r.depth])).toEqual([
+    expect(visibleRows(tree.map(readBookCategory), new Set([1, 12])).map((r) => [r.label, r.depth])).toEqual([
       ['علوم پایه', 0],
       ['فیزیولوژی و بافت', 1],
       ['داروشناسی', 1],
@@ -72,7 +73,11 @@ describe('category rows', () => {
       ['بی‌شناسه', 0],
     ]);
     // an expanded child under a collapsed parent stays out of sight
-    expect(visibleRows(tree, new Set([12])).map((r) => r.label)).toEqual(['علوم پایه', 'بالینی', 'بی‌شناسه']);
+    expect(visibleRows(tree.map(readBookCategory), new Set([12])).map((r) => r.label)).toEqual([
+      'علوم پایه',
+      'بالینی',
+      'بی‌شناسه',
+    ]);
   });
 });
 

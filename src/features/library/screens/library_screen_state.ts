@@ -1,13 +1,13 @@
-import { firstPresent, isJsonMap, type JsonMap } from '../../../core/utils/json_read';
 import { ScreenController } from '../../../core/utils/change_notifier';
 import { toFaNumber } from '../../../core/utils/fa_num';
 import { popOr, withQuery, type Nav } from '../../../core/utils/nav';
 import type { BookModel } from '../../../core/models/book_model';
 import type { LibraryProvider } from '../providers/library_provider';
+import type { BookCategory } from '../services/book_endpoints';
 import { continueReading, readerRoute } from '../widgets/book_card_view';
 
 export interface CategoryRow {
-  node: JsonMap;
+  node: BookCategory;
   /** The node's integer id; null when it has none, so it opens nothing. */
   id: number | null;
   /** The key of the expanded set: the id, 0 when absent. */
@@ -17,34 +17,27 @@ export interface CategoryRow {
   /** "n زیردسته" when the node says it has sub-categories. */
   childBadge: string | null;
   imageUrl: string | null;
-  children: JsonMap[];
+  children: BookCategory[];
   depth: number;
 }
 
-const intOf = (value: unknown): number | null => (typeof value === 'number' && Number.isInteger(value) ? value : null);
-
-/** One node of the book category tree as its row shows it; odd values fall back instead of failing. */
-export function categoryRow(node: JsonMap, depth = 0): CategoryRow {
-  const label = firstPresent(node, ['title', 'name']);
-  const count = intOf(firstPresent(node, ['total_books_count', 'books_count'])) ?? 0;
-  const childCount = typeof node.children_count === 'number' ? Math.trunc(node.children_count) : 0;
-  const image = node.image_url;
-  const id = intOf(node.id);
+/** One node of the book category tree as its row shows it. */
+export function categoryRow(node: BookCategory, depth = 0): CategoryRow {
   return {
     node,
-    id,
-    expandKey: id ?? 0,
-    label: label === undefined ? '' : String(label),
-    countText: `${toFaNumber(count)} کتاب`,
-    childBadge: childCount > 0 ? `${toFaNumber(childCount)} زیردسته` : null,
-    imageUrl: typeof image === 'string' && image.trim() !== '' ? image : null,
-    children: Array.isArray(node.children) ? node.children.filter(isJsonMap) : [],
+    id: node.id,
+    expandKey: node.id ?? 0,
+    label: node.title,
+    countText: `${toFaNumber(node.bookCount)} کتاب`,
+    childBadge: node.childrenCount > 0 ? `${toFaNumber(node.childrenCount)} زیردسته` : null,
+    imageUrl: node.imageUrl,
+    children: node.children,
     depth,
   };
 }
 
 /** The rows on screen: every top-level node, and below an expanded one its children, one level deeper. */
-export function visibleRows(nodes: readonly JsonMap[], expanded: ReadonlySet<number>, depth = 0): CategoryRow[] {
+export function visibleRows(nodes: readonly BookCategory[], expanded: ReadonlySet<number>, depth = 0): CategoryRow[] {
   const rows: CategoryRow[] = [];
   for (const node of nodes) {
     const row = categoryRow(node, depth);

@@ -1,16 +1,56 @@
-import { ApiError, type ApiService, type JsonMap } from '../../../core/services/api_service';
-import { isJsonMap } from '../../../core/utils/json_read';
+import { ApiError, type ApiService } from '../../../core/services/api_service';
+import { ServerFeatures } from '../../../core/services/server_features';
+import {
+  firstPresent,
+  intOrNull,
+  isJsonMap,
+  looseInt,
+  readRows,
+  successData,
+  textOrNull,
+  wholeOrNull,
+  type JsonMap,
+} from '../../../core/utils/json_read';
 import { log } from '../../../core/utils/log';
-import type { HighlightFields } from '../../../core/models/book_model';
+import { parseIso } from '../../../core/utils/local_time';
+import {
+  BookModel,
+  BookmarkModel,
+  CONTENT_TYPES,
+  HighlightModel,
+  secureMediaUrl,
+  type ContentType,
+  type HighlightFields,
+} from '../../../core/models/book_model';
 
 export const BOOKS_PER_PAGE = 20;
 
-/** One page of a book listing as the server sent it. */
+/** A book as the server describes it, with the version of its file where the server names one. */
+export interface ServerBook {
+  book: BookModel;
+  /** `updated_at`: the reference server's file version; the service's own API has none. */
+  fileVersion: string | null;
+}
+
+/** One page of a book listing. */
 export interface BookPage {
-  data: unknown[];
-  current_page: number;
-  last_page: number | undefined;
+  books: ServerBook[];
+  currentPage: number;
+  /** null when the server named no last page. */
+  lastPage: number | null;
   total: number;
+}
+
+/** A node of the book category tree. */
+export interface BookCategory {
+  id: number | null;
+  /** `title`, else `name`. */
+  title: string;
+  /** `total_books_count`, else `books_count`. */
+  bookCount: number;
+  childrenCount: number;
+  imageUrl: string | null;
+  children: BookCategory[];
 }
 
 export interface ListingOptions {
@@ -28,14 +68,83 @@ export interface BookWrite {
 
 const seg = (id: string | number) => encodeURIComponent(String(id));
 
-function successData(res: { status: number; data: unknown }): unknown {
-  const body = res.data;
-  if (res.status !== 200 || !isJsonMap(body) || body.status !== 'success') return undefined;
-  return body.data;
+function address(json: JsonMap, keys: readonly string[]): string {
+  const value = firstPresent(json, keys);
+  return value === undefined ? '' : secureMediaUrl(String(value));
+}
+
+function categoryIdOf(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : null;
+  if (typeof value === 'string' && /^\s*[+-]?\d+\s*$/.test(value)) return Number.parseInt(value, 10);
+  return null;
+}
+
+function optionalText(json: JsonMap, key: string): string | null {
+  const value = json[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string') throw new TypeError(`"${key}" must be text`);
+  return value;
+}
+
+/** Reads a list of annotations; a bad item is dropped with a log line so the others survive. */
+function annotations<T>(json: JsonMap, key: string, read: (item: JsonMap) => T): T[] {
+  const value = json[key];
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value)) throw new TypeError(`"${key}" must be a list`);
+  return readRows(value, `item of ${key} in book ${String(json.id)}`, read);
+}
+
+/**
+ * The one reader of a server book, listed or in detail: `file_type` decides the kind, and so which
+ * address is the file; the detail adds the learner's annotations, position and a text book's text.
+ */
+export function readServerBook(json: JsonMap): ServerBook {
+  if (json.id === undefined || json.id === null) throw new TypeError('a book without "id"');
+  const epub = address(json, ['epub_file_url', 'epub_url', 'epub_file']);
+  const pdf = address(json, ['pdf_file_url', 'pdf_url', 'pdf_file']);
+  const plain = address(json, ['file_url']);
+  const declared = typeof json.file_type === 'string' && CONTENT_TYPES.includes(json.file_type as ContentType);
+  const type = (declared ? json.file_type : epub ? 'epub' : 'pdf') as ContentType;
+  const cover = firstPresent(json, ['cover_image_url', 'cover_image']);
+  const category = isJsonMap(json.category) ? json.category : null;
+  const book = BookModel.of({
+    id: String(json.id),
+    title: textOrNull(json.title) ?? 'Unknown',
+    author: textOrNull(json.author) ?? 'Unknown',
+    description: textOrNull(json.description) ?? '',
+    coverUrl: cover === undefined ? null : secureMediaUrl(String(cover)),
+    contentUrl: { epub, pdf, text: plain }[type] || epub || pdf || plain,
+    contentType: type,
+    textContent: optionalText(json, 'textContent'),
+    totalPages: looseInt(json.total_pages),
+    categoryId: categoryIdOf(json.category_id) ?? (category ? categoryIdOf(category.id) : null),
+    publisher: optionalText(json, 'publisher'),
+    isbn: optionalText(json, 'isbn'),
+    bookmarks: annotations(json, 'bookmarks', BookmarkModel.fromJson),
+    highlights: annotations(json, 'highlights', HighlightModel.fromJson),
+    lastPageRead: looseInt(json.lastPageRead),
+    lastOpened:
+      json.lastOpened === undefined || json.lastOpened === null ? undefined : parseIso(json.lastOpened, 'lastOpened'),
+  });
+  return { book, fileVersion: typeof json.updated_at === 'string' ? json.updated_at : null };
+}
+
+const readServerBooks = (list: readonly unknown[]) => readRows(list, 'book', readServerBook);
+
+export function readBookCategory(json: JsonMap): BookCategory {
+  const image = textOrNull(json.image_url);
+  return {
+    id: wholeOrNull(json.id),
+    title: textOrNull(firstPresent(json, ['title', 'name'])) ?? '',
+    bookCount: wholeOrNull(firstPresent(json, ['total_books_count', 'books_count'])) ?? 0,
+    childrenCount: intOrNull(json.children_count) ?? 0,
+    imageUrl: image && image.trim() !== '' ? image : null,
+    children: Array.isArray(json.children) ? readRows(json.children, 'book category', readBookCategory) : [],
+  };
 }
 
 /** The top-level nodes of the book category tree; null when the server could not be asked or answered badly. */
-export async function getBookCategories(api: ApiService, signal?: AbortSignal): Promise<unknown[] | null> {
+export async function getBookCategories(api: ApiService, signal?: AbortSignal): Promise<BookCategory[] | null> {
   try {
     const res = await api.request('GET', '/books/categories', {
       // a time stamp and no-cache headers, so that no cache on the way answers
@@ -45,15 +154,15 @@ export async function getBookCategories(api: ApiService, signal?: AbortSignal): 
     });
     const data = successData(res);
     if (!Array.isArray(data)) throw new TypeError('"data" must be a list');
-    return data;
+    return readRows(data, 'book category', readBookCategory);
   } catch (e) {
     log('Error fetching book categories: ', e);
     return null;
   }
 }
 
-function pageNumberOf(value: unknown): number | undefined {
-  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : undefined;
+function pageNumberOf(value: unknown): number | null {
+  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : null;
 }
 
 /** One page of a category's books or of a search; null on any failure, so it never reads as an empty listing. */
@@ -74,13 +183,13 @@ export async function getBooksPaginated(
     });
     const data = successData(res);
     if (!isJsonMap(data) || !Array.isArray(data.data)) throw new TypeError('the answer holds no page of books');
-    if (data.last_page !== undefined && data.last_page !== null && pageNumberOf(data.last_page) === undefined) {
+    if (data.last_page !== undefined && data.last_page !== null && pageNumberOf(data.last_page) === null) {
       throw new TypeError('"last_page" is not a number');
     }
     return {
-      data: [...data.data],
-      current_page: pageNumberOf(data.current_page) ?? page,
-      last_page: pageNumberOf(data.last_page),
+      books: readServerBooks(data.data),
+      currentPage: pageNumberOf(data.current_page) ?? page,
+      lastPage: pageNumberOf(data.last_page),
       total: pageNumberOf(data.total) ?? 0,
     };
   } catch (e) {
@@ -90,36 +199,51 @@ export async function getBooksPaginated(
 }
 
 /** The book's detail with the learner's annotations and position; null on any failure. */
-export async function getBookDetail(api: ApiService, id: number): Promise<JsonMap | null> {
+export async function getBookDetail(api: ApiService, id: number): Promise<ServerBook | null> {
   try {
     const data = successData(await api.request('GET', `/books/${seg(id)}`));
     if (!isJsonMap(data)) throw new TypeError('the answer holds no book');
-    return data;
+    return readServerBook(data);
   } catch (e) {
     log('Error fetching book detail: ', e);
     return null;
   }
 }
 
-/** The learner's reading position on the server; null when there is none to read. */
-export async function getBookProgress(api: ApiService, id: number): Promise<JsonMap | null> {
+/** The page index the server holds for the learner; null when it has none, or on any failure. */
+export async function getBookProgress(api: ApiService, id: number): Promise<number | null> {
+  let data: unknown;
   try {
-    const data = successData(await api.request('GET', `/books/${seg(id)}/progress`));
-    return isJsonMap(data) ? data : null;
+    data = successData(await api.request('GET', `/books/${seg(id)}/progress`));
   } catch {
     // the client has already logged the failure
     return null;
   }
+  const page = isJsonMap(data) ? data.current_page : undefined;
+  if (page === undefined || page === null) return null;
+  if (typeof page !== 'number' || !Number.isInteger(page)) {
+    log('Error fetching remote progress: ', new TypeError('"current_page" is not an integer'));
+    return null;
+  }
+  return page;
 }
 
-/** The books the learner has a reading position for on the server, newest first; null on any failure. */
-export async function getReadingBooks(api: ApiService): Promise<unknown[] | null> {
+/**
+ * The books the learner has a reading position for on the server, newest first; null on any
+ * failure. The service's own API has no such list (404): then the device's own positions serve,
+ * and the server is not asked again in this run.
+ */
+export async function getReadingBooks(api: ApiService): Promise<ServerBook[] | null> {
+  const features = ServerFeatures.for(api);
+  if (features.offered('readingList') === false) return null;
   try {
     const data = successData(await api.request('GET', '/books/reading'));
     if (!Array.isArray(data)) throw new TypeError('"data" must be a list');
-    return data;
+    features.note('readingList', true);
+    return readServerBooks(data);
   } catch (e) {
-    log('Error fetching books in progress: ', e);
+    if (e instanceof ApiError && e.response?.status === 404) features.note('readingList', false);
+    else log('Error fetching books in progress: ', e);
     return null;
   }
 }
@@ -161,27 +285,9 @@ export function deleteHighlightWrite(highlightId: string): BookWrite {
   return { method: 'DELETE', path: `/highlights/${seg(highlightId)}` };
 }
 
-function failureLabel(write: BookWrite): string {
-  if (write.path.endsWith('/progress')) return 'Error saving progress: ';
-  if (write.path.startsWith('/highlights/')) return 'Error deleting highlight: ';
-  if (write.path.endsWith('/highlight')) return 'Error adding highlight: ';
-  return write.method === 'DELETE' ? 'Error deleting bookmark: ' : 'Error adding bookmark: ';
-}
-
-/**
- * Sends one write. True when the server holds the change: 200, or 409 for an add it already has,
- * or 404 for a delete of something it no longer has (both mean an earlier send arrived).
- */
-export async function sendBookWrite(api: ApiService, write: BookWrite): Promise<boolean> {
-  try {
-    const res = await api.request(write.method, write.path, write.body ? { body: write.body } : {});
-    if (res.status !== 200) throw new Error(`the server answered ${res.status}`);
-    return true;
-  } catch (e) {
-    const status = e instanceof ApiError ? e.response?.status : undefined;
-    if (write.method === 'POST' && status === 409 && !write.path.endsWith('/progress')) return true;
-    if (write.method === 'DELETE' && status === 404) return true;
-    log(failureLabel(write), e);
-    return false;
-  }
+/** What the answer to an added bookmark or highlight says: the id the server keeps it under, and whether a note came back. */
+export function readAddedAnnotation(answer: { status: number; data: unknown }): { id: string | null; note: boolean } {
+  const data = successData(answer);
+  if (!isJsonMap(data)) return { id: null, note: false };
+  return { id: typeof data.id === 'string' ? data.id : null, note: typeof data.note === 'string' };
 }

@@ -30,7 +30,6 @@ const PUSHED: Partial<Record<ProfileMenuId, string>> = {
   about: '/about',
 };
 
-/** A number from the server cut toward zero; anything else is 0. */
 /** Who is signed in, their numbers and the menu to the rest of their account. */
 export class _ProfileScreenState extends ScreenController {
   streak = 0;
@@ -109,8 +108,8 @@ export class _ProfileScreenState extends ScreenController {
   async _load(): Promise<void> {
     const [summary, profile] = await Promise.all([getActivitySummary(this.api), getProfile(this.api)]);
     if (!this.mounted) return;
-    this.streak = intOr0(summary?.streak);
-    this.studyCount = intOr0(summary?.study_count);
+    this.streak = summary?.streak ?? 0;
+    this.studyCount = summary?.studyCount ?? 0;
     this.favoritesCount = intOr0(profile?.favorites_count);
     this.unreadTickets = intOr0(profile?.unread_tickets);
     this.notifyListeners();
