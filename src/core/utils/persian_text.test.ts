@@ -26,6 +26,18 @@ describe('foldPersian makes these spellings match', () => {
   });
 });
 
+describe('foldPersian over whole texts', () => {
+  it.each([
+    ['a Persian sentence with a half-space and Arabic letters', 'كتاب‌هاي  پزشكي ۱۴۰۲ — قلبِ سالم'],
+    ['Latin, digits and a surrogate pair', 'ECG Lead II: 12 mm 😀 ٣'],
+    ['presentation forms', 'ﷲ ﻻ ﺑ'],
+    ['nothing to change', 'قلب'],
+    ['only marks', ' َ‌ '],
+  ])('%s: the same as folding unit by unit', (_case, text) => {
+    expect(foldPersian(text)).toBe(foldPersianWithOffsets(text).folded);
+  });
+});
+
 describe('foldPersianWithOffsets', () => {
   it('maps a match in the folded text back to the original range', () => {
     const text = 'این کتاب\u200Cها را ببین';

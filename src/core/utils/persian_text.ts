@@ -49,6 +49,11 @@ function isPresentationForm(code: number): boolean {
 /** The folded form of one UTF-16 unit; '' when it is ignored. */
 function foldUnit(unit: string): string {
   const code = unit.charCodeAt(0);
+  return code < LOW_UNITS ? FOLDED_LOW[code] : foldAnyUnit(unit);
+}
+
+function foldAnyUnit(unit: string): string {
+  const code = unit.charCodeAt(0);
   if (isIgnored(code)) return '';
   if (code >= 0x06f0 && code <= 0x06f9) return String.fromCharCode(48 + code - 0x06f0);
   if (code >= 0x0660 && code <= 0x0669) return String.fromCharCode(48 + code - 0x0660);
@@ -56,7 +61,7 @@ function foldUnit(unit: string): string {
   if (letter) return letter;
   if (isPresentationForm(code)) {
     let out = '';
-    for (const part of unit.normalize('NFKC')) out += foldUnit(part);
+    for (const part of unit.normalize('NFKC')) out += foldAnyUnit(part);
     return out;
   }
   if (code < 0x0600) {
@@ -66,11 +71,28 @@ function foldUnit(unit: string): string {
   return unit;
 }
 
-/** Text folded for matching; fold the haystack once and keep it, fold each query as typed. */
+// Latin, Arabic and Persian units are looked up, made once: folding is most of the cost of a sync.
+const LOW_UNITS = 0x0700;
+const FOLDED_LOW = Array.from({ length: LOW_UNITS }, (_, code) => foldAnyUnit(String.fromCharCode(code)));
+
+/**
+ * Text folded for matching; fold the haystack once and keep it, fold each query as typed. The result
+ * is one flat string (runs joined), not a chain of pieces, so the first search need not flatten it.
+ */
 export function foldPersian(text: string): string {
-  let out = '';
-  for (let i = 0; i < text.length; i++) out += foldUnit(text[i]);
-  return out;
+  const parts: string[] = [];
+  let start = 0;
+  for (let i = 0; i < text.length; i++) {
+    const unit = text[i];
+    const part = foldUnit(unit);
+    if (part === unit) continue;
+    if (start < i) parts.push(text.slice(start, i));
+    if (part) parts.push(part);
+    start = i + 1;
+  }
+  if (start === 0) return text;
+  parts.push(text.slice(start));
+  return parts.join('');
 }
 
 /** Folded text with, for each of its units, the index of the unit of `text` it came from. */
