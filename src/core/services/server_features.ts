@@ -23,15 +23,14 @@ export type ServerFeature = 'highlightNotes' | 'readingList';
 const KEPT: ReadonlySet<ServerFeature> = new Set(['highlightNotes']);
 
 export class ServerFeatures {
-  private static readonly _byServer = new Map<string, ServerFeatures>();
+  private static readonly _byStore = new WeakMap<DatabaseService, Map<string, ServerFeatures>>();
 
-  /** The one record of the server `api` talks to. */
+  /** The one record of the server `api` talks to, kept in `db`. */
   static for(api: ApiService, db: DatabaseService = DatabaseService.instance): ServerFeatures {
-    let features = ServerFeatures._byServer.get(api.baseUrl);
-    if (!features) {
-      features = new ServerFeatures(api.baseUrl, db);
-      ServerFeatures._byServer.set(api.baseUrl, features);
-    }
+    let servers = ServerFeatures._byStore.get(db);
+    if (!servers) ServerFeatures._byStore.set(db, (servers = new Map()));
+    let features = servers.get(api.baseUrl);
+    if (!features) servers.set(api.baseUrl, (features = new ServerFeatures(api.baseUrl, db)));
     return features;
   }
 

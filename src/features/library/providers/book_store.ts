@@ -4,6 +4,7 @@ import { platform, type BookFileStore } from '../../../core/platform/platform';
 import { ApiService } from '../../../core/services/api_service';
 import type { JsonMap } from '../../../core/utils/json_read';
 import { DatabaseService, type OutboxChange } from '../../../core/services/database_service';
+import { ServerFeatures } from '../../../core/services/server_features';
 import { ChangeNotifier } from '../../../core/utils/change_notifier';
 import { log } from '../../../core/utils/log';
 import { BookModel, BookmarkModel, HighlightModel } from '../../../core/models/book_model';
@@ -70,6 +71,7 @@ export class BookStore extends ChangeNotifier {
   /** The server's version of each book's file, from the latest answer that named it. */
   private readonly _fileVersions = new Map<string, string>();
   private _listing: ListedBooks | null = null;
+  private readonly _features: ServerFeatures;
   private readonly timeoutMs: number;
 
   constructor(
@@ -80,6 +82,8 @@ export class BookStore extends ChangeNotifier {
   ) {
     super();
     this.timeoutMs = options.timeoutMs ?? 20_000;
+    this._features = ServerFeatures.for(api, db);
+    void this._features.load();
     db.onLearnerChanged(() => void this._onLearnerChanged());
     db.onOutboxChanged(() => void this._loadRefusals());
   }
@@ -353,6 +357,11 @@ export class BookStore extends ChangeNotifier {
     );
     this._updateBookInLists(bookId, (b) => b.copyWith({ bookmarks: b.bookmarks.filter((m) => m.id !== bookmarkId) }));
     this.notifyListeners();
+  }
+
+  /** The service's own API keeps a highlight's note but never gives it back: then it lives on this device only. */
+  get notesOnDeviceOnly(): boolean {
+    return this._features.offered('highlightNotes') === false;
   }
 
   /** Returns the new highlight's id, by which the reader's undo deletes it. */

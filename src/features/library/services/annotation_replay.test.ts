@@ -145,5 +145,7 @@ describe.each([
     await t.drained();
     expect(t.rows.highlight.map((h) => h.note)).toEqual(['یادداشت']);
     expect(ServerFeatures.for(t.api, t.db).offered('highlightNotes')).toBe(extensions);
+    // the reader then says the note is kept on this device only
+    expect(t.store.notesOnDeviceOnly).toBe(!extensions);
   });
 });

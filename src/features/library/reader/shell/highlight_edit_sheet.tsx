@@ -10,11 +10,15 @@ import { textDirection } from '../../../../core/utils/text_direction';
 import { HIGHLIGHT_COLORS } from '../reader_style';
 import './reader_sheets.css';
 
+export const NOTE_ON_DEVICE_ONLY = 'این یادداشت فقط روی این دستگاه نگه داشته می‌شود';
+
 export interface HighlightEditSheetProps {
   /** The highlight, or null once it is gone. */
   highlight: HighlightModel | null;
   /** Whether the library keeps notes; without, the sheet only shows one. */
   canEditNotes: boolean;
+  /** The server does not keep notes: the learner is told the note stays on this device. */
+  notesOnDeviceOnly: boolean;
   /** Why the server refused this copy; null when it has it or will. */
   refused: string | null;
   onColor(color: string): void;
@@ -28,6 +32,7 @@ export interface HighlightEditSheetProps {
 export function HighlightEditSheet({
   highlight: h,
   canEditNotes,
+  notesOnDeviceOnly,
   refused,
   onColor,
   onDelete,
@@ -92,6 +97,7 @@ export function HighlightEditSheet({
               errorText={limit.error ?? undefined}
               onIonInput={(e) => setNote(String(e.detail.value ?? ''))}
             />
+            {notesOnDeviceOnly && <p className="reader-edit__device-only">{NOTE_ON_DEVICE_ONLY}</p>}
           </>
         ) : (
           h.note && <div className="reader-list-card__sub reader-list-card__note">یادداشت: {h.note}</div>

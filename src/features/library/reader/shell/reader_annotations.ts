@@ -46,6 +46,10 @@ export class ReaderAnnotations {
     return typeof this._library.setHighlightNote === 'function';
   }
 
+  get notesOnDeviceOnly(): boolean {
+    return this._library.notesOnDeviceOnly === true;
+  }
+
   async addBookmark(name: string): Promise<void> {
     try {
       await this._library.addBookmark(this._host.bookId, this._host.currentPage(), name);

@@ -22,6 +22,8 @@ export interface ReaderLibrary {
   deleteHighlight(bookId: string, highlightId: string): Promise<void>;
   /** Where the library can keep a highlight's note. */
   setHighlightNote?(bookId: string, highlightId: string, note: string | null): Promise<void>;
+  /** True once the server is known not to keep notes: a note then lives on this device only. */
+  readonly notesOnDeviceOnly?: boolean;
   /** A highlight in a new colour, replacing its old copy; answers the id it has now (null: not found). */
   changeHighlight(bookId: string, highlightId: string, change: { color: string }): Promise<string | null>;
   /** Why the server refused the change that made this bookmark or highlight; null when it has it or will. */

@@ -114,6 +114,7 @@ export function ReaderOverlays({ c }: { c: _BookReaderScreenState }) {
           <HighlightEditSheet
             highlight={book.highlights.find((h) => h.id === edited.highlightId) ?? null}
             canEditNotes={c.annotations.canEditNotes}
+            notesOnDeviceOnly={c.annotations.notesOnDeviceOnly}
             refused={c.annotations.refusal('highlight', edited.highlightId)}
             onColor={(color) => void c._recolorHighlight(edited.highlightId, color)}
             onDelete={() => void c.annotations.deleteHighlight(edited.highlightId).then(close)}
