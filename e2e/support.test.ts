@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, signInDemo } from './fixtures';
+import { test, expect, signInDemo, demoApi } from './fixtures';
 
 type Json = Record<string, unknown>;
 
@@ -22,13 +22,21 @@ async function openSupport(page: Page): Promise<Json[]> {
   return ((await first).data as Json).data as Json[];
 }
 
-test('the seeded ticket shows its staff reply, and an answer sent appears in the thread', async ({ page }) => {
+test('the seeded ticket shows its state, its unread staff reply, and an answer sent appears in the thread', async ({
+  page,
+  request,
+}) => {
   await signInDemo(page);
   const tickets = await openSupport(page);
   // the seeded ticket is the one staff are working on; the journeys' own tickets are still open
   const seeded = tickets.find((t) => t.status === 'in_progress')!;
   const card = list(page).locator('.support-ticket').nth(tickets.indexOf(seeded));
   await expect(card.locator('.support-ticket-subject')).toHaveText(String(seeded.subject));
+  // its state in words, and the staff answer not yet read, which the profile counts too
+  await expect(card.locator('.support-status-text')).toHaveText('پاسخ داده شده');
+  await expect(card.locator('.support-unread')).toHaveText('پاسخ جدید');
+  const profile = (await (await demoApi(request)).get('/api/user/profile')).data as Json;
+  await expect(list(page).locator('.support-unread')).toHaveCount(Number(profile.unread_tickets));
 
   const detail = nextAnswer(page, 'GET', new RegExp(`/api/user/tickets/${seeded.id}$`));
   await card.click();
@@ -52,6 +60,11 @@ test('the seeded ticket shows its staff reply, and an answer sent appears in the
   await expect(bubbles.last().locator('.ticket-bubble')).toHaveText(answer);
   await expect(bubbles.last()).toHaveClass(/ticket-message-mine/);
   await expect(field).toHaveValue('');
+
+  // read now: back on the list it is no longer marked
+  await thread(page).getByRole('button', { name: 'بازگشت' }).click();
+  await expect(card.locator('.support-status-text')).toHaveText('پاسخ داده شده');
+  await expect(list(page).locator('.support-unread')).toHaveCount(0);
 });
 
 test('a new ticket appears at the top of the reloaded list, its markup shown as text', async ({ page }) => {

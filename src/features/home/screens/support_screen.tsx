@@ -89,13 +89,22 @@ function Tickets({ c }: { c: _SupportScreenState }) {
 
 function TicketRow({ card, onTap }: { card: TicketCard; onTap: () => void }) {
   return (
-    <button type="button" className="support-ticket" disabled={!card.location} onClick={onTap}>
+    <button
+      type="button"
+      className={card.unread ? 'support-ticket support-ticket-unread' : 'support-ticket'}
+      disabled={!card.location}
+      onClick={onTap}
+    >
       <span className={`support-status support-status-${card.statusIcon}`}>
         <IonIcon icon={STATUS_ICONS[card.statusIcon]} aria-hidden="true" />
       </span>
       <span className="support-ticket-text">
-        <ContentText className="support-ticket-subject" text={card.subject} />
+        <span className="support-ticket-top">
+          <ContentText className="support-ticket-subject" text={card.subject} />
+          {card.unread && <span className="support-unread">پاسخ جدید</span>}
+        </span>
         <span className="support-ticket-meta">
+          <span className={`support-status-text support-status-text-${card.statusIcon}`}>{card.statusText}</span>
           <span className={`support-priority support-priority-${card.priorityTone}`}>{card.priorityText}</span>
           <span className="support-ticket-date">{card.dateText}</span>
         </span>

@@ -15,6 +15,10 @@ export interface TicketCard {
   location: string | null;
   subject: string;
   statusIcon: TicketStatusIcon;
+  /** The state in words beside its icon. */
+  statusText: string;
+  /** An answer from staff not yet read: the same count the profile sums into "n پاسخ جدید". */
+  unread: boolean;
   priorityTone: PriorityTone;
   priorityText: string;
   dateText: string;
@@ -27,6 +31,11 @@ export interface TicketPager {
 }
 
 const PRIORITY_TEXT: Record<PriorityTone, string> = { high: 'بالا', medium: 'متوسط', low: 'پایین' };
+const STATUS_TEXT: Record<TicketStatusIcon, string> = {
+  open: 'در انتظار پاسخ',
+  in_progress: 'پاسخ داده شده',
+  closed: 'بسته',
+};
 
 function textOr(value: unknown, fallback: string): string {
   return value === undefined || value === null ? fallback : String(value);
@@ -41,10 +50,14 @@ export function ticketCard(ticket: JsonMap): TicketCard {
   const priority = textOr(ticket.priority, 'medium');
   const tone: PriorityTone = priority === 'high' || priority === 'medium' ? priority : 'low';
   const id = ticket.id;
+  const statusIcon: TicketStatusIcon =
+    status === 'closed' ? 'closed' : status === 'in_progress' ? 'in_progress' : 'open';
   return {
     location: id === undefined || id === null ? null : `/support/ticket/${encodeURIComponent(String(id))}`,
     subject: textOr(ticket.subject, ''),
-    statusIcon: status === 'closed' ? 'closed' : status === 'in_progress' ? 'in_progress' : 'open',
+    statusIcon,
+    statusText: STATUS_TEXT[statusIcon],
+    unread: intOr(ticket.unread_count, 0) > 0,
     priorityTone: tone,
     priorityText: PRIORITY_TEXT[tone],
     dateText: formatJalaliDate(textOr(ticket.created_at, '')),
