@@ -83,7 +83,10 @@ function CategoryRowView({
   const press = useLongPress(onTap, onLongPress);
   const top = row.depth === 0;
   return (
-    <div className="category-row" style={{ paddingInlineStart: `${12 * row.depth}px` }}>
+    <div
+      className={top ? 'category-row' : 'category-row category-row-nested'}
+      style={{ marginInlineStart: `${12 * row.depth}px` }}
+    >
       {row.hasChildren ? (
         <IonButton
           fill="clear"

@@ -148,7 +148,10 @@ function NodeRow({ c, row }: { c: _LibraryScreenState; row: CategoryRow }) {
   const expanded = hasChildren && c.expanded.has(row.expandKey);
   const size = row.depth === 0 ? 50 : 40;
   return (
-    <li className="library-node" style={{ paddingInlineStart: 8 + row.depth * 12 }}>
+    <li
+      className={row.depth === 0 ? 'library-node' : 'library-node library-node-nested'}
+      style={{ marginInlineStart: row.depth * 12 }}
+    >
       {hasChildren ? (
         <button
           type="button"
