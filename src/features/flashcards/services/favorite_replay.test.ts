@@ -99,3 +99,30 @@ describe.each([
     expect(t.favorites.has(5)).toBe(true);
   });
 });
+
+describe('a favourite sent again without network', () => {
+  it('is not taken as held from the favourites list kept on the device', async () => {
+    const log = captureLog();
+    const server = await startScriptServer(() => ({ drop: true }));
+    const api = scriptedApi(server);
+    const kept = { status: 'success', data: [] };
+    api.supportOffline({
+      answers: { keyOf: (path) => path, load: async () => kept, save: async () => {} },
+      connectivity: { reached: () => {} },
+    });
+    const entry = { key: 'favorite:5', kind: 'set' as const, ...favoriteRequest('5', false) };
+    await expect(
+      favoriteReplay(api).held!({
+        ...entry,
+        seq: 1,
+        userId: '7',
+        attempts: 2,
+        createdAt: '',
+        state: 'pending',
+        message: null,
+      }),
+    ).rejects.toMatchObject({ name: 'ApiError', response: null });
+    log.stop();
+    await server.close();
+  });
+});

@@ -15,7 +15,8 @@ function choiceOf(entry: OutboxEntry): { card: number; favorite: boolean } | nul
 }
 
 async function favoriteNow(api: ApiService, card: number): Promise<boolean> {
-  const list = await getFavorites(api);
+  // a list kept on the device is no word of the server's
+  const list = await getFavorites(api, { fresh: true });
   if (!list) throw new ApiError('the favourites on the server could not be read', null);
   return list.some((c) => c.id === card);
 }

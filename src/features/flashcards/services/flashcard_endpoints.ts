@@ -263,11 +263,14 @@ export async function getAllFlashcardsByCategory(api: ApiService, categoryId: nu
 
 /**
  * The learner's favourite cards, their box read from `box` as the favourites list names it; null on
- * any failure, so a screen can tell it from an empty list.
+ * any failure, so a screen can tell it from an empty list. `fresh`: only the server's own answer
+ * counts, never the last one kept on the device.
  */
-export async function getFavorites(api: ApiService): Promise<StudyCard[] | null> {
+export async function getFavorites(api: ApiService, { fresh = false } = {}): Promise<StudyCard[] | null> {
   try {
-    const data = successData(await api.request('GET', '/user/favorites'));
+    const res = await api.request('GET', '/user/favorites');
+    if (fresh && res.fromDevice) return null;
+    const data = successData(res);
     const list = Array.isArray(data) ? data : isJsonMap(data) && Array.isArray(data.data) ? data.data : null;
     if (!list) throw new TypeError('"data" must be a list');
     return readCards(list, ['box', 'leitner_box']);

@@ -51,7 +51,7 @@ export function annotationReplay(api: ApiService, db: DatabaseService, kind: 'bo
     async held(entry) {
       const bookId = bookIdOf(entry);
       if (entry.method !== 'POST' || !entry.body || bookId === null || !/^\d+$/.test(bookId)) return false;
-      const detail = await getBookDetail(api, Number(bookId));
+      const detail = await getBookDetail(api, Number(bookId), { fresh: true });
       if (!detail) throw new ApiError("the book's annotations on the server could not be read", null);
       const localId = localIdOf(entry);
       const onServer = listOf(detail.book);

@@ -198,10 +198,15 @@ export async function getBooksPaginated(
   }
 }
 
-/** The book's detail with the learner's annotations and position; null on any failure. */
-export async function getBookDetail(api: ApiService, id: number): Promise<ServerBook | null> {
+/**
+ * The book's detail with the learner's annotations and position; null on any failure. `fresh`: only
+ * the server's own answer counts, never one kept on the device.
+ */
+export async function getBookDetail(api: ApiService, id: number, { fresh = false } = {}): Promise<ServerBook | null> {
   try {
-    const data = successData(await api.request('GET', `/books/${seg(id)}`));
+    const res = await api.request('GET', `/books/${seg(id)}`);
+    if (fresh && res.fromDevice) return null;
+    const data = successData(res);
     if (!isJsonMap(data)) throw new TypeError('the answer holds no book');
     return readServerBook(data);
   } catch (e) {
