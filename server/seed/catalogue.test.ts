@@ -1,5 +1,6 @@
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
+import { inflateSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 import JSZip from 'jszip';
 import { describe, expect, it } from 'vitest';
@@ -51,6 +52,41 @@ function allTexts(value: unknown): string[] {
   if (Array.isArray(value)) return value.flatMap(allTexts);
   if (value && typeof value === 'object') return Object.values(value).flatMap(allTexts);
   return [];
+}
+
+/** The pixels of an 8-bit, non-interlaced RGB or RGBA PNG, as the seed's pictures are written. */
+function decodePng(bytes: Buffer): { width: number; height: number; pixel(x: number, y: number): number[] } {
+  const width = bytes.readUInt32BE(16);
+  const height = bytes.readUInt32BE(20);
+  const channels = { 2: 3, 6: 4 }[bytes[25]];
+  if (bytes[24] !== 8 || !channels) throw new Error('not an 8-bit RGB(A) PNG');
+  const chunks: Buffer[] = [];
+  for (let at = 8; at < bytes.length; at += 12 + bytes.readUInt32BE(at)) {
+    if (bytes.toString('latin1', at + 4, at + 8) === 'IDAT')
+      chunks.push(bytes.subarray(at + 8, at + 8 + bytes.readUInt32BE(at)));
+  }
+  const raw = inflateSync(Buffer.concat(chunks));
+  const stride = width * channels;
+  const out = new Uint8Array(height * stride);
+  for (let y = 0; y < height; y++) {
+    const filter = raw[y * (stride + 1)];
+    for (let i = 0; i < stride; i++) {
+      const byte = raw[y * (stride + 1) + 1 + i];
+      const left = i >= channels ? out[y * stride + i - channels] : 0;
+      const up = y > 0 ? out[(y - 1) * stride + i] : 0;
+      const upLeft = y > 0 && i >= channels ? out[(y - 1) * stride + i - channels] : 0;
+      const p = left + up - upLeft;
+      const [pa, pb, pc] = [Math.abs(p - left), Math.abs(p - up), Math.abs(p - upLeft)];
+      const paeth = pa <= pb && pa <= pc ? left : pb <= pc ? up : upLeft;
+      const predictor = [0, left, up, (left + up) >> 1, paeth][filter];
+      out[y * stride + i] = (byte + predictor) & 0xff;
+    }
+  }
+  return {
+    width,
+    height,
+    pixel: (x, y) => [...out.subarray(y * stride + x * channels, y * stride + x * channels + 3)],
+  };
 }
 
 describe('flashcard catalogue', () => {
@@ -259,6 +295,24 @@ describe('media', () => {
       const bytes = readFileSync(path.join(mediaDir, p));
       expect(bytes.subarray(0, 8).toString('hex'), p).toBe('89504e470d0a1a0a');
       expect(bytes.length, p).toBeLessThan(80_000);
+    }
+  });
+
+  // the app shows these at 40 to 56 px beside their titles: a label drawn into one would be a few pixels high
+  it('category and quiz pictures carry no label: nothing white in the band where one was written', () => {
+    const tiles = [
+      ...nodes(flashcardTree).map((n) => n.image),
+      ...nodes(bookTree).map((n) => n.image),
+      ...quizzes.map((q) => q.image),
+    ].filter((p): p is string => typeof p === 'string');
+    expect(tiles.length).toBeGreaterThan(20);
+    for (const p of tiles) {
+      const png = decodePng(readFileSync(path.join(mediaDir, p)));
+      let white = 0;
+      for (let y = Math.round(png.height * 0.8); y < png.height; y++) {
+        for (let x = 0; x < png.width; x++) if (png.pixel(x, y).every((c) => c > 230)) white++;
+      }
+      expect(white, p).toBe(0);
     }
   });
 

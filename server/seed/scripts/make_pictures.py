@@ -2,8 +2,8 @@
 """Draws every PNG of the seed into media/images/.
 
 Needs Debian packages: python3-gi python3-gi-cairo python3-cairo gir1.2-pango-1.0
-(run with /usr/bin/python3). Category pictures and covers take their labels from the
-catalogue, so rerun this after renaming a category or a book.
+(run with /usr/bin/python3). Category and quiz pictures carry no text; covers take their title
+and author from the catalogue, so rerun this after renaming a book.
 Usage: /usr/bin/python3 server/seed/scripts/make_pictures.py
 """
 import json
@@ -67,7 +67,9 @@ def fitted_label(cr, text, width, max_size, min_size=9, max_lines=2):
         size -= 1
 
 
-def tile(path, title, icon, top, bottom, side=256):
+def tile(path, icon, top, bottom, side=256):
+    """A picture without text: the app shows a tile at 40 to 56 px beside its title, where a label
+    drawn into it would be a few pixels high."""
     surface = cairo.ImageSurface(cairo.FORMAT_RGB24, side, side)
     cr = cairo.Context(surface)
     vertical_gradient(cr, 0, 0, side, side, top, bottom)
@@ -77,12 +79,7 @@ def tile(path, title, icon, top, bottom, side=256):
     cr.fill()
     cr.arc(side * 0.05, side * 0.95, side * 0.30, 0, 2 * math.pi)
     cr.fill()
-    draw_icon(cr, icon, side / 2, side * 0.40, side * 0.46, top)
-    layout = fitted_label(cr, title, side - 28, 17)
-    w, h = layout.get_pixel_size()
-    set_colour(cr, '#ffffff')
-    cr.move_to(14, side * 0.86 - h / 2)
-    PangoCairo.show_layout(cr, layout)
+    draw_icon(cr, icon, side / 2, side / 2, side * 0.56, top)
     save_png(surface, path)
 
 
@@ -97,14 +94,14 @@ def category_tiles():
         for node in walk(json.loads((CATALOGUE / f'{name}.json').read_text(encoding='utf-8'))):
             if node['image']:
                 icon, top, bottom = NODE_STYLES[node['key']]
-                tile(node['image'], node['title'], icon, top, bottom)
+                tile(node['image'], icon, top, bottom)
 
 
 def quiz_tiles():
     for quiz in json.loads((CATALOGUE / 'quizzes.json').read_text(encoding='utf-8')):
         if quiz['image']:
             icon, top, bottom = QUIZ_STYLES[quiz['key']]
-            tile(quiz['image'], quiz['title'], icon, top, bottom)
+            tile(quiz['image'], icon, top, bottom)
 
 
 def cover(book):
