@@ -84,7 +84,17 @@ export function HighlightEditSheet({
         </blockquote>
         {canEditNotes ? (
           <>
-            <div className="reader-sheet__section">یادداشت</div>
+            {/* above the field, which grows with a long note and would take its own line off screen */}
+            <div className="reader-sheet__section reader-edit__note-head">
+              <span>یادداشت</span>
+              {limit.error ? (
+                <span className="reader-edit__limit reader-edit__limit--over" role="alert">
+                  {limit.error}
+                </span>
+              ) : (
+                limit.counter && <span className="reader-edit__limit">{limit.counter}</span>
+              )}
+            </div>
             <IonTextarea
               fill="outline"
               autoGrow
@@ -92,9 +102,7 @@ export function HighlightEditSheet({
               aria-label="یادداشت"
               placeholder="یادداشتی برای این هایلایت بنویسید"
               value={note}
-              className={limit.error ? 'ion-invalid ion-touched' : undefined}
-              helperText={limit.counter ?? undefined}
-              errorText={limit.error ?? undefined}
+              className={limit.error ? 'reader-edit__note--over' : undefined}
               onIonInput={(e) => setNote(String(e.detail.value ?? ''))}
             />
             {notesOnDeviceOnly && <p className="reader-edit__device-only">{NOTE_ON_DEVICE_ONLY}</p>}
