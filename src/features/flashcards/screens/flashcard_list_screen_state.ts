@@ -9,11 +9,11 @@ export const VIEWER = '/flashcards/viewer';
 
 export const BOX_CHIPS = [
   'همه',
-  'جعبه ۱ · تازه',
-  'جعبه ۲ · در حال یادگیری',
-  'جعبه ۳ · تثبیت',
-  'جعبه ۴ · مرور',
-  'جعبه ۵ · یادگرفته',
+  'جعبه ۱، تازه',
+  'جعبه ۲، در حال یادگیری',
+  'جعبه ۳، تثبیت',
+  'جعبه ۴، مرور',
+  'جعبه ۵، یادگرفته',
 ] as const;
 
 export type CategoryIcon = 'residency' | 'specialty' | 'subspecialty' | 'other';

@@ -25,7 +25,7 @@ describe('the Leitner boxes', () => {
     expect([c.request.kind, c.boxCounts]).toEqual(['loading', [0, 0, 0, 0, 0]]);
     await c._load();
     expect(c.request.kind).toBe('done');
-    expect(c.subtitle).toBe('۶ فلش‌کارت در ۵ خانه · مرور هوشمند بر اساس فاصلهٔ زمانی');
+    expect(c.subtitle).toBe('۶ فلش‌کارت در ۵ خانه، مرور هوشمند بر اساس فاصلهٔ زمانی');
     expect(c.dueText).toBe('۴ فلش‌کارت آماده مرور است');
     expect(c.boxes.map((b) => [b.digit, b.name, b.countText, b.fill])).toEqual([
       ['۱', 'تازه', '۳', 0.5],

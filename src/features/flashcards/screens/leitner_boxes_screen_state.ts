@@ -79,7 +79,7 @@ export class _LeitnerBoxesScreenState extends RequestScreenController<LeitnerCou
   }
 
   get subtitle(): string {
-    return `${toFaNumber(this.total)} فلش‌کارت در ۵ خانه · مرور هوشمند بر اساس فاصلهٔ زمانی`;
+    return `${toFaNumber(this.total)} فلش‌کارت در ۵ خانه، مرور هوشمند بر اساس فاصلهٔ زمانی`;
   }
 
   get dueText(): string {

@@ -36,7 +36,7 @@ async function open(answers: ScriptedAnswer[]) {
 }
 
 const ok = (data: unknown): ScriptedAnswer => ({ json: { status: 'success', data } });
-const titles = (c: _CategoriesScreenState) => c.rows.map((r) => `${'·'.repeat(r.depth)}${r.title}`);
+const titles = (c: _CategoriesScreenState) => c.rows.map((r) => `${'›'.repeat(r.depth)}${r.title}`);
 
 afterEach(async () => {
   await session?.close();
@@ -74,7 +74,7 @@ describe('the categories screen', () => {
     await c._load();
     expect(titles(c)).toEqual(['دستیاری', 'تخصص', 'فوق تخصص']);
     c._tap(c.rows[1]);
-    expect(titles(c)).toEqual(['دستیاری', 'تخصص', '·قلب', '·ریه', 'فوق تخصص']);
+    expect(titles(c)).toEqual(['دستیاری', 'تخصص', '›قلب', '›ریه', 'فوق تخصص']);
     expect(c.rows[1].open).toBe(true);
     c._tap(c.rows[1]);
     expect(titles(c)).toEqual(['دستیاری', 'تخصص', 'فوق تخصص']);
@@ -88,7 +88,7 @@ describe('the categories screen', () => {
     await c._load();
     c._toggleExpanded(2);
     await c._load();
-    expect(titles(c)).toContain('·قلب');
+    expect(titles(c)).toContain('›قلب');
   });
 
   it.each<[string, ScriptedAnswer]>([
