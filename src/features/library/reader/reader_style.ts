@@ -1,5 +1,9 @@
-// How the reader looks: the learner's preferences, the page themes, the highlight colours and the fonts.
-// The settings holder, the sheets and every renderer read them from here.
+// How the reader looks: the learner's preferences, the page themes, the colours of the reader's own
+// controls, the highlight colours and the fonts. The settings holder, the sheets and every renderer
+// read them from here.
+
+import type { AppThemePreset } from '../../../core/constants/app_themes';
+import { contrastRatio, isDarkColor, keepContrast, mixColors } from '../../../core/utils/color';
 
 export type ReaderThemeId = 'light' | 'sepia' | 'dark' | 'black';
 export type ReaderTextAlign = 'right' | 'justify' | 'left';
@@ -26,19 +30,77 @@ export interface ReaderTheme {
   name: string;
   background: string;
   text: string;
+  /** The reader's top bar and bottom rows. */
+  bar: string;
 }
 
 /** In the order the settings sheet shows them. */
 export const READER_THEMES: readonly ReaderTheme[] = [
-  { id: 'light', name: 'روشن', background: '#FFFFFF', text: '#1F2937' },
-  { id: 'sepia', name: 'سپیا', background: '#F6ECD7', text: '#3E2C0F' },
-  { id: 'dark', name: 'تیره', background: '#1E1E1E', text: '#E6E6E6' },
-  { id: 'black', name: 'مشکی', background: '#000000', text: '#E6E6E6' },
+  { id: 'light', name: 'روشن', background: '#FFFFFF', text: '#1F2937', bar: '#FFFFFF' },
+  { id: 'sepia', name: 'سپیا', background: '#F6ECD7', text: '#3E2C0F', bar: '#EFE2C6' },
+  { id: 'dark', name: 'تیره', background: '#1E1E1E', text: '#E6E6E6', bar: '#262626' },
+  { id: 'black', name: 'مشکی', background: '#000000', text: '#E6E6E6', bar: '#0D0D0D' },
 ];
 
 /** Any unknown id reads as the light theme. */
 export function readerTheme(id: string): ReaderTheme {
   return READER_THEMES.find((t) => t.id === id) ?? READER_THEMES[0];
+}
+
+/** WCAG's least contrast for text and for the parts of a control (a progress bar against its track). */
+export const TEXT_CONTRAST = 4.5;
+export const PART_CONTRAST = 3;
+
+/**
+ * The colours of the reader's own controls (bars, buttons, progress, pills). They follow the page
+ * the learner chose, not the app's dark mode: a white page keeps dark controls in a dark app. The
+ * palette gives the accent, in its deep shade on a light page and its pale tint on a dark one.
+ */
+export interface ReaderChrome {
+  page: string;
+  text: string;
+  bar: string;
+  onBar: string;
+  /** Secondary labels ("صفحه 1 از 11"), on the page and on the bars. */
+  muted: string;
+  /** Text buttons, the progress fill, the current item. */
+  accent: string;
+  track: string;
+  /** Search bar, pills and the selection's toolbar. */
+  pill: string;
+  onPill: string;
+  /** Hairlines between the bars and the page. */
+  line: string;
+}
+
+export function readerChrome(preset: AppThemePreset, theme: ReaderTheme): ReaderChrome {
+  const page = theme.background;
+  const darkPage = isDarkColor(page);
+  const pill = mixColors(page, darkPage ? preset.light : preset.primary, darkPage ? 0.16 : 0.1);
+  const accent = keepContrast(darkPage ? preset.light : preset.primary, [page, theme.bar, pill], TEXT_CONTRAST);
+  let track = mixColors(page, theme.text, 0.14);
+  if (contrastRatio(accent, track) < PART_CONTRAST) track = page;
+  return {
+    page,
+    text: theme.text,
+    bar: theme.bar,
+    onBar: keepContrast(theme.text, [theme.bar], TEXT_CONTRAST),
+    muted: keepContrast(mixColors(theme.text, page, 0.3), [page, theme.bar], TEXT_CONTRAST),
+    accent,
+    track,
+    pill,
+    onPill: keepContrast(theme.text, [pill], TEXT_CONTRAST),
+    line: mixColors(page, theme.text, 0.16),
+  };
+}
+
+/** The chrome as the custom properties the reader's style sheets read. */
+export function readerChromeStyle(chrome: ReaderChrome): Record<string, string> {
+  const style: Record<string, string> = {};
+  for (const [role, value] of Object.entries(chrome)) {
+    style[`--reader-${role.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)}`] = value;
+  }
+  return style;
 }
 
 /** The six highlight colours, in toolbar order, with the names the selection menu shows. */

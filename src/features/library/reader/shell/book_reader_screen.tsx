@@ -32,7 +32,7 @@ import {
 import { useEffect, useState } from 'react';
 import { BACK_PRIORITY, useBackButton } from '../../../../core/platform/back_button';
 import { DatabaseService } from '../../../../core/services/database_service';
-import { useNav, useUi } from '../../../../core/utils/app_scope';
+import { useNav, useThemeProvider, useUi } from '../../../../core/utils/app_scope';
 import { useLibraryProvider } from '../../providers/use_library_provider';
 import { toFa } from '../../../../core/utils/fa_num';
 import { popOr } from '../../../../core/utils/nav';
@@ -42,7 +42,7 @@ import { LoadErrorPanel } from '../../../../core/widgets/load_error_panel';
 
 import type { ReaderSettings } from '../../providers/reader_settings';
 import type { ContentType } from '../../../../core/models/book_model';
-import { readerFontStack } from '../reader_style';
+import { readerChrome, readerChromeStyle, readerFontStack } from '../reader_style';
 import { RendererMessage, RendererSwitch } from './renderer_switch';
 import { _BookReaderScreenState } from './book_reader_screen_state';
 import { ReaderOverlays } from './reader_overlays';
@@ -59,6 +59,7 @@ export default function BookReaderScreen({ bookId }: { bookId: string }) {
   const library = useLibraryProvider().bookStore;
   const ui = useUi();
   const nav = useNav();
+  const palette = useListenable(useThemeProvider(), (t) => t.preset);
   const c = useController(
     () => new _BookReaderScreenState(bookId, { library, ui, readLocal }),
     (c) => void c._open(),
@@ -107,15 +108,14 @@ export default function BookReaderScreen({ bookId }: { bookId: string }) {
     );
   }
 
-  const theme = c.theme;
-  const themed = c.settings !== null;
+  // until the settings are read the app's own colours stand in
+  const chrome = c.settings ? (readerChromeStyle(readerChrome(palette, c.theme)) as React.CSSProperties) : undefined;
   return (
-    <IonPage className={'book-reader' + (themed ? ` book-reader--${theme.id}` : '')}>
+    <IonPage className="book-reader" style={chrome}>
       {!c.fullScreen && <ReaderAppBar c={c} onBack={() => popOr(nav, '/library')} />}
       <IonContent scrollY={false} className="book-reader__content">
         <div
           className="book-reader__body"
-          style={themed ? { background: theme.background } : undefined}
           onDoubleClick={() => {
             // a double tap on a word selects it; only a double tap elsewhere toggles full screen
             if (document.getSelection()?.isCollapsed !== false) c._toggleFullScreen();
@@ -318,9 +318,7 @@ function TextView({ c }: { c: _BookReaderScreenState }) {
   return (
     <div className="book-reader__text-view">
       <IonProgressBar value={c.progress} className="book-reader__progress" />
-      <div className="book-reader__page-label" style={settings ? { color: c.theme.text } : undefined}>
-        {c.pageLabel}
-      </div>
+      <div className="book-reader__page-label">{c.pageLabel}</div>
       {c.search.text && <SearchBar c={c} />}
       <div
         className="book-reader__text-box"
@@ -334,7 +332,7 @@ function TextView({ c }: { c: _BookReaderScreenState }) {
         <IonButton fill="clear" disabled={!c.canGoBack} onClick={() => c._previous()}>
           قبلی
         </IonButton>
-        <IonButton fill="solid" color="secondary" shape="round" onClick={() => c._openGoToPage()}>
+        <IonButton fill="solid" shape="round" className="book-reader__goto" onClick={() => c._openGoToPage()}>
           رفتن به صفحه...
         </IonButton>
         <IonButton fill="clear" disabled={!c.canGoNext} onClick={() => c._next()}>

@@ -1,0 +1,198 @@
+import type { Locator, Page, TestInfo } from '@playwright/test';
+import { contrastRatio } from '../src/core/utils/color';
+import { expect, onScreen, signInDemo, test, demoApi } from './fixtures';
+
+type Json = Record<string, unknown>;
+
+const PALETTES = ['ocean', 'forest', 'royal', 'sunset', 'graphite'];
+const READER_THEMES = [
+  ['light', 'روشن'],
+  ['sepia', 'سپیا'],
+  ['dark', 'تیره'],
+  ['black', 'مشکی'],
+] as const;
+
+const reader = (page: Page) => onScreen(page, 'book-reader');
+
+/** The seeded books by kind, as the server lists them to the demo learner. */
+async function seededBooks(page: Page, origin: string): Promise<Record<string, number>> {
+  const api = await demoApi(page.request, origin);
+  const list = await api.get('/api/books?per_page=50&page=1');
+  const ids: Record<string, number> = {};
+  for (const b of (list.data as Json).data as Json[]) ids[String(b.file_type)] ??= Number(b.id);
+  return ids;
+}
+
+/** The app's palette and dark mode and the reader's page, as read from the preferences at start. */
+async function withLooks(page: Page, palette: string, dark: boolean, readerTheme: string): Promise<void> {
+  await page.evaluate(
+    ([p, d, t]) => {
+      localStorage.setItem('CapacitorStorage.app_theme_palette', p);
+      localStorage.setItem('CapacitorStorage.app_theme_dark', d);
+      localStorage.setItem('CapacitorStorage.reader.themeId', t);
+    },
+    [palette, String(dark), readerTheme],
+  );
+}
+
+type Rgb = [number, number, number];
+
+/**
+ * What a control draws and over what, as the browser paints them: for Ionic's buttons and progress
+ * bars the parts inside their shadow roots, with translucent layers laid over what is beneath.
+ * `kind` "text": its text or icon colour over its backdrop; "bar": a progress fill over its track.
+ */
+async function paintOf(control: Locator, kind: 'text' | 'bar'): Promise<{ fg: Rgb; bg: Rgb }> {
+  return control.evaluate((el, kind) => {
+    type Rgba = [number, number, number, number];
+    const rgba = (css: string): Rgba => {
+      const n = (css.match(/[\d.]+/g) ?? ['0', '0', '0', '0']).map(Number);
+      return [n[0], n[1], n[2], n.length > 3 ? n[3] : 1];
+    };
+    const over = (top: Rgba, below: Rgba): Rgba =>
+      [0, 1, 2].map((i) => top[i] * top[3] + below[i] * (1 - top[3])).concat(1) as Rgba;
+    const part = (e: Element, selector: string) => e.shadowRoot?.querySelector(selector) ?? e;
+    const ownBackground = (e: Element): Rgba => {
+      if (e.tagName === 'ION-TOOLBAR') return rgba(getComputedStyle(part(e, '.toolbar-background')).backgroundColor);
+      if (e.tagName === 'ION-BUTTON') return rgba(getComputedStyle(part(e, '.button-native')).backgroundColor);
+      return rgba(getComputedStyle(e).backgroundColor);
+    };
+    const parentOf = (e: Element): Element | null =>
+      e.parentElement ?? ((e.getRootNode() as ShadowRoot).host as Element | undefined) ?? null;
+    const backdrop = (from: Element | null): Rgba => {
+      const layers: Rgba[] = [];
+      for (let e = from; e; e = parentOf(e)) {
+        const c = ownBackground(e);
+        if (c[3] > 0) layers.push(c);
+        if (c[3] >= 1) break;
+      }
+      return layers.reverse().reduce((below, layer) => over(layer, below), [255, 255, 255, 1] as Rgba);
+    };
+    if (kind === 'bar') {
+      // Ionic's bar draws its parts in its shadow root; a plain one is its track with the fill inside
+      const fillPart = el.shadowRoot?.querySelector('[part="progress"]') ?? el.firstElementChild ?? el;
+      const trackPart = el.shadowRoot?.querySelector('[part="track"]') ?? el;
+      const track = over(rgba(getComputedStyle(trackPart).backgroundColor), backdrop(parentOf(el)));
+      const fill = over(rgba(getComputedStyle(fillPart).backgroundColor), track);
+      return { fg: fill.slice(0, 3), bg: track.slice(0, 3) };
+    }
+    const inked = el.tagName === 'ION-BUTTON' ? part(el, '.button-native') : el;
+    const bg = backdrop(el);
+    return { fg: over(rgba(getComputedStyle(inked).color), bg).slice(0, 3), bg: bg.slice(0, 3) };
+  }, kind) as Promise<{ fg: Rgb; bg: Rgb }>;
+}
+
+const hex = (rgb: Rgb) => `#${rgb.map((c) => Math.round(c).toString(16).padStart(2, '0')).join('')}`;
+
+/** Every control in `controls` that misses its least contrast, one line each. */
+async function lowContrast(controls: [string, Locator, 'text' | 'bar'][], where: string): Promise<string[]> {
+  const paintAll = async () => {
+    const paints = [];
+    for (const [, control, kind] of controls) paints.push(await paintOf(control, kind));
+    return paints;
+  };
+  // a theme change fades the bars in: read once two reads agree
+  let paints = await paintAll();
+  for (let tries = 0; tries < 20; tries++) {
+    await new Promise((r) => setTimeout(r, 100));
+    const again = await paintAll();
+    if (JSON.stringify(again) === JSON.stringify(paints)) break;
+    paints = again;
+  }
+  return controls.flatMap(([name, , kind], i) => {
+    const { fg, bg } = paints[i];
+    const ratio = contrastRatio(hex(fg), hex(bg));
+    return ratio < (kind === 'bar' ? 3 : 4.5)
+      ? [`${where}: ${name} ${hex(fg)} on ${hex(bg)} is ${ratio.toFixed(2)}:1`]
+      : [];
+  });
+}
+
+/** The text reader's own controls: its bars, buttons, page label and progress. */
+function textReaderControls(page: Page): [string, Locator, 'text' | 'bar'][] {
+  // found by their markup: the open settings sheet hides the page from the accessibility tree
+  const r = reader(page);
+  const button = (label: string) => r.locator(`ion-button[aria-label="${label}"]`);
+  const pageButton = (text: string) => r.locator('.book-reader__nav ion-button', { hasText: text });
+  return [
+    ['title', r.locator('.book-reader__title'), 'text'],
+    ['back', button('بازگشت'), 'text'],
+    ['search', button('جستجو'), 'text'],
+    ['bookmarks', button('نشانک‌ها'), 'text'],
+    ['page label', r.locator('.book-reader__page-label'), 'text'],
+    ['قبلی', pageButton('قبلی'), 'text'],
+    ['بعدی', pageButton('بعدی'), 'text'],
+    ['رفتن به صفحه...', pageButton('رفتن به صفحه...'), 'text'],
+    ['progress', r.locator('.book-reader__progress'), 'bar'],
+  ];
+}
+
+async function shoot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
+  await testInfo.attach(name, { body: await page.screenshot(), contentType: 'image/png' });
+}
+
+test('the reader`s own controls follow its page in every palette, light and dark, and stay readable', async ({
+  page,
+  server,
+}, testInfo) => {
+  test.setTimeout(180_000);
+  const books = await seededBooks(page, server.url);
+  await signInDemo(page);
+  const problems: string[] = [];
+  for (const palette of PALETTES) {
+    for (const dark of [false, true]) {
+      await withLooks(page, palette, dark, 'light');
+      await page.goto(`/library/reader/${books.text}`);
+      await expect(reader(page).locator('.text-block').first()).toBeVisible();
+      // both page buttons enabled: a disabled one need not stand out
+      await reader(page).getByRole('button', { name: 'بعدی' }).click();
+      await expect(reader(page).getByRole('button', { name: 'قبلی' })).toBeEnabled();
+      if (palette === 'ocean' && dark) await shoot(page, testInfo, 'ocean, dark app, light page');
+      await reader(page).getByRole('button', { name: 'تنظیمات مطالعه' }).click();
+      for (const [id, name] of READER_THEMES) {
+        await page
+          .locator('.reader-settings')
+          .getByRole('radio', { name: `آ ${name}` })
+          .click();
+        await expect(reader(page).locator('.text-reader')).toHaveCSS(
+          'background-color',
+          { light: 'rgb(255, 255, 255)', sepia: 'rgb(246, 236, 215)', dark: 'rgb(30, 30, 30)', black: 'rgb(0, 0, 0)' }[
+            id
+          ],
+        );
+        problems.push(
+          ...(await lowContrast(textReaderControls(page), `${palette}, ${dark ? 'dark' : 'light'} app, ${id} page`)),
+        );
+      }
+      await page.locator('.reader-settings').getByRole('button', { name: 'بستن' }).click();
+      if (palette === 'sunset' && !dark) await shoot(page, testInfo, 'sunset, light app, black page');
+    }
+  }
+  expect(problems).toEqual([]);
+});
+
+test('the EPUB and PDF readers` bars and labels follow the page in a dark app', async ({ page, server }, testInfo) => {
+  const books = await seededBooks(page, server.url);
+  await signInDemo(page);
+  await withLooks(page, 'ocean', true, 'light');
+
+  await page.goto(`/library/reader/${books.epub}`);
+  const epub = reader(page).locator('.epub-reader');
+  await expect(epub.locator('.epub-chapter-bar')).toBeVisible();
+  await shoot(page, testInfo, 'EPUB, dark app, light page');
+  const epubProblems = await lowContrast(
+    [
+      ['chapter title', epub.locator('.epub-chapter-title span'), 'text'],
+      ['chapter label', epub.locator('.epub-label'), 'text'],
+      ['chapter progress', epub.locator('.epub-progress'), 'bar'],
+    ],
+    'EPUB',
+  );
+
+  await page.goto(`/library/reader/${books.pdf}`);
+  const pdf = reader(page).locator('.pdf-reader');
+  await expect(pdf.locator('.pdf-reader-page-label')).toContainText('صفحه 1 از');
+  await shoot(page, testInfo, 'PDF, dark app, light page');
+  const pdfProblems = await lowContrast([['page label', pdf.locator('.pdf-reader-page-label'), 'text']], 'PDF');
+  expect([...epubProblems, ...pdfProblems]).toEqual([]);
+});
