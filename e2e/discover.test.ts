@@ -1,4 +1,5 @@
 import { test, expect, signInDemo, onScreen, demoApi } from './fixtures';
+import { expectNoResult } from './empty_states';
 import { toFaNumber } from '../src/core/utils/fa_num';
 
 type Json = Record<string, unknown>;
@@ -110,15 +111,27 @@ test('search finds a card typed with Arabic letters, asking once typing pauses',
   const screen = onScreen(page, 'search-screen');
   await expect(screen.getByText('جستجوهای اخیر')).toBeVisible();
 
-  // a popular chip searches at once; clearing the field returns to the suggestions
+  // a popular chip searches at once; the clear button empties the field and brings the suggestions back
   const field = screen.getByRole('searchbox', { name: 'جستجو' });
+  const clear = screen.getByRole('button', { name: 'پاک کردن جستجو' });
   await expect(field).toBeFocused();
+  await expect(clear).toHaveCount(0);
   const chip = page.waitForResponse((r) => r.url().includes('/api/flashcards?search=ECG'));
   await screen.getByRole('button', { name: 'ECG' }).click();
   await chip;
   await expect(field).toHaveValue('ECG');
-  await field.fill('');
+  await clear.click();
+  await expect(field).toHaveValue('');
+  await expect(field).toBeFocused();
+  await expect(clear).toHaveCount(0);
   await expect(screen.getByText('پربازدید این هفته')).toBeVisible();
+
+  // nothing found: the search-off icon and what to try next
+  const none = page.waitForResponse((r) => r.url().includes('/api/flashcards?search=zzqx'));
+  await field.fill('zzqx');
+  await none;
+  await expectNoResult(screen);
+  await clear.click();
 
   const searches: string[] = [];
   page.on('request', (r) => {

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect, nextAnswer, onScreen, registerByApi, signInDemo, type Json } from './fixtures';
 import { toFa, toFaNumber } from '../src/core/utils/fa_num';
+import { expectEmptyState } from './empty_states';
 
 const profile = (page: Page) => onScreen(page, 'profile-screen');
 const menuItem = (page: Page, title: string) => profile(page).locator('.profile-menu-item', { hasText: title });
@@ -161,13 +162,21 @@ test('sign-out asks first, revokes the token, and the next learner sees none of 
   await openProfile(page);
   await expect(profile(page).locator('.profile-name')).toHaveText('مریم کاظمی');
   await expect(menuItem(page, 'علاقه‌مندی‌ها').locator('.profile-menu-subtitle')).toHaveCount(0);
+  // each empty list says what to do next
   await menuItem(page, 'علاقه‌مندی‌ها').click();
-  await expect(
-    onScreen(page, 'favorites-screen').getByText('هنوز کارتی به علاقه‌مندی‌ها اضافه نکرده‌اید'),
-  ).toBeVisible();
+  await expectEmptyState(
+    onScreen(page, 'favorites-screen'),
+    'هنوز کارتی به علاقه‌مندی‌ها اضافه نکرده‌اید',
+    /قلب هر کارت را بزنید/,
+  );
   await back(page, 'favorites-screen');
+  await menuItem(page, 'سابقه امتیازات').click();
+  await expectEmptyState(onScreen(page, 'scores-screen'), 'سابقه‌ای موجود نیست', /امتیاز بگیرید/);
+  await back(page, 'scores-screen');
   await menuItem(page, 'پشتیبانی و تیکت').click();
-  await expect(onScreen(page, 'support-screen').getByText('تیکتی موجود نیست')).toBeVisible();
+  const support = onScreen(page, 'support-screen');
+  await expectEmptyState(support, 'تیکتی موجود نیست', /تیکتی بفرستید/);
+  await expect(support.locator('.empty-state').getByRole('button', { name: 'تیکت جدید' })).toBeVisible();
 });
 
 test('the back gesture on the profile opens the home screen instead of leaving the app', async ({ page }) => {

@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, nextAnswer, onScreen, signInDemo, type Json } from './fixtures';
 import { toFa } from '../src/core/utils/fa_num';
+import { expectNoResult } from './empty_states';
 
 // Ionic keeps the pages below the top one in the DOM: read from the one on screen.
 const list = (page: Page) => onScreen(page, 'fl-screen');
@@ -101,6 +102,9 @@ test('the local search folds Arabic letters and digits, and a result opens that 
     await expect(results.first()).toBeVisible();
     for (const text of await results.allTextContents()) expect(text.replace(/\u200c/g, '')).toContain(written);
   }
+  await search.fill('zzqx');
+  await expectNoResult(screen);
+  await search.fill('كيسه');
   const tapped = screen.locator('.fl-result').first();
   const question = (await tapped.locator('.fl-result-question').textContent())!;
   await tapped.click();

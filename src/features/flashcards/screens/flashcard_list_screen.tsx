@@ -36,6 +36,7 @@ import { useNav } from '../../../core/utils/app_scope';
 import { useFlashcardProvider } from '../providers/use_flashcard_provider';
 import { useController, useListenable } from '../../../core/utils/use_listenable';
 import { AppBottomNav } from '../../../core/widgets/app_bottom_nav';
+import { NoResultState } from '../../../core/widgets/empty_state';
 import type { FlashcardModel } from '../../../core/models/flashcard_model';
 import { CardThumb } from '../widgets/card_picture';
 import { useLongPress } from '../../../core/widgets/use_long_press';
@@ -252,9 +253,8 @@ function SearchResults({ c }: { c: _FlashcardListScreenState }) {
   });
   if (results.length === 0) {
     return (
-      <div className="fl-center fl-no-result" data-query={c.query}>
-        <IonIcon icon={searchOutline} aria-hidden="true" />
-        <span>نتیجه‌ای یافت نشد</span>
+      <div className="fl-no-result" data-query={c.query}>
+        <NoResultState />
       </div>
     );
   }

@@ -14,6 +14,7 @@ import {
   albumsOutline,
   alertCircleOutline,
   arrowForward,
+  closeCircle,
   refreshOutline,
   searchOutline,
   timeOutline,
@@ -26,6 +27,7 @@ import { POPULAR_SEARCHES, RECENT_SEARCHES, _SearchScreenState } from './search_
 import '../../../core/widgets/list_row_text.css';
 import '../../../core/widgets/centred_state.css';
 import { ContentText } from '../../../core/widgets/content_text';
+import { NoResultState } from '../../../core/widgets/empty_state';
 import './categories_screen.css';
 import './subjects_screen.css';
 import './search_screen.css';
@@ -57,6 +59,19 @@ export default function SearchScreen() {
               value={c.text}
               onChange={(e) => c._runSearch(e.target.value)}
             />
+            {c.text !== '' && (
+              <button
+                type="button"
+                className="search-clear"
+                aria-label="پاک کردن جستجو"
+                onClick={() => {
+                  c._runSearch('');
+                  field.current?.focus();
+                }}
+              >
+                <IonIcon icon={closeCircle} aria-hidden="true" />
+              </button>
+            )}
           </label>
         </IonToolbar>
       </IonHeader>
@@ -110,12 +125,7 @@ function Results({ c }: { c: _SearchScreenState }) {
     );
   }
   if (c.results.length === 0) {
-    return (
-      <div className="centred-state discover-center">
-        <IonIcon className="search-state-icon" icon={searchOutline} aria-hidden="true" />
-        <span>نتیجه‌ای یافت نشد</span>
-      </div>
-    );
+    return <NoResultState />;
   }
   return (
     <div className="discover-cards search-results">

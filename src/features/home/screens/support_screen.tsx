@@ -11,6 +11,7 @@ import {
 import { useApi, useNav } from '../../../core/utils/app_scope';
 import { useController } from '../../../core/utils/use_listenable';
 import { AppTopBar } from '../../../core/widgets/app_top_bar';
+import { EmptyState } from '../../../core/widgets/empty_state';
 import { RequestBody } from '../../../core/widgets/request_body';
 import { useShownAgain } from '../../../core/widgets/use_shown_again';
 import { _SupportScreenState, type TicketCard, type TicketStatusIcon } from './support_screen_state';
@@ -54,13 +55,15 @@ function Tickets({ c }: { c: _SupportScreenState }) {
   const tickets = c.tickets;
   if (tickets.length === 0)
     return (
-      <div className="centred-state">
-        <IonIcon className="support-empty-icon" icon={mailOpenOutline} aria-hidden="true" />
-        <p className="support-muted">تیکتی موجود نیست</p>
+      <EmptyState
+        icon={mailOpenOutline}
+        text="تیکتی موجود نیست"
+        hint="سؤال یا مشکلی دارید؟ تیکتی بفرستید تا پشتیبانی پاسخ دهد."
+      >
         <IonButton fill="solid" color="secondary" className="support-tonal" onClick={() => void c._openNewTicket()}>
           تیکت جدید
         </IonButton>
-      </div>
+      </EmptyState>
     );
   const pager = c.pager;
   return (

@@ -11,11 +11,12 @@ import {
   IonToolbar,
   type RefresherEventDetail,
 } from '@ionic/react';
-import { arrowForward, bulbOutline, checkmark, filterOutline, heart } from 'ionicons/icons';
+import { arrowForward, bulbOutline, checkmark, filterOutline, heart, heartOutline } from 'ionicons/icons';
 import { useApi, useNav, useUi } from '../../../core/utils/app_scope';
 import type { Ui } from '../../../core/utils/ui';
 import { useController } from '../../../core/utils/use_listenable';
 import { ContentText } from '../../../core/widgets/content_text';
+import { EmptyState } from '../../../core/widgets/empty_state';
 import { RequestBody } from '../../../core/widgets/request_body';
 import { useShownAgain } from '../../../core/widgets/use_shown_again';
 import { _FavoritesScreenState, type FavoriteRow } from './favorites_screen_state';
@@ -90,7 +91,11 @@ function Favorites({ c }: { c: _FavoritesScreenState }) {
           </IonButton>
         </div>
         {rows.length === 0 ? (
-          <p className="favorites-empty">هنوز کارتی به علاقه‌مندی‌ها اضافه نکرده‌اید</p>
+          <EmptyState
+            icon={heartOutline}
+            text="هنوز کارتی به علاقه‌مندی‌ها اضافه نکرده‌اید"
+            hint="هنگام مرور فلش‌کارت‌ها قلب هر کارت را بزنید تا این‌جا بماند."
+          />
         ) : (
           <div className="favorites-list">
             {rows.map((row, i) => (

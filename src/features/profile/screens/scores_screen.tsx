@@ -1,11 +1,19 @@
 import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
-import { chevronBack, chevronForward, giftOutline, helpCircleOutline, schoolOutline, trendingUp } from 'ionicons/icons';
+import {
+  chevronBack,
+  chevronForward,
+  giftOutline,
+  helpCircleOutline,
+  ribbonOutline,
+  schoolOutline,
+  trendingUp,
+} from 'ionicons/icons';
 import { useApi } from '../../../core/utils/app_scope';
 import { formatJalaliDateTime } from '../../../core/utils/jalali';
 import { useController } from '../../../core/utils/use_listenable';
 import { AppTopBar } from '../../../core/widgets/app_top_bar';
+import { EmptyState } from '../../../core/widgets/empty_state';
 import { RequestBody } from '../../../core/widgets/request_body';
-import { StandingNotice } from '../widgets/standing_states';
 import { _ScoresScreenState, type ActivityKind, type ScoreRow, type ScoresPage } from './scores_screen_state';
 import '../../../core/widgets/list_row_text.css';
 import { ContentText } from '../../../core/widgets/content_text';
@@ -43,7 +51,14 @@ function Body({ c }: { c: _ScoresScreenState }) {
 }
 
 function History({ c, page }: { c: _ScoresScreenState; page: ScoresPage }) {
-  if (page.rows.length === 0) return <StandingNotice text="سابقه‌ای موجود نیست" />;
+  if (page.rows.length === 0)
+    return (
+      <EmptyState
+        icon={ribbonOutline}
+        text="سابقه‌ای موجود نیست"
+        hint="با مرور فلش‌کارت‌ها و شرکت در آزمونک‌ها امتیاز بگیرید تا این‌جا ثبت شود."
+      />
+    );
   return (
     <div className="standing-list">
       {page.rows.map((row, i) => (
