@@ -24,3 +24,8 @@ export function fieldLimit(text: string, max: number, subject: string): FieldLim
     error: isOverLimit(text, max) ? limitMessage(subject, max) : null,
   };
 }
+
+/** The message of the first field past its limit; null when every field fits. */
+export function firstLimitError(...limits: FieldLimit[]): string | null {
+  return limits.find((l) => l.error !== null)?.error ?? null;
+}

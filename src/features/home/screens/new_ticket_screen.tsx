@@ -12,6 +12,7 @@ import { send } from 'ionicons/icons';
 import { useApi, useNav, useUi } from '../../../core/utils/app_scope';
 import { useController } from '../../../core/utils/use_listenable';
 import { AppTopBar } from '../../../core/widgets/app_top_bar';
+import { limitProps } from '../../../core/widgets/limit_props';
 import { useShownAgain } from '../../../core/widgets/use_shown_again';
 import { DEPARTMENT_CHOICES, PRIORITY_CHOICES, _NewTicketScreenState } from './new_ticket_screen_state';
 import './support_screens.css';
@@ -30,25 +31,23 @@ export default function NewTicketScreen() {
       <IonContent>
         <form className="new-ticket-form" onSubmit={(e) => e.preventDefault()} noValidate>
           <IonInput
-            className="new-ticket-field"
+            {...limitProps(c.subjectLimit, 'new-ticket-field')}
             fill="outline"
             label="موضوع"
             labelPlacement="stacked"
             placeholder="موضوع تیکت را وارد کنید"
-            maxlength={200}
             value={c.subject}
             onIonInput={(e) => c.setSubject(String(e.detail.value ?? ''))}
           />
           <Choices label="اولویت" choices={PRIORITY_CHOICES} value={c.priority} onChange={(v) => c.setPriority(v)} />
           <Choices label="بخش" choices={DEPARTMENT_CHOICES} value={c.department} onChange={(v) => c.setDepartment(v)} />
           <IonTextarea
-            className="new-ticket-field"
+            {...limitProps(c.messageLimit, 'new-ticket-field')}
             fill="outline"
             label="پیام"
             labelPlacement="stacked"
             placeholder="توضیحات خود را وارد کنید"
             rows={6}
-            maxlength={5000}
             value={c.message}
             onIonInput={(e) => c.setMessage(String(e.detail.value ?? ''))}
           />

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { MAX_LENGTH } from '../../../core/constants/field_limits';
 import { FakeNav } from '../../../core/testing/fake_nav';
 import { FakeUi } from '../../../core/testing/fake_ui';
 import { pushForResult } from '../../../core/utils/page_result';
@@ -51,6 +52,20 @@ describe('a new ticket', () => {
     await c._submit();
     expect([ui.lastSnack, session.server.requests]).toEqual(['لطفاً موضوع و پیام را وارد کنید', []]);
   });
+
+  it.each([
+    ['a subject', 'م'.repeat(MAX_LENGTH.ticketSubject + 1), 'پیام', 'موضوع حداکثر ۲۰۰ نویسه است'],
+    ['a message', 'موضوع', 'پ'.repeat(MAX_LENGTH.ticketMessage + 1), 'پیام حداکثر ۵٬۰۰۰ نویسه است'],
+  ])(
+    '%s longer than the server takes is told in its field and sends nothing',
+    async (_case, subject, message, said) => {
+      const c = await open(created);
+      fill(c, subject, message);
+      await c._submit();
+      expect([ui.lastSnack, session.server.requests]).toEqual([said, []]);
+      expect([c.subjectLimit.error, c.messageLimit.error]).toContain(said);
+    },
+  );
 
   it('sends the trimmed texts with the chosen priority and department, and closes saved', async () => {
     const c = await open(created);

@@ -1,5 +1,7 @@
+import { MAX_LENGTH } from '../../../core/constants/field_limits';
 import type { ApiService } from '../../../core/services/api_service';
 import { ScreenController } from '../../../core/utils/change_notifier';
+import { fieldLimit, firstLimitError, type FieldLimit } from '../../../core/utils/field_limit';
 import type { Nav } from '../../../core/utils/nav';
 import { closeWithResult, settle } from '../../../core/utils/page_result';
 import type { Ui } from '../../../core/utils/ui';
@@ -34,6 +36,14 @@ export class _NewTicketScreenState extends ScreenController {
     private readonly ui: Ui,
   ) {
     super();
+  }
+
+  get subjectLimit(): FieldLimit {
+    return fieldLimit(this.subject.trim(), MAX_LENGTH.ticketSubject, 'موضوع');
+  }
+
+  get messageLimit(): FieldLimit {
+    return fieldLimit(this.message.trim(), MAX_LENGTH.ticketMessage, 'پیام');
   }
 
   setSubject(value: string): void {
@@ -87,6 +97,11 @@ export class _NewTicketScreenState extends ScreenController {
     const message = this.message.trim();
     if (subject === '' || message === '') {
       this.ui.snack('لطفاً موضوع و پیام را وارد کنید');
+      return;
+    }
+    const tooLong = firstLimitError(this.subjectLimit, this.messageLimit);
+    if (tooLong) {
+      this.ui.snack(tooLong);
       return;
     }
     this.submitting = true;

@@ -3,6 +3,7 @@ import { send } from 'ionicons/icons';
 import { useApi, useUi } from '../../../core/utils/app_scope';
 import { useController } from '../../../core/utils/use_listenable';
 import { AppTopBar } from '../../../core/widgets/app_top_bar';
+import { limitProps } from '../../../core/widgets/limit_props';
 import { RequestBody } from '../../../core/widgets/request_body';
 import { useShownAgain } from '../../../core/widgets/use_shown_again';
 import { _TicketDetailScreenState, type MessageBubble } from './ticket_detail_screen_state';
@@ -32,12 +33,12 @@ export default function TicketDetailScreen({ ticketId }: { ticketId: number }) {
       {done && !c.closed && (
         <IonFooter className="ticket-compose">
           <IonTextarea
+            {...limitProps(c.answerLimit)}
             aria-label="پیام"
             placeholder="پیام خود را بنویسید..."
             dir="rtl"
             rows={1}
             autoGrow
-            maxlength={5000}
             value={c.answer}
             onIonInput={(e) => c.setAnswer(String(e.detail.value ?? ''))}
           />

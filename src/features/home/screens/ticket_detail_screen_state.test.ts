@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { MAX_LENGTH } from '../../../core/constants/field_limits';
 import type { JsonMap } from '../../../core/services/api_service';
 import { FakeUi } from '../../../core/testing/fake_ui';
 import { formatJalaliDateTime } from '../../../core/utils/jalali';
@@ -177,6 +178,20 @@ describe('the conversation screen', () => {
     c.setAnswer('سلام');
     await c._send();
     expect([ui.lastSnack, c.answer, c.sending, c.messages.length]).toEqual(['خطا در ارسال پیام', 'سلام', false, 2]);
+  });
+
+  it('an answer longer than the server takes is told, kept, and not sent', async () => {
+    const c = await open({ 'GET /api/user/tickets/4': () => detail() });
+    await c._load();
+    const long = 'پ'.repeat(MAX_LENGTH.ticketMessage + 1);
+    c.setAnswer(long);
+    await c._send();
+    expect([ui.lastSnack, c.answerLimit.error, c.answer === long]).toEqual([
+      'پیام حداکثر ۵٬۰۰۰ نویسه است',
+      'پیام حداکثر ۵٬۰۰۰ نویسه است',
+      true,
+    ]);
+    expect(session.server.requests.filter((r) => r.method === 'POST')).toEqual([]);
   });
 
   it('an empty answer sends nothing, and a second tap while sending sends nothing more', async () => {

@@ -1,6 +1,8 @@
+import { MAX_LENGTH } from '../../../core/constants/field_limits';
 import { type ApiService, type JsonMap } from '../../../core/services/api_service';
 import { isJsonMap, textOf } from '../../../core/utils/json_read';
 import { FetchException, RequestScreenController } from '../../../core/screens/request_screen_controller';
+import { fieldLimit, type FieldLimit } from '../../../core/utils/field_limit';
 import { formatJalaliDateTime } from '../../../core/utils/jalali';
 import type { Ui } from '../../../core/utils/ui';
 import { addTicketMessage, getTicketDetail } from '../services/support_endpoints';
@@ -108,6 +110,10 @@ export class _TicketDetailScreenState extends RequestScreenController<JsonMap> {
     return messagesOf(this._detail).map((m) => messageBubble(m, now));
   }
 
+  get answerLimit(): FieldLimit {
+    return fieldLimit(this.answer.trim(), MAX_LENGTH.ticketMessage, 'پیام');
+  }
+
   setAnswer(value: string): void {
     this.answer = value;
     this.notifyListeners();
@@ -118,6 +124,11 @@ export class _TicketDetailScreenState extends RequestScreenController<JsonMap> {
     if (this.sending) return;
     const text = this.answer.trim();
     if (text === '') return;
+    const tooLong = this.answerLimit.error;
+    if (tooLong) {
+      this.ui.snack(tooLong);
+      return;
+    }
     this.sending = true;
     this.notifyListeners();
     try {
