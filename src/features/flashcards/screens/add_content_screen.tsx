@@ -16,6 +16,7 @@ import {
 import { closeOutline, informationCircleOutline } from 'ionicons/icons';
 import { useApi, useNav, useUi } from '../../../core/utils/app_scope';
 import { useController } from '../../../core/utils/use_listenable';
+import { limitProps } from '../../../core/widgets/limit_props';
 import { CONTENT_TYPES, OPTION_LABELS, _AddContentScreenState } from './add_content_screen_state';
 import './add_content_screen.css';
 
@@ -62,6 +63,7 @@ export default function AddContentScreen() {
           </div>
 
           <IonInput
+            {...limitProps(c.titleLimit)}
             fill="outline"
             labelPlacement="floating"
             label="عنوان"
@@ -70,14 +72,13 @@ export default function AddContentScreen() {
             onIonInput={(e) => c.setTitle(String(e.detail.value ?? ''))}
           />
           <IonTextarea
-            className={invalid(c.textError)}
+            {...limitProps(c.textLimit)}
             fill="outline"
             labelPlacement="floating"
             label={c.textLabel}
             placeholder="متن کامل را بنویسید…"
             rows={5}
             value={c.text}
-            errorText={c.textError ?? undefined}
             onIonInput={(e) => c.setText(String(e.detail.value ?? ''))}
           />
 
@@ -95,7 +96,10 @@ export default function AddContentScreen() {
                   <div key={i} className="add-content-option">
                     <IonRadio value={String(i)} aria-label={`${label} درست است`} />
                     <IonInput
-                      className={invalid(c.optionsError && c.options[i].trim() === '' ? c.optionsError : null)}
+                      {...limitProps(
+                        c.optionLimit(i),
+                        invalid(c.optionsError && c.options[i].trim() === '' ? c.optionsError : null),
+                      )}
                       fill="outline"
                       labelPlacement="floating"
                       label={label}
@@ -114,6 +118,7 @@ export default function AddContentScreen() {
           )}
 
           <IonInput
+            {...limitProps(c.tagsLimit)}
             fill="outline"
             labelPlacement="floating"
             label="برچسب‌ها"

@@ -83,6 +83,37 @@ describe('sending a suggestion', () => {
     expect([c.textError, c.optionsError, sent(), nav.calls]).toEqual([textError, optionsError, [], []]);
   });
 
+  it.each<[string, (c: _AddContentScreenState) => void, string]>([
+    ['a long title', (c) => c.setTitle('ع'.repeat(201)), 'عنوان حداکثر ۲۰۰ نویسه است'],
+    ['a long text', (c) => c.setText('م'.repeat(10_001)), 'متن حداکثر ۱۰٬۰۰۰ نویسه است'],
+    [
+      'a long option of a test',
+      (c) => {
+        c.setType('test');
+        ['a', 'b', 'گ'.repeat(501), 'd'].forEach((o, i) => c.setOption(i, o));
+      },
+      'گزینهٔ ج حداکثر ۵۰۰ نویسه است',
+    ],
+    ['a long tag', (c) => c.setTags(`#ECG, #${'ب'.repeat(60)}`), 'هر برچسب حداکثر ۶۰ نویسه است'],
+    ['too many tags', (c) => c.setTags(Array.from({ length: 21 }, (_, i) => `#t${i}`).join(',')), 'حداکثر ۲۰ برچسب'],
+  ])('tells %s on the device and sends nothing', async (_case, fill, said) => {
+    const c = await open();
+    c.setText('متن');
+    fill(c);
+    await c._submit();
+    expect([ui.lastSnack, sent(), nav.calls]).toEqual([said, [], []]);
+  });
+
+  it('a long option of a note is not sent, so it does not hold the note back', async () => {
+    const c = await open();
+    c.setType('test');
+    c.setOption(0, 'گ'.repeat(501));
+    c.setType('note');
+    c.setText('متن');
+    await c._submit();
+    expect(sent()).toHaveLength(1);
+  });
+
   it('clears a field error as soon as the learner types there', async () => {
     const c = await open();
     await c._submit();

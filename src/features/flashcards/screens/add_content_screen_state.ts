@@ -1,5 +1,8 @@
+import { MAX_ITEMS, MAX_LENGTH } from '../../../core/constants/field_limits';
 import type { ApiService } from '../../../core/services/api_service';
 import { ScreenController } from '../../../core/utils/change_notifier';
+import { toFaNumber } from '../../../core/utils/fa_num';
+import { fieldLimit, firstLimitError, limitMessage, type FieldLimit } from '../../../core/utils/field_limit';
 import { popOr, type Nav } from '../../../core/utils/nav';
 import type { Ui } from '../../../core/utils/ui';
 import { suggestContent, type Suggestion, type SuggestionType } from '../services/suggestion_endpoints';
@@ -48,6 +51,29 @@ export class _AddContentScreenState extends ScreenController {
     return this.isTest ? 'صورت سؤال' : 'متن';
   }
 
+  get titleLimit(): FieldLimit {
+    return fieldLimit(this.title, MAX_LENGTH.suggestionTitle, 'عنوان');
+  }
+
+  /** The text's own refusal (left empty) before its limit. */
+  get textLimit(): FieldLimit {
+    const limit = fieldLimit(this.text, MAX_LENGTH.suggestionBody, this.textLabel);
+    return this.textError ? { ...limit, error: this.textError } : limit;
+  }
+
+  optionLimit(index: number): FieldLimit {
+    return fieldLimit(this.options[index], MAX_LENGTH.suggestionOption, OPTION_LABELS[index]);
+  }
+
+  get tagsLimit(): FieldLimit {
+    const tags = splitTags(this.tags);
+    if (tags.length > MAX_ITEMS.suggestionTags) {
+      return { counter: null, error: `حداکثر ${toFaNumber(MAX_ITEMS.suggestionTags)} برچسب` };
+    }
+    const long = tags.some((t) => t.length > MAX_LENGTH.suggestionTag);
+    return { counter: null, error: long ? limitMessage('هر برچسب', MAX_LENGTH.suggestionTag) : null };
+  }
+
   /** Switching keeps every field, the options included; they are sent only with a test. */
   setType(type: SuggestionType): void {
     this.type = type;
@@ -87,11 +113,14 @@ export class _AddContentScreenState extends ScreenController {
     return this.isTest ? { ...base, options: [...this.options], correct_index: this.correctIndex } : base;
   }
 
-  /** An empty text or a blank option would only be refused by the server: say so before sending. */
+  /** An empty text, a blank option or a text past its limit would only be refused by the server: say so before sending. */
   private _check(): boolean {
     this.textError = this.text.trim() === '' ? (this.isTest ? 'صورت سؤال را بنویسید' : 'متن را بنویسید') : null;
     this.optionsError = this.isTest && this.options.some((o) => o.trim() === '') ? 'هر چهار گزینه را بنویسید' : null;
-    return this.textError === null && this.optionsError === null;
+    const options = this.isTest ? this.options.map((_, i) => this.optionLimit(i)) : [];
+    const tooLong = firstLimitError(this.titleLimit, this.textLimit, ...options, this.tagsLimit);
+    if (tooLong && !this.textError) this.ui.snack(tooLong);
+    return this.textError === null && this.optionsError === null && tooLong === null;
   }
 
   async _submit(): Promise<void> {
