@@ -50,8 +50,8 @@ test('the profile shows the numbers the server holds and its menu leads to favou
   for (const [i, card] of cards.entries()) {
     await expect(rows.nth(i).locator('.favorites-question')).toHaveText(String(card.question));
     await expect(rows.nth(i).locator('.favorites-tag')).toHaveText(String((card.category as Json).title));
-    const box = Number(card.leitner_box);
-    await expect(rows.nth(i).locator('.favorites-box')).toHaveCount(box >= 1 ? 1 : 0);
+    // the item's "box", 1 when it names none
+    await expect(rows.nth(i).locator('.favorites-box')).toHaveText(`جعبهٔ ${toFa(Number(card.box ?? 1))}`);
   }
   // the filter shows the cards of one category alone
   const category = String((cards[0].category as Json).title);

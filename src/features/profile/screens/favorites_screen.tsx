@@ -113,7 +113,7 @@ function FavoriteCard({ row, onTap }: { row: FavoriteRow; onTap: () => void }) {
     <button type="button" className="favorites-card" disabled={!row.location} onClick={onTap}>
       <span className="favorites-card-top">
         <ContentText className="favorites-tag" text={row.category} />
-        {row.boxText && <span className="favorites-box">{row.boxText}</span>}
+        <span className="favorites-box">{row.boxText}</span>
         <IonIcon className="favorites-heart" icon={heart} aria-label="علاقه‌مندی" />
       </span>
       <ContentText className="favorites-question" text={row.question} />

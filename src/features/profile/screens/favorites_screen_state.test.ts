@@ -18,11 +18,11 @@ async function open(routes: Routes) {
 const cards = (list: unknown): Routes => ({
   'GET /api/user/favorites': () => ({ json: { status: 'success', data: list } }),
 });
-const card = (id: number, title: string, box = 0) => ({
+const card = (id: number, title: string, box?: number) => ({
   id,
   question: `سؤال ${id}`,
   category: { title },
-  leitner_box: box,
+  ...(box === undefined ? {} : { box }),
 });
 
 afterEach(async () => {
@@ -33,12 +33,16 @@ describe('a favourite row', () => {
   it.each<[string, JsonMap, Partial<ReturnType<typeof favoriteRow>>]>([
     [
       'a card in box 3',
-      { id: 12, question: 'پادزهر هپارین؟', category: { title: 'قلب' }, leitner_box: 3 },
+      { id: 12, question: 'پادزهر هپارین؟', category: { title: 'قلب' }, box: 3 },
       { location: '/flashcards/viewer?cardId=12', question: 'پادزهر هپارین؟', category: 'قلب', boxText: 'جعبهٔ ۳' },
     ],
-    ['a card in no box shows none, whatever "box" says', { id: 1, leitner_box: 0, box: 1 }, { boxText: null }],
-    ['a card without "leitner_box" shows no box', { id: 1 }, { boxText: null }],
-    ['a box out of range shows none', { id: 1, leitner_box: 9 }, { boxText: null }],
+    [
+      'the box comes from "box", not the card\'s own "leitner_box"',
+      { id: 1, leitner_box: 2, box: 4 },
+      { boxText: 'جعبهٔ ۴' },
+    ],
+    ['without "box": box 1', { id: 1, leitner_box: 3 }, { boxText: 'جعبهٔ ۱' }],
+    ['a "box" out of range or not a whole number: box 1', { id: 1, box: 9 }, { boxText: 'جعبهٔ ۱' }],
     ['without a category: "—"', { id: 1, question: null }, { category: '—', question: '' }],
     ['a category without a title: "—"', { id: 1, category: { id: 4 } }, { category: '—' }],
     [
@@ -58,7 +62,7 @@ describe('the favourites screen', () => {
     await c._load();
     expect(c.rows.map((r) => [r.question, r.boxText])).toEqual([
       ['سؤال 5', 'جعبهٔ ۲'],
-      ['سؤال 6', null],
+      ['سؤال 6', 'جعبهٔ ۱'],
     ]);
     c._open(c.rows[1]);
     c._startQuiz();

@@ -10,8 +10,8 @@ export interface FavoriteRow {
   location: string | null;
   question: string;
   category: string;
-  /** "جعبهٔ n" for a card in a Leitner box, null for one in none. */
-  boxText: string | null;
+  /** "جعبهٔ n": the item's box, 1 when it names none. */
+  boxText: string;
 }
 
 function categoryTitle(item: JsonMap): string {
@@ -21,13 +21,13 @@ function categoryTitle(item: JsonMap): string {
 
 export function favoriteRow(item: JsonMap): FavoriteRow {
   const id = item.id;
-  const box = item.leitner_box;
-  const inBox = typeof box === 'number' && Number.isInteger(box) && box >= 1 && box <= 5;
+  const box =
+    typeof item.box === 'number' && Number.isInteger(item.box) && item.box >= 1 && item.box <= 5 ? item.box : 1;
   return {
     location: id === undefined || id === null ? null : withQuery('/flashcards/viewer', [['cardId', String(id)]]),
     question: item.question === undefined || item.question === null ? '' : String(item.question),
     category: categoryTitle(item),
-    boxText: inBox ? `جعبهٔ ${toFa(box)}` : null,
+    boxText: `جعبهٔ ${toFa(box)}`,
   };
 }
 
