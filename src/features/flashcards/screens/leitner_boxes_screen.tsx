@@ -102,7 +102,7 @@ export default function LeitnerBoxesScreen() {
                     <span className="lb-review-title">مرور امروز</span>
                     <span className="lb-review-line">{c.dueText}</span>
                   </span>
-                  <IonButton shape="round" onClick={() => c.openDue()}>
+                  <IonButton shape="round" disabled={!c.canStartReview} onClick={() => c.openDue()}>
                     شروع
                   </IonButton>
                 </div>

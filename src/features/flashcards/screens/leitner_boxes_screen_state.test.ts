@@ -65,7 +65,8 @@ describe('the Leitner boxes', () => {
   });
 
   it('opens a box or only the cards due now, in any view', async () => {
-    const c = await open();
+    const c = await open(due({ boxes: [3, 0, 2, 1, 0], due_count: 4 }));
+    await c._load();
     for (const view of Object.values(LeitnerViz)) {
       c.setView(view);
       c.openBox(3);
@@ -75,6 +76,17 @@ describe('the Leitner boxes', () => {
       ...Object.values(LeitnerViz).map(() => 'push /flashcards/viewer?box=3'),
       'push /flashcards/viewer?due=1',
     ]);
+  });
+
+  it.each<[string, ScriptedAnswer | undefined]>([
+    ['none is due', due({ boxes: [3, 0, 2, 1, 0], due_count: 0 })],
+    ['the counts never came', undefined],
+  ])('"شروع" is off and opens nothing while %s', async (_case, answer) => {
+    const c = await open(...(answer ? [answer] : []));
+    await c._load();
+    expect([c.dueText, c.canStartReview]).toEqual(['۰ فلش‌کارت آماده مرور است', false]);
+    c.openDue();
+    expect(world.nav.calls).toEqual([]);
   });
 
   it('back pops, and from a first location goes home', async () => {

@@ -119,8 +119,14 @@ export class _LeitnerBoxesScreenState extends RequestScreenController<LeitnerCou
     this.nav.push(`/flashcards/viewer?box=${box}`);
   }
 
+  /** "شروع" only while some card is due: with none, the review would open an empty or unrelated deck. */
+  get canStartReview(): boolean {
+    return this.dueCount > 0;
+  }
+
   /** Only the cards due now, not every card. */
   openDue(): void {
+    if (!this.canStartReview) return;
     this.nav.push('/flashcards/viewer?due=1');
   }
 
