@@ -171,6 +171,7 @@ function runTsBench(title, relativePath) {
 const BENCHES = [
   ['Server load', 'server/bench/load.ts'],
   ['Home screen', 'scripts/bench/home_bench.ts'],
+  ['Offline reload', 'scripts/bench/offline_bench.ts'],
   ['Flashcard data', 'scripts/bench/flashcard_bench.ts'],
   ['Studying', 'scripts/bench/study_bench.ts'],
   ['PDF reader', 'scripts/bench/pdf_bench.ts'],

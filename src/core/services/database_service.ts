@@ -256,8 +256,12 @@ export class DatabaseService {
 
   private async _open(): Promise<SqlDatabase> {
     const db = await this.driver().open(this.name);
-    const version = Number((await db.execute('PRAGMA user_version')).rows[0]?.user_version ?? 0);
-    const tables = await db.execute("SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'flashcards'");
+    // one trip to the database's worker: a start waits for it
+    const [pragma, tables] = await db.batch([
+      { sql: 'PRAGMA user_version' },
+      { sql: "SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'flashcards'" },
+    ]);
+    const version = Number(pragma.rows[0]?.user_version ?? 0);
     if (tables.rows.length === 0) await this._createDB(db);
     else if (version < DATABASE_VERSION) await this._onUpgrade(db, Math.max(1, version));
     return db;

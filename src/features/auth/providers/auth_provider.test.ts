@@ -9,6 +9,7 @@ import {
 } from '../../../core/testing/script_server';
 import { captureLog } from '../../../core/testing/log_capture';
 import { AuthProvider } from './auth_provider';
+import { until } from '../testing/scripted_session';
 
 const TOKEN = 'c0ffeec0ffeec0ffeec0ffeec0ffee00';
 
@@ -84,6 +85,21 @@ describe('sign-in operations', () => {
     expect(auth.isAuthenticated).toBe(true);
     expect(auth.user?.id).toBe(9);
     expect(seen).toEqual(['loading:none', 'idle:user']);
+  });
+
+  it('asks for the profile once signed in, so that its answer is kept for a start without network', async () => {
+    answer = (req) =>
+      req.path === '/api/user/profile'
+        ? { json: { status: 'success', data: { id: 9, name: 'رضا', rank: 4 } } }
+        : { json: { status: 'success', data: { token: TOKEN, user: { id: 9, name: 'رضا' } } } };
+    const { auth, seen } = provider();
+    expect(await auth.loginWithPassword('09120000001', 'pass1234')).toBe(true);
+    await until(() => auth.user?.rank === 4);
+    expect(server.requests.map((r) => `${r.method} ${r.path}`)).toEqual([
+      'POST /api/auth/login',
+      'GET /api/user/profile',
+    ]);
+    expect(seen).toEqual(['loading:none', 'idle:user', 'idle:user']);
   });
 
   it('reports the server message and stays signed out', async () => {

@@ -145,6 +145,8 @@ export class AuthProvider extends ChangeNotifier {
     }
     this.isLoading = false;
     this.notifyListeners();
+    // the profile's answer is kept on the device: a start without network still knows the learner
+    if (ok) void this.refreshUser();
     return ok;
   }
 

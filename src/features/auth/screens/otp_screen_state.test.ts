@@ -120,7 +120,9 @@ describe('the boxes', () => {
     expect(session.server.requests).toEqual([]);
     c._onChanged(5, '0');
     await vi.waitFor(() => expect(nav.calls).toEqual(['go /']));
-    expect(session.server.requests.map((r) => [r.path, r.body])).toEqual([
+    // the profile read that follows a sign-in is not a second verify
+    const auth = session.server.requests.filter((r) => r.path.startsWith('/api/auth/'));
+    expect(auth.map((r) => [r.path, r.body])).toEqual([
       ['/api/auth/verify-otp', { phone_number: '09121234567', otp: '975310' }],
     ]);
     expect(session.logs.join('\n')).not.toContain('975310');
