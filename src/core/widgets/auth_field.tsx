@@ -20,6 +20,8 @@ export interface AuthFieldProps {
   startIcon?: string;
   end?: ReactNode;
   error?: string | null;
+  /** A line under the field while there is no error, such as how much of its limit is used. */
+  note?: string | null;
   name?: string;
 }
 
@@ -57,10 +59,12 @@ export function AuthField(props: AuthFieldProps) {
         </label>
         {props.end}
       </div>
-      {props.error && (
+      {props.error ? (
         <p className="auth-field__error" id={errorId}>
           {props.error}
         </p>
+      ) : (
+        props.note && <p className="auth-field__note">{props.note}</p>
       )}
     </div>
   );

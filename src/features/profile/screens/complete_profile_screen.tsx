@@ -30,6 +30,8 @@ export default function CompleteProfileScreen() {
               name="name"
               enterKeyHint="next"
               value={c.name}
+              error={c.nameLimit.error}
+              note={c.nameLimit.counter}
               onChange={(v) => c.setName(v)}
             />
             <AuthField
@@ -42,6 +44,8 @@ export default function CompleteProfileScreen() {
               ltr
               enterKeyHint="done"
               value={c.email}
+              error={c.emailLimit.error}
+              note={c.emailLimit.counter}
               onChange={(v) => c.setEmail(v)}
               onEnter={() => void c._submit()}
             />

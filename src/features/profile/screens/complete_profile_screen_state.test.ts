@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { MAX_LENGTH } from '../../../core/constants/field_limits';
 import { FakeNav } from '../../../core/testing/fake_nav';
 import {
   failed,
@@ -45,6 +46,20 @@ describe('profile completion', () => {
     expect(c.error).toBe('نام و نام خانوادگی الزامی است');
     expect(session.server.requests).toEqual([]);
   });
+
+  it.each([
+    ['a name', 'ن'.repeat(MAX_LENGTH.profileName + 1), '', 'nameLimit', 'نام حداکثر ۱۰۰ نویسه است'],
+    ['an e-mail', 'سارا', `${'a'.repeat(250)}@x.ir`, 'emailLimit', 'ایمیل حداکثر ۲۵۴ نویسه است'],
+  ] as const)(
+    'shows %s longer than the server takes under its field and asks nothing',
+    async (_c, name, email, field, said) => {
+      const c = await open(completed);
+      c.setName(name);
+      c.setEmail(email);
+      await c._submit();
+      expect([c[field].error, c.saving, session.server.requests]).toEqual([said, false, []]);
+    },
+  );
 
   it.each([
     ['the trimmed e-mail', ' sara@example.com ', { name: 'سارا رضایی', email: 'sara@example.com' }],

@@ -1,5 +1,7 @@
+import { MAX_LENGTH } from '../../../core/constants/field_limits';
 import type { ApiService, JsonMap } from '../../../core/services/api_service';
 import { ScreenController } from '../../../core/utils/change_notifier';
+import { fieldLimit, firstLimitError, type FieldLimit } from '../../../core/utils/field_limit';
 import type { Nav } from '../../../core/utils/nav';
 import type { AuthProvider } from '../../auth/providers/auth_provider';
 import { updateProfile } from '../../auth/services/account_endpoints';
@@ -21,6 +23,14 @@ export class _CompleteProfileScreenState extends ScreenController {
     this.email = auth.user?.email ?? '';
   }
 
+  get nameLimit(): FieldLimit {
+    return fieldLimit(this.name.trim(), MAX_LENGTH.profileName, 'نام');
+  }
+
+  get emailLimit(): FieldLimit {
+    return fieldLimit(this.email.trim(), MAX_LENGTH.email, 'ایمیل');
+  }
+
   setName(value: string): void {
     this.name = value;
     this.notifyListeners();
@@ -39,6 +49,8 @@ export class _CompleteProfileScreenState extends ScreenController {
       this.notifyListeners();
       return;
     }
+    // the fields say what is too long
+    if (firstLimitError(this.nameLimit, this.emailLimit)) return;
     this.saving = true;
     this.error = null;
     this.notifyListeners();

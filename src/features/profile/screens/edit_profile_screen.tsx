@@ -27,7 +27,8 @@ export default function EditProfileScreen() {
             name="name"
             enterKeyHint="done"
             value={c.name}
-            error={c.nameError}
+            error={c.nameError ?? c.nameLimit.error}
+            note={c.nameLimit.counter}
             onChange={(v) => c.setName(v)}
             onEnter={() => void c._save()}
           />

@@ -49,6 +49,15 @@ describe('profile editing', () => {
     expect(c.nameError).toBeNull();
   });
 
+  it('a name longer than the server takes is told under the input as it is typed, and not sent', async () => {
+    const c = await open(saved);
+    c.setName('ن'.repeat(85));
+    expect(c.nameLimit).toEqual({ counter: '۸۵ از ۱۰۰ نویسه', error: null });
+    c.setName('ن'.repeat(101));
+    await c._save();
+    expect([c.nameLimit.error, session.server.requests]).toEqual(['نام حداکثر ۱۰۰ نویسه است', []]);
+  });
+
   it('sends a name of blanks as typed', async () => {
     const c = await open(saved);
     c.setName('   ');

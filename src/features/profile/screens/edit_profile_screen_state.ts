@@ -1,5 +1,7 @@
+import { MAX_LENGTH } from '../../../core/constants/field_limits';
 import type { ApiService } from '../../../core/services/api_service';
 import { ScreenController } from '../../../core/utils/change_notifier';
+import { fieldLimit, type FieldLimit } from '../../../core/utils/field_limit';
 import { popOr, type Nav } from '../../../core/utils/nav';
 import type { Ui } from '../../../core/utils/ui';
 import type { AuthProvider } from '../../auth/providers/auth_provider';
@@ -23,6 +25,10 @@ export class _EditProfileScreenState extends ScreenController {
     this.name = user ? (user.name ?? 'کاربر') : '';
   }
 
+  get nameLimit(): FieldLimit {
+    return fieldLimit(this.name, MAX_LENGTH.profileName, 'نام');
+  }
+
   setName(value: string): void {
     this.name = value;
     this.nameError = null;
@@ -40,6 +46,8 @@ export class _EditProfileScreenState extends ScreenController {
       this.notifyListeners();
       return;
     }
+    // the field says so as it is typed
+    if (this.nameLimit.error) return;
     const name = this.name;
     this.saving = true;
     this.notifyListeners();
