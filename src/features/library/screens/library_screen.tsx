@@ -87,6 +87,11 @@ export default function LibraryScreen() {
             <BookListErrorPanel message={catalogue.error ?? ''} onRetry={() => void c._refresh()} />
           </div>
         )}
+        {body === 'searchTooLong' && (
+          <p className="library-empty" role="alert">
+            {c.searchLimit.error}
+          </p>
+        )}
         {body === 'searchError' && (
           <BookListErrorPanel message={catalogue.error ?? ''} onRetry={() => c._retrySearch()} />
         )}

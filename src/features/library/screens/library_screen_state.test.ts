@@ -149,6 +149,19 @@ describe('_LibraryScreenState', () => {
     expect(nav.location).toBe('/');
   });
 
+  it('a search longer than the server takes is told in place of results and not asked', async () => {
+    t.routes['GET /api/books'] = () => bookPage([1], 1, 1);
+    await c._start();
+    c._startSearch();
+    c._onSearchChanged('ق'.repeat(201));
+    await new Promise((r) => setTimeout(r, 30));
+    expect([c.body, c.searchLimit.error]).toEqual(['searchTooLong', 'جستجو حداکثر ۲۰۰ نویسه است']);
+    expect(t.server.requests.filter((r) => r.path === '/api/books')).toEqual([]);
+    c._onSearchChanged('قلب');
+    await until(() => t.library.catalogue.books.length === 1);
+    expect(c.body).toBe('results');
+  });
+
   it('a failed search shows its message with a retry that asks again', async () => {
     t.routes['GET /api/books'] = () => ({ status: 500, json: {} });
     await c._start();

@@ -1,5 +1,7 @@
+import { MAX_LENGTH } from '../../../core/constants/field_limits';
 import { ScreenController } from '../../../core/utils/change_notifier';
 import { toFaNumber } from '../../../core/utils/fa_num';
+import { fieldLimit, type FieldLimit } from '../../../core/utils/field_limit';
 import { popOr, withQuery, type Nav } from '../../../core/utils/nav';
 import type { BookModel } from '../../../core/models/book_model';
 import type { LibraryProvider } from '../providers/library_provider';
@@ -49,7 +51,7 @@ export function visibleRows(nodes: readonly BookCategory[], expanded: ReadonlySe
   return rows;
 }
 
-export type LibraryBody = 'loading' | 'treeError' | 'results' | 'searchError' | 'tree';
+export type LibraryBody = 'loading' | 'treeError' | 'results' | 'searchError' | 'searchTooLong' | 'tree';
 
 export class _LibraryScreenState extends ScreenController {
   searchText = '';
@@ -67,9 +69,14 @@ export class _LibraryScreenState extends ScreenController {
     return this.searchMode && this.library.catalogue.searchQuery !== '';
   }
 
+  get searchLimit(): FieldLimit {
+    return fieldLimit(this.searchText, MAX_LENGTH.search, 'جستجو');
+  }
+
   get body(): LibraryBody {
     const lib = this.library.catalogue;
     if (lib.isLoading) return 'loading';
+    if (this.searchMode && this.searchLimit.error) return 'searchTooLong';
     if (lib.error && lib.categories.length === 0 && !this.searching) return 'treeError';
     if (this.searching) return !lib.error || lib.books.length > 0 || lib.isLoadingMore ? 'results' : 'searchError';
     return 'tree';
@@ -127,7 +134,8 @@ export class _LibraryScreenState extends ScreenController {
   _onSearchChanged(text: string): void {
     this.searchText = text;
     this.notifyListeners();
-    void this.library.catalogue.searchBooks(text);
+    // the server refuses a longer search: the screen says so instead of asking
+    if (!this.searchLimit.error) void this.library.catalogue.searchBooks(text);
   }
 
   _endSearch(): void {
