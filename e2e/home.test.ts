@@ -91,6 +91,56 @@ test('the palette picker changes palette and dark mode, and both survive a reloa
   await expect(page.getByRole('button', { name: /جنگل/ })).toHaveAttribute('aria-pressed', 'true');
 });
 
+/** WCAG's contrast ratio of two CSS colours as getComputedStyle gives them (opaque). */
+function contrast(a: string, b: string): number {
+  const luminance = (css: string) => {
+    const [r, g, bl] = css
+      .match(/[\d.]+/g)!
+      .slice(0, 3)
+      .map((v) => {
+        const c = Number(v) / 255;
+        return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+      });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
+  };
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+test('the chosen palette keeps its three swatches, its check mark and its border visible, light and dark', async ({
+  page,
+}) => {
+  await signIn(page);
+  await home(page).getByRole('button', { name: 'انتخاب تم' }).click();
+  const names = await page.locator('.theme-picker__tile-name').allTextContents();
+  expect(names).toHaveLength(5);
+  for (const dark of [false, true]) {
+    if (dark) await page.getByRole('switch', { name: 'حالت تاریک' }).click();
+    for (const name of names) {
+      await page.getByRole('button', { name: new RegExp(name) }).click();
+      const tile = page.locator('.theme-picker__tile--current');
+      await expect(tile).toContainText(name);
+      // each part against the tile it sits on: 3:1, what a control's parts need to be seen
+      const worst = async () => {
+        const c = await tile.evaluate((el) => {
+          const style = (e: Element) => getComputedStyle(e);
+          // a swatch without a ring is only its fill
+          const ring = (e: Element) => /rgba?\([^)]*\)/.exec(style(e).boxShadow)?.[0] ?? style(e).backgroundColor;
+          return {
+            tile: style(el).backgroundColor,
+            border: style(el).borderTopColor,
+            check: style(el.querySelector('.theme-picker__check')!).color,
+            swatches: [...el.querySelectorAll('.theme-picker__swatch')].map((s) => [style(s).backgroundColor, ring(s)]),
+          };
+        });
+        const swatches = c.swatches.map(([fill, edge]) => Math.max(contrast(fill, c.tile), contrast(edge, c.tile)));
+        return Math.min(contrast(c.border, c.tile), contrast(c.check, c.tile), ...swatches);
+      };
+      await expect.poll(worst, { message: `${name}, ${dark ? 'dark' : 'light'}` }).toBeGreaterThanOrEqual(3);
+    }
+  }
+});
+
 test('the leaderboard opens from the home screen with the seeded ranking', async ({ page }) => {
   await signIn(page);
   const board = nextAnswer(page, '/api/user/leaderboard');

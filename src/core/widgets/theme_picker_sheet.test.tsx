@@ -56,12 +56,13 @@ describe('ThemePickerSheet', () => {
     }
   });
 
-  it('marks the current palette with its primary colour on the border and the check mark', async () => {
+  it('marks the current palette alone, with the check mark; its colours come from the theme (see the journey)', async () => {
     const html = render(await providerWith({ app_theme_palette: 'sunset' }));
     expect(tiles(html).filter(([, current]) => current)).toEqual([['غروب', true]]);
-    expect(html.match(/theme-picker__tile--current" style="border-color:#B43D2E"/g)).toHaveLength(1);
+    expect(html.match(/theme-picker__tile--current/g)).toHaveLength(1);
     expect(countIcon(html, checkmarkCircle)).toBe(1);
-    expect(html).toMatch(/<ion-icon icon="[^"]*" aria-hidden="true" style="color:#B43D2E">/);
+    // no colour of the raw palette, which in dark mode is the tile's own background
+    expect(html).not.toMatch(/border-color|style="color/);
   });
 
   it('marks no tile when the stored palette id names none', async () => {

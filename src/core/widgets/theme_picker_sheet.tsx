@@ -87,7 +87,6 @@ function PaletteTile({ preset, current, onTap }: { preset: AppThemePreset; curre
     <button
       type="button"
       className={current ? 'theme-picker__tile theme-picker__tile--current' : 'theme-picker__tile'}
-      style={current ? { borderColor: preset.primary } : undefined}
       aria-pressed={current}
       onClick={onTap}
     >
@@ -95,14 +94,7 @@ function PaletteTile({ preset, current, onTap }: { preset: AppThemePreset; curre
         <span className="theme-picker__swatch" style={{ width: 28, background: preset.primary }} />
         <span className="theme-picker__swatch" style={{ width: 20, background: preset.secondary }} />
         <span className="theme-picker__swatch" style={{ width: 14, background: preset.light }} />
-        {current && (
-          <IonIcon
-            className="theme-picker__check"
-            icon={checkmarkCircle}
-            style={{ color: preset.primary }}
-            aria-hidden="true"
-          />
-        )}
+        {current && <IonIcon className="theme-picker__check" icon={checkmarkCircle} aria-hidden="true" />}
       </span>
       <span className="theme-picker__tile-name">{preset.name}</span>
       <span className="theme-picker__tile-subtitle">{preset.subtitle}</span>
