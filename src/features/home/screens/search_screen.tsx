@@ -105,6 +105,13 @@ function Suggestions({ c }: { c: _SearchScreenState }) {
 
 function Results({ c }: { c: _SearchScreenState }) {
   const request = c.request;
+  if (c.searchLimit.error) {
+    return (
+      <div className="centred-state discover-center" role="alert">
+        <span>{c.searchLimit.error}</span>
+      </div>
+    );
+  }
   if (request.kind === 'loading') {
     return (
       <div className="centred-state discover-center">

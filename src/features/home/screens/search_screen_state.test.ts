@@ -79,6 +79,15 @@ describe('the search screen', () => {
     expect([searched(), c.showSuggestions, c.request.kind]).toEqual([[], true, 'done']);
   });
 
+  it('a text longer than the server takes is told and not asked, and an answer on its way for a shorter one is dropped', async () => {
+    const c = await open((req) => ({ ...found('x'), delayMs: req.query.get('search') === 'قلب' ? 60 : 0 }));
+    c._runSearch('قلب');
+    await pause(DELAY + 20);
+    c._runSearch('ق'.repeat(201));
+    await pause(100);
+    expect([searched(), c.searchLimit.error, c.results]).toEqual([['قلب'], 'جستجو حداکثر ۲۰۰ نویسه است', []]);
+  });
+
   it('fills the field with a tapped suggestion and searches at once', async () => {
     const c = await open(() => found('نوار قلب'));
     await c._pick('ECG');

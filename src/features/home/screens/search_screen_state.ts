@@ -1,5 +1,7 @@
+import { MAX_LENGTH } from '../../../core/constants/field_limits';
 import { type ApiService } from '../../../core/services/api_service';
 import { FetchException, RequestScreenController } from '../../../core/screens/request_screen_controller';
+import { fieldLimit, type FieldLimit } from '../../../core/utils/field_limit';
 import { withQuery, type Nav } from '../../../core/utils/nav';
 import { searchServerFlashcards } from '../services/search_endpoints';
 import type { StudyCard } from '../../flashcards/services/flashcard_endpoints';
@@ -44,6 +46,10 @@ export class _SearchScreenState extends RequestScreenController<SearchResult[]> 
     return this.text.trim() === '';
   }
 
+  get searchLimit(): FieldLimit {
+    return fieldLimit(this.text.trim(), MAX_LENGTH.search, 'جستجو');
+  }
+
   get results(): SearchResult[] {
     return this.request.kind === 'done' ? this.request.value : [];
   }
@@ -52,6 +58,11 @@ export class _SearchScreenState extends RequestScreenController<SearchResult[]> 
   _runSearch(text: string): void {
     this._setText(text);
     if (this.showSuggestions) return;
+    // the server refuses a longer search: the screen says so instead of asking
+    if (this.searchLimit.error) {
+      this._show([]);
+      return;
+    }
     const paused = new Promise<void>((resolve) => {
       this._timer = setTimeout(() => {
         this._timer = null;
