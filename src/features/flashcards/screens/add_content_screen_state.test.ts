@@ -3,7 +3,8 @@ import { FakeNav } from '../../../core/testing/fake_nav';
 import { FakeUi } from '../../../core/testing/fake_ui';
 import type { ScriptedAnswer } from '../../../core/testing/script_server';
 import { startSignedInSession, userJson, type Routes, type ScriptedSession } from '../../auth/testing/scripted_session';
-import { _AddContentScreenState, splitTags } from './add_content_screen_state';
+import { Connectivity } from '../../../core/services/connectivity';
+import { SUGGESTION_OFFLINE, _AddContentScreenState, splitTags } from './add_content_screen_state';
 
 let session: ScriptedSession;
 let nav: FakeNav;
@@ -133,6 +134,20 @@ describe('sending a suggestion', () => {
     c.setText('متن');
     await c._submit();
     expect([ui.lastSnack, nav.calls, c.sending, c.text]).toEqual([snack, [], false, 'متن']);
+  });
+
+  it('without network says a suggestion needs it, and keeps the form', async () => {
+    const c = await open(() => ({ drop: true }));
+    const connectivity = new Connectivity(() => () => {}, false);
+    session.api.supportOffline({
+      answers: { keyOf: () => null, load: async () => undefined, save: async () => {} },
+      connectivity,
+    });
+    const offline = new _AddContentScreenState(session.api, nav, ui, connectivity);
+    offline.setText('متن');
+    await offline._submit();
+    expect([ui.lastSnack, nav.calls, offline.text]).toEqual([SUGGESTION_OFFLINE, [], 'متن']);
+    c.dispose();
   });
 
   it('is disabled while sending and sends once', async () => {

@@ -1,5 +1,6 @@
 import { MAX_ITEMS, MAX_LENGTH } from '../../../core/constants/field_limits';
 import type { ApiService } from '../../../core/services/api_service';
+import { Connectivity } from '../../../core/services/connectivity';
 import { ScreenController } from '../../../core/utils/change_notifier';
 import { toFaNumber } from '../../../core/utils/fa_num';
 import { fieldLimit, firstLimitError, limitMessage, type FieldLimit } from '../../../core/utils/field_limit';
@@ -12,6 +13,9 @@ export const CONTENT_TYPES: { type: SuggestionType; label: string }[] = [
   { type: 'test', label: 'تست چندگزینه‌ای' },
   { type: 'question', label: 'سؤال' },
 ];
+
+/** A suggestion goes to the editors at once: without network it cannot be sent. */
+export const SUGGESTION_OFFLINE = 'ارسال پیشنهاد به اینترنت نیاز دارد؛ پس از وصل شدن دوباره بفرستید.';
 
 export const OPTION_LABELS = ['گزینهٔ الف', 'گزینهٔ ب', 'گزینهٔ ج', 'گزینهٔ د'];
 
@@ -39,6 +43,7 @@ export class _AddContentScreenState extends ScreenController {
     private readonly api: ApiService,
     private readonly nav: Nav,
     private readonly ui: Ui,
+    private readonly connectivity: Connectivity = Connectivity.instance,
   ) {
     super();
   }
@@ -142,7 +147,7 @@ export class _AddContentScreenState extends ScreenController {
       return;
     }
     // The form stays as typed so the learner can mend it and send again.
-    this.ui.snack(outcome.message ?? 'خطا در ارسال محتوا');
+    this.ui.snack(outcome.message ?? (this.connectivity.offline ? SUGGESTION_OFFLINE : 'خطا در ارسال محتوا'));
   }
 
   close(): void {

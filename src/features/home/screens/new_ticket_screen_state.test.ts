@@ -10,7 +10,8 @@ import {
   type Routes,
   type ScriptedSession,
 } from '../../auth/testing/scripted_session';
-import { _NewTicketScreenState } from './new_ticket_screen_state';
+import { Connectivity } from '../../../core/services/connectivity';
+import { TICKET_OFFLINE, _NewTicketScreenState } from './new_ticket_screen_state';
 
 let session: ScriptedSession;
 let nav: FakeNav;
@@ -95,6 +96,19 @@ describe('a new ticket', () => {
     fill(c, 'موضوع', 'پیام');
     await c._submit();
     expect([ui.lastSnack, nav.calls, c.subject, c.message, c.submitting]).toEqual([snack, [], 'موضوع', 'پیام', false]);
+  });
+
+  it('without network says a ticket needs it, and keeps the texts', async () => {
+    await open({ 'POST /api/user/tickets': () => ({ drop: true }) });
+    const connectivity = new Connectivity(() => () => {}, false);
+    session.api.supportOffline({
+      answers: { keyOf: () => null, load: async () => undefined, save: async () => {} },
+      connectivity,
+    });
+    const c = new _NewTicketScreenState(session.api, nav, ui, connectivity);
+    fill(c, 'موضوع', 'پیام');
+    await c._submit();
+    expect([ui.lastSnack, nav.calls, c.subject, c.message]).toEqual([TICKET_OFFLINE, [], 'موضوع', 'پیام']);
   });
 
   it('sends one ticket however often it is tapped while the first is on its way', async () => {

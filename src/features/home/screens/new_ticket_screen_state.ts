@@ -1,5 +1,6 @@
 import { MAX_LENGTH } from '../../../core/constants/field_limits';
 import type { ApiService } from '../../../core/services/api_service';
+import { Connectivity } from '../../../core/services/connectivity';
 import { ScreenController } from '../../../core/utils/change_notifier';
 import { fieldLimit, firstLimitError, type FieldLimit } from '../../../core/utils/field_limit';
 import type { Nav } from '../../../core/utils/nav';
@@ -8,6 +9,9 @@ import type { Ui } from '../../../core/utils/ui';
 import { createTicket } from '../services/support_endpoints';
 
 export const NEW_TICKET_PATH = '/support/new';
+
+/** A ticket is made by the server at once: without network it cannot be sent. */
+export const TICKET_OFFLINE = 'ثبت تیکت به اینترنت نیاز دارد؛ پس از وصل شدن دوباره بفرستید.';
 
 export const PRIORITY_CHOICES = [
   { value: 'low', label: 'پایین' },
@@ -34,6 +38,7 @@ export class _NewTicketScreenState extends ScreenController {
     private readonly api: ApiService,
     private readonly nav: Nav,
     private readonly ui: Ui,
+    private readonly connectivity: Connectivity = Connectivity.instance,
   ) {
     super();
   }
@@ -120,7 +125,7 @@ export class _NewTicketScreenState extends ScreenController {
         this.ui.snack('تیکت با موفقیت ثبت شد', { forNextScreen: true });
         closeWithResult(this.nav, NEW_TICKET_PATH, true, '/support');
       } else {
-        this.ui.snack(result.message ?? 'خطا در ثبت تیکت');
+        this.ui.snack(result.message ?? (this.connectivity.offline ? TICKET_OFFLINE : 'خطا در ثبت تیکت'));
       }
     } catch (e) {
       if (this.mounted) this.ui.snack(`خطا: ${e instanceof Error ? e.message : String(e)}`);

@@ -3,7 +3,9 @@ import type { ScriptedAnswer } from '../../../core/testing/script_server';
 import { FakeNav } from '../../../core/testing/fake_nav';
 import { FakeUi } from '../../../core/testing/fake_ui';
 import { startSignedInSession, userJson, type Routes, type ScriptedSession } from '../../auth/testing/scripted_session';
-import { SEND_FAILED, _QuizScreenState } from './quiz_screen_state';
+import { Connectivity } from '../../../core/services/connectivity';
+import { until } from '../../auth/testing/scripted_session';
+import { SEND_FAILED, SEND_OFFLINE, _QuizScreenState } from './quiz_screen_state';
 
 let session: ScriptedSession;
 let nav: FakeNav;
@@ -28,14 +30,18 @@ const graded = {
   details: [{ is_correct: true }, { is_correct: false }],
 };
 
-async function open(routes: Routes) {
+async function open(routes: Routes, connectivity = new Connectivity(() => () => {}, false)) {
   session = await startSignedInSession({ 'GET /api/quizzes': () => ok([{ id: 5 }]), ...routes }, userJson());
   nav = new FakeNav('/');
   nav.push('/quiz');
   nav.calls = [];
   ui = new FakeUi();
   clock = 1_000_000;
-  const c = new _QuizScreenState(session.api, nav, ui, () => clock);
+  session.api.supportOffline({
+    answers: { keyOf: () => null, load: async () => undefined, save: async () => {} },
+    connectivity,
+  });
+  const c = new _QuizScreenState(session.api, nav, ui, () => clock, connectivity);
   await c._loadList();
   return c;
 }
@@ -242,6 +248,50 @@ describe('answering and finishing', () => {
     // the time shown is the time the answers took, not the wait for the retry
     expect(c.spentText).toBe('زمان: ۰۰:۰۴');
     expect([c.step, c.sendError, c.resultView?.verdict]).toEqual(['done', null, 'هنوز نیاز به تمرین دارید']);
+  });
+
+  it('answered offline, it says so, keeps the answers and sends them once the network is back, then shows the result', async () => {
+    let setDeviceOnline!: (online: boolean) => void;
+    const connectivity = new Connectivity((signal) => ((setDeviceOnline = signal), () => {}), false);
+    let reachable = false;
+    const c = await open(
+      {
+        'GET /api/quizzes/5': () => ok(twoQuestions),
+        'POST /api/quizzes/5/submit': () => (reachable ? ok(graded) : { drop: true }),
+      },
+      connectivity,
+    );
+    await c._openQuiz(5);
+    c._choose(1);
+    c._main();
+    c._choose(2);
+    await c._finish();
+    expect([c.step, c.sendError, c.answers.size, connectivity.offline]).toEqual(['running', SEND_OFFLINE, 2, true]);
+    reachable = true;
+    setDeviceOnline(true);
+    await until(() => c.step === 'done', 'the result');
+    const [first, second] = submits();
+    expect([submits().length, second.body]).toEqual([2, first.body]);
+    expect([c.sendError, c.resultView?.verdict]).toEqual([null, 'هنوز نیاز به تمرین دارید']);
+  });
+
+  it('a quiz left while offline sends nothing when the network comes back', async () => {
+    let setDeviceOnline!: (online: boolean) => void;
+    const connectivity = new Connectivity((signal) => ((setDeviceOnline = signal), () => {}), false);
+    const c = await open(
+      {
+        'GET /api/quizzes/5': () => ok({ id: 5, questions: [question(11)] }),
+        'POST /api/quizzes/5/submit': () => ({ drop: true }),
+      },
+      connectivity,
+    );
+    await c._openQuiz(5);
+    c._choose(0);
+    await c._finish();
+    c._toList();
+    setDeviceOnline(true);
+    await new Promise((r) => setTimeout(r, 50));
+    expect([submits().length, c.step]).toEqual([1, 'list']);
   });
 
   it('drops a grading that arrives after the learner closed the quiz', async () => {

@@ -1,5 +1,6 @@
 import type { ApiService, JsonMap } from '../../../core/services/api_service';
 import { RequestScreenController } from '../../../core/screens/request_screen_controller';
+import { Connectivity } from '../../../core/services/connectivity';
 import { toFa } from '../../../core/utils/fa_num';
 import { popOr, type Nav } from '../../../core/utils/nav';
 import type { Ui } from '../../../core/utils/ui';
@@ -18,6 +19,8 @@ export const _QuizStep = { list: 'list', running: 'running', done: 'done' } as c
 export type _QuizStep = (typeof _QuizStep)[keyof typeof _QuizStep];
 
 export const SEND_FAILED = 'ارسال پاسخ‌ها انجام نشد. پاسخ‌هایتان محفوظ است؛ دوباره بفرستید.';
+export const SEND_OFFLINE =
+  'ارسال پاسخ‌ها به اینترنت نیاز دارد. پاسخ‌هایتان محفوظ است و با وصل شدن اینترنت فرستاده می‌شود.';
 
 interface Submission {
   quizId: number;
@@ -50,6 +53,7 @@ export class _QuizScreenState extends RequestScreenController<JsonMap[]> {
     private readonly nav: Nav,
     private readonly ui: Ui,
     private readonly now: () => number = Date.now,
+    private readonly connectivity: Connectivity = Connectivity.instance,
   ) {
     super();
   }
@@ -189,8 +193,10 @@ export class _QuizScreenState extends RequestScreenController<JsonMap[]> {
     if (run !== this._run) return;
     if (!result) {
       // Only a real grading opens the result; the answers stay for another try.
-      this.sendError = SEND_FAILED;
+      const offline = this.connectivity.offline;
+      this.sendError = offline ? SEND_OFFLINE : SEND_FAILED;
       this.notifyListeners();
+      if (offline) void this._sendWhenOnline(submission, run);
       return;
     }
     this.result = result;
@@ -198,6 +204,12 @@ export class _QuizScreenState extends RequestScreenController<JsonMap[]> {
     this.submission = null;
     this.step = _QuizStep.done;
     this.notifyListeners();
+  }
+
+  /** The same answers go once the network is back, unless the learner changed them or left the quiz. */
+  private async _sendWhenOnline(submission: Submission, run: number): Promise<void> {
+    await this.connectivity.whenOnline();
+    if (this.mounted && this.submission === submission && run === this._run) await this._send();
   }
 
   /**
