@@ -230,6 +230,34 @@ test('offline reloads in quick succession each start with the cards and the queu
   expect(writes.filter((w) => w.includes('leitner-action'))).toHaveLength(1);
 });
 
+test('a quiz answered offline keeps its answers, says it waits, and shows its grade once the network is back', async ({
+  page,
+  context,
+}) => {
+  await signInWithShell(page);
+  await page.goto('/quiz');
+  const quiz = onScreen(page, 'quiz-screen');
+  const detail = nextAnswer(page, '/api/quizzes/');
+  await quiz.locator('.quiz-card').first().click();
+  const questions = ((await detail).data as Json).questions as Json[];
+  await context.setOffline(true);
+  for (const [i] of questions.entries()) {
+    await quiz.locator('.quiz-option').first().click();
+    await quiz.locator('.quiz-main').click();
+    if (i + 1 < questions.length) await expect(quiz.locator('ion-title')).toContainText(`سؤال ${toFa(i + 2)}`);
+  }
+  await expect(quiz.locator('.quiz-send-error')).toContainText('ارسال پاسخ‌ها به اینترنت نیاز دارد');
+  await expect(notice(page)).toHaveText(OFFLINE);
+  await page.screenshot({ path: test.info().outputPath('quiz-offline.png') });
+  const graded = page.waitForResponse((r) => r.request().method() === 'POST' && r.url().endsWith('/submit'));
+  await context.setOffline(false);
+  const result = ((await (await graded).json()) as Json).data as Json;
+  await expect(quiz.locator('.score-ring-caption')).toHaveText(
+    `${toFa(Number(result.correct))} از ${toFa(Number(result.total))}`,
+  );
+  await expect(quiz.locator('.quiz-send-error')).toHaveCount(0);
+});
+
 test.describe('an operator who turns on a forced update and hides the leaderboard', () => {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'marvessa-e2e-version-'));
   const same = { DATABASE_PATH: path.join(dir, 'marvessa.db'), PORT: '' };
