@@ -1,10 +1,17 @@
 import { defineConfig } from '@playwright/test';
+import type { WorkerOptions } from './e2e/fixtures';
 import { ensureChromium } from './scripts/find_chromium.mjs';
 import { chromiumArgs, phoneContextOptions } from './scripts/phone_browser.mjs';
 
 const ci = Boolean(process.env.CI);
 
-export default defineConfig({
+const phone = {
+  browserName: 'chromium' as const,
+  ...phoneContextOptions,
+  launchOptions: { executablePath: ensureChromium(), args: chromiumArgs },
+};
+
+export default defineConfig<object, WorkerOptions>({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
   outputDir: 'test-results',
@@ -24,13 +31,12 @@ export default defineConfig({
     serviceWorkers: 'block',
   },
   projects: [
+    { name: 'phone', use: phone },
+    // The study, library and reader journeys again, against a server that speaks only the service's own API.
     {
-      name: 'phone',
-      use: {
-        browserName: 'chromium',
-        ...phoneContextOptions,
-        launchOptions: { executablePath: ensureChromium(), args: chromiumArgs },
-      },
+      name: 'phone-service-api',
+      testMatch: ['study.test.ts', 'library.test.ts', 'reader.test.ts', 'lost_answer.test.ts'],
+      use: { ...phone, apiExtensions: 'off' },
     },
   ],
 });

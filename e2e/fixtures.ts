@@ -38,7 +38,12 @@ export interface Secrets {
   values(): string[];
 }
 
-interface WorkerFixtures {
+export interface WorkerOptions {
+  /** 'off': the worker's server speaks only the service's own API, as its real backend does. */
+  apiExtensions: 'on' | 'off';
+}
+
+interface WorkerFixtures extends WorkerOptions {
   server: TestServer;
 }
 
@@ -216,10 +221,13 @@ export async function startJourneyServer(
 }
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
+  apiExtensions: ['on', { scope: 'worker', option: true }],
+
   server: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, provide, workerInfo) => {
-      const running = await startJourneyServer(`marvessa-e2e-${workerInfo.workerIndex}-`);
+    async ({ apiExtensions }, provide, workerInfo) => {
+      const running = await startJourneyServer(`marvessa-e2e-${workerInfo.workerIndex}-`, {
+        API_EXTENSIONS: apiExtensions,
+      });
       try {
         await provide(createTestServer(running, currentSecrets));
       } finally {

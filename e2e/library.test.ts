@@ -6,32 +6,41 @@ import { toFa } from '../src/core/utils/fa_num';
 const library = (page: Page) => onScreen(page, 'library-screen');
 const category = (page: Page) => onScreen(page, 'library-category-screen');
 
-async function openLibrary(page: Page): Promise<Json[]> {
-  const reading = nextAnswer(page, '/api/books/reading');
+/** The library after sign-in; the books in progress on the server, where it lists them (null: 404, the service's own API). */
+async function openLibrary(page: Page): Promise<Json[] | null> {
+  const reading = page.waitForResponse((r) => r.url().includes('/api/books/reading'));
   await signInDemo(page);
   await page.locator('.app-bottom-nav-item', { hasText: 'کتابخانه' }).click();
   await expect(page).toHaveURL(/\/library$/);
-  return (await reading).data as Json[];
+  const answer = await reading;
+  return answer.status() === 404 ? null : (((await answer.json()) as Json).data as Json[]);
 }
 
 test('the library shows the book in progress, walks the tree into a category and finds titles typed with Arabic letters', async ({
   page,
+  apiExtensions,
 }) => {
   const tree = nextAnswer(page, '/api/books/categories');
   const reading = await openLibrary(page);
   const screen = library(page);
+  expect(reading === null).toBe(apiExtensions === 'off');
 
-  // the book the learner was reading on another device is there at once
-  expect(reading.length).toBeGreaterThan(0);
-  const inProgress = reading[0];
-  const card = screen.locator('.continue-card').first();
-  await expect(screen.getByRole('heading', { name: 'ادامهٔ مطالعه' })).toBeVisible();
-  await expect(card.locator('.continue-card-title')).toHaveText(String(inProgress.title));
-  const pages = Number(inProgress.total_pages);
-  const read = Number(inProgress.lastPageRead);
-  await expect(card.locator('.continue-card-line')).toHaveText(
-    `صفحهٔ ${toFa(read)} از ${toFa(pages)}، ${toFa(Math.round((read / pages) * 100))}٪`,
-  );
+  // the book the learner was reading on another device is there at once; without the server's list,
+  // a new device has read nothing yet
+  const inProgress = reading?.[0];
+  if (inProgress) {
+    const card = screen.locator('.continue-card').first();
+    await expect(screen.getByRole('heading', { name: 'ادامهٔ مطالعه' })).toBeVisible();
+    await expect(card.locator('.continue-card-title')).toHaveText(String(inProgress.title));
+    const pages = Number(inProgress.total_pages);
+    const read = Number(inProgress.lastPageRead);
+    await expect(card.locator('.continue-card-line')).toHaveText(
+      `صفحهٔ ${toFa(read)} از ${toFa(pages)}، ${toFa(Math.round((read / pages) * 100))}٪`,
+    );
+  } else {
+    await expect(screen.locator('.library-node').first()).toBeVisible();
+    await expect(screen.getByRole('heading', { name: 'ادامهٔ مطالعه' })).toHaveCount(0);
+  }
 
   // the tree: a parent unfolds, its leaf opens the category's books
   const nodes = (await tree).data as Json[];
@@ -65,7 +74,10 @@ test('the library shows the book in progress, walks the tree into a category and
   await field.fill('مباني');
   await expect(screen.locator('.book-card-title')).toHaveText(['مبانی قلب و عروق برای دستیاران']);
   // the in-progress book carries this device's progress in the results too
-  await expect(screen.locator('.book-card-percent')).toHaveText(`${toFa(Math.round((read / pages) * 100))}٪`);
+  if (inProgress) {
+    const percent = Math.round((Number(inProgress.lastPageRead) / Number(inProgress.total_pages)) * 100);
+    await expect(screen.locator('.book-card-percent')).toHaveText(`${toFa(percent)}٪`);
+  }
   await screen.getByRole('button', { name: 'بستن جستجو' }).click();
   await expect(screen.locator('.library-node').first()).toBeVisible();
 });
@@ -108,9 +120,10 @@ test('a long category builds only the cards on screen and loads its next page ne
 test('a book is downloaded once with its progress shown, and opens again from the device offline', async ({
   page,
   context,
+  apiExtensions,
 }) => {
-  const reading = await openLibrary(page);
-  const book = reading[0];
+  test.skip(apiExtensions === 'off', "opens the book from the server's list of books in progress (GET /books/reading)");
+  const book = (await openLibrary(page))![0];
   const fileUrl = String(book.epub_file_url ?? book.pdf_file_url);
   const downloads: number[] = [];
   // the file is held back a moment, so the download's progress is on screen
@@ -146,6 +159,7 @@ test('a bookmark deleted and a highlight undone while offline reach the server o
   page,
   server,
   context,
+  apiExtensions,
 }) => {
   const api = await demoApi(page.request, server.url);
   const listed = await api.get('/api/books?per_page=20&page=1');
@@ -157,13 +171,15 @@ test('a bookmark deleted and a highlight undone while offline reach the server o
   const screen = onScreen(page, 'book-reader');
   await expect(screen.locator('.text-block').first()).toBeVisible();
 
-  // a bookmark made online reaches the server under the id the app gave it
+  // a bookmark made online reaches the server under the id the app gave it, or under the server's own
   const sent = page.waitForResponse((r) => r.url().endsWith('/bookmark') && r.request().method() === 'POST');
   await screen.getByRole('button', { name: 'افزودن نشانک' }).click();
   await page.getByRole('button', { name: 'ذخیره' }).click();
   const posted = (await sent).request().postDataJSON() as Json;
   expect(String(posted.id)).toMatch(/^bm_\d+$/);
-  await expect.poll(async () => ((await detail()).bookmarks as Json[]).map((b) => b.id)).toEqual([posted.id]);
+  await expect.poll(async () => ((await detail()).bookmarks as Json[]).length).toBe(1);
+  const serverId = ((await detail()).bookmarks as Json[])[0].id;
+  expect(serverId === posted.id).toBe(apiExtensions === 'on');
 
   await context.setOffline(true);
   await screen.getByRole('button', { name: 'نشانک‌ها' }).click();
@@ -179,10 +195,10 @@ test('a bookmark deleted and a highlight undone while offline reach the server o
   await page.getByRole('button', { name: 'برگشت' }).click();
   await expect(screen.locator('[data-hl]')).toHaveCount(0);
 
-  // back online, the delete goes out by the bookmark's own id; the undone highlight never needs to
+  // back online, the delete goes out by the id the server keeps it under; the undone highlight never needs to
   const deleted = page.waitForResponse((r) => r.request().method() === 'DELETE');
   await context.setOffline(false);
-  expect(new URL((await deleted).url()).pathname).toBe(`/api/books/${book.id}/bookmark/${posted.id}`);
+  expect(new URL((await deleted).url()).pathname).toBe(`/api/books/${book.id}/bookmark/${serverId}`);
   await expect.poll(async () => (await detail()).bookmarks).toEqual([]);
   expect((await detail()).highlights).toEqual([]);
 

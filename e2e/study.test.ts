@@ -154,6 +154,7 @@ test('two categories studied together; the checklist and the jump dialog find th
 test('a favourite survives a reload; offline, a move is kept and reaches the server once back online', async ({
   page,
   context,
+  apiExtensions,
 }) => {
   await signInDemo(page);
   const deckAnswer = nextAnswer(page, '/api/flashcards/categories/');
@@ -168,9 +169,12 @@ test('a favourite survives a reload; offline, a move is kept and reaches the ser
   const filled = async () => (await heart.getAttribute('class'))?.includes('viewer-heart--on') === true;
   const wasFavorite = await filled();
   const saved = page.waitForResponse((r) => r.url().includes(`/api/flashcards/${cards[0].id}/favorite`));
+  // the service's own answer does not say where the favourite ended: the app reads the list after it
+  const checked = apiExtensions === 'off' ? nextAnswer(page, '/api/user/favorites') : null;
   await heart.click();
   await expect.poll(filled).toBe(!wasFavorite);
   expect((await saved).status()).toBe(200);
+  await checked;
 
   const reloadedFavorites = nextAnswer(page, '/api/user/favorites');
   await page.reload();
