@@ -2,7 +2,16 @@
 // afterwards the server's rows and the device's rows agree. The field limits stop the real long
 // note and name before anything is stored, so a refusal is scripted with page.route.
 import type { Page, Route } from '@playwright/test';
-import { demoApi, expect, onScreen, selectInTextReader, signInDemo, test, type DemoApi, type Json } from './fixtures';
+import {
+  expect,
+  onScreen,
+  registerByApi,
+  selectInTextReader,
+  test,
+  type Json,
+  type Secrets,
+  type TestServer,
+} from './fixtures';
 
 const TOO_LONG = 'مقدار طولانی‌تر از حد مجاز است';
 
@@ -16,20 +25,41 @@ const refuse = (field: string) => (route: Route) =>
 
 const reader = (page: Page) => onScreen(page, 'book-reader');
 
-/** The seeded text book, open in the reader, and the server's side of the demo learner. */
-async function openTextBook(page: Page, origin: string): Promise<{ id: number; api: DemoApi }> {
-  const api = await demoApi(page.request, origin);
+interface LearnerApi {
+  get(where: string): Promise<Json>;
+}
+
+/**
+ * A learner of their own, signed in, with the seeded text book open in the reader; and the server's
+ * side of that learner. Their own, so what these journeys leave behind meets no other journey.
+ */
+async function openTextBook(
+  page: Page,
+  server: TestServer,
+  secrets: Secrets,
+): Promise<{ id: number; api: LearnerApi }> {
+  const password = 'Refused#21';
+  const phone = await registerByApi(page.request, server, secrets, password);
+  const login = await page.request.post(`${server.url}/api/auth/login`, { data: { phone_number: phone, password } });
+  const headers = { Authorization: `Bearer ${String(((await login.json()).data as Json).token)}` };
+  const api: LearnerApi = {
+    get: async (where) => (await (await page.request.get(`${server.url}${where}`, { headers })).json()) as Json,
+  };
   const list = await api.get('/api/books?per_page=20&page=1');
   const book = ((list.data as Json).data as Json[]).find((b) => b.file_type === 'text');
   expect(book).toBeTruthy();
   const id = Number(book!.id);
-  await signInDemo(page);
+  await page.goto('/login');
+  await page.getByLabel('شماره موبایل').fill(phone);
+  await page.getByLabel('رمز عبور').fill(password);
+  await page.getByRole('button', { name: 'ورود به حساب کاربری' }).click();
+  await expect(page).toHaveURL(/\/$/);
   await page.goto(`/library/reader/${id}`);
   await expect(reader(page).locator('.text-block').first()).toBeVisible();
   return { id, api };
 }
 
-async function serverBook(api: DemoApi, id: number): Promise<{ bookmarks: Json[]; highlights: Json[] }> {
+async function serverBook(api: LearnerApi, id: number): Promise<{ bookmarks: Json[]; highlights: Json[] }> {
   return (await api.get(`/api/books/${id}`)).data as { bookmarks: Json[]; highlights: Json[] };
 }
 
@@ -59,10 +89,10 @@ async function highlightRows(page: Page): Promise<string[][]> {
   return rows.sort();
 }
 
-const serverHighlightRows = async (api: DemoApi, id: number) =>
+const serverHighlightRows = async (api: LearnerApi, id: number) =>
   (await serverBook(api, id)).highlights.map((h) => [String(h.text), ...(h.note ? [`یادداشت: ${h.note}`] : [])]).sort();
 
-/** A phrase of a long paragraph on screen that no highlight touches yet (other journeys share the learner). */
+/** A phrase of a long paragraph on screen that no highlight touches yet. */
 async function freshPhrase(page: Page, skip: number): Promise<string> {
   const paragraph = await reader(page)
     .locator('.text-block')
@@ -85,8 +115,9 @@ async function highlight(page: Page, phrase: string): Promise<void> {
 test('a long note is stopped in its field; a note the server refuses keeps the old copy there, and given up the device shows it again', async ({
   page,
   server,
+  secrets,
 }) => {
-  const { id, api } = await openTextBook(page, server.url);
+  const { id, api } = await openTextBook(page, server, secrets);
   const phrase = await freshPhrase(page, 1);
   const stored = page.waitForResponse((r) => r.url().endsWith(`/api/books/${id}/highlight`) && r.ok());
   await highlight(page, phrase);
@@ -135,8 +166,9 @@ test('a long note is stopped in its field; a note the server refuses keeps the o
 test('a long bookmark name keeps its dialog open; a name the server refuses is shown refused and renamed', async ({
   page,
   server,
+  secrets,
 }) => {
-  const { id, api } = await openTextBook(page, server.url);
+  const { id, api } = await openTextBook(page, server, secrets);
   const posts: unknown[] = [];
   page.on('request', (r) => r.url().endsWith(`/api/books/${id}/bookmark`) && posts.push(r.postDataJSON()));
 
@@ -181,8 +213,9 @@ test('a long bookmark name keeps its dialog open; a name the server refuses is s
 test('a highlight the server refuses is shown refused on its row and in the notice; given up, it leaves the device too', async ({
   page,
   server,
+  secrets,
 }) => {
-  const { id, api } = await openTextBook(page, server.url);
+  const { id, api } = await openTextBook(page, server, secrets);
   const phrase = await freshPhrase(page, 6);
   await page.route(`**/api/books/${id}/highlight`, refuse('text'));
   const refused = page.waitForResponse((r) => r.url().endsWith(`/api/books/${id}/highlight`) && r.status() === 422);
