@@ -118,10 +118,19 @@ export class FlashcardProvider extends ChangeNotifier {
   async loadFlashcards(): Promise<void> {
     this.isLoading = true;
     this.notifyListeners();
-    const learner = this.db.learnerId;
     try {
-      const cards = await this.db.getAllFlashcards();
-      if (this.db.learnerId === learner) this._setCards(cards);
+      // at start-up the session may not have named the learner yet: their cards come once it has
+      await this.db.whenLearnerKnown();
+      const learner = this.db.learnerId;
+      const [cards, pending] = await Promise.all([this.db.getAllFlashcards(), this._pendingChanges()]);
+      if (this.db.learnerId === learner) {
+        this._setCards(cards);
+        // a move not sent yet is newer than any card the server answers with, in this run or the last
+        for (const [id, change] of pending) {
+          if (change.leitnerBox !== undefined && !this._chosenBoxes.has(id))
+            this._chosenBoxes.set(id, change.leitnerBox);
+        }
+      }
     } catch (e) {
       log('Error loading flashcards: ', e);
     }
@@ -220,6 +229,30 @@ export class FlashcardProvider extends ChangeNotifier {
   getCategories(): (CategoryNode | string)[] {
     if (this.categories.length > 0) return this.categories;
     return [...new Set(this.flashcards.map((c) => c.category))].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+  }
+
+  /**
+   * The device's cards of a category and of every category below it, matched by their categories'
+   * titles in the tree (the server's cards name their category by title): a deck without network.
+   */
+  async cardsOfCategory(categoryId: number): Promise<FlashcardModel[]> {
+    if (this.categories.length === 0) await this._fetchCategories();
+    if (this.flashcards.length === 0) await this.loadFlashcards();
+    const find = (nodes: readonly CategoryNode[]): CategoryNode | null => {
+      for (const node of nodes) {
+        const found = node.id === categoryId ? node : find(node.children);
+        if (found) return found;
+      }
+      return null;
+    };
+    const titles = new Set<string>();
+    const collect = (node: CategoryNode) => {
+      titles.add(node.title);
+      node.children.forEach(collect);
+    };
+    const node = find(this.categories);
+    if (node) collect(node);
+    return this.flashcards.filter((c) => titles.has(c.category));
   }
 
   /** The card's box as the learner last left it: the server's, unless the learner moved it since. */

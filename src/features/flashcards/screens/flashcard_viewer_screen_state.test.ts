@@ -9,6 +9,7 @@ import {
   _FlashcardViewerScreenState,
   type FlashcardViewerArgs,
 } from './flashcard_viewer_screen_state';
+import { FlashcardProvider } from '../providers/flashcard_provider';
 import { openStudyWorld, studyCard, type StudyWorld } from '../testing/study_test_server';
 
 let world: StudyWorld;
@@ -125,6 +126,54 @@ describe('the viewer deck', () => {
     const c = new _FlashcardViewerScreenState({}, world.api, world.provider, world.nav, world.ui, world.preferences);
     await c._load();
     expect(deckIds(c)).toEqual([1, 2]);
+  });
+
+  it("without the server, a category's deck is the device's cards of it and of the categories below it", async () => {
+    world = await openStudyWorld([studyCard(1, 2), studyCard(2, 3), studyCard(3, 5), studyCard(4, 12)]);
+    const tree = [
+      {
+        id: 1,
+        title: 'دسته 1',
+        children: [
+          { id: 2, title: 'دسته 2' },
+          { id: 3, title: 'دسته 3' },
+        ],
+      },
+      { id: 5, title: 'دسته 5' },
+    ];
+    world.override = (req) =>
+      req.path === '/api/categories/flashcard' ? { json: { status: 'success', data: tree } } : undefined;
+    await world.provider.init();
+    world.override = (req) => (req.method === 'GET' ? { drop: true } : undefined);
+    for (const [args, ids] of [
+      [{ categoryIds: [1] }, [1, 2]],
+      [{ category: '5' }, [3]],
+      [{ categoryIds: [3, 5] }, [2, 3]],
+    ] as const) {
+      const c = new _FlashcardViewerScreenState(
+        args,
+        world.api,
+        world.provider,
+        world.nav,
+        world.ui,
+        world.preferences,
+      );
+      await c._load();
+      expect(deckIds(c)).toEqual(ids);
+    }
+  });
+
+  it('a restarted viewer without network still shows a move the server has not got yet', async () => {
+    world = await openStudyWorld([studyCard(1, 3, { leitner_box: 2 })]);
+    await world.provider.init();
+    world.override = (req) => (req.method === 'POST' ? { drop: true } : undefined);
+    await world.provider.moveToBox('1', 4);
+    // the next start: a provider that knows only the database
+    const provider = new FlashcardProvider(world.api, world.db, world.outbox);
+    await provider.loadFlashcards();
+    const c = new _FlashcardViewerScreenState({ categoryIds: [3] }, world.api, provider, world.nav, world.ui);
+    await c._load();
+    expect([deckIds(c), c.boxOf(c.current!), world.cards[0].leitner_box]).toEqual([[1], 4, 2]);
   });
 
   it('a failed load gives the empty deck', async () => {

@@ -93,8 +93,6 @@ function localCard(card: FlashcardModel): StudyCard {
   };
 }
 
-const cardsOf = (page: { flashcards: StudyCard[] } | null): StudyCard[] => page?.flashcards ?? [];
-
 /** The study screen: one deck, one card at a time, boxes, favourites and a checklist of the deck. */
 export class _FlashcardViewerScreenState extends ScreenController {
   loadedCards: StudyCard[] = [];
@@ -190,7 +188,7 @@ export class _FlashcardViewerScreenState extends ScreenController {
     let cards: StudyCard[];
     if (categoryIds && categoryIds.length > 0) {
       cards = [];
-      for (const id of categoryIds) cards.push(...cardsOf(await getAllFlashcardsByCategory(this.api, id)));
+      for (const id of categoryIds) cards.push(...(await this._categoryCards(id)));
       // a category picked together with one of its subcategories holds the same cards twice
       cards = withoutDuplicates(cards);
     } else if ((category === null || category === undefined) && (cardId === null || cardId === undefined)) {
@@ -202,7 +200,7 @@ export class _FlashcardViewerScreenState extends ScreenController {
       const one = await getFlashcardDetail(this.api, cardId as number);
       cards = one ? [one] : [];
     } else if (/^\d+$/.test(category)) {
-      cards = cardsOf(await getAllFlashcardsByCategory(this.api, Number.parseInt(category, 10)));
+      cards = await this._categoryCards(Number.parseInt(category, 10));
     } else {
       const all = (await getFlashcards(this.api)) ?? [];
       cards = all.filter((c) => c.categoryTitle === category || c.subject === category);
@@ -210,6 +208,12 @@ export class _FlashcardViewerScreenState extends ScreenController {
     if (!this.mounted) return;
     if (this.args.due) cards = dueCards(cards, this.now(), (c) => this.provider.boxOf(c));
     this._showLoaded(cards);
+  }
+
+  /** The server's cards of a category; without an answer, the device's cards of it and its subcategories. */
+  private async _categoryCards(id: number): Promise<StudyCard[]> {
+    const page = await getAllFlashcardsByCategory(this.api, id);
+    return page ? page.flashcards : (await this.provider.cardsOfCategory(id)).map(localCard);
   }
 
   /** The loaded cards replace what was shown; a card already on screen stays there. */

@@ -16,6 +16,7 @@ import { AppBottomNav } from '../../../core/widgets/app_bottom_nav';
 import { RequestBody } from '../../../core/widgets/request_body';
 import { useShownAgain } from '../../../core/widgets/use_shown_again';
 import { ON_BOX_COLOR } from '../models/leitner_boxes';
+import { useFlashcardProvider } from '../providers/use_flashcard_provider';
 import { MenuButton } from '../widgets/menu_button';
 import {
   DIFFICULTY_CHIPS,
@@ -32,8 +33,9 @@ const VIZ_ENTRIES = Object.values(LeitnerViz).map((v) => ({ label: LEITNER_VIZ_L
 export default function LeitnerBoxesScreen() {
   const api = useApi();
   const nav = useNav();
+  const provider = useFlashcardProvider();
   const c = useController(
-    () => new _LeitnerBoxesScreenState(api, nav),
+    () => new _LeitnerBoxesScreenState(api, nav, provider),
     (c) => void c._load(),
   );
   useBackButton(BACK_PRIORITY.screen, () => c.onBack());

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ScriptedAnswer } from '../../../core/testing/script_server';
 import { LeitnerViz, _LeitnerBoxesScreenState } from './leitner_boxes_screen_state';
-import { openStudyWorld, type StudyWorld } from '../testing/study_test_server';
+import { Connectivity } from '../../../core/services/connectivity';
+import { openStudyWorld, studyCard, type StudyWorld } from '../testing/study_test_server';
 
 let world: StudyWorld;
 
@@ -10,7 +11,7 @@ async function open(...answers: ScriptedAnswer[]) {
   world.override = (req) =>
     req.path === '/api/flashcards/leitner/due' ? (answers.shift() ?? { drop: true }) : undefined;
   world.nav.calls = [];
-  return new _LeitnerBoxesScreenState(world.api, world.nav);
+  return new _LeitnerBoxesScreenState(world.api, world.nav, world.provider);
 }
 
 const due = (data: unknown): ScriptedAnswer => ({ json: { status: 'success', data } });
@@ -62,6 +63,28 @@ describe('the Leitner boxes', () => {
     expect([c.boxes.map((b) => b.fill), c.subtitle.startsWith('۰ ')]).toEqual([[0, 0, 0, 0, 0], true]);
     await c._load();
     expect(c.subtitle.startsWith('۱٬۲۳۴ ')).toBe(true);
+  });
+
+  it('without network counts the cards on the device, a move made offline included, and keeps the due count', async () => {
+    world = await openStudyWorld([
+      studyCard(1, 3, { leitner_box: 2 }),
+      studyCard(2, 3, { leitner_box: 2 }),
+      studyCard(3, 3, { leitner_box: 0 }),
+    ]);
+    await world.provider.init();
+    const connectivity = new Connectivity(() => () => {}, false);
+    world.api.supportOffline({
+      answers: { keyOf: () => null, load: async () => undefined, save: async () => {} },
+      connectivity,
+    });
+    const answers = [due({ boxes: [0, 2, 0, 0, 0], due_count: 2 })];
+    world.override = () => answers.shift() ?? { drop: true };
+    const c = new _LeitnerBoxesScreenState(world.api, world.nav, world.provider, connectivity);
+    await c._load();
+    expect([c.boxCounts, c.dueCount]).toEqual([[0, 2, 0, 0, 0], 2]);
+    expect(await world.provider.moveToBox('1', 4)).toBe('queued');
+    await c._load();
+    expect([connectivity.offline, c.boxCounts, c.dueCount]).toEqual([true, [0, 1, 0, 1, 0], 2]);
   });
 
   it('opens a box or only the cards due now, in any view', async () => {

@@ -1,8 +1,10 @@
 import { type ApiService } from '../../../core/services/api_service';
 import { RequestScreenController } from '../../../core/screens/request_screen_controller';
+import { Connectivity } from '../../../core/services/connectivity';
 import { toFa, toFaNumber } from '../../../core/utils/fa_num';
 import { popOr, type Nav } from '../../../core/utils/nav';
 import { LEITNER_BOXES, boxCss } from '../models/leitner_boxes';
+import type { FlashcardProvider } from '../providers/flashcard_provider';
 import { getLeitnerDue, type LeitnerDue } from '../services/flashcard_endpoints';
 
 export enum LeitnerViz {
@@ -58,6 +60,8 @@ export class _LeitnerBoxesScreenState extends RequestScreenController<LeitnerCou
   constructor(
     private readonly api: ApiService,
     private readonly nav: Nav,
+    private readonly provider: FlashcardProvider,
+    private readonly connectivity: Connectivity = Connectivity.instance,
   ) {
     super();
   }
@@ -102,7 +106,17 @@ export class _LeitnerBoxesScreenState extends RequestScreenController<LeitnerCou
 
   /** A refresh keeps the boxes on screen until the new counts are in; a failed one keeps the old counts. */
   _load(): Promise<void> {
-    return this._refresh(getLeitnerDue(this.api).then((data) => readCounts(data, this.counts)));
+    return this._refresh(this._counts());
+  }
+
+  /** The server's counts; without network, the boxes of the cards on the device, moves made offline included. */
+  private async _counts(): Promise<LeitnerCounts> {
+    const counts = readCounts(await getLeitnerDue(this.api), this.counts);
+    if (!this.connectivity.offline) return counts;
+    if (this.provider.flashcards.length === 0) await this.provider.loadFlashcards();
+    const cards = this.provider.flashcards;
+    if (cards.length === 0) return counts;
+    return { ...counts, boxCounts: LEITNER_BOXES.map((b) => cards.filter((c) => c.leitnerBox === b.box).length) };
   }
 
   setView(view: LeitnerViz): void {
