@@ -18,6 +18,7 @@ import {
   getFlashcards,
   getLeitnerDue,
   readCategoryNode,
+  readFavoriteCard,
   readStudyCard,
 } from './flashcard_endpoints';
 
@@ -81,9 +82,9 @@ describe('readStudyCard', () => {
     expect(() => readStudyCard(json)).toThrow(TypeError);
   });
 
-  it('the favourites name the box "box"; their "leitner_box" counts only without it', () => {
-    expect(readStudyCard({ id: 1, box: 2, leitner_box: 4 }, ['box', 'leitner_box']).box).toBe(2);
-    expect(readStudyCard({ id: 1, leitner_box: 4 }, ['box', 'leitner_box']).box).toBe(4);
+  it('a favourite names its box "box"; the card\'s own "leitner_box" is not the list\'s', () => {
+    expect(readFavoriteCard({ id: 1, box: 2, leitner_box: 4 }).box).toBe(2);
+    expect(readFavoriteCard({ id: 1, leitner_box: 4 }).box).toBe(0);
   });
 });
 
@@ -249,11 +250,22 @@ describe('card endpoints', () => {
   it.each<[string, unknown, number[] | null]>([
     ['a list', [{ id: 1 }, 'junk'], [1]],
     ['an object holding a list', { data: [{ id: 2 }] }, [2]],
-    ['anything else', { id: 1 }, null],
+    ['anything else', { id: 1 }, []],
   ])('getFavorites on %s', async (_case, data, ids) => {
     handler = () => ({ json: { status: 'success', data } });
     const cards = await getFavorites(api);
     expect(cards ? cards.map((c) => c.id) : null).toEqual(ids);
+  });
+
+  it.each<[string, ScriptedAnswer]>([
+    ['an error status', { status: 500, json: { status: 'error' } }],
+    ['a refusing envelope', { json: { status: 'error', data: [{ id: 1 }] } }],
+    ['a dropped connection', { drop: true }],
+    ['a body that is not JSON', { body: 'oops' }],
+  ])('getFavorites on %s is null, not an empty list', async (_case, answer) => {
+    handler = () => answer;
+    expect(await getFavorites(api)).toBeNull();
+    expect(server.requests.at(-1)?.path).toBe('/api/user/favorites');
   });
 
   it('getFavorites reads the box the favourites list names', async () => {

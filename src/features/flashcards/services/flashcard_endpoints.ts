@@ -113,8 +113,13 @@ export function readStudyCard(json: JsonMap, boxKeys: readonly string[] = ['leit
   return card;
 }
 
-const readCards = (list: readonly unknown[], boxKeys?: readonly string[]) =>
-  readRows(list, 'card', (row) => readStudyCard(row, boxKeys));
+const readCards = (list: readonly unknown[], read: (row: JsonMap) => StudyCard = (row) => readStudyCard(row)) =>
+  readRows(list, 'card', read);
+
+/** A card of the favourites list, whose box is its `box`: the card's own `leitner_box` is not the list's. */
+export function readFavoriteCard(json: JsonMap): StudyCard {
+  return readStudyCard(json, ['box']);
+}
 
 /** The integer read from a value's text form; `fallback` when it does not read as one. */
 function intOfText(value: unknown, fallback: number): number {
@@ -271,9 +276,10 @@ export async function getFavorites(api: ApiService, { fresh = false } = {}): Pro
     const res = await api.request('GET', '/user/favorites');
     if (fresh && res.fromDevice) return null;
     const data = successData(res);
-    const list = Array.isArray(data) ? data : isJsonMap(data) && Array.isArray(data.data) ? data.data : null;
-    if (!list) throw new TypeError('"data" must be a list');
-    return readCards(list, ['box', 'leitner_box']);
+    if (data === undefined) throw new TypeError('no success envelope');
+    // a success without a list is no favourites at all
+    const list = Array.isArray(data) ? data : isJsonMap(data) && Array.isArray(data.data) ? data.data : [];
+    return readCards(list, readFavoriteCard);
   } catch (e) {
     log('Error fetching favorites: ', e);
     return null;

@@ -3,6 +3,7 @@ import type { JsonMap } from '../../../core/services/api_service';
 import { FakeNav } from '../../../core/testing/fake_nav';
 import { startSignedInSession, userJson, type Routes, type ScriptedSession } from '../../auth/testing/scripted_session';
 import { _FavoritesScreenState, favoriteRow } from './favorites_screen_state';
+import { readFavoriteCard } from '../../flashcards/services/flashcard_endpoints';
 
 let session: ScriptedSession;
 let nav: FakeNav;
@@ -52,7 +53,7 @@ describe('a favourite row', () => {
     ],
     ['without an id it cannot open', { question: 'x' }, { location: null }],
   ])('%s', (_case, item, row) => {
-    expect(favoriteRow(item)).toMatchObject(row);
+    expect(favoriteRow(readFavoriteCard(item))).toMatchObject(row);
   });
 });
 

@@ -1,9 +1,8 @@
-import { type ApiService, type JsonMap } from '../../../core/services/api_service';
-import { isJsonMap } from '../../../core/utils/json_read';
+import { type ApiService } from '../../../core/services/api_service';
 import { FetchException, RequestScreenController } from '../../../core/screens/request_screen_controller';
 import { toFa } from '../../../core/utils/fa_num';
 import { popOr, withQuery, type Nav } from '../../../core/utils/nav';
-import { getFavoriteCards } from '../services/favorites_endpoints';
+import { getFavorites, type StudyCard } from '../../flashcards/services/flashcard_endpoints';
 
 export interface FavoriteRow {
   /** The viewer location of the card, or null for an item without an id. */
@@ -14,25 +13,17 @@ export interface FavoriteRow {
   boxText: string;
 }
 
-function categoryTitle(item: JsonMap): string {
-  const title = isJsonMap(item.category) ? item.category.title : undefined;
-  return title === undefined || title === null || String(title).trim() === '' ? '—' : String(title);
-}
-
-export function favoriteRow(item: JsonMap): FavoriteRow {
-  const id = item.id;
-  const box =
-    typeof item.box === 'number' && Number.isInteger(item.box) && item.box >= 1 && item.box <= 5 ? item.box : 1;
+export function favoriteRow(card: StudyCard): FavoriteRow {
   return {
-    location: id === undefined || id === null ? null : withQuery('/flashcards/viewer', [['cardId', String(id)]]),
-    question: item.question === undefined || item.question === null ? '' : String(item.question),
-    category: categoryTitle(item),
-    boxText: `جعبهٔ ${toFa(box)}`,
+    location: card.id === 0 ? null : withQuery('/flashcards/viewer', [['cardId', String(card.id)]]),
+    question: card.question,
+    category: card.categoryTitle?.trim() ? card.categoryTitle : '—',
+    boxText: `جعبهٔ ${toFa(card.box >= 1 ? card.box : 1)}`,
   };
 }
 
 /** The learner's favourite cards, each opening in the viewer; the filter narrows them to one category. */
-export class _FavoritesScreenState extends RequestScreenController<JsonMap[]> {
+export class _FavoritesScreenState extends RequestScreenController<StudyCard[]> {
   /** The category shown alone, or null for all. */
   categoryFilter: string | null = null;
 
@@ -43,8 +34,8 @@ export class _FavoritesScreenState extends RequestScreenController<JsonMap[]> {
     super();
   }
 
-  async _fetchFavorites(): Promise<JsonMap[]> {
-    const cards = await getFavoriteCards(this.api);
+  async _fetchFavorites(): Promise<StudyCard[]> {
+    const cards = await getFavorites(this.api);
     if (!cards) throw new FetchException('Failed to load favorites');
     return cards;
   }
