@@ -12,6 +12,8 @@ import {
 import type { BookStore } from './book_store';
 import { BOOKS_ERROR, CATEGORIES_ERROR, LibraryCatalogue, SEARCH_ERROR } from './library_catalogue';
 import { LibraryProvider } from './library_provider';
+import { DatabaseService } from '../../../core/services/database_service';
+import { createNodeSqlDriver } from '../../../core/platform/sql_driver_node';
 
 let t: TestLibrary;
 let logs: ReturnType<typeof captureLog>;
@@ -86,6 +88,22 @@ describe('another learner', () => {
     expect([store.localBooks, catalogue.books, catalogue.currentCategoryId]).toEqual([[], [], null]);
     await catalogue.init();
     expect(store.localBooks).toEqual([]);
+  });
+});
+
+describe('the learner named at start-up', () => {
+  it('keeps the listing asked for before the session named the learner', async () => {
+    t.routes['GET /api/books'] = () => ({ ...bookPage([5, 6], 1, 1), delayMs: 50 });
+    const db = DatabaseService.create(createNodeSqlDriver());
+    const { catalogue: starting } = new LibraryProvider(t.api, db, t.files, { timeoutMs: 2000 });
+    const listing = starting.loadBooksForCategory(2);
+    await db.setLearner('7');
+    await listing;
+    expect([starting.books.map((b) => b.id), starting.currentCategoryId, starting.error]).toEqual([
+      ['5', '6'],
+      2,
+      null,
+    ]);
   });
 });
 

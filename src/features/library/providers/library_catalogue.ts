@@ -39,6 +39,8 @@ export class LibraryCatalogue extends ChangeNotifier implements ListedBooks {
   /** The text of the current search; empty when the listing is a category's. */
   searchQuery = '';
 
+  /** The learner the listing was made for; null until a session names one. */
+  private _learner: string | null;
   /** Bumped by every new listing, so an answer for an older one is dropped. */
   private _listing = 0;
   private readonly timeoutMs: number;
@@ -55,11 +57,18 @@ export class LibraryCatalogue extends ChangeNotifier implements ListedBooks {
     this.timeoutMs = options.timeoutMs ?? 20_000;
     this.searchDelayMs = options.searchDelayMs ?? 300;
     bookStore.followListing(this);
-    db.onLearnerChanged(() => this._onLearnerChanged());
+    this._learner = db.learnerId;
+    db.onLearnerChanged(() => this._onLearnerChanged(db.learnerId));
   }
 
-  /** Another learner must not see the last one's listing. */
-  private _onLearnerChanged(): void {
+  /**
+   * Another learner must not see the last one's listing. The learner a start-up names once the
+   * session is read is nobody else: a listing asked for before that stays.
+   */
+  private _onLearnerChanged(learner: string | null): void {
+    const before = this._learner;
+    this._learner = learner;
+    if (before === null) return;
     this._startListing();
     this.currentCategoryId = null;
     this.searchQuery = '';
