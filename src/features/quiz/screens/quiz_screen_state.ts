@@ -1,10 +1,18 @@
-import type { ApiService, JsonMap } from '../../../core/services/api_service';
+import type { ApiService } from '../../../core/services/api_service';
 import { RequestScreenController } from '../../../core/screens/request_screen_controller';
 import { Connectivity } from '../../../core/services/connectivity';
 import { toFa } from '../../../core/utils/fa_num';
 import { popOr, type Nav } from '../../../core/utils/nav';
 import type { Ui } from '../../../core/utils/ui';
-import { getQuiz, getQuizzes, submitAdminQuiz, type QuizAnswer } from '../services/quiz_endpoints';
+import {
+  getQuiz,
+  getQuizzes,
+  submitAdminQuiz,
+  type Quiz,
+  type QuizAnswer,
+  type QuizGrade,
+  type QuizSummary,
+} from '../services/quiz_endpoints';
 import {
   clockText,
   quizCard,
@@ -29,15 +37,15 @@ interface Submission {
 }
 
 /** The quiz list (the request it follows), one quiz question by question, and the server's grading of it. */
-export class _QuizScreenState extends RequestScreenController<JsonMap[]> {
+export class _QuizScreenState extends RequestScreenController<QuizSummary[]> {
   step: _QuizStep = _QuizStep.list;
-  quiz: JsonMap | null = null;
+  quiz: Quiz | null = null;
   questions: QuizQuestion[] = [];
   index = 0;
   /** Question id → chosen option; a Map keeps the order in which questions were first answered. */
   answers = new Map<number, number>();
   startTime = 0;
-  result: JsonMap | null = null;
+  result: QuizGrade | null = null;
   /** Answers on their way to the server; kept after a failure so the same ones can be sent again. */
   submission: Submission | null = null;
   sending = false;
@@ -60,7 +68,7 @@ export class _QuizScreenState extends RequestScreenController<JsonMap[]> {
 
   get cards(): QuizCard[] {
     const quizzes = this.request.kind === 'done' ? this.request.value : [];
-    return quizzes.map(quizCard).filter((c): c is QuizCard => c !== null);
+    return quizzes.map(quizCard);
   }
 
   get question(): QuizQuestion | null {
@@ -95,8 +103,8 @@ export class _QuizScreenState extends RequestScreenController<JsonMap[]> {
   /** The clock of the running quiz: time so far, and the quiz's limit when it has one (nothing stops at it). */
   clock(now = this.now()): string {
     const elapsed = clockText((now - this.startTime) / 1000);
-    const limit = this.quiz?.time_limit_seconds;
-    return typeof limit === 'number' && limit > 0 ? `${elapsed} / ${clockText(limit)}` : elapsed;
+    const limit = this.quiz?.timeLimitSeconds ?? 0;
+    return limit > 0 ? `${elapsed} / ${clockText(limit)}` : elapsed;
   }
 
   get spentText(): string {
@@ -166,7 +174,7 @@ export class _QuizScreenState extends RequestScreenController<JsonMap[]> {
 
   async _finish(): Promise<void> {
     const quizId = this.quiz?.id;
-    if (typeof quizId !== 'number' || this.sending) return;
+    if (quizId === undefined || this.sending) return;
     this.submission ??= {
       quizId,
       answers: [...this.answers].map(([question_id, selected_index]) => ({ question_id, selected_index })),

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { readQuiz, readQuizGrade, readQuizSummary } from '../services/quiz_endpoints';
 import { clockText, optionLetter, quizCard, quizQuestions, quizResult } from './quiz_view';
 
 describe('quizCard', () => {
@@ -10,11 +11,15 @@ describe('quizCard', () => {
     ['null as no time chip', null, null],
     ['a text as no time chip', '120', null],
   ])('shows %s', (_case, seconds, minutes) => {
-    expect(quizCard({ id: 1, time_limit_seconds: seconds })?.minutesText).toBe(minutes);
+    expect(quizCard(readQuizSummary({ id: 1, time_limit_seconds: seconds })).minutesText).toBe(minutes);
   });
 
   it('treats null description, title and category title as absent', () => {
-    expect(quizCard({ id: 1, title: null, description: null, questions_count: 3, category: { title: null } })).toEqual({
+    expect(
+      quizCard(
+        readQuizSummary({ id: 1, title: null, description: null, questions_count: 3, category: { title: null } }),
+      ),
+    ).toEqual({
       id: 1,
       title: '',
       description: null,
@@ -25,28 +30,31 @@ describe('quizCard', () => {
   });
 
   it('reads the category title and counts a non-number as 0 questions', () => {
-    const card = quizCard({ id: 2, questions_count: 'many', category: { title: 'قلب' } });
+    const card = quizCard(readQuizSummary({ id: 2, questions_count: 'many', category: { title: 'قلب' } }));
     expect([card?.questionsText, card?.categoryTitle]).toEqual(['۰ سؤال', 'قلب']);
   });
 
-  it.each([[{ id: '3' }], [{ id: 2.5 }], [{}]])('leaves out a summary without an integer id: %j', (summary) => {
-    expect(quizCard(summary)).toBeNull();
+  it.each([[{ id: '3' }], [{ id: 2.5 }], [{}]])('refuses a summary without an integer id: %j', (summary) => {
+    expect(() => readQuizSummary(summary)).toThrow(TypeError);
   });
 });
 
 describe('quizQuestions', () => {
   it('treats null text and pictures as absent, and pictures options by index', () => {
-    const [q] = quizQuestions({
-      questions: [
-        {
-          id: 1,
-          question_text: null,
-          question_image: null,
-          options: ['x', null, 'z'],
-          option_images: [null, 'https://m/b.png'],
-        },
-      ],
-    });
+    const [q] = quizQuestions(
+      readQuiz({
+        id: 1,
+        questions: [
+          {
+            id: 1,
+            question_text: null,
+            question_image: null,
+            options: ['x', null, 'z'],
+            option_images: [null, 'https://m/b.png'],
+          },
+        ],
+      }),
+    );
     expect(q).toEqual({
       id: 1,
       text: null,
@@ -60,7 +68,9 @@ describe('quizQuestions', () => {
   });
 
   it('skips questions that cannot be answered by id', () => {
-    expect(quizQuestions({ questions: [{ id: 'a' }, 'junk', { id: 2 }] }).map((q) => q.id)).toEqual([2]);
+    expect(quizQuestions(readQuiz({ id: 1, questions: [{ id: 'a' }, 'junk', { id: 2 }] })).map((q) => q.id)).toEqual([
+      2,
+    ]);
   });
 
   it('letters the fifth option heh with a joiner and starts again at the seventh', () => {
@@ -70,7 +80,7 @@ describe('quizQuestions', () => {
 
 describe('quizResult', () => {
   it('rounds 66.5 up to ۶۷٪ and passes on true', () => {
-    const r = quizResult({ score: 66.5, passed: true, total: 3, correct: 2 }, []);
+    const r = quizResult(readQuizGrade({ score: 66.5, passed: true, total: 3, correct: 2 }), []);
     expect([r.percentText, r.correctText, r.passed, r.verdict, r.fraction]).toEqual([
       '۶۷٪',
       '۲ از ۳',
@@ -85,20 +95,26 @@ describe('quizResult', () => {
     ['null values', { score: null, total: null, correct: null, passed: null }, '۰٪', '۰ از ۴', false],
     ['a passed that is not true', { score: 80, passed: 'yes', total: 4.9, correct: 3.7 }, '۸۰٪', '۳ از ۴', false],
   ])('reads %s', (_case, result, percent, correct, passed) => {
-    const r = quizResult(result, quizQuestions({ questions: [{ id: 1 }, { id: 2 }, { id: 3 }, { id: 4 }] }));
+    const r = quizResult(
+      readQuizGrade(result),
+      quizQuestions(readQuiz({ id: 1, questions: [{ id: 1 }, { id: 2 }, { id: 3 }, { id: 4 }] })),
+    );
     expect([r.percentText, r.correctText, r.passed]).toEqual([percent, correct, passed]);
   });
 
   it('gives feedback per question with the right option, and null explanations absent', () => {
-    const questions = quizQuestions({
-      questions: [
-        { id: 7, options: ['x', 'y'] },
-        { id: 8, options: ['p', 'q'] },
-        { id: 9, options: [null, 'w'] },
-      ],
-    });
+    const questions = quizQuestions(
+      readQuiz({
+        id: 1,
+        questions: [
+          { id: 7, options: ['x', 'y'] },
+          { id: 8, options: ['p', 'q'] },
+          { id: 9, options: [null, 'w'] },
+        ],
+      }),
+    );
     const r = quizResult(
-      {
+      readQuizGrade({
         details: [
           { question_id: 7, is_correct: true, correct_index: 0, explanation: 'چون', explanation_image: null },
           // without a question id, the position names the question
@@ -112,7 +128,7 @@ describe('quizResult', () => {
             explanation_image: 'https://m/e.png',
           },
         ],
-      },
+      }),
       questions,
     );
     expect(r.feedback).toEqual([
@@ -120,7 +136,7 @@ describe('quizResult', () => {
       { correct: false, line: 'سؤال ۲ — نادرست', answer: 'ب) q', explanation: null, imageUrl: null },
       { correct: false, line: 'سؤال ۴ — نادرست', answer: null, explanation: null, imageUrl: 'https://m/e.png' },
     ]);
-    expect(quizResult({ details: null }, questions).feedback).toBeNull();
+    expect(quizResult(readQuizGrade({ details: null }), questions).feedback).toBeNull();
   });
 });
 

@@ -1,23 +1,5 @@
-import { isJsonMap, type JsonMap } from '../../../core/utils/json_read';
 import { toFa } from '../../../core/utils/fa_num';
-
-/** The text form of a server value; null and absent are both empty. */
-export function textOf(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
-
-function textOrNull(value: unknown): string | null {
-  const text = textOf(value);
-  return text === '' ? null : text;
-}
-
-function intOrNull(value: unknown): number | null {
-  return typeof value === 'number' && Number.isInteger(value) ? value : null;
-}
-
-function finiteOr(value: unknown, fallback: number): number {
-  return typeof value === 'number' && Number.isFinite(value) ? value : fallback;
-}
+import type { Quiz, QuizDetail, QuizGrade, QuizSummary } from '../services/quiz_endpoints';
 
 // The fifth letter carries a joiner so that heh shows its joining form, as in a printed list.
 const LETTERS = ['الف', 'ب', 'ج', 'د', 'ه\u200d', 'و'];
@@ -44,19 +26,15 @@ export interface QuizCard {
   categoryTitle: string | null;
 }
 
-/** A list card; a summary without an integer id cannot be opened and is left out. */
-export function quizCard(summary: JsonMap): QuizCard | null {
-  const id = intOrNull(summary.id);
-  if (id === null) return null;
-  const seconds = finiteOr(summary.time_limit_seconds, 0);
-  const category = summary.category;
+export function quizCard(summary: QuizSummary): QuizCard {
+  const seconds = summary.timeLimitSeconds;
   return {
-    id,
-    title: textOf(summary.title),
-    description: textOrNull(summary.description),
-    questionsText: `${toFa(Math.trunc(finiteOr(summary.questions_count, 0)))} سؤال`,
+    id: summary.id,
+    title: summary.title,
+    description: summary.description,
+    questionsText: `${toFa(summary.questionsCount)} سؤال`,
     minutesText: seconds > 0 ? `${toFa(Math.ceil(seconds / 60))} دقیقه` : null,
-    categoryTitle: isJsonMap(category) ? textOrNull(category.title) : null,
+    categoryTitle: summary.categoryTitle,
   };
 }
 
@@ -73,28 +51,9 @@ export interface QuizQuestion {
   options: QuizOption[];
 }
 
-/** The questions that can be answered: objects with an integer id. */
-export function quizQuestions(quiz: JsonMap): QuizQuestion[] {
-  const list = Array.isArray(quiz.questions) ? quiz.questions : [];
-  const out: QuizQuestion[] = [];
-  for (const q of list) {
-    if (!isJsonMap(q)) continue;
-    const id = intOrNull(q.id);
-    if (id === null) continue;
-    const options = Array.isArray(q.options) ? q.options : [];
-    const images = Array.isArray(q.option_images) ? q.option_images : [];
-    out.push({
-      id,
-      text: textOrNull(q.question_text),
-      imageUrl: textOrNull(q.question_image),
-      options: options.map((o, i) => ({
-        letter: optionLetter(i),
-        text: textOrNull(o),
-        imageUrl: textOrNull(images[i]),
-      })),
-    });
-  }
-  return out;
+/** The questions with their options lettered. */
+export function quizQuestions(quiz: Quiz): QuizQuestion[] {
+  return quiz.questions.map((q) => ({ ...q, options: q.options.map((o, i) => ({ letter: optionLetter(i), ...o })) }));
 }
 
 export interface QuizFeedback {
@@ -121,20 +80,16 @@ function roundHalfAway(value: number): number {
   return Math.sign(value) * Math.round(Math.abs(value));
 }
 
-function rightAnswer(detail: JsonMap, question: QuizQuestion | undefined): string | null {
-  const index = intOrNull(detail.correct_index);
+function rightAnswer(detail: QuizDetail, question: QuizQuestion | undefined): string | null {
+  const index = detail.correctIndex;
   const option = index === null ? undefined : question?.options[index];
   if (!option) return null;
   return option.text === null ? option.letter : `${option.letter}) ${option.text}`;
 }
 
-export function quizResult(result: JsonMap, questions: QuizQuestion[]): QuizResultView {
-  const total =
-    typeof result.total === 'number' && Number.isFinite(result.total) ? Math.trunc(result.total) : questions.length;
-  const correct = Math.trunc(finiteOr(result.correct, 0));
-  const score = finiteOr(result.score, 0);
-  const passed = result.passed === true;
-  const details = Array.isArray(result.details) ? result.details : null;
+export function quizResult(result: QuizGrade, questions: QuizQuestion[]): QuizResultView {
+  const total = result.total ?? questions.length;
+  const { correct, score, passed, details } = result;
   return {
     passed,
     fraction: Math.min(1, Math.max(0, score / 100)),
@@ -142,20 +97,16 @@ export function quizResult(result: JsonMap, questions: QuizQuestion[]): QuizResu
     correctText: `${toFa(correct)} از ${toFa(total)}`,
     verdict: passed ? 'قبول شدید!' : 'هنوز نیاز به تمرین دارید',
     feedback: details
-      ? details.flatMap((d, i) => {
-          if (!isJsonMap(d)) return [];
-          const ok = d.is_correct === true;
-          const id = intOrNull(d.question_id);
-          const question = id === null ? questions[i] : questions.find((q) => q.id === id);
-          return [
-            {
-              correct: ok,
-              line: `سؤال ${toFa(i + 1)} — ${ok ? 'صحیح' : 'نادرست'}`,
-              answer: rightAnswer(d, question),
-              explanation: textOrNull(d.explanation),
-              imageUrl: textOrNull(d.explanation_image),
-            },
-          ];
+      ? details.map((d) => {
+          const id = d.questionId;
+          const question = id === null ? questions[d.position] : questions.find((q) => q.id === id);
+          return {
+            correct: d.correct,
+            line: `سؤال ${toFa(d.position + 1)} — ${d.correct ? 'صحیح' : 'نادرست'}`,
+            answer: rightAnswer(d, question),
+            explanation: d.explanation,
+            imageUrl: d.explanationImage,
+          };
         })
       : null,
   };

@@ -20,10 +20,10 @@ const bad: [string, ScriptedAnswer][] = [
 
 describe('getQuizzes', () => {
   it('asks GET /quizzes without a query and keeps the objects of a plain or paged list', async () => {
-    remote.answer = ok([{ id: 1 }, 'junk', { id: 2 }]);
-    expect(await getQuizzes(remote.api)).toEqual([{ id: 1 }, { id: 2 }]);
+    remote.answer = ok([{ id: 1 }, 'junk', { id: 2 }, { id: 'x' }]);
+    expect((await getQuizzes(remote.api)).map((q) => q.id)).toEqual([1, 2]);
     remote.answer = ok({ data: [{ id: 3 }], current_page: 1 });
-    expect(await getQuizzes(remote.api)).toEqual([{ id: 3 }]);
+    expect((await getQuizzes(remote.api)).map((q) => q.id)).toEqual([3]);
     expect(remote.server.requests.map((r) => [r.method, r.path, r.query.toString()])).toEqual([
       ['GET', '/api/quizzes', ''],
       ['GET', '/api/quizzes', ''],
@@ -38,11 +38,14 @@ describe('getQuizzes', () => {
 });
 
 describe('getQuiz', () => {
-  it('returns a copy of the quiz object', async () => {
-    const data = { id: 4, questions: [] };
-    remote.answer = ok(data);
+  it('reads the quiz and its questions', async () => {
+    remote.answer = ok({ id: 4, time_limit_seconds: 60, questions: [{ id: 1, question_text: 'س', options: ['a'] }] });
     const quiz = await getQuiz(remote.api, 4);
-    expect(quiz).toEqual(data);
+    expect(quiz).toEqual({
+      id: 4,
+      timeLimitSeconds: 60,
+      questions: [{ id: 1, text: 'س', imageUrl: null, options: [{ text: 'a', imageUrl: null }] }],
+    });
     expect(remote.server.requests[0].path).toBe('/api/quizzes/4');
   });
 
@@ -57,7 +60,7 @@ describe('submitAdminQuiz', () => {
   it('posts the answers and the seconds spent, and returns the grading', async () => {
     remote.answer = ok({ score: 50 });
     const result = await submitAdminQuiz(remote.api, 9, [{ question_id: 1, selected_index: 2 }], 13);
-    expect(result).toEqual({ score: 50 });
+    expect(result).toEqual({ total: null, correct: 0, score: 50, passed: false, details: null });
     expect(remote.server.requests[0]).toMatchObject({
       method: 'POST',
       path: '/api/quizzes/9/submit',

@@ -1,10 +1,130 @@
-import { type ApiService, type JsonMap } from '../../../core/services/api_service';
-import { isJsonMap } from '../../../core/utils/json_read';
+import { type ApiService } from '../../../core/services/api_service';
+import { isJsonMap, readRows, textOf, wholeOrNull, type JsonMap } from '../../../core/utils/json_read';
 import { log } from '../../../core/utils/log';
 
 export interface QuizAnswer {
   question_id: number;
   selected_index: number;
+}
+
+/** A quiz of the list. */
+export interface QuizSummary {
+  id: number;
+  title: string;
+  description: string | null;
+  questionsCount: number;
+  /** 0: no limit. */
+  timeLimitSeconds: number;
+  categoryTitle: string | null;
+}
+
+export interface QuizQuestionRecord {
+  id: number;
+  text: string | null;
+  imageUrl: string | null;
+  options: { text: string | null; imageUrl: string | null }[];
+}
+
+/** One quiz with the questions that can be answered. */
+export interface Quiz {
+  id: number;
+  timeLimitSeconds: number;
+  questions: QuizQuestionRecord[];
+}
+
+export interface QuizDetail {
+  /** Where the server's list has it. */
+  position: number;
+  /** null: the position names the question. */
+  questionId: number | null;
+  correct: boolean;
+  correctIndex: number | null;
+  explanation: string | null;
+  explanationImage: string | null;
+}
+
+/** The server's grading. */
+export interface QuizGrade {
+  /** null when the server did not say; the quiz's own count stands in. */
+  total: number | null;
+  correct: number;
+  score: number;
+  passed: boolean;
+  details: QuizDetail[] | null;
+}
+
+/** The text form of a value; absent and empty are both null. */
+const textOrNull = (value: unknown): string | null => textOf(value) || null;
+
+function finiteOr(value: unknown, fallback: number): number {
+  return typeof value === 'number' && Number.isFinite(value) ? value : fallback;
+}
+
+function idOf(json: JsonMap, what: string): number {
+  const id = wholeOrNull(json.id);
+  // a quiz or question without an integer id cannot be opened or answered
+  if (id === null) throw new TypeError(`${what} without an integer "id"`);
+  return id;
+}
+
+export function readQuizSummary(json: JsonMap): QuizSummary {
+  return {
+    id: idOf(json, 'a quiz'),
+    title: textOf(json.title),
+    description: textOrNull(json.description),
+    questionsCount: Math.trunc(finiteOr(json.questions_count, 0)),
+    timeLimitSeconds: finiteOr(json.time_limit_seconds, 0),
+    categoryTitle: isJsonMap(json.category) ? textOrNull(json.category.title) : null,
+  };
+}
+
+function readQuestion(json: JsonMap): QuizQuestionRecord {
+  const options = Array.isArray(json.options) ? json.options : [];
+  const images = Array.isArray(json.option_images) ? json.option_images : [];
+  return {
+    id: idOf(json, 'a question'),
+    text: textOrNull(json.question_text),
+    imageUrl: textOrNull(json.question_image),
+    options: options.map((o, i) => ({ text: textOrNull(o), imageUrl: textOrNull(images[i]) })),
+  };
+}
+
+export function readQuiz(json: JsonMap): Quiz {
+  return {
+    id: idOf(json, 'a quiz'),
+    timeLimitSeconds: finiteOr(json.time_limit_seconds, 0),
+    questions: readRows(Array.isArray(json.questions) ? json.questions : [], 'question', readQuestion),
+  };
+}
+
+function readDetail(json: JsonMap, position: number): QuizDetail {
+  return {
+    position,
+    questionId: wholeOrNull(json.question_id),
+    correct: json.is_correct === true,
+    correctIndex: wholeOrNull(json.correct_index),
+    explanation: textOrNull(json.explanation),
+    explanationImage: textOrNull(json.explanation_image),
+  };
+}
+
+function readDetails(list: readonly unknown[]): QuizDetail[] {
+  const details: QuizDetail[] = [];
+  list.forEach((item, position) => {
+    if (isJsonMap(item)) details.push(readDetail(item, position));
+    else log('⚠️ Dropped a bad graded answer: ', item);
+  });
+  return details;
+}
+
+export function readQuizGrade(json: JsonMap): QuizGrade {
+  return {
+    total: typeof json.total === 'number' && Number.isFinite(json.total) ? Math.trunc(json.total) : null,
+    correct: Math.trunc(finiteOr(json.correct, 0)),
+    score: finiteOr(json.score, 0),
+    passed: json.passed === true,
+    details: Array.isArray(json.details) ? readDetails(json.details) : null,
+  };
 }
 
 /** The `data` of a success envelope (HTTP 200, "status": "success"); throws on any other answer. */
@@ -19,16 +139,16 @@ async function successData(api: ApiService, method: string, path: string, body?:
 
 function objectData(data: unknown): JsonMap {
   if (!isJsonMap(data)) throw new TypeError('"data" must be an object');
-  return { ...data };
+  return data;
 }
 
 /** The published quizzes; an empty list on any failure. */
-export async function getQuizzes(api: ApiService): Promise<JsonMap[]> {
+export async function getQuizzes(api: ApiService): Promise<QuizSummary[]> {
   try {
     const data = await successData(api, 'GET', '/quizzes');
     const list = Array.isArray(data) ? data : isJsonMap(data) && Array.isArray(data.data) ? data.data : null;
     if (!list) throw new TypeError('"data" must be a list');
-    return list.filter(isJsonMap);
+    return readRows(list, 'quiz', readQuizSummary);
   } catch (e) {
     log('Error fetching quizzes: ', e);
     return [];
@@ -36,9 +156,9 @@ export async function getQuizzes(api: ApiService): Promise<JsonMap[]> {
 }
 
 /** One quiz with its questions, or null on any failure. */
-export async function getQuiz(api: ApiService, id: number): Promise<JsonMap | null> {
+export async function getQuiz(api: ApiService, id: number): Promise<Quiz | null> {
   try {
-    return objectData(await successData(api, 'GET', `/quizzes/${id}`));
+    return readQuiz(objectData(await successData(api, 'GET', `/quizzes/${id}`)));
   } catch (e) {
     log('Error fetching quiz: ', e);
     return null;
@@ -51,9 +171,12 @@ export async function submitAdminQuiz(
   id: number,
   answers: QuizAnswer[],
   timeSpent: number,
-): Promise<JsonMap | null> {
+): Promise<QuizGrade | null> {
   try {
-    return objectData(await successData(api, 'POST', `/quizzes/${id}/submit`, { answers, time_spent: timeSpent }));
+    const data = objectData(
+      await successData(api, 'POST', `/quizzes/${id}/submit`, { answers, time_spent: timeSpent }),
+    );
+    return readQuizGrade(data);
   } catch (e) {
     log('Error submitting admin quiz: ', e);
     return null;
