@@ -53,10 +53,17 @@ describe('password reset request', () => {
     expect(takePendingPassword('09121234567', 'reset')).toBe('abc de');
   });
 
-  it('says so when the code could not be sent', async () => {
-    const c = await open({ 'POST /api/auth/login-otp': () => failed(500, 'boom') }, complete);
+  it.each<[string, Routes[string], string]>([
+    [
+      "the server's reason",
+      () => failed(429, 'لطفاً ۵۵ ثانیه دیگر دوباره تلاش کنید'),
+      'لطفاً ۵۵ ثانیه دیگر دوباره تلاش کنید',
+    ],
+    ['no reason', () => ({ status: 500, json: { status: 'error' } }), 'خطا در ارسال کد'],
+  ])('says so when the code could not be sent (%s)', async (_case, answer, text) => {
+    const c = await open({ 'POST /api/auth/login-otp': answer }, complete);
     await c._submit();
-    expect(ui.lastSnack).toBe('خطا در ارسال کد');
+    expect(ui.lastSnack).toBe(text);
     expect(nav.calls).toEqual([]);
   });
 

@@ -140,11 +140,18 @@ describe('registration', () => {
     expect(takePendingPassword('09121234567', 'register')).toBe('a&b=c 1');
   });
 
-  it('says so when the code could not be sent, and hands nothing over', async () => {
-    const c = await open({ 'POST /api/auth/login-otp': () => failed(429, 'too many') });
+  it.each<[string, Routes[string], string]>([
+    [
+      "the server's reason",
+      () => failed(429, 'لطفاً ۵۵ ثانیه دیگر دوباره تلاش کنید'),
+      'لطفاً ۵۵ ثانیه دیگر دوباره تلاش کنید',
+    ],
+    ['no reason', () => ({ drop: true }), 'خطا در ارسال کد تایید'],
+  ])('says so when the code could not be sent (%s), and hands nothing over', async (_case, answer, text) => {
+    const c = await open({ 'POST /api/auth/login-otp': answer });
     fill(c, complete);
     await c._registerFlow();
-    expect(ui.lastSnack).toBe('خطا در ارسال کد تایید');
+    expect(ui.lastSnack).toBe(text);
     expect(nav.calls).toEqual([]);
     expect(takePendingPassword('09121234567', 'register')).toBeNull();
   });

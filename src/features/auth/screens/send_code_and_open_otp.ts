@@ -10,7 +10,7 @@ export interface CodeRequest {
   password: string;
   /** Query values the code screen needs after phone and mode. */
   query?: [string, string][];
-  /** Said when the code could not be sent. */
+  /** Said when the code could not be sent and the server gave no reason. */
   failText: string;
 }
 
@@ -26,7 +26,8 @@ export async function sendCodeAndOpenOtp(
   const sent = await auth.sendOTP(phone);
   if (!screen.mounted) return;
   if (!sent) {
-    ui.snack(request.failText);
+    // the server's reason tells the learner what to do, e.g. how long to wait for another code
+    ui.snack(auth.error ?? request.failText);
     return;
   }
   handOverPassword(phone, mode, request.password);
