@@ -163,8 +163,7 @@ test('a Leitner move, a favourite and a bookmark made offline wait under the not
     .click();
   await expect(notice(page)).toContainText(`${toFa(2)} تغییر در انتظار ارسال`);
   await viewer.locator('ion-button.viewer-heart').click();
-  await expect(notice(page)).toContainText(`${toFa(3)} تغییر در انتظار ارسال`);
-  await expect(notice(page)).toContainText(OFFLINE);
+  await expect(notice(page)).toHaveText(`آفلاین؛ اطلاعات ذخیره‌شده${toFa(3)} تغییر در انتظار ارسال`);
   await page.screenshot({ path: test.info().outputPath('waiting-offline.png') });
 
   // a start without network keeps them waiting

@@ -66,6 +66,7 @@ describe('the offline notice', () => {
     await db.setFavorite('3', true, { ...move('3', 1), key: 'favorite:3' });
     await settled();
     expect(shown()).toContain('۳ تغییر در انتظار ارسال');
+    expect(shown()).toContain('آفلاین؛ اطلاعات ذخیره‌شده<');
     // the device says online; the first send finds no server, so the app is offline again
     setDeviceOnline(true);
     outbox.kick();

@@ -6,6 +6,8 @@ import { shallowEqual, useListenable } from '../utils/use_listenable';
 import './offline_notice.css';
 
 export const OFFLINE_TEXT = 'آفلاین؛ آخرین اطلاعات ذخیره‌شده نمایش داده می‌شود';
+/** Beside a count of changes the whole sentence does not fit a phone's width. */
+export const OFFLINE_SHORT_TEXT = 'آفلاین؛ اطلاعات ذخیره‌شده';
 
 export function waitingText(count: number): string {
   return `${toFa(count)} تغییر در انتظار ارسال`;
@@ -27,7 +29,9 @@ export function OfflineNotice({ status }: { status: OfflineStatus }) {
   return (
     <div className="offline-notice" role="status">
       <IonIcon icon={icon} aria-hidden="true" />
-      {offline && <span className="offline-notice__text">{OFFLINE_TEXT}</span>}
+      {offline && (
+        <span className="offline-notice__text">{waiting + refused > 0 ? OFFLINE_SHORT_TEXT : OFFLINE_TEXT}</span>
+      )}
       {waiting > 0 && <span className="offline-notice__waiting">{waitingText(waiting)}</span>}
       {refused > 0 && <span className="offline-notice__refused">{refusedText(refused)}</span>}
     </div>
