@@ -10,6 +10,7 @@ import {
   type ScriptedSession,
 } from '../../auth/testing/scripted_session';
 import { _SupportScreenState, ticketCard } from './support_screen_state';
+import { readTicket } from '../services/support_endpoints';
 
 let session: ScriptedSession;
 let nav: FakeNav;
@@ -65,7 +66,7 @@ describe('a ticket card', () => {
     ['a date in the Jalali calendar', { id: 1, created_at: '2025-03-21T08:00:00Z' }, { dateText: '۱۴۰۴/۰۱/۰۱' }],
     ['markup kept as its text', { id: 1, subject: '<b>x</b>' }, { subject: '<b>x</b>' }],
   ])('%s', (_case, ticket, expected) => {
-    expect(ticketCard(ticket)).toMatchObject(expected);
+    expect(ticketCard(readTicket(ticket))).toMatchObject(expected);
   });
 });
 

@@ -1,11 +1,10 @@
-import { type ApiService, type JsonMap } from '../../../core/services/api_service';
-import { isJsonMap } from '../../../core/utils/json_read';
+import { type ApiService } from '../../../core/services/api_service';
 import { FetchException, RequestScreenController } from '../../../core/screens/request_screen_controller';
 import { toFa } from '../../../core/utils/fa_num';
 import { formatJalaliDate } from '../../../core/utils/jalali';
 import type { Nav } from '../../../core/utils/nav';
 import { pushForResult } from '../../../core/utils/page_result';
-import { getTickets } from '../services/support_endpoints';
+import { getTickets, type Ticket, type TicketPage } from '../services/support_endpoints';
 
 export type TicketStatusIcon = 'closed' | 'in_progress' | 'open';
 export type PriorityTone = 'high' | 'medium' | 'low';
@@ -37,35 +36,25 @@ const STATUS_TEXT: Record<TicketStatusIcon, string> = {
   closed: 'بسته',
 };
 
-function textOr(value: unknown, fallback: string): string {
-  return value === undefined || value === null ? fallback : String(value);
-}
-
-function intOr(value: unknown, fallback: number): number {
-  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : fallback;
-}
-
-export function ticketCard(ticket: JsonMap): TicketCard {
-  const status = textOr(ticket.status, 'open');
-  const priority = textOr(ticket.priority, 'medium');
+export function ticketCard(ticket: Ticket): TicketCard {
+  const { status, priority } = ticket;
   const tone: PriorityTone = priority === 'high' || priority === 'medium' ? priority : 'low';
-  const id = ticket.id;
   const statusIcon: TicketStatusIcon =
     status === 'closed' ? 'closed' : status === 'in_progress' ? 'in_progress' : 'open';
   return {
-    location: id === undefined || id === null ? null : `/support/ticket/${encodeURIComponent(String(id))}`,
-    subject: textOr(ticket.subject, ''),
+    location: ticket.id === null ? null : `/support/ticket/${encodeURIComponent(ticket.id)}`,
+    subject: ticket.subject,
     statusIcon,
     statusText: STATUS_TEXT[statusIcon],
-    unread: intOr(ticket.unread_count, 0) > 0,
+    unread: ticket.unreadCount > 0,
     priorityTone: tone,
     priorityText: PRIORITY_TEXT[tone],
-    dateText: formatJalaliDate(textOr(ticket.created_at, '')),
+    dateText: formatJalaliDate(ticket.createdAt),
   };
 }
 
 /** The learner's tickets, a page at a time; the form for a new one reloads the first page when it saved. */
-export class _SupportScreenState extends RequestScreenController<JsonMap> {
+export class _SupportScreenState extends RequestScreenController<TicketPage> {
   currentPage = 1;
 
   constructor(
@@ -75,9 +64,9 @@ export class _SupportScreenState extends RequestScreenController<JsonMap> {
     super();
   }
 
-  async _fetchPage(page: number): Promise<JsonMap> {
+  async _fetchPage(page: number): Promise<TicketPage> {
     const answer = await getTickets(this.api, page);
-    if (answer.status === 'success' && isJsonMap(answer.data)) return answer.data;
+    if (answer) return answer;
     throw new FetchException('Failed to load tickets');
   }
 
@@ -97,17 +86,13 @@ export class _SupportScreenState extends RequestScreenController<JsonMap> {
   }
 
   get tickets(): TicketCard[] {
-    if (this.request.kind !== 'done') return [];
-    const list = this.request.value.data;
-    return Array.isArray(list) ? list.filter(isJsonMap).map(ticketCard) : [];
+    return this.request.kind === 'done' ? this.request.value.tickets.map(ticketCard) : [];
   }
 
   /** Shown only when there is more than one page. */
   get pager(): TicketPager | null {
     if (this.request.kind !== 'done') return null;
-    const page = this.request.value;
-    const last = intOr(page.last_page, 1);
-    const current = intOr(page.current_page, 1);
+    const { lastPage: last, currentPage: current } = this.request.value;
     if (last <= 1) return null;
     return { text: `صفحه ${toFa(current)} از ${toFa(last)}`, back: current > 1, forward: current < last };
   }
@@ -122,7 +107,7 @@ export class _SupportScreenState extends RequestScreenController<JsonMap> {
   }
 
   private _shownPage(): number {
-    return this.request.kind === 'done' ? intOr(this.request.value.current_page, 1) : this.currentPage;
+    return this.request.kind === 'done' ? this.request.value.currentPage : this.currentPage;
   }
 
   _openTicket(card: TicketCard): void {

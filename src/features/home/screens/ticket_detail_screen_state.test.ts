@@ -4,13 +4,8 @@ import type { JsonMap } from '../../../core/services/api_service';
 import { FakeUi } from '../../../core/testing/fake_ui';
 import { formatJalaliDateTime } from '../../../core/utils/jalali';
 import { startSignedInSession, userJson, type Routes, type ScriptedSession } from '../../auth/testing/scripted_session';
-import {
-  _TicketDetailScreenState,
-  isFromLearner,
-  messageBubble,
-  messagesOf,
-  relativeTime,
-} from './ticket_detail_screen_state';
+import { _TicketDetailScreenState, messageBubble, relativeTime } from './ticket_detail_screen_state';
+import { readTicketDetail, readTicketMessage } from '../services/support_endpoints';
 
 const NOW = Date.parse('2025-03-10T12:00:00Z');
 const ago = (ms: number) => new Date(NOW - ms).toISOString();
@@ -48,7 +43,7 @@ describe('who wrote a message', () => {
     ['"user_id" without "admin_id"', { user_id: 3 }, false],
     ['nothing', {}, false],
   ])('%s', (_case, message, mine) => {
-    expect(isFromLearner(message)).toBe(mine);
+    expect(readTicketMessage(message).fromLearner).toBe(mine);
   });
 
   it.each<[string, JsonMap, string]>([
@@ -57,14 +52,14 @@ describe('who wrote a message', () => {
     ['staff by admin_name', { admin_name: 'علی' }, 'علی'],
     ['staff without a name', {}, 'پشتیبان'],
   ])('labels %s', (_case, message, sender) => {
-    expect(messageBubble(message, NOW).sender).toBe(sender);
+    expect(messageBubble(readTicketMessage(message), NOW).sender).toBe(sender);
   });
 
   it('takes "message", else "body", as text', () => {
     expect([
-      messageBubble({ message: '<i>x</i>', body: 'y' }, NOW).text,
-      messageBubble({ body: 12 }, NOW).text,
-      messageBubble({}, NOW).text,
+      readTicketMessage({ message: '<i>x</i>', body: 'y' }).text,
+      readTicketMessage({ body: 12 }).text,
+      readTicketMessage({}).text,
     ]).toEqual(['<i>x</i>', '12', '']);
   });
 });
@@ -77,7 +72,7 @@ describe('the messages of a detail', () => {
     ['"conversation"', { conversation: [m('c'), 'junk'] }, ['c']],
     ['none', { messages: {} }, []],
   ])('reads %s', (_case, detail, texts) => {
-    expect(messagesOf(detail).map((x) => x.message)).toEqual(texts);
+    expect(readTicketDetail(detail).messages.map((x) => x.text)).toEqual(texts);
   });
 });
 

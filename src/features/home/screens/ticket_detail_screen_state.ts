@@ -1,11 +1,15 @@
 import { MAX_LENGTH } from '../../../core/constants/field_limits';
-import { type ApiService, type JsonMap } from '../../../core/services/api_service';
-import { isJsonMap, textOf } from '../../../core/utils/json_read';
+import { type ApiService } from '../../../core/services/api_service';
 import { FetchException, RequestScreenController } from '../../../core/screens/request_screen_controller';
 import { fieldLimit, type FieldLimit } from '../../../core/utils/field_limit';
 import { formatJalaliDateTime } from '../../../core/utils/jalali';
 import type { Ui } from '../../../core/utils/ui';
-import { addTicketMessage, getTicketDetail } from '../services/support_endpoints';
+import {
+  addTicketMessage,
+  getTicketDetail,
+  type TicketDetail,
+  type TicketMessage,
+} from '../services/support_endpoints';
 
 export interface MessageBubble {
   text: string;
@@ -29,39 +33,17 @@ export function relativeTime(text: string, now: number): string {
   return formatJalaliDateTime(text);
 }
 
-/** Whether a message is the learner's own: "is_user", else "sender" or "from", else which id it carries. */
-export function isFromLearner(m: JsonMap): boolean {
-  if (typeof m.is_user === 'boolean') return m.is_user;
-  if (typeof m.sender === 'string') return m.sender.toLowerCase() === 'user';
-  if (typeof m.from === 'string') return m.from.toLowerCase() === 'user';
-  if ('user_id' in m && 'admin_id' in m) return m.user_id !== null;
-  return false;
-}
-
-export function messageBubble(m: JsonMap, now: number): MessageBubble {
-  const mine = isFromLearner(m);
-  const staffName = m.sender_name ?? m.admin_name;
+export function messageBubble(m: TicketMessage, now: number): MessageBubble {
   return {
-    text: textOf(m.message ?? m.body),
-    mine,
-    sender: mine ? 'شما' : staffName === undefined || staffName === null ? 'پشتیبان' : String(staffName),
-    timeText: relativeTime(textOf(m.created_at), now),
+    text: m.text,
+    mine: m.fromLearner,
+    sender: m.fromLearner ? 'شما' : (m.staffName ?? 'پشتیبان'),
+    timeText: relativeTime(m.createdAt, now),
   };
 }
 
-/** The first list among "messages", "data"."messages" and "conversation". */
-export function messagesOf(detail: JsonMap): JsonMap[] {
-  const nested = isJsonMap(detail.data) ? detail.data.messages : undefined;
-  const list = [detail.messages, nested, detail.conversation].find(Array.isArray) as unknown[] | undefined;
-  return (list ?? []).filter(isJsonMap);
-}
-
-export function isClosedStatus(status: unknown): boolean {
-  return textOf(status).toLowerCase() === 'closed';
-}
-
 /** One ticket's conversation and the learner's answer to it. */
-export class _TicketDetailScreenState extends RequestScreenController<JsonMap> {
+export class _TicketDetailScreenState extends RequestScreenController<TicketDetail> {
   answer = '';
   sending = false;
 
@@ -74,7 +56,7 @@ export class _TicketDetailScreenState extends RequestScreenController<JsonMap> {
     super();
   }
 
-  async _fetchTicket(): Promise<JsonMap> {
+  async _fetchTicket(): Promise<TicketDetail> {
     const detail = await getTicketDetail(this.api, this.ticketId);
     if (!detail) throw new FetchException('Failed to load ticket');
     return detail;
@@ -93,21 +75,21 @@ export class _TicketDetailScreenState extends RequestScreenController<JsonMap> {
     return this._refresh(this._fetchTicket());
   }
 
-  private get _detail(): JsonMap {
-    return this.request.kind === 'done' ? this.request.value : {};
+  private get _detail(): TicketDetail | null {
+    return this.request.kind === 'done' ? this.request.value : null;
   }
 
   get subject(): string {
-    return textOf(this._detail.subject);
+    return this._detail?.subject ?? '';
   }
 
   get closed(): boolean {
-    return isClosedStatus(this._detail.status);
+    return this._detail?.closed ?? false;
   }
 
   get messages(): MessageBubble[] {
     const now = this.now();
-    return messagesOf(this._detail).map((m) => messageBubble(m, now));
+    return (this._detail?.messages ?? []).map((m) => messageBubble(m, now));
   }
 
   get answerLimit(): FieldLimit {
@@ -151,9 +133,9 @@ export class _TicketDetailScreenState extends RequestScreenController<JsonMap> {
     }
   }
 
-  private _appendShown(message: JsonMap): void {
+  private _appendShown(message: TicketMessage): void {
     if (this.request.kind !== 'done') return;
     const detail = this.request.value;
-    this.request = { kind: 'done', value: { ...detail, messages: [...messagesOf(detail), message] } };
+    this.request = { kind: 'done', value: { ...detail, messages: [...detail.messages, message] } };
   }
 }

@@ -20,10 +20,11 @@ const badAnswers: [string, ScriptedAnswer][] = [
 
 describe('what goes over the wire', () => {
   it('asks a page of tickets with its number as text', async () => {
-    remote.answer = success({ data: [], current_page: 2, last_page: 2 });
+    remote.answer = success({ data: [{ id: 5, subject: 'ورود' }, 'junk'], current_page: 2, last_page: 2 });
     expect(await getTickets(remote.api, 2)).toEqual({
-      status: 'success',
-      data: { data: [], current_page: 2, last_page: 2 },
+      tickets: [{ id: '5', subject: 'ورود', status: 'open', priority: 'medium', unreadCount: 0, createdAt: '' }],
+      currentPage: 2,
+      lastPage: 2,
     });
     expect([
       remote.server.requests[0].method,
@@ -34,7 +35,7 @@ describe('what goes over the wire', () => {
 
   it('sends a new ticket with subject, priority, department and message, in this order', async () => {
     remote.answer = success({ id: 9, subject: 'موضوع' });
-    expect(await createTicket(remote.api, ticket)).toEqual({ ok: true, ticket: { id: 9, subject: 'موضوع' } });
+    expect(await createTicket(remote.api, ticket)).toEqual({ ok: true });
     expect(remote.server.requests[0].path).toBe('/api/user/tickets');
     expect(Object.entries(remote.server.requests[0].body as object)).toEqual([
       ['subject', 'موضوع'],
@@ -45,19 +46,24 @@ describe('what goes over the wire', () => {
   });
 
   it('reads a ticket and sends an answer to it by id', async () => {
-    remote.answer = success({ id: 4, messages: [] });
-    expect(await getTicketDetail(remote.api, 4)).toEqual({ id: 4, messages: [] });
-    remote.answer = success({ id: 30, message: 'سلام' });
-    expect(await addTicketMessage(remote.api, 4, 'سلام')).toEqual({ id: 30, message: 'سلام' });
+    remote.answer = success({ id: 4, subject: 'ورود', status: 'closed', messages: [] });
+    expect(await getTicketDetail(remote.api, 4)).toEqual({ subject: 'ورود', closed: true, messages: [] });
+    remote.answer = success({ id: 30, message: 'سلام', is_user: true, created_at: '2025-01-01T00:00:00Z' });
+    expect(await addTicketMessage(remote.api, 4, 'سلام')).toEqual({
+      text: 'سلام',
+      fromLearner: true,
+      staffName: null,
+      createdAt: '2025-01-01T00:00:00Z',
+    });
     expect(remote.server.requests.map((r) => `${r.method} ${r.path} ${JSON.stringify(r.body ?? null)}`)).toEqual([
       'GET /api/user/tickets/4 null',
       'POST /api/user/tickets/4/message {"message":"سلام"}',
     ]);
   });
 
-  it('copies the site information', async () => {
-    remote.answer = success({ app_name: 'Marvessa' });
-    expect(await getSiteInfo(remote.api)).toEqual({ app_name: 'Marvessa' });
+  it('reads the site information, a text of spaces as none', async () => {
+    remote.answer = success({ app_name: 'Marvessa', contact_phone: 21, contact_email: '  ' });
+    expect(await getSiteInfo(remote.api)).toMatchObject({ name: 'Marvessa', phone: '21', email: null, about: null });
   });
 });
 

@@ -1,6 +1,6 @@
-import type { ApiService, JsonMap } from '../../../core/services/api_service';
+import type { ApiService } from '../../../core/services/api_service';
 import { RequestScreenController } from '../../../core/screens/request_screen_controller';
-import { getSiteInfo } from '../../home/services/support_endpoints';
+import { getSiteInfo, type SiteInfo } from '../../home/services/support_endpoints';
 
 export const ABOUT_DEFAULTS = {
   app_name: 'Marvessa',
@@ -16,21 +16,21 @@ export interface ContactRow {
   value: string;
 }
 
-const CONTACTS: { kind: ContactKind; key: string; label: string }[] = [
-  { kind: 'phone', key: 'contact_phone', label: 'تلفن' },
-  { kind: 'email', key: 'contact_email', label: 'ایمیل' },
-  { kind: 'website', key: 'contact_website', label: 'وب‌سایت' },
-  { kind: 'address', key: 'contact_address', label: 'آدرس' },
+const CONTACTS: { kind: ContactKind; label: string }[] = [
+  { kind: 'phone', label: 'تلفن' },
+  { kind: 'email', label: 'ایمیل' },
+  { kind: 'website', label: 'وب‌سایت' },
+  { kind: 'address', label: 'آدرس' },
 ];
 
 /** The service's name, description and contact details as the server sends them, over built-in defaults. */
-export class _AboutScreenState extends RequestScreenController<JsonMap | null> {
+export class _AboutScreenState extends RequestScreenController<SiteInfo | null> {
   constructor(private readonly api: ApiService) {
     super();
   }
 
   /** What the server sent last, or null for the defaults. */
-  get siteData(): JsonMap | null {
+  get siteData(): SiteInfo | null {
     return this.request.kind === 'done' ? this.request.value : null;
   }
 
@@ -39,26 +39,20 @@ export class _AboutScreenState extends RequestScreenController<JsonMap | null> {
     return this._refresh(getSiteInfo(this.api).then((info) => info ?? this.siteData));
   }
 
-  _value(key: string, fallback = ''): string {
-    const value = this.siteData?.[key];
-    const text = value === undefined || value === null ? '' : String(value).trim();
-    return text === '' ? fallback : text;
-  }
-
   get name(): string {
-    return this._value('app_name', ABOUT_DEFAULTS.app_name);
+    return this.siteData?.name ?? ABOUT_DEFAULTS.app_name;
   }
 
   get description(): string {
-    return this._value('app_description', ABOUT_DEFAULTS.app_description);
+    return this.siteData?.description ?? ABOUT_DEFAULTS.app_description;
   }
 
   get about(): string {
-    return this._value('site_about', ABOUT_DEFAULTS.site_about);
+    return this.siteData?.about ?? ABOUT_DEFAULTS.site_about;
   }
 
   get contacts(): ContactRow[] {
-    return CONTACTS.map((c) => ({ kind: c.kind, label: c.label, value: this._value(c.key) })).filter(
+    return CONTACTS.map((c) => ({ kind: c.kind, label: c.label, value: this.siteData?.[c.kind] ?? '' })).filter(
       (row) => row.value !== '',
     );
   }
