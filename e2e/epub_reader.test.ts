@@ -230,7 +230,7 @@ test.describe('EPUB reader on its own page', () => {
     await openProbe(page, probe, buildEpub(chapters, { nav: false, ncx: true }));
     await expect(page.locator('.epub-chapter-title')).toHaveText('مقدمه');
     await page.locator('.epub-chapter-title').click();
-    await expect(page.locator('.epub-toc-name')).toHaveText(['مقدمه', 'فصل 2', 'جمع‌بندی']);
+    await expect(page.locator('.reader-toc-name')).toHaveText(['مقدمه', 'فصل 2', 'جمع‌بندی']);
   });
 
   test('an English book reads left to right: its next button on the right, a leftward swipe turns forward', async ({
@@ -479,9 +479,9 @@ test('the demo learner reads the seeded EPUB: pages, scrolling, contents, Persia
 
   // the table of contents jumps
   await reader(page).locator('.epub-chapter-title').click();
-  const rows = page.locator('.epub-toc-row');
+  const rows = page.locator('.reader-toc-row');
   await expect(rows).toHaveCount(12);
-  const title = (await rows.nth(4).locator('.epub-toc-name').textContent())!;
+  const title = (await rows.nth(4).locator('.reader-toc-name').textContent())!;
   await rows.nth(4).click();
   await expect(label).toHaveText('فصل 5 از 12');
   await expect(reader(page).locator('.epub-chapter-title')).toHaveText(title);
@@ -491,11 +491,24 @@ test('the demo learner reads the seeded EPUB: pages, scrolling, contents, Persia
   await reader(page).getByRole('button', { name: 'جستجو' }).click();
   await page.getByLabel('متن مورد جستجو').fill('بيماريهاي');
   await page.getByRole('button', { name: 'جستجو' }).last().click();
+  // the bar counts chapters, the reader lands on the first hit, and the steps go chapter by chapter
+  const bar = reader(page).locator('.book-reader__search-text');
+  await expect(bar).toHaveText(/^«بيماريهاي» در (\d+) فصل یافت شد، فصل 1 از \1$/);
+  await expect(chapter.locator('.book-search-hit').first()).toBeInViewport();
+  expect((await chapter.locator('.book-search-hit').allTextContents()).join('')).toBe('بیماری‌های');
+  const first = (await label.textContent())!;
+  await reader(page).getByRole('button', { name: 'مورد بعدی' }).click();
+  await expect(bar).toHaveText(/، فصل 2 از \d+$/);
+  await expect(label).not.toHaveText(first);
+  // the list is a second way in
+  await reader(page).getByRole('button', { name: 'فهرست نتیجه‌ها' }).click();
   const hits = page.locator('.reader-list-card');
   await expect(hits.first()).toContainText('بیماری‌های');
   await hits.first().click();
+  await expect(label).toHaveText(first);
   await expect(chapter.locator('.book-search-hit').first()).toBeInViewport();
-  expect((await chapter.locator('.book-search-hit').allTextContents()).join('')).toBe('بیماری‌های');
+  await reader(page).getByRole('button', { name: 'بستن جستجو' }).click();
+  await expect(bar).toBeHidden();
 
   // a phrase from a heading into the paragraph after it
   await reader(page).getByRole('button', { name: 'فصل بعدی' }).click();

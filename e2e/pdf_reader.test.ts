@@ -41,7 +41,7 @@ test.describe('the PDF reader widget', () => {
   });
   test.afterAll(() => probe.close());
 
-  test('opens at the saved page, finds a word typed with a half-space and Arabic yeh, and counts it', async ({
+  test('opens at the saved page, finds a word typed with a half-space and Arabic yeh, and marks the hit asked for', async ({
     page,
   }) => {
     await openProbe(page, probe, { bytesBase64: base64(SEED_PDF), currentPage: 2 });
@@ -52,18 +52,22 @@ test.describe('the PDF reader widget', () => {
     expect((await calls(page)).pageCounts).toEqual([7]);
 
     await page.evaluate(() => window.pdfProbe.show({ searchQuery: 'اورژانس‌هاي' }));
-    const bar = page.locator('.pdf-reader-find');
-    await expect(bar).toHaveText(/^\d از 8$/);
-    await expect(page.locator('.textLayer .highlight.selected')).toHaveCount(1);
-    await expect(page.locator('.textLayer .highlight.selected')).toHaveText('اورژانسهای');
+    await expect.poll(async () => (await calls(page)).results.length).toBe(1);
     const results = (await calls(page)).results.at(-1)!;
     expect(results).toHaveLength(8);
     expect(results.every((r) => r.snippet.match === 'اورژانسهای')).toBe(true);
+    // the reader screen's bar asks for a hit; that one is marked on its page
+    await page.evaluate((m) => window.pdfProbe.show({ activeMatch: m }), results[5]);
+    const selected = page.locator('.textLayer .highlight.selected');
+    await expect(selected).toHaveCount(1);
+    await expect(page.locator(`.page[data-page-number="${results[5].page + 1}"] .highlight.selected`)).toHaveText(
+      'اورژانسهای',
+    );
 
-    await page.evaluate(() => window.pdfProbe.show({ searchQuery: 'واژه‌ای-که-نیست' }));
-    await expect(bar).toHaveText('موردی یافت نشد');
-    await bar.getByRole('button', { name: 'بستن جستجو' }).click();
-    await expect(bar).toBeHidden();
+    // a word nowhere in the book: no hits, and the widget itself shows no second message
+    await page.evaluate(() => window.pdfProbe.show({ searchQuery: 'واژه‌ای-که-نیست', activeMatch: null }));
+    await expect.poll(async () => (await calls(page)).results.at(-1)).toEqual([]);
+    await expect(page.getByText('یافت نشد')).toHaveCount(0);
   });
 
   for (const themeId of ['light', 'dark'] as const) {
@@ -112,10 +116,11 @@ test.describe('the PDF reader widget', () => {
     const label = page.locator('.pdf-reader-page-label');
     await expect(label).toHaveText('صفحه 1 از 7');
     await expect(textSpan(page, 1).first()).toBeVisible();
+    // below the page's text, where a drag cannot start a selection
     const swipe = async (fromX: number, toX: number) => {
-      await page.mouse.move(fromX, 400);
+      await page.mouse.move(fromX, 700);
       await page.mouse.down();
-      await page.mouse.move(toX, 410, { steps: 4 });
+      await page.mouse.move(toX, 710, { steps: 4 });
       await page.mouse.up();
     };
     await swipe(80, 330);
@@ -197,16 +202,21 @@ test.describe('the PDF book in the reader screen', () => {
       await screen(page).getByRole('button', { name: 'جستجو' }).click();
       await page.getByLabel('متن مورد جستجو').fill('اورژانس‌هاي');
       await page.getByRole('button', { name: 'جستجو', exact: true }).last().click();
-      await expect(screen(page).locator('.pdf-reader-find')).toHaveText(/^\d از 8$/);
+      // one bar: the first hit is marked and counted, the steps and the list move between them
+      const bar = screen(page).locator('.book-reader__search-text');
+      await expect(bar).toHaveText('«اورژانس‌هاي»، 1 از 8');
       await expect(screen(page).locator('.textLayer .highlight.selected')).toHaveText('اورژانسهای');
-      // the screen lists the matches with their pages; the third one chosen is marked on its page
+      await screen(page).getByRole('button', { name: 'مورد بعدی' }).click();
+      await expect(bar).toHaveText('«اورژانس‌هاي»، 2 از 8');
+      await screen(page).getByRole('button', { name: 'فهرست نتیجه‌ها' }).click();
       const third = page.locator('.reader-list-card').nth(2);
       const onPage = Number(/صفحه (\d+)/.exec((await third.textContent()) ?? '')?.[1]);
       await third.click();
-      await expect(screen(page).locator('.pdf-reader-find')).toHaveText('3 از 8');
+      await expect(bar).toHaveText('«اورژانس‌هاي»، 3 از 8');
       const chosen = screen(page).locator(`.page[data-page-number="${onPage}"] .textLayer .highlight.selected`);
       await expect(chosen).toHaveText('اورژانسهای');
       await screen(page).getByRole('button', { name: 'بستن جستجو' }).click();
+      await expect(bar).toBeHidden();
 
       // paging: then the third page scrolled to the top of the column
       await screen(page)

@@ -75,7 +75,7 @@ export interface BookRendererProps {
   theme: ReaderTheme;
   /** The trimmed search text, or null. A new value starts a search that ends in `onSearchResults`. */
   searchQuery: string | null;
-  /** The hit the learner chose from the result list: show it and mark it. Null: no mark. */
+  /** The hit gone to (the first, a step of the search bar, one chosen from the list): show and mark it. Null: no mark. */
   activeMatch: SearchMatch | null;
 
   /** The learner moved to another page (scroll, swipe, the renderer's own buttons). */

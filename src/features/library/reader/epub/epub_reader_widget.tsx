@@ -7,10 +7,10 @@ import { useListenable } from '../../../../core/utils/use_listenable';
 import { ContentText } from '../../../../core/widgets/content_text';
 import type { BookRendererProps } from '../renderer';
 import { HighlightToolbar } from '../shell/highlight_toolbar';
+import { ReaderTocSheet } from '../shell/reader_toc_sheet';
 import { buildChapter, chapterSearchText, releaseChapter } from './epub_chapter';
 import { ChapterFrame } from './epub_frame';
 import { browserDeps, _EpubReaderWidgetState } from './epub_reader_state';
-import { EpubTocSheet } from './epub_toc_sheet';
 import { browserXmlParser } from './epub_xml';
 import './epub_reader_widget.css';
 
@@ -254,9 +254,10 @@ export function EpubReaderWidget(props: BookRendererProps) {
         </div>
         <span className="epub-label">{`فصل ${current + 1} از ${count}`}</span>
       </div>
-      <EpubTocSheet
+      <ReaderTocSheet
         open={tocOpen}
-        state={state}
+        rows={Array.from({ length: count }, (_, i) => ({ number: i + 1, title: state.titleOf(i), depth: 0 }))}
+        current={current}
         onClose={() => setTocOpen(false)}
         onPick={(index) => {
           setTocOpen(false);

@@ -3,7 +3,7 @@ import { FakeUi } from '../../../../core/testing/fake_ui';
 import type { BookRendererProps, HighlightDraft, SearchMatch } from '../renderer';
 import { readerTheme } from '../reader_style';
 import type { SelectedLine } from './pdf_geometry';
-import { NO_MATCH, SEARCHING, _PdfReaderWidgetState } from './pdf_reader_widget_state';
+import { _PdfReaderWidgetState } from './pdf_reader_widget_state';
 import { PROTECTED_FILE, SIGNED_OUT, UNREADABLE_FILE, type PdfSource } from './pdf_source';
 import type { PdfViewPort } from './pdf_view';
 
@@ -29,7 +29,6 @@ class RecordingView implements PdfViewPort {
   find(query: string | null) {
     this.finds.push(query);
   }
-  findAgain() {}
   showMatch() {}
   selectedLines() {
     return this.lines;
@@ -157,39 +156,55 @@ describe('failures', () => {
 });
 
 describe('search', () => {
+  const hit: SearchMatch = { index: 0, page: 2, snippet: { before: '', match: 'اورژانس', after: '' } };
+
   it('runs a query given before the pages are ready once they are, and the same query once', () => {
-    const { state, view, rerender } = reader({ searchQuery: ' اورژانس ' });
+    const { state, view, calls, rerender } = reader({ searchQuery: ' اورژانس ' });
     expect(view.finds).toEqual([]);
     state.onReady(7);
     rerender({ searchQuery: 'اورژانس' });
     expect(view.finds).toEqual(['اورژانس']);
-    state.onFindCount(5, 8);
-    state.onFindState('found');
-    expect(state.findText).toBe('5 از 8');
+    // the hits, none or some, go to the reader screen's one bar
+    state.onSearchResults([hit]);
+    expect(calls.results).toEqual([[hit]]);
     rerender({ searchQuery: null });
     expect(view.finds).toEqual(['اورژانس', null]);
-    expect(state.findText).toBeNull();
   });
 
-  it('says that nothing was found once every page is searched', () => {
+  it('passes on no hits of a search that was cleared meanwhile', () => {
     const { state, calls, rerender } = reader();
     state.onReady(7);
     rerender({ searchQuery: 'ریه' });
-    expect(state.findText).toBe(SEARCHING);
-    state.onSearchResults([]);
-    expect(state.findText).toBe(NO_MATCH);
-    expect(calls.results).toEqual([[]]);
+    rerender({ searchQuery: null });
+    state.onSearchResults([hit]);
+    expect(calls.results).toEqual([]);
+  });
+});
+
+describe('table of contents', () => {
+  const outline = [
+    { title: 'رویکرد اولیه', page: 1, depth: 0 },
+    { title: 'احیا', page: 2, depth: 0 },
+    { title: 'داروها', page: 2, depth: 1 },
+    { title: 'آنافیلاکسی', page: 4, depth: 0 },
+  ];
+
+  it('marks the entry being read and goes to a chosen one, reporting the page', () => {
+    const { state, view, calls } = reader({ currentPage: 3 });
+    state.onReady(7);
+    state.onOutline(outline);
+    // the last entry that starts at or before the page on screen
+    expect(state.currentEntry).toBe(2);
+    state._goToEntry(outline[3]);
+    expect([view.jumps.at(-1), state.currentPage, calls.pages, state.currentEntry]).toEqual([4, 4, [4], 3]);
   });
 
-  it('hides the bar on close until the query changes', () => {
-    const { state, view, rerender } = reader();
+  it('has no entry to mark before the first one, and none for a book without an outline', () => {
+    const { state } = reader({ currentPage: 0 });
     state.onReady(7);
-    rerender({ searchQuery: 'قلب' });
-    state._closeSearch();
-    rerender({ searchQuery: 'قلب' });
-    expect(state.find).toBeNull();
-    rerender({ searchQuery: 'مغز' });
-    expect(view.finds).toEqual(['قلب', null, 'مغز']);
+    expect([state.outline, state.currentEntry]).toEqual([[], -1]);
+    state.onOutline(outline);
+    expect(state.currentEntry).toBe(-1);
   });
 });
 

@@ -4,22 +4,17 @@ import type { Ui } from '../../../../core/utils/ui';
 import type { BookRendererProps, SearchMatch } from '../renderer';
 import { boundsOf, selectionPage } from './pdf_geometry';
 import { openFailure, pdfSource, UNREADABLE_FILE, type SessionHeaders } from './pdf_source';
-import type { FindState, PdfViewEvents, PdfViewPort } from './pdf_view';
+import type { OutlineEntry } from './pdf_outline';
+import type { PdfViewEvents, PdfViewPort } from './pdf_view';
 
 export type PdfReaderStatus = 'opening' | 'open' | 'failed';
 
-export interface PdfFind {
-  query: string;
-  current: number;
-  total: number;
-  state: FindState;
-}
-
-export const NO_MATCH = 'موردی یافت نشد';
-export const SEARCHING = 'در حال جستجو…';
 export const COPIED = 'متن کپی شد';
 
-/** The PDF reader's state: what is open, where the learner is, the selection and the running search. */
+/**
+ * The PDF reader's state: what is open, where the learner is, the selection and the running search,
+ * whose hits go to the reader screen's search bar.
+ */
 export class _PdfReaderWidgetState extends ScreenController implements PdfViewEvents {
   status: PdfReaderStatus = 'opening';
   /** Share of the file downloaded while opening, when known. */
@@ -28,7 +23,8 @@ export class _PdfReaderWidgetState extends ScreenController implements PdfViewEv
   pageCount = 0;
   currentPage: number;
   selectionText: string | null = null;
-  find: PdfFind | null = null;
+  /** The book's own table of contents; empty when it has none. */
+  outline: OutlineEntry[] = [];
 
   private _props: BookRendererProps;
   private _view: PdfViewPort | null = null;
@@ -52,19 +48,6 @@ export class _PdfReaderWidgetState extends ScreenController implements PdfViewEv
     return `صفحه ${this.currentPage + 1} از ${this.pageCount}`;
   }
 
-  /** Where the marked match stands; the reader screen's own bar shows the query. */
-  get findText(): string | null {
-    const find = this.find;
-    if (!find) return null;
-    if (find.state === 'notFound' || (find.state !== 'pending' && find.total === 0)) return NO_MATCH;
-    if (find.total === 0) return SEARCHING;
-    return `${find.current} از ${find.total}`;
-  }
-
-  get hasMatches(): boolean {
-    return (this.find?.total ?? 0) > 0;
-  }
-
   /** Hands the controller its view once the component has a box for it, and opens the book. */
   attach(view: PdfViewPort): void {
     if (!this.mounted) {
@@ -82,7 +65,7 @@ export class _PdfReaderWidgetState extends ScreenController implements PdfViewEv
     if (!view) return;
     this._ready = false;
     this._lastQuery = null;
-    this.find = null;
+    this.outline = [];
     this.failure = null;
     this.progress = null;
     this.status = 'opening';
@@ -170,23 +153,26 @@ export class _PdfReaderWidgetState extends ScreenController implements PdfViewEv
     if (had !== (text !== null)) this._props.onSelectionChange(text !== null);
   }
 
-  onFindCount(current: number, total: number): void {
-    if (!this.find) return;
-    this.find = { ...this.find, current, total };
-    this.notifyListeners();
-  }
-
-  onFindState(state: FindState): void {
-    if (!this.find) return;
-    this.find = { ...this.find, state };
-    this.notifyListeners();
-  }
-
   onSearchResults(matches: SearchMatch[]): void {
-    if (!this.find) return;
-    // pdf.js tells "not found" only once it has wrapped round; the last page searched says it sooner
-    if (matches.length === 0) this.onFindState('notFound');
-    this._props.onSearchResults(matches);
+    if (this.mounted && this._lastQuery !== null) this._props.onSearchResults(matches);
+  }
+
+  onOutline(entries: OutlineEntry[]): void {
+    if (!this.mounted) return;
+    this.outline = entries;
+    this.notifyListeners();
+  }
+
+  /** The outline's entry that holds the page on screen: the last one starting at or before it. */
+  get currentEntry(): number {
+    return this.outline.findLastIndex((e) => e.page <= this.currentPage);
+  }
+
+  /** An entry chosen from the table of contents. */
+  _goToEntry(entry: OutlineEntry): void {
+    if (!this._ready || !this._view) return;
+    this._view.goToPage(entry.page);
+    this.onPageChanged(entry.page);
   }
 
   onHighlightTap(id: string): void {
@@ -200,24 +186,7 @@ export class _PdfReaderWidgetState extends ScreenController implements PdfViewEv
     const query = this._props.searchQuery?.trim() || null;
     if (query === this._lastQuery) return;
     this._lastQuery = query;
-    this.find = query ? { query, current: 0, total: 0, state: 'pending' } : null;
     this._view.find(query);
-    this.notifyListeners();
-  }
-
-  _nextMatch(): void {
-    if (this.hasMatches) this._view?.findAgain(false);
-  }
-
-  _previousMatch(): void {
-    if (this.hasMatches) this._view?.findAgain(true);
-  }
-
-  /** Hides the bar and the marks until the query changes. */
-  _closeSearch(): void {
-    this.find = null;
-    this._view?.find(null);
-    this.notifyListeners();
   }
 
   // ---- selection ----

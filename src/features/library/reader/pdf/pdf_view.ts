@@ -14,10 +14,9 @@ import {
   type ViewportLike,
 } from './pdf_geometry';
 import { ParallelTextReader } from './parallel_text';
+import { readOutline, type OutlineEntry } from './pdf_outline';
 import { documentInit, type PdfSource } from './pdf_source';
 import { createFoldingFindController, type FoldingFindController, type PageMatch } from './persian_find';
-
-export type FindState = 'pending' | 'found' | 'notFound';
 
 /** What the view reports to its controller. */
 export interface PdfViewEvents {
@@ -28,10 +27,10 @@ export interface PdfViewEvents {
   onFailed(error: unknown): void;
   onPageChanged(pageIndex: number): void;
   onSelection(text: string | null): void;
-  onFindCount(current: number, total: number): void;
-  onFindState(state: FindState): void;
   /** Every match of the current query, once all pages are searched. */
   onSearchResults(matches: SearchMatch[]): void;
+  /** The book's own table of contents, once read; empty when it has none. */
+  onOutline(entries: OutlineEntry[]): void;
   onHighlightTap(id: string): void;
 }
 
@@ -42,7 +41,6 @@ export interface PdfViewPort {
   setContinuous(continuous: boolean): void;
   setHighlights(highlights: readonly RendererHighlight[]): void;
   find(query: string | null): void;
-  findAgain(previous: boolean): void;
   showMatch(match: SearchMatch): void;
   selectedLines(): SelectedLine[];
   clearSelection(): void;
@@ -78,7 +76,6 @@ const NO_L10N = {
   resume: () => {},
 };
 
-const FIND_STATES: Record<number, FindState> = { 0: 'found', 1: 'notFound', 2: 'found', 3: 'pending' };
 const SWIPE_PX = 48;
 const PREFETCH_DELAY_MS = 1500;
 
@@ -136,6 +133,8 @@ export class PdfView implements PdfViewPort {
       this._pageCount = doc.numPages;
       this._viewer!.setDocument(doc);
       this._links!.setDocument(doc);
+      const outline = await readOutline(doc, doc.numPages);
+      if (!this._destroyed && this._task === task) this.events.onOutline(outline);
     } catch (error) {
       if (!this._destroyed) this.events.onFailed(error);
     }
@@ -184,17 +183,6 @@ export class PdfView implements PdfViewPort {
       const text = this._text;
       if (text && !this._prefetchTimer) this._prefetchTimer = setTimeout(() => text.prefetch(), PREFETCH_DELAY_MS);
     });
-    eventBus.on('updatefindmatchescount', ({ matchesCount }: { matchesCount: { current: number; total: number } }) =>
-      this.events.onFindCount(matchesCount.current, matchesCount.total),
-    );
-    eventBus.on(
-      'updatefindcontrolstate',
-      ({ state, matchesCount }: { state: number; matchesCount: { current: number; total: number } }) => {
-        if (!this._search) return;
-        this.events.onFindState(FIND_STATES[state] ?? 'pending');
-        if (matchesCount) this.events.onFindCount(matchesCount.current, matchesCount.total);
-      },
-    );
   }
 
   private _stopPrefetch(): void {
@@ -387,20 +375,6 @@ export class PdfView implements PdfViewPort {
     });
   }
 
-  findAgain(previous: boolean): void {
-    if (!this._bus || !this._search) return;
-    this._bus.dispatch('find', {
-      source: this,
-      type: 'again',
-      query: this._search.query,
-      caseSensitive: false,
-      entireWord: false,
-      highlightAll: true,
-      findPrevious: previous,
-      matchDiacritics: false,
-    });
-  }
-
   private readonly _onPageSearched = (pageIndex: number, matches: PageMatch[]) => {
     const search = this._search;
     if (!search) return;
@@ -430,7 +404,6 @@ export class PdfView implements PdfViewPort {
     const at = this._search?.order[match.index];
     if (!at || !this._finder) return;
     this._finder.selectMatch(at[0], at[1]);
-    this.events.onFindCount(match.index + 1, this._search!.order.length);
   }
 
   destroy(): void {

@@ -19,6 +19,8 @@ import {
   arrowForward,
   bookmarkOutline,
   bookmarksOutline,
+  chevronDown,
+  chevronUp,
   closeOutline,
   colorFillOutline,
   contractOutline,
@@ -121,25 +123,29 @@ export default function BookReaderScreen({ bookId }: { bookId: string }) {
             if (document.getSelection()?.isCollapsed !== false) c._toggleFullScreen();
           }}
         >
+          {/* in full screen the search bar and the way out share a row of their own, over nothing */}
+          {c.fullScreen && (
+            <div className="book-reader__full-row">
+              <SearchBar c={c} />
+              <button
+                type="button"
+                className="book-reader__exit-full"
+                aria-label="خروج از تمام صفحه"
+                onClick={() => c._toggleFullScreen()}
+              >
+                <IonIcon icon={contractOutline} aria-hidden="true" />
+              </button>
+            </div>
+          )}
           {book.contentType === 'text' ? (
             <TextView c={c} />
           ) : (
             <>
-              {c.search.text && <SearchBar c={c} />}
+              {!c.fullScreen && <SearchBar c={c} />}
               <RendererView c={c} />
             </>
           )}
         </div>
-        {c.fullScreen && (
-          <button
-            type="button"
-            className="book-reader__exit-full"
-            aria-label="خروج از تمام صفحه"
-            onClick={() => c._toggleFullScreen()}
-          >
-            <IonIcon icon={contractOutline} aria-hidden="true" />
-          </button>
-        )}
       </IonContent>
       <ReaderOverlays c={c} />
     </IonPage>
@@ -200,29 +206,30 @@ function ReaderAppBar({ c, onBack }: { c: _BookReaderScreenState; onBack: () => 
   );
 }
 
+/** The one search bar of every reader: where the hit on screen stands, the steps between hits, the list, close. */
 function SearchBar({ c }: { c: _BookReaderScreenState }) {
-  const { text, results } = c.search;
-  const count = results === null ? 'در حال جستجو…' : results.length ? `${results.length} نتیجه` : 'یافت نشد';
+  const search = c.search;
+  const text = search.barText;
+  if (text === null) return null;
+  const step = (label: string, icon: string, onTap: () => void) => (
+    <IonButton fill="clear" size="small" title={label} aria-label={label} onClick={onTap}>
+      <IonIcon slot="icon-only" icon={icon} aria-hidden="true" />
+    </IonButton>
+  );
   return (
     <div className="book-reader__search">
       <IonIcon icon={searchOutline} aria-hidden="true" />
-      <span className="book-reader__search-text">
-        «{text}» · {count}
+      <span className="book-reader__search-text" role="status">
+        {text}
       </span>
-      {results && results.length > 0 && (
-        <IonButton fill="clear" size="small" onClick={() => c.search.openResults()}>
-          فهرست
-        </IonButton>
+      {search.hasHits && (
+        <>
+          {step('مورد قبلی', chevronUp, () => search.previous())}
+          {step('مورد بعدی', chevronDown, () => search.next())}
+          {step('فهرست نتیجه‌ها', listOutline, () => search.openResults())}
+        </>
       )}
-      <IonButton
-        fill="clear"
-        size="small"
-        className="book-reader__search-clear"
-        aria-label="پاک کردن جستجو"
-        onClick={() => c.search.clear()}
-      >
-        <IonIcon slot="icon-only" icon={closeOutline} aria-hidden="true" />
-      </IonButton>
+      {step('بستن جستجو', closeOutline, () => search.clear())}
     </div>
   );
 }
@@ -319,7 +326,7 @@ function TextView({ c }: { c: _BookReaderScreenState }) {
     <div className="book-reader__text-view">
       <IonProgressBar value={c.progress} className="book-reader__progress" />
       <div className="book-reader__page-label">{c.pageLabel}</div>
-      {c.search.text && <SearchBar c={c} />}
+      {!c.fullScreen && <SearchBar c={c} />}
       <div
         className="book-reader__text-box"
         style={

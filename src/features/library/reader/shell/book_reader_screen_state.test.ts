@@ -6,7 +6,6 @@ import type { BookModel } from '../../../../core/models/book_model';
 import { ReaderSettings } from '../../providers/reader_settings';
 import { _BookReaderScreenState, SERVER_REFRESH_DELAY_MS } from './book_reader_screen_state';
 import { POSITION_WRITE_MS } from './position_saver';
-import { RESULTS_SHEET_DELAY_MS } from './reader_search';
 import { MemoryReaderLibrary, textBook } from './testing/memory_reader_library';
 
 interface Opened {
@@ -235,7 +234,7 @@ describe('automatic turning', () => {
 });
 
 describe('search', () => {
-  it('searches the trimmed entry, lists the hits in a sheet, goes to one, and "پاک کردن" clears it', async () => {
+  it('searches the trimmed entry, goes to the first hit, lists the hits on request, and "پاک کردن" clears it', async () => {
     const { c, ui } = await open(textBook({ contentType: 'pdf', totalPages: 10 }));
     c._openSearch();
     expect(c.prompt).toEqual({ kind: 'search', initial: '' });
@@ -247,16 +246,22 @@ describe('search', () => {
     expect([ui.lastSnack, c.sheet]).toEqual(['یافت نشد', null]);
     const hit = { index: 0, page: 3, snippet: { before: '', match: 'قلب', after: '' } };
     c.search.found([hit]);
-    await vi.advanceTimersByTimeAsync(RESULTS_SHEET_DELAY_MS);
-    expect(c.sheet).toEqual({ kind: 'results', query: 'قلب', matches: [hit] });
-    c.search.goTo(hit);
-    c._closeSheet();
     expect([c.currentPage, c.search.active, c.sheet]).toEqual([3, hit, null]);
+    c.search.openResults();
+    expect(c.sheet).toEqual({ kind: 'results', query: 'قلب', matches: [hit] });
+    c._closeSheet();
 
     c._openSearch();
     expect(c.prompt).toEqual({ kind: 'search', initial: 'قلب' });
     await c._submitPrompt('clear');
     expect([c.search.text, c.search.query, c.search.active]).toEqual(['', null, null]);
+  });
+
+  it('says of an EPUB without the text that no chapter holds it', async () => {
+    const { c, ui } = await open(textBook({ contentType: 'epub', totalPages: 10 }));
+    c.search.set('قلب');
+    c.search.found([]);
+    expect([ui.lastSnack, c.search.barText]).toEqual(['عبارت در هیچ فصلی یافت نشد', null]);
   });
 
   it('finds nothing in a text book that has no text of its own', async () => {

@@ -126,6 +126,8 @@ export class _BookReaderScreenState extends ScreenController {
     this.search = new ReaderSearch(
       {
         searchable: () => !(this.book?.contentType === 'text' && this.book.textContent === null),
+        byChapter: () => this.book?.contentType === 'epub',
+        currentPage: () => this.currentPage,
         goToPage: (page) => this._pageChanged(page),
         showResults: (query, matches) => this._setSheet({ kind: 'results', query, matches }),
         changed: () => this.notifyListeners(),
@@ -586,7 +588,6 @@ export class _BookReaderScreenState extends ScreenController {
     this._download?.abort();
     if (this._serverRefresh !== null) clearTimeout(this._serverRefresh);
     this._autoTurn.stop();
-    this.search.dispose();
     void this._saver.flush();
     this.settings?.removeListener(this._onSettings);
     this._library.removeListener(this._onLibrary);

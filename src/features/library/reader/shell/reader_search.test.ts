@@ -1,77 +1,106 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { FakeUi } from '../../../../core/testing/fake_ui';
 import type { SearchMatch } from '../renderer';
-import { RESULTS_SHEET_DELAY_MS, ReaderSearch } from './reader_search';
+import { ReaderSearch } from './reader_search';
 
-/** A search over a book that records where it went and which lists it opened. */
-function searchIn(opts: { searchable?: boolean } = {}) {
+/** A search over a book that follows the pages it goes to and records the lists it opened. */
+function searchIn(opts: { searchable?: boolean; byChapter?: boolean; page?: number } = {}) {
   const ui = new FakeUi();
-  const pages: number[] = [];
+  const at = { page: opts.page ?? 0 };
   const lists: { query: string; matches: readonly SearchMatch[] }[] = [];
   const search = new ReaderSearch(
     {
       searchable: () => opts.searchable ?? true,
-      goToPage: (page) => void pages.push(page),
+      byChapter: () => opts.byChapter ?? false,
+      currentPage: () => at.page,
+      goToPage: (page) => void (at.page = page),
       showResults: (query, matches) => void lists.push({ query, matches }),
       changed: () => {},
     },
     ui,
   );
-  return { search, ui, pages, lists };
+  return { search, ui, at, lists };
 }
 
-const hit: SearchMatch = { index: 0, page: 3, snippet: { before: '', match: 'قلب', after: '' } };
-
-beforeEach(() => vi.useFakeTimers());
-afterEach(() => vi.useRealTimers());
+const hit = (index: number, page: number): SearchMatch => ({
+  index,
+  page,
+  snippet: { before: '', match: 'قلب', after: '' },
+});
 
 describe('reader search', () => {
-  it('keeps the trimmed text, clears it, and opens the hits or says "یافت نشد"', async () => {
-    const { search, ui, pages, lists } = searchIn();
+  it.each([
+    ['a PDF or a text book', false, 'یافت نشد'],
+    ['an EPUB', true, 'عبارت در هیچ فصلی یافت نشد'],
+  ])('keeps the trimmed text and, when %s has no hit, says so once and shows no bar', (_name, byChapter, message) => {
+    const { search, ui } = searchIn({ byChapter });
     search.set('  قلب ');
-    expect([search.text, search.query, search.results]).toEqual(['قلب', 'قلب', null]);
-
+    expect([search.text, search.query, search.barText]).toEqual(['قلب', 'قلب', 'در حال جستجو…']);
     search.found([]);
-    expect(ui.lastSnack).toBe('یافت نشد');
-    search.found([hit]);
-    // the count shows first, the list a moment later
-    expect(lists).toEqual([]);
-    await vi.advanceTimersByTimeAsync(RESULTS_SHEET_DELAY_MS);
-    expect(lists).toEqual([{ query: 'قلب', matches: [hit] }]);
-    search.goTo(hit);
-    expect([pages, search.active]).toEqual([[3], hit]);
-
-    search.clear();
-    expect([search.text, search.query, search.active]).toEqual(['', null, null]);
+    expect([ui.snacks.map((s) => s.text), search.barText]).toEqual([[message], null]);
   });
 
-  it('shows the same search’s hits again without searching again, and a new text starts afresh', () => {
-    const { search, lists } = searchIn();
+  it('goes to the first hit and steps through the hits from the one on screen, round at the ends', () => {
+    const { search, at, lists } = searchIn({ page: 5 });
+    const hits = [hit(0, 1), hit(1, 1), hit(2, 4), hit(3, 7)];
     search.set('قلب');
-    search.found([hit]);
-    search.set('قلب');
-    expect([search.results, lists]).toEqual([[hit], [{ query: 'قلب', matches: [hit] }]]);
-    search.set('خون');
-    expect([search.results, lists.length]).toEqual([null, 1]);
+    search.found(hits);
+    expect([at.page, search.active, search.barText]).toEqual([1, hits[0], '«قلب»، 1 از 4']);
+    search.next();
+    expect([at.page, search.barText]).toEqual([1, '«قلب»، 2 از 4']);
+    search.previous();
+    search.previous();
+    expect([at.page, search.barText]).toEqual([7, '«قلب»، 4 از 4']);
+    search.next();
+    expect(search.active).toBe(hits[0]);
+    // the learner turned to page 5 meanwhile: the step goes on from there
+    at.page = 5;
+    search.next();
+    expect(search.active).toBe(hits[3]);
+    at.page = 5;
+    search.previous();
+    expect(search.active).toBe(hits[2]);
+
+    // the list is a second way to the same hits
+    search.openResults();
+    expect(lists).toEqual([{ query: 'قلب', matches: hits }]);
   });
 
-  it('takes no hits once the search was cleared, and opens no list after it is gone', async () => {
-    const { search, lists } = searchIn();
+  it('counts an EPUB`s hits by chapter and steps from chapter to chapter', () => {
+    const { search, at } = searchIn({ byChapter: true });
+    const hits = [hit(0, 2), hit(1, 2), hit(2, 5)];
     search.set('قلب');
-    search.clear();
-    search.found([hit]);
-    expect(search.results).toBeNull();
+    search.found(hits);
+    expect([at.page, search.barText]).toEqual([2, '«قلب» در 2 فصل یافت شد، فصل 1 از 2']);
+    search.next();
+    expect([at.page, search.active, search.barText]).toEqual([5, hits[2], '«قلب» در 2 فصل یافت شد، فصل 2 از 2']);
+    // on chapter 5, next and previous both go to chapter 2
+    search.next();
+    expect(at.page).toBe(2);
+    at.page = 5;
+    search.previous();
+    expect([at.page, search.active]).toEqual([2, hits[0]]);
+    // a chapter without a hit is not counted
+    at.page = 3;
+    expect(search.barText).toBe('«قلب» در 2 فصل یافت شد');
+  });
 
+  it('takes the same text again as nothing new, and no hits once the search was cleared', () => {
+    const { search, at } = searchIn();
     search.set('قلب');
-    search.found([hit]);
-    search.dispose();
-    await vi.advanceTimersByTimeAsync(RESULTS_SHEET_DELAY_MS);
-    expect(lists).toEqual([]);
+    search.found([hit(0, 3)]);
+    at.page = 8;
+    search.set('قلب');
+    expect([search.results?.length, at.page]).toEqual([1, 8]);
+    search.clear();
+    expect([search.text, search.query, search.active, search.barText]).toEqual(['', null, null, null]);
+    search.found([hit(0, 3)]);
+    expect([search.results, at.page]).toEqual([null, 8]);
   });
 
   it('finds nothing in a book without text to search', () => {
     const { search, ui } = searchIn({ searchable: false });
     search.set('نمونه');
-    expect([search.query, ui.lastSnack]).toEqual([null, 'یافت نشد']);
+    expect([search.query, search.barText, ui.lastSnack]).toEqual([null, null, 'یافت نشد']);
   });
 });

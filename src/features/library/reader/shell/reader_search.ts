@@ -1,13 +1,14 @@
 import type { Ui } from '../../../../core/utils/ui';
 import type { SearchMatch } from '../renderer';
 
-/** The pause between the search's result count and its list. */
-export const RESULTS_SHEET_DELAY_MS = 120;
-
 /** What the search needs of the reader. */
 export interface ReaderSearchHost {
   /** Whether the book has text to search: a text book without text of its own has none. */
   searchable(): boolean;
+  /** An EPUB's hits are counted and stepped through by chapter, its "page". */
+  byChapter(): boolean;
+  /** The page on screen. */
+  currentPage(): number;
   goToPage(page: number): void;
   /** Opens the list of hits. */
   showResults(query: string, matches: readonly SearchMatch[]): void;
@@ -15,17 +16,21 @@ export interface ReaderSearchHost {
   changed(): void;
 }
 
+export const NOT_FOUND = 'یافت نشد';
+export const NOT_FOUND_IN_CHAPTERS = 'عبارت در هیچ فصلی یافت نشد';
+export const SEARCHING = 'در حال جستجو…';
+
 /**
  * The reader's search: the text the learner looks for, the hits the renderer found and the one
- * marked. The renderer searches; this only keeps what it reported.
+ * marked. The renderer searches; this keeps what it reported, goes to the first hit and steps from
+ * one hit (an EPUB: one chapter) to the next.
  */
 export class ReaderSearch {
   text = '';
   /** Hits of `text`, once the renderer has searched; null while it searches. */
   results: SearchMatch[] | null = null;
-  /** The passage the renderer marks: a chosen hit, or a highlight chosen from the list. */
+  /** The passage the renderer marks: a hit gone to, or a highlight chosen from the list. */
   active: SearchMatch | null = null;
-  private _resultsTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
     private readonly _host: ReaderSearchHost,
@@ -37,38 +42,97 @@ export class ReaderSearch {
     return this.text && this._host.searchable() ? this.text : null;
   }
 
-  /** A new search text (trimmed); the same one again shows its hits again. */
+  /** A new search text (trimmed); the same one again changes nothing. */
   set(input: string): void {
     const text = input.trim();
-    const same = text === this.text;
+    if (text === this.text) return;
     this.text = text;
     this.active = null;
-    if (!same) this.results = null;
+    this.results = null;
     this._host.changed();
-    if (!text) return;
-    if (this.query === null) this._ui.snack('یافت نشد');
-    else if (same && this.results) this.openResults();
+    if (text && this.query === null) this._miss();
   }
 
   clear(): void {
     this.set('');
   }
 
-  /** The renderer finished searching `text`. */
+  /** The renderer finished searching `text`: the first hit, or a word that there is none. */
   found(matches: SearchMatch[]): void {
     if (!this.text) return;
     this.results = matches;
-    this._host.changed();
     if (matches.length === 0) {
-      this._ui.snack('یافت نشد');
+      this._host.changed();
+      this._miss();
       return;
     }
-    // the count shows at once; the list slides up once it is on screen
-    if (this._resultsTimer !== null) clearTimeout(this._resultsTimer);
-    this._resultsTimer = setTimeout(() => {
-      this._resultsTimer = null;
-      this.openResults();
-    }, RESULTS_SHEET_DELAY_MS);
+    this.goTo(matches[0]);
+  }
+
+  private _miss(): void {
+    this._ui.snack(this._host.byChapter() ? NOT_FOUND_IN_CHAPTERS : NOT_FOUND);
+  }
+
+  /** The bar's line while a search is on screen; null when there is no bar (no search, or no hit). */
+  get barText(): string | null {
+    if (!this.query) return null;
+    const results = this.results;
+    if (results === null) return SEARCHING;
+    if (results.length === 0) return null;
+    if (this._host.byChapter()) {
+      const chapters = this._chapters();
+      const at = chapters.indexOf(this._host.currentPage());
+      const where = at >= 0 ? `، فصل ${at + 1} از ${chapters.length}` : '';
+      return `«${this.text}» در ${chapters.length} فصل یافت شد${where}`;
+    }
+    const at = this.active ? results.indexOf(this.active) : -1;
+    return `«${this.text}»، ` + (at >= 0 ? `${at + 1} از ${results.length}` : `${results.length} مورد`);
+  }
+
+  get hasHits(): boolean {
+    return (this.results?.length ?? 0) > 0;
+  }
+
+  /** The next hit after the one on screen, from the first again after the last. */
+  next(): void {
+    this._step(1);
+  }
+
+  previous(): void {
+    this._step(-1);
+  }
+
+  private _step(by: 1 | -1): void {
+    const results = this.results;
+    if (!results?.length) return;
+    const page = this._host.currentPage();
+    let target: SearchMatch | undefined;
+    if (this._host.byChapter()) {
+      // the first hit of the next (previous) chapter that holds one
+      const chapters = this._chapters();
+      const chapter =
+        by === 1
+          ? (chapters.find((c) => c > page) ?? chapters[0])
+          : (chapters.findLast((c) => c < page) ?? chapters[chapters.length - 1]);
+      target = results.find((m) => m.page === chapter);
+    } else {
+      const at = this.active ? results.indexOf(this.active) : -1;
+      // moved away from the marked hit: step from the page on screen
+      const from =
+        at >= 0 && results[at].page === page
+          ? at
+          : by === 1
+            ? results.findLastIndex((m) => m.page < page)
+            : results.findIndex((m) => m.page > page);
+      const start = from < 0 ? (by === 1 ? -1 : results.length) : from;
+      target = results[(start + by + results.length) % results.length];
+    }
+    if (target) this.goTo(target);
+  }
+
+  /** The chapters (pages) that hold a hit, in order. */
+  private _chapters(): number[] {
+    return [...new Set((this.results ?? []).map((m) => m.page))];
   }
 
   openResults(): void {
@@ -83,10 +147,5 @@ export class ReaderSearch {
   mark(match: SearchMatch | null): void {
     this.active = match;
     this._host.changed();
-  }
-
-  dispose(): void {
-    if (this._resultsTimer !== null) clearTimeout(this._resultsTimer);
-    this._resultsTimer = null;
   }
 }
