@@ -145,11 +145,12 @@ describe('the viewer deck', () => {
       req.path === '/api/categories/flashcard' ? { json: { status: 'success', data: tree } } : undefined;
     await world.provider.init();
     world.override = (req) => (req.method === 'GET' ? { drop: true } : undefined);
-    for (const [args, ids] of [
+    const decks: [FlashcardViewerArgs, number[]][] = [
       [{ categoryIds: [1] }, [1, 2]],
       [{ category: '5' }, [3]],
       [{ categoryIds: [3, 5] }, [2, 3]],
-    ] as const) {
+    ];
+    for (const [args, ids] of decks) {
       const c = new _FlashcardViewerScreenState(
         args,
         world.api,
