@@ -9,6 +9,7 @@ import {
 } from '../../../core/testing/script_server';
 import { captureLog } from '../../../core/testing/log_capture';
 import {
+  getProfile,
   loginWithPassword,
   register,
   requestOTP,
@@ -153,6 +154,25 @@ describe('codes', () => {
     const [user, error] = await new AuthService(api).verifyOTP('09121112233', '482913');
     expect(user).toBeNull();
     expect(error).toBe('خطایی در پردازش داده‌های کاربر رخ داد');
+  });
+});
+
+describe('the profile', () => {
+  it.each<[string, ScriptedAnswer, unknown]>([
+    [
+      'the user and the two counts',
+      { json: { status: 'success', data: { ...USER, favorites_count: 3.9, unread_tickets: 'x' } } },
+      { id: 7, favoritesCount: 3, unreadTickets: 0 },
+    ],
+    ['a user whose id is no integer', { json: { status: 'success', data: { id: 'seven' } } }, null],
+    ['an error envelope', { json: { status: 'error', data: USER } }, null],
+    ['a dropped connection', { drop: true }, null],
+  ])('%s', async (_case, scripted, expected) => {
+    answer = () => scripted;
+    const profile = await getProfile(api);
+    expect(
+      profile && { id: profile.user.id, favoritesCount: profile.favoritesCount, unreadTickets: profile.unreadTickets },
+    ).toEqual(expected);
   });
 });
 

@@ -1,5 +1,6 @@
 import { ApiError, type ApiService, type JsonMap } from '../../../core/services/api_service';
-import { isJsonMap } from '../../../core/utils/json_read';
+import { intOr0, isJsonMap, successData } from '../../../core/utils/json_read';
+import { UserModel } from '../../../core/models/user_model';
 import { log, secret } from '../../../core/utils/log';
 
 /** What a sign-in, registration or reset answers: token and user on success, else an error text. */
@@ -142,13 +143,23 @@ export async function verifyOTP(api: ApiService, phone: string, otp: string): Pr
   }
 }
 
-export async function getProfile(api: ApiService): Promise<JsonMap | null> {
+/** The profile object: the user, and the two counts the profile screen shows. */
+export interface Profile {
+  user: UserModel;
+  favoritesCount: number;
+  unreadTickets: number;
+}
+
+/** The signed-in learner's profile; null on any failure, a user of the wrong shape included. */
+export async function getProfile(api: ApiService): Promise<Profile | null> {
   try {
-    const res = await api.request('GET', '/user/profile');
-    if (res.status === 200 && isJsonMap(res.data) && res.data.status === 'success' && isJsonMap(res.data.data)) {
-      return res.data.data;
-    }
-    return null;
+    const data = successData(await api.request('GET', '/user/profile'));
+    if (!isJsonMap(data)) return null;
+    return {
+      user: UserModel.fromJson(data),
+      favoritesCount: intOr0(data.favorites_count),
+      unreadTickets: intOr0(data.unread_tickets),
+    };
   } catch (e) {
     log('Error fetching profile: ', e);
     return null;

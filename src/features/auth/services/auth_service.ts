@@ -18,15 +18,10 @@ export class AuthService {
 
   async getCurrentUser(): Promise<UserModel | null> {
     if (this.api.token === null) return null;
-    try {
-      const json = await getProfile(this.api);
-      if (!json) return null;
-      log('🔐 AuthService: Got user from profile: ', json);
-      return UserModel.fromJson(json);
-    } catch (e) {
-      log('❌ AuthService: Error getting current user: ', e);
-      return null;
-    }
+    const profile = await getProfile(this.api);
+    if (!profile) return null;
+    log('🔐 AuthService: Got user from profile: ', profile.user);
+    return profile.user;
   }
 
   async verifyOTP(phone: string, otp: string): Promise<[UserModel | null, string | null]> {

@@ -8,7 +8,6 @@ import type { DialogHandle, Ui } from '../../../core/utils/ui';
 import type { AuthProvider } from '../../auth/providers/auth_provider';
 import { getProfile } from '../../auth/services/account_endpoints';
 import { getActivitySummary } from '../../home/services/home_endpoints';
-import { intOr0 } from '../../../core/utils/json_read';
 
 export type ProfileMenuId =
   'favorites' | 'library' | 'scores' | 'leaderboard' | 'quiz' | 'support' | 'add-content' | 'about' | 'logout';
@@ -110,8 +109,8 @@ export class _ProfileScreenState extends ScreenController {
     if (!this.mounted) return;
     this.streak = summary?.streak ?? 0;
     this.studyCount = summary?.studyCount ?? 0;
-    this.favoritesCount = intOr0(profile?.favorites_count);
-    this.unreadTickets = intOr0(profile?.unread_tickets);
+    this.favoritesCount = profile?.favoritesCount ?? 0;
+    this.unreadTickets = profile?.unreadTickets ?? 0;
     this.notifyListeners();
   }
 
