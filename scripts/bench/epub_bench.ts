@@ -75,7 +75,7 @@ async function main(): Promise<void> {
     const before = await p.heap();
     await p.page.evaluate(() => window.bench.ours());
     const afterOpen = await p.heap();
-    // the first search reads every chapter: nothing of the index was built in idle time before it
+    // a search right after the first chapter showed waits for the index the worker has only begun to build
     const first = await p.page.evaluate((q) => window.bench.oursSearch(q), OTHER_WORD);
     const afterSearch = await p.heap();
     const again = await p.page.evaluate((q) => window.bench.oursSearch(q), COMMON_WORD);

@@ -4,7 +4,8 @@ import ePub from 'epubjs';
 import { EpubBook } from '../../src/features/library/reader/epub/epub_book';
 import { buildChapter, chapterSearchText } from '../../src/features/library/reader/epub/epub_chapter';
 import { ChapterFrame } from '../../src/features/library/reader/epub/epub_frame';
-import { BookSearchIndex } from '../../src/features/library/reader/epub/epub_search';
+import { searchHere, type ChapterSearch } from '../../src/features/library/reader/epub/epub_search';
+import { searchInWorker } from '../../src/features/library/reader/epub/epub_worker_search';
 import { browserXmlParser } from '../../src/features/library/reader/epub/epub_xml';
 import { readerTheme, type ReaderSettingsValues } from '../../src/features/library/reader/reader_style';
 
@@ -22,7 +23,7 @@ const settings: ReaderSettingsValues = {
 const nextFrame = () => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0)));
 const stage = document.getElementById('stage')!;
 let bytes: Uint8Array | null = null;
-let index: BookSearchIndex | null = null;
+let index: ChapterSearch | null = null;
 // kept so the heap measured after the open holds what a reader holds
 let opened: unknown = null;
 
@@ -53,12 +54,13 @@ const bench = {
     await nextFrame();
     if (!iframe.contentDocument!.body.textContent!.trim()) throw new Error('our first chapter is empty');
     const elapsed = performance.now() - start;
-    // the search index of the open book, not yet started: the search below builds it
-    index = new BookSearchIndex(
-      book.chapterCount,
-      (i) => chapterSearchText(book, i),
-      () => () => {},
+    // the search index of the open book as the reader starts it; a search right away waits for its build
+    index = searchInWorker(
+      bytes!,
+      book.pkg.chapters.map((c) => c.path),
+      () => searchHere(book.chapterCount, (i) => chapterSearchText(book, i)),
     );
+    index.start();
     opened = { book, chapter, frame };
     return elapsed;
   },
@@ -85,9 +87,9 @@ const bench = {
     opened = { book, rendition };
     return elapsed;
   },
-  oursSearch(query: string): { ms: number; hits: number } {
+  async oursSearch(query: string): Promise<{ ms: number; hits: number }> {
     const start = performance.now();
-    const hits = index!.search(query).length;
+    const hits = (await index!.search(query)).length;
     return { ms: performance.now() - start, hits };
   },
   async epubjsSearch(query: string): Promise<{ ms: number; hits: number }> {
@@ -108,6 +110,7 @@ const bench = {
   },
   release(): void {
     opened = null;
+    index?.dispose();
     index = null;
     stage.replaceChildren();
   },

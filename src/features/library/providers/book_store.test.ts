@@ -81,11 +81,15 @@ describe('getBook', () => {
     expect((await t.db.getBook('5'))?.bookmarks.map((b) => b.id)).toEqual(['bm_1']);
   });
 
-  it('a text book listed before and opened once keeps its text for reading offline', async () => {
-    t.routes['GET /api/books'] = () => bookPage([5], 1, 1);
+  it('a text book listed before and opened once keeps its text for reading offline, the listing shown again too', async () => {
+    const asText = { file_type: 'text', pdf_file_url: undefined, file_url: 'https://books.example/5.txt' };
+    t.routes['GET /api/books'] = () => bookPage([5], 1, 1, asText);
     await catalogue.loadBooksForCategory(1);
-    t.routes['GET /api/books/5'] = () => okAnswer(detail({ file_type: 'text', textContent: 'فصل یکم' }));
+    t.routes['GET /api/books/5'] = () => okAnswer(detail({ ...asText, textContent: 'فصل یکم' }));
     await store.getBook('5');
+    // a listing never carries a text book's text: showing it again must not drop the kept one
+    await catalogue.loadBooksForCategory(1);
+    expect((await t.db.getBook('5'))?.textContent).toBe('فصل یکم');
     t.routes['GET /api/books/5'] = () => ({ drop: true });
     const offline = await store.getBook('5');
     expect([offline?.contentType, offline?.textContent]).toEqual(['text', 'فصل یکم']);

@@ -8,7 +8,13 @@ import { ServerFeatures } from '../../../core/services/server_features';
 import { ChangeNotifier } from '../../../core/utils/change_notifier';
 import { log } from '../../../core/utils/log';
 import { BookModel, BookmarkModel, HighlightModel } from '../../../core/models/book_model';
-import { loadBookFile, type BookFileOptions, type BookFileResult } from '../services/book_download';
+import {
+  loadBookFile,
+  openBookFile,
+  type BookFileOpening,
+  type BookFileOptions,
+  type BookFileResult,
+} from '../services/book_download';
 import {
   addBookmarkWrite,
   addHighlightWrite,
@@ -178,14 +184,24 @@ export class BookStore extends ChangeNotifier {
     return changed;
   }
 
-  /** Listed books update the catalogue of their stored rows; the learner's position in them stays. */
+  /**
+   * Listed books update the catalogue of their stored rows; the learner's position in them stays, and
+   * so does a text book's text, which a listing never carries.
+   */
   async keepListed(books: readonly BookModel[]): Promise<void> {
     try {
       const merged: BookModel[] = [];
       for (const book of books) {
         const stored = await this.db.getBook(book.id);
         merged.push(
-          stored ? book.copyWith({ lastPageRead: stored.lastPageRead, lastOpened: stored.lastOpened }) : book,
+          stored
+            ? BookModel.of({
+                ...book,
+                lastPageRead: stored.lastPageRead,
+                lastOpened: stored.lastOpened,
+                textContent: book.textContent ?? stored.textContent,
+              })
+            : book,
         );
       }
       await this.db.insertBooks(merged);
@@ -311,8 +327,21 @@ export class BookStore extends ChangeNotifier {
    * `signal`. A failure gives a Persian message; an older kept copy still opens when the download fails.
    */
   getBookFileBytes(book: BookModel, options: BookFileOptions = {}): Promise<BookFileResult> {
-    const version = this._fileVersions.get(book.id) ?? null;
-    return loadBookFile(this.files, this.api, { bookId: book.id, url: book.contentUrl, version }, options);
+    return loadBookFile(this.files, this.api, this._fileRef(book), options);
+  }
+
+  /** As `getBookFileBytes`, but a file not on the device opens by ranges, and is kept once all of it was read. */
+  openBookFile(book: BookModel, options: BookFileOptions = {}): Promise<BookFileOpening> {
+    return openBookFile(this.files, this.api, this._fileRef(book), options);
+  }
+
+  private _fileRef(book: BookModel) {
+    return { bookId: book.id, url: book.contentUrl, version: this._fileVersions.get(book.id) ?? null };
+  }
+
+  /** The book as the current listing shows it, without the learner's annotations; to start its file at once. */
+  listedBook(bookId: string): BookModel | undefined {
+    return this._listing?.listed(bookId);
   }
 
   // ---- the reader's changes: device first, the outbox takes them to the server ----

@@ -1,9 +1,11 @@
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { useEffect } from 'react';
 import { useNav } from '../../../core/utils/app_scope';
 import { useLibraryProvider } from '../providers/use_library_provider';
 import { useController, useListenable } from '../../../core/utils/use_listenable';
 import { AppTopBar } from '../../../core/widgets/app_top_bar';
 import { useShownAgain } from '../../../core/widgets/use_shown_again';
+import { preloadReaders } from '../reader/reader_preload';
 import { BookGridView, BookListErrorPanel } from '../widgets/book_grid_view';
 import { _LibraryCategoryBooksScreenState, type LibraryCategoryArgs } from './library_category_books_screen_state';
 import './library_screen.css';
@@ -17,6 +19,8 @@ export default function LibraryCategoryBooksScreen({ categoryId, title }: Librar
     `${categoryId} ${title}`,
   );
   useShownAgain(() => c._resume());
+  // a book tapped here opens without waiting for its reader's code
+  useEffect(preloadReaders, []);
   const body = c.body;
   return (
     <IonPage className="library-category-screen">

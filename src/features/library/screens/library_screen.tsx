@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import {
   IonButton,
   IonContent,
@@ -19,6 +19,7 @@ import { AppBottomNav } from '../../../core/widgets/app_bottom_nav';
 import { useLongPress } from '../../../core/widgets/use_long_press';
 import { BookGridView, BookListErrorPanel } from '../widgets/book_grid_view';
 import { ContinueReading } from '../widgets/continue_reading';
+import { preloadReaders } from '../reader/reader_preload';
 import { _LibraryScreenState, type CategoryRow } from './library_screen_state';
 import '../../../core/widgets/list_row_text.css';
 import { ContentText } from '../../../core/widgets/content_text';
@@ -35,6 +36,8 @@ export default function LibraryScreen() {
   // of the stored books, the screen shows only the continue row: another book's new position changes nothing here
   const continueBooks = useListenable(library.bookStore, () => c.continueBooks, shallowEqual);
   useBackButton(BACK_PRIORITY.screen, () => c._endSearch(), c.searchMode);
+  // a book tapped here opens without waiting for its reader's code
+  useEffect(preloadReaders, []);
 
   const refresh = async (event: CustomEvent<RefresherEventDetail>) => {
     await c._refresh();

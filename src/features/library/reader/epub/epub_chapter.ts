@@ -5,7 +5,7 @@ import type { EpubBook } from './epub_book';
 import { sanitiseCss } from './epub_css';
 import { directionOfLanguage, type Direction } from './epub_package';
 import { hasScheme, resolveBookPath } from './epub_paths';
-import { chapterText, HIDDEN_CONTENT } from './epub_text';
+import { chapterText, HIDDEN_CONTENT, markupText } from './epub_text';
 
 export interface BuiltChapter {
   index: number;
@@ -80,36 +80,13 @@ function bodyOf(doc: Document): Element {
   return doc.getElementsByTagName('body')[0] ?? doc.documentElement;
 }
 
-const HIDDEN_ELEMENTS = new RegExp(`<(${HIDDEN_CONTENT.join('|')})\\b[^>]*?(?:/>|>[\\s\\S]*?</\\1\\s*>)`, 'gi');
-const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: '\u00a0' };
-
-function decodeEntity(entity: string, name: string): string {
-  if (name[0] !== '#') return ENTITIES[name.toLowerCase()] ?? entity;
-  const code = name[1] === 'x' || name[1] === 'X' ? parseInt(name.slice(2), 16) : parseInt(name.slice(1), 10);
-  return code > 0 && code <= 0x10ffff ? String.fromCodePoint(code) : entity;
-}
-
-/**
- * The text a chapter shows, for the search index, read straight from its markup: parsing every
- * chapter of a long book into a document costs several times more. It matches the frame's text for
- * ordinary markup; a hit is placed by its quote when the two ever differ.
- */
+/** The text a chapter shows, for the search index (see `markupText`); empty when it cannot be read. */
 export function chapterSearchText(book: EpubBook, index: number): string {
-  let source: string;
   try {
-    source = book.chapterSource(index);
+    return markupText(book.chapterSource(index));
   } catch {
     return '';
   }
-  const open = /<body\b[^>]*>/i.exec(source);
-  const close = source.lastIndexOf('</body');
-  const body = open ? source.slice(open.index + open[0].length, close > open.index ? close : undefined) : source;
-  return body
-    .replace(/<!--[\s\S]*?-->/g, '')
-    .replace(/<!\[CDATA\[([\s\S]*?)\]\]>/g, (_m, text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;'))
-    .replace(HIDDEN_ELEMENTS, '')
-    .replace(/<[^>]*>/g, '')
-    .replace(/&(#x[0-9a-fA-F]+|#[0-9]+|[a-zA-Z]+);/g, decodeEntity);
 }
 
 export function buildChapter(book: EpubBook, index: number): BuiltChapter {

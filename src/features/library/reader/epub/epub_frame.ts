@@ -28,14 +28,25 @@ export interface FrameEvents {
   onSwipe(direction: 1 | -1): void;
 }
 
-let fontBytes: Promise<ArrayBuffer | null> | null = null;
+let fontFace: Promise<FontFace | null> | null = null;
+/** The typeface once decoded: every frame takes the same one, before its first chapter is laid out. */
+let loadedFace: FontFace | null = null;
 
-/** The app's own typeface for the frame, given as bytes so the frame's policy needs no address. */
-function appFont(): Promise<ArrayBuffer | null> {
-  fontBytes ??= fetch(vazirmatnUrl)
+/**
+ * The app's own typeface for the frame, given as bytes so the frame's policy needs no address, and
+ * decoded once for every frame; called ahead while a list of books is shown.
+ */
+export function preloadFrameFont(): Promise<FontFace | null> {
+  fontFace ??= fetch(vazirmatnUrl)
     .then((r) => (r.ok ? r.arrayBuffer() : null))
-    .catch(() => null);
-  return fontBytes;
+    .then((bytes) => (bytes ? new FontFace('Vazirmatn', bytes, { weight: '100 900' }).load() : null))
+    .then((face) => (loadedFace = face))
+    .catch(() => {
+      // offline with an old cache: a later frame tries again
+      fontFace = null;
+      return null;
+    });
+  return fontFace;
 }
 
 export function readerCss(settings: ReaderSettingsValues, theme: ReaderTheme): string {
@@ -97,14 +108,11 @@ export class ChapterFrame {
     const doc = this._iframe.contentDocument;
     if (!doc) return;
     this._doc = doc;
-    void appFont().then((bytes) => {
-      if (!bytes || this._doc !== doc) return;
-      const face = new FontFace('Vazirmatn', bytes, { weight: '100 900' });
-      face
-        .load()
-        .then(() => doc.fonts.add(face))
-        .catch(() => {});
-    });
+    if (loadedFace) doc.fonts.add(loadedFace);
+    else
+      void preloadFrameFont().then((face) => {
+        if (face && this._doc === doc) doc.fonts.add(face);
+      });
     doc.addEventListener('click', (e) => this._onClick(e));
     doc.addEventListener('selectionchange', () => this._onSelectionChange());
     doc.addEventListener('touchstart', (e) => {

@@ -1,11 +1,12 @@
 import { strToU8 } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import { READER_DEFAULTS } from '../../providers/reader_settings';
-import type { BookRendererProps, HighlightDraft, RendererHighlight } from '../renderer';
+import type { BookRendererProps, HighlightDraft, RendererHighlight, SearchMatch } from '../renderer';
 import { readerTheme } from '../reader_style';
 import type { EpubBook } from './epub_book';
 import type { BuiltChapter } from './epub_chapter';
 import { _EpubReaderWidgetState, type EpubReaderDeps } from './epub_reader_state';
+import type { ChapterSearch } from './epub_search';
 import { chapterText } from './epub_text';
 import { buildEpub, nodeXmlParser, type TestChapter } from './testing/test_epub';
 
@@ -173,6 +174,31 @@ describe('_EpubReaderWidgetState', () => {
     const chapter = state.chapter(1)!;
     const marks = state.marksFor(chapter);
     expect(marks.map((m) => [m.id, chapter.text.slice(m.start, m.end)])).toEqual([['a', 'فشار خون']]);
+  });
+
+  it('searches every chapter, and reports only the newest search however late an older one answers', async () => {
+    const here = setup({}, 0, { schedule: (step) => (step(() => 1e9), () => {}) });
+    await here.state._loadEpub();
+    expect((await here.state._runSearch('ریه')).map((m) => m.page)).toEqual([]);
+    expect((await here.state._runSearch('خون')).map((m) => m.page)).toEqual([0, 1, 2, 3, 4, 5]);
+
+    const answers = new Map<string, (matches: SearchMatch[]) => void>();
+    const slow: ChapterSearch = {
+      start: () => {},
+      search: (query) => new Promise((resolve) => answers.set(query, resolve)),
+      dispose: () => {},
+    };
+    const { state, calls } = setup({}, 0, { openSearch: () => slow });
+    await state._loadEpub();
+    calls.length = 0;
+    const older = state._runSearch('قلب');
+    const newer = state._runSearch('خون');
+    const hit = (page: number): SearchMatch => ({ index: 0, page, snippet: { before: '', match: 'x', after: '' } });
+    answers.get('خون')!([hit(4)]);
+    await newer;
+    answers.get('قلب')!([hit(2)]);
+    await older;
+    expect(calls).toEqual([['results', [hit(4)]]]);
   });
 
   it('says nothing after it is gone', async () => {

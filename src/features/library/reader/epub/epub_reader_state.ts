@@ -9,7 +9,8 @@ import type { BuiltChapter } from './epub_chapter';
 import { EpubError, epubErrorText } from './epub_error';
 import type { FrameSelection } from './epub_frame';
 import type { XmlParser } from './epub_package';
-import { BookSearchIndex, type SliceScheduler } from './epub_search';
+import { searchHere, type ChapterSearch, type SliceScheduler } from './epub_search';
+import { searchInWorker } from './epub_worker_search';
 import { sourceKind } from './epub_source';
 import { locateAnchor, type MarkRange } from './epub_text';
 
@@ -24,6 +25,8 @@ export interface EpubReaderDeps {
   apiBase: string;
   here: string;
   schedule?: SliceScheduler;
+  /** The book's search index; by default built on this thread from `searchText`. */
+  openSearch?(book: EpubBook, bytes: Uint8Array, here: () => ChapterSearch): ChapterSearch;
 }
 
 export type EpubProps = BookRendererProps;
@@ -50,6 +53,12 @@ export function browserDeps(
     },
     apiBase: API_BASE_URL,
     here: location.href,
+    openSearch: (book, bytes, here) =>
+      searchInWorker(
+        bytes,
+        book.pkg.chapters.map((c) => c.path),
+        here,
+      ),
   };
 }
 
@@ -64,7 +73,9 @@ export class _EpubReaderWidgetState extends ScreenController {
   current: number;
   selection: FrameSelection | null = null;
   private _built = new Map<number, BuiltChapter>();
-  private _index: BookSearchIndex | null = null;
+  private _index: ChapterSearch | null = null;
+  /** The query last searched for, so an answer for an older one is dropped. */
+  private _query: string | null = null;
 
   constructor(
     public props: EpubProps,
@@ -103,7 +114,8 @@ export class _EpubReaderWidgetState extends ScreenController {
       this.notifyListeners();
       this.props.onPageCount(book.chapterCount);
       this.props.onPageChanged(this.current);
-      this._index = new BookSearchIndex(book.chapterCount, (i) => this._deps.searchText(book, i), this._deps.schedule);
+      const here = () => searchHere(book.chapterCount, (i) => this._deps.searchText(book, i), this._deps.schedule);
+      this._index = this._deps.openSearch?.(book, data, here) ?? here();
       this._index.start();
     } catch (e) {
       if (!this.mounted) return;
@@ -218,8 +230,10 @@ export class _EpubReaderWidgetState extends ScreenController {
     return marks;
   }
 
-  _runSearch(query: string | null): SearchMatch[] {
-    const matches = query && this._index ? this._index.search(query) : [];
+  async _runSearch(query: string | null): Promise<SearchMatch[]> {
+    this._query = query;
+    const matches = query && this._index ? await this._index.search(query) : [];
+    if (!this.mounted || this._query !== query) return matches;
     this.props.onSearchResults(matches);
     return matches;
   }

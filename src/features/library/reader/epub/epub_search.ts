@@ -22,6 +22,28 @@ export const idleScheduler: SliceScheduler = (step) => {
   };
 };
 
+/** A book's search as the reader uses it: built in idle time (here or in a worker) once `start`ed. */
+export interface ChapterSearch {
+  start(): void;
+  /** Every hit of `query`, folded the Persian way, in reading order. */
+  search(query: string): Promise<SearchMatch[]>;
+  dispose(): void;
+}
+
+/** The search built on this thread, in idle slices. */
+export function searchHere(
+  count: number,
+  textOf: (chapter: number) => string,
+  schedule?: SliceScheduler,
+): ChapterSearch {
+  const index = new BookSearchIndex(count, textOf, schedule);
+  return {
+    start: () => index.start(),
+    search: async (query) => index.search(query),
+    dispose: () => index.dispose(),
+  };
+}
+
 /** More hits than a learner can read through; the list stops here. */
 export const MAX_MATCHES = 1000;
 

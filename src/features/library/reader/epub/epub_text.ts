@@ -140,3 +140,29 @@ export function locateAnchor(text: string, anchor: TextAnchor): [number, number]
   }
   return best < 0 ? null : [best, best + quote.length];
 }
+
+const HIDDEN_ELEMENTS = new RegExp(`<(${HIDDEN_CONTENT.join('|')})\\b[^>]*?(?:/>|>[\\s\\S]*?</\\1\\s*>)`, 'gi');
+const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: '\u00a0' };
+
+function decodeEntity(entity: string, name: string): string {
+  if (name[0] !== '#') return ENTITIES[name.toLowerCase()] ?? entity;
+  const code = name[1] === 'x' || name[1] === 'X' ? parseInt(name.slice(2), 16) : parseInt(name.slice(1), 10);
+  return code > 0 && code <= 0x10ffff ? String.fromCodePoint(code) : entity;
+}
+
+/**
+ * The text a chapter's markup shows, read straight from the markup: parsing every chapter of a long
+ * book into a document costs several times more (and a worker has no parser). It matches the frame's
+ * text for ordinary markup; a hit is placed by its quote when the two ever differ.
+ */
+export function markupText(source: string): string {
+  const open = /<body\b[^>]*>/i.exec(source);
+  const close = source.lastIndexOf('</body');
+  const body = open ? source.slice(open.index + open[0].length, close > open.index ? close : undefined) : source;
+  return body
+    .replace(/<!--[\s\S]*?-->/g, '')
+    .replace(/<!\[CDATA\[([\s\S]*?)\]\]>/g, (_m, text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;'))
+    .replace(HIDDEN_ELEMENTS, '')
+    .replace(/<[^>]*>/g, '')
+    .replace(/&(#x[0-9a-fA-F]+|#[0-9]+|[a-zA-Z]+);/g, decodeEntity);
+}

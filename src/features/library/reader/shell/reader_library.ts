@@ -1,5 +1,5 @@
 import type { BookModel } from '../../../../core/models/book_model';
-import type { BookFileOptions, BookFileResult } from '../../services/book_download';
+import type { BookFileOpening, BookFileOptions, BookFileResult } from '../../services/book_download';
 
 /** What the reader needs of the library; every write lands in the local database and the outbox. */
 export interface ReaderLibrary {
@@ -19,6 +19,10 @@ export interface ReaderLibrary {
   ): Promise<string>;
   /** A PDF or EPUB file: kept on the device, else downloaded once. */
   getBookFileBytes(book: BookModel, options?: BookFileOptions): Promise<BookFileResult>;
+  /** A PDF's file: kept on the device, else read by ranges as the reader needs them, and kept once whole. */
+  openBookFile(book: BookModel, options?: BookFileOptions): Promise<BookFileOpening>;
+  /** The book as the library's current listing shows it (no annotations), so its file can start at once. */
+  listedBook?(bookId: string): BookModel | undefined;
   deleteHighlight(bookId: string, highlightId: string): Promise<void>;
   /** Where the library can keep a highlight's note. */
   setHighlightNote?(bookId: string, highlightId: string, note: string | null): Promise<void>;

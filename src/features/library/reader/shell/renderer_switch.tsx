@@ -1,17 +1,18 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { alertCircleOutline } from 'ionicons/icons';
-import { Component, lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { Component, Suspense, type ComponentType, type ReactNode } from 'react';
 import { log } from '../../../../core/utils/log';
 import type { ContentType } from '../../../../core/models/book_model';
+import { EpubRenderer, PdfRenderer } from '../lazy_renderers';
 import type { BookRendererProps } from '../renderer';
 import { TextReaderWidget } from '../text/text_reader_widget';
 import './renderer_switch.css';
 
-/** Each book type's renderer; the PDF and EPUB engines load only when such a book is opened. */
+/** Each book type's renderer; the PDF and EPUB engines load apart from the app. */
 const RENDERERS: Record<ContentType, ComponentType<BookRendererProps>> = {
   text: TextReaderWidget,
-  pdf: lazy(() => import('../pdf/pdf_reader_widget').then((m) => ({ default: m.PdfReaderWidget }))),
-  epub: lazy(() => import('../epub/epub_reader_widget').then((m) => ({ default: m.EpubReaderWidget }))),
+  pdf: PdfRenderer,
+  epub: EpubRenderer,
 };
 
 /** What a renderer shows instead of the book when it cannot open it. */

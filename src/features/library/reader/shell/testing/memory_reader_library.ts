@@ -1,6 +1,7 @@
 // The library as the reader sees it, kept in memory, and the text book the reader tests open.
 import { BookModel, BookmarkModel, HighlightModel } from '../../../../../core/models/book_model';
-import type { BookFileOptions, BookFileResult } from '../../../services/book_download';
+import type { BookFileOpening, BookFileOptions, BookFileResult } from '../../../services/book_download';
+import type { RangedFile } from '../../../services/ranged_book_file';
 import type { AnnotationKind, ReaderLibrary } from '../reader_library';
 
 /** Records every write in order; `book` is what the device holds. */
@@ -14,6 +15,10 @@ export class MemoryReaderLibrary implements ReaderLibrary {
   fileKept = true;
   fileReads = 0;
   file: BookFileResult = { bytes: new Uint8Array([37, 80, 68, 70]), fromDevice: true };
+  /** What `openBookFile` gives for a file not on the device, when set. */
+  ranged: RangedFile | null = null;
+  /** The book as the catalogue's listing holds it, if it does. */
+  listing: BookModel | null = null;
   /** The server's reason by "bookmark:<id>" / "highlight:<id>", as the outbox keeps it. */
   readonly refused = new Map<string, string>();
   private readonly _listeners = new Set<() => void>();
@@ -76,6 +81,15 @@ export class MemoryReaderLibrary implements ReaderLibrary {
     // a file not on the device comes by a download, which reports its progress
     if (!this.fileKept) options?.onProgress?.({ received: 1, total: 4 });
     return this.file;
+  }
+  async openBookFile(_book: BookModel, options?: BookFileOptions): Promise<BookFileOpening> {
+    this.fileReads++;
+    if (this.ranged) return { ranged: this.ranged };
+    if (!this.fileKept) options?.onProgress?.({ received: 1, total: 4 });
+    return this.file;
+  }
+  listedBook(): BookModel | undefined {
+    return this.listing ?? undefined;
   }
   async deleteHighlight(_id: string, highlightId: string): Promise<void> {
     this.writes.push(`delete highlight ${highlightId}`);

@@ -1,0 +1,20 @@
+// What the first book opened from a list would otherwise wait for after the tap: the reader screen,
+// the PDF and EPUB readers' code, pdf.js with its workers, and the chapter frame's typeface. They load in idle time
+// while the learner looks at the library or one of its categories.
+import { EpubRenderer, PdfRenderer } from './lazy_renderers';
+
+let started = false;
+
+export function preloadReaders(): void {
+  if (started) return;
+  started = true;
+  const idle = globalThis.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 200));
+  idle(() => {
+    // a failed load (offline with an old cache) is tried again by the next list shown
+    Promise.all([
+      import('./shell/book_reader_screen'),
+      PdfRenderer.preload().then(() => import('./pdf/pdf_engine').then((m) => m.loadPdfEngine())),
+      EpubRenderer.preload().then(() => import('./epub/epub_frame').then((m) => m.preloadFrameFont())),
+    ]).catch(() => (started = false));
+  });
+}
