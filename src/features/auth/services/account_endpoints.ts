@@ -166,9 +166,17 @@ export async function getProfile(api: ApiService): Promise<Profile | null> {
   }
 }
 
-export async function updateProfile(api: ApiService, fields: JsonMap): Promise<boolean> {
+/** The fields a learner changes in the profile; one left out stays as it is. */
+export interface ProfileChange {
+  name: string;
+  email?: string;
+}
+
+export async function updateProfile(api: ApiService, change: ProfileChange): Promise<boolean> {
   try {
-    const res = await api.request('PATCH', '/user/profile', { body: fields });
+    const body: JsonMap = { name: change.name };
+    if (change.email) body.email = change.email;
+    const res = await api.request('PATCH', '/user/profile', { body });
     return res.status === 200 && isJsonMap(res.data) && res.data.status === 'success';
   } catch (e) {
     log('Error updating profile: ', e);

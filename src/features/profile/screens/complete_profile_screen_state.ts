@@ -1,5 +1,5 @@
 import { MAX_LENGTH } from '../../../core/constants/field_limits';
-import type { ApiService, JsonMap } from '../../../core/services/api_service';
+import type { ApiService } from '../../../core/services/api_service';
 import { ScreenController } from '../../../core/utils/change_notifier';
 import { fieldLimit, firstLimitError, type FieldLimit } from '../../../core/utils/field_limit';
 import type { Nav } from '../../../core/utils/nav';
@@ -54,10 +54,7 @@ export class _CompleteProfileScreenState extends ScreenController {
     this.saving = true;
     this.error = null;
     this.notifyListeners();
-    const body: JsonMap = { name };
-    const email = this.email.trim();
-    if (email) body.email = email;
-    const ok = await updateProfile(this.api, body);
+    const ok = await updateProfile(this.api, { name, email: this.email.trim() });
     if (!this.mounted) return;
     if (ok) {
       // The server decides whether the profile is now complete; the redirect rule follows its answer.
