@@ -107,7 +107,10 @@ export function ReaderOverlays({ c }: { c: _BookReaderScreenState }) {
           close={close}
         />,
       )}
-      {frame('settings', c.settings && <ReaderSettingsSheet settings={c.settings} close={close} />)}
+      {frame(
+        'settings',
+        c.settings && <ReaderSettingsSheet settings={c.settings} kind={book.contentType} close={close} />,
+      )}
       {frame(
         'highlightEdit',
         edited && (
