@@ -1,7 +1,7 @@
 // The three readers as a learner meets them, CPU slowed 4×: signed in on a fresh device, on the
 // category that lists the big books (a 2 MB Persian text book, a 500-page PDF, a 170-chapter EPUB),
 // a tap on the book's card until its first real content is on screen; the book again after that;
-// a search from its button to the first result row. The PDF's bytes are counted over a 20 Mbit/s,
+// a search from its button to the first hit on screen. The PDF's bytes are counted over a 20 Mbit/s,
 // 40 ms link; epubjs opens the same EPUB in a bare page (fetch, open, display) in the same run.
 import { statSync } from 'node:fs';
 import path from 'node:path';
@@ -38,6 +38,7 @@ const LINK = { latency: 40, throughput: (20 * 1024 * 1024) / 8 };
 const WINDOW_MS = 10_000;
 const EPUB_QUERY = 'فشارخون';
 const READER = '.book-reader:not(.ion-page-hidden)';
+const CATEGORY = '.library-category-screen:not(.ion-page-hidden)';
 const SAMPLE = 'این یک نمونه محتوای کتاب';
 
 interface Listed {
@@ -60,7 +61,24 @@ const SHOWN: Record<BigBookKind, string> = {
   })()`,
 };
 
-const FIRST_RESULT = `Boolean(document.querySelector('ion-modal .reader-list-card')?.checkVisibility())`;
+/** Page script: the first hit on screen, marked in the page it was found on (or a row of a list of hits). */
+const FIRST_HIT: Record<'text' | 'epub', string> = {
+  text: `(() => {
+    const hit = document.querySelector(${JSON.stringify(`${READER} .text-run--marked`)});
+    const box = document.querySelector(${JSON.stringify(`${READER} .text-reader-scroll`)});
+    if (!hit || !box) return false;
+    const h = hit.getBoundingClientRect();
+    const b = box.getBoundingClientRect();
+    return h.bottom > b.top && h.top < b.bottom;
+  })() || Boolean(document.querySelector('ion-modal .reader-list-card')?.checkVisibility())`,
+  epub: `(() => {
+    const frame = document.querySelector(${JSON.stringify(`${READER} iframe.epub-frame`)});
+    const hit = frame?.contentDocument?.querySelector('.book-search-hit');
+    if (!hit) return false;
+    const h = hit.getBoundingClientRect();
+    return h.bottom > 0 && h.top < frame.clientHeight;
+  })() || Boolean(document.querySelector('ion-modal .reader-list-card')?.checkVisibility())`,
+};
 
 async function listBigBooks(page: Page): Promise<Record<BigBookKind, Listed>> {
   const login = await page.request.post('/api/auth/login', {
@@ -92,15 +110,25 @@ async function freshDevice(
   return { page, cdp, close: () => context.close() };
 }
 
-/** The app opened on the category, its card of `title` on screen, and a moment to look at the list. */
-async function onCategory(page: Page, book: Listed, title: string): Promise<void> {
-  await page.goto(`/library/category/${book.categoryId}?title=${encodeURIComponent('داروشناسی')}`);
-  await page.locator('.library-category-screen .book-card', { hasText: title }).waitFor();
+/** The app started on the library, the learner walks into the big books' category and looks at its list. */
+async function onCategory(page: Page, title: string): Promise<void> {
+  await page.goto('/library');
+  const library = page.locator('.library-screen:not(.ion-page-hidden)');
+  await library.locator('.library-node', { hasText: 'علوم پایه پزشکی' }).locator('.library-node-expand').click();
+  await library.locator('.library-node-main', { hasText: 'داروشناسی' }).click();
+  await page.locator(`${CATEGORY} .book-card`, { hasText: title }).waitFor();
+  await page.waitForTimeout(LOOK_MS);
+}
+
+/** Back from the reader to the category's list, and a moment there. */
+async function backToCategory(page: Page, title: string): Promise<void> {
+  await page.locator(`${READER} ion-button[aria-label="بازگشت"]`).first().click();
+  await page.locator(`${CATEGORY} .book-card`, { hasText: title }).waitFor();
   await page.waitForTimeout(LOOK_MS);
 }
 
 const tapCard = (title: string) =>
-  `[...document.querySelectorAll('.library-category-screen .book-card')].find((c) => c.textContent.includes(${JSON.stringify(title)})).click()`;
+  `[...document.querySelectorAll(${JSON.stringify(`${CATEGORY} .book-card`)})].find((c) => c.textContent.includes(${JSON.stringify(title)})).click()`;
 
 async function slowed<T>(cdp: CDPSession, step: () => Promise<T>): Promise<T> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
@@ -111,17 +139,18 @@ async function slowed<T>(cdp: CDPSession, step: () => Promise<T>): Promise<T> {
   }
 }
 
-/** From the press of the search dialog's button to the first row of the result list. */
-async function searchOnce(page: Page, cdp: CDPSession, query: string): Promise<number> {
+/** From the press of the search dialog's button to the first hit on screen. */
+async function searchOnce(page: Page, cdp: CDPSession, kind: 'text' | 'epub', query: string): Promise<number> {
   await page.locator(`${READER} ion-button[title="جستجو"]`).click();
   await page.getByLabel('متن مورد جستجو').fill(query);
   const took = await slowed(cdp, () =>
     timeToFrame(
       page,
       `[...document.querySelectorAll('ion-modal ion-button')].find((b) => b.textContent.trim() === 'جستجو').click()`,
-      FIRST_RESULT,
+      FIRST_HIT[kind],
     ),
   );
+  // a list of hits, if one opened, goes
   await page.keyboard.press('Escape');
   await page.locator('ion-modal .reader-list-card').first().waitFor({ state: 'detached' });
   return took;
@@ -134,23 +163,23 @@ interface OpenRuns {
   sampleShown: number;
 }
 
-async function openRuns(browser: Browser, url: string, kind: BigBookKind, book: Listed): Promise<OpenRuns> {
+async function openRuns(browser: Browser, url: string, kind: BigBookKind): Promise<OpenRuns> {
   const title = BIG_BOOKS[kind].title;
   const runs: OpenRuns = { first: [], again: [], search: [], sampleShown: 0 };
   for (let run = 0; run < RUNS; run++) {
     const device = await freshDevice(browser, url);
     try {
       const { page, cdp } = device;
-      await onCategory(page, book, title);
+      await onCategory(page, title);
       runs.first.push(await slowed(cdp, () => timeToFrame(page, tapCard(title), SHOWN[kind])));
       if (await page.evaluate(() => (window as { __sampleShown?: boolean }).__sampleShown)) runs.sampleShown++;
       if (kind !== 'pdf') {
         await page.waitForTimeout(500);
-        runs.search.push(await searchOnce(page, cdp, kind === 'text' ? TEXT_LAST_PAGE_WORD : EPUB_QUERY));
+        runs.search.push(await searchOnce(page, cdp, kind, kind === 'text' ? TEXT_LAST_PAGE_WORD : EPUB_QUERY));
       }
       // the book kept on the device by its first opening
       await page.waitForTimeout(kind === 'pdf' ? 3000 : 500);
-      await onCategory(page, book, title);
+      await backToCategory(page, title);
       runs.again.push(await slowed(cdp, () => timeToFrame(page, tapCard(title), SHOWN[kind])));
     } finally {
       await device.close();
@@ -171,7 +200,7 @@ async function pdfOverLink(browser: Browser, url: string, book: Listed): Promise
   const device = await freshDevice(browser, url);
   try {
     const { page, cdp } = device;
-    await onCategory(page, book, title);
+    await onCategory(page, title);
     const filePath = new URL(book.fileUrl).pathname;
     await cdp.send('Network.enable');
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
@@ -254,9 +283,9 @@ async function main(): Promise<void> {
       const books = await listBigBooks(await probe.newPage());
       await probe.close();
 
-      const text = await openRuns(browser, server.url, 'text', books.text);
-      const pdf = await openRuns(browser, server.url, 'pdf', books.pdf);
-      const epub = await openRuns(browser, server.url, 'epub', books.epub);
+      const text = await openRuns(browser, server.url, 'text');
+      const pdf = await openRuns(browser, server.url, 'pdf');
+      const epub = await openRuns(browser, server.url, 'epub');
       const peer = await epubjsRuns(browser);
       const net: NetRun[] = [];
       for (let run = 0; run < NET_RUNS; run++) net.push(await pdfOverLink(browser, server.url, books.pdf));
@@ -281,7 +310,7 @@ async function main(): Promise<void> {
           goal: null,
         },
         {
-          name: `Text book: search for a word on its last page, to the first result row (${slowedBy})`,
+          name: `Text book: search for a word on its last page, to the hit on screen (${slowedBy})`,
           runs: text.search,
           value: median(text.search),
           unit: 'ms',
@@ -348,7 +377,7 @@ async function main(): Promise<void> {
           goal: '≥ 2×',
         },
         {
-          name: `EPUB: first search after opening, to the first result row (${slowedBy})`,
+          name: `EPUB: first search after opening, to the first hit on screen (${slowedBy})`,
           runs: epub.search,
           value: median(epub.search),
           unit: 'ms',
