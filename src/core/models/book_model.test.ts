@@ -70,27 +70,23 @@ describe('BookModel.fromJson', () => {
   it.each<[string, JsonMap, Partial<Record<keyof BookModel, unknown>>]>([
     ['a numeric id as text', { id: 42 }, { id: '42' }],
     ['no id', {}, { id: '', contentType: 'pdf', contentUrl: '' }],
-    ['total_pages as text', { total_pages: '120' }, { totalPages: 120 }],
+    ['totalPages as text', { totalPages: '120' }, { totalPages: 120 }],
     ['totalPages truncated', { totalPages: 12.9 }, { totalPages: 12 }],
     ['totalPages unreadable', { totalPages: 'abc' }, { totalPages: 0 }],
     ['category_id real number', { category_id: 7.0 }, { categoryId: 7 }],
     ['category_id as text', { category_id: '7' }, { categoryId: null }],
     [
-      'an empty EPUB address wins',
-      { epub_url: '', pdf_url: 'https://a/b.pdf' },
-      { contentUrl: '', contentType: 'epub' },
-    ],
-    [
-      'a plain PDF address',
-      { pdf_url: '  http://a.test/b.pdf ' },
+      'a plain address, trimmed and upgraded',
+      { contentUrl: '  http://a.test/b.pdf ' },
       { contentUrl: 'https://a.test/b.pdf', contentType: 'pdf' },
     ],
     ['an unknown type word', { contentType: 'PDF' }, { contentType: 'text' }],
-    ['file_type when contentType is null', { contentType: null, file_type: 'epub' }, { contentType: 'epub' }],
+    ['a null type as a PDF', { contentType: null }, { contentType: 'pdf' }],
+    ['a cover upgraded', { coverUrl: 'http://a/c.png' }, { coverUrl: 'https://a/c.png' }],
     [
-      'a cover key after a null one',
-      { cover_image_url: null, coverUrl: 'http://a/c.png' },
-      { coverUrl: 'https://a/c.png' },
+      'server keys are no row’s',
+      { epub_file_url: 'https://a/b.epub', total_pages: 9 },
+      { contentUrl: '', totalPages: 0 },
     ],
     ['lastPageRead as text', { lastPageRead: '4' }, { lastPageRead: 4 }],
   ])('%s', (_case, json, expected) => {
@@ -99,7 +95,7 @@ describe('BookModel.fromJson', () => {
 
   it.each<[string, JsonMap]>([
     ['a title that is no text', { title: 5 }],
-    ['a cover that is no text', { cover: 1 }],
+    ['a cover that is no text', { coverUrl: 1 }],
     ['bookmarks that are no list', { bookmarks: {} }],
     ['a lastOpened that is no date', { lastOpened: 'yesterday' }],
   ])('fails on %s', (_case, json) => {

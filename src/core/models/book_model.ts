@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonMap } from '../utils/json_read';
+import { isJsonMap, looseInt, type JsonMap } from '../utils/json_read';
 import { log } from '../utils/log';
 import { parseIso, toLocalIso } from '../utils/local_time';
 
@@ -26,11 +26,6 @@ export function secureMediaUrl(url: string): string {
 
 const present = (json: JsonMap, key: string): boolean => json[key] !== undefined && json[key] !== null;
 
-function firstPresent(json: JsonMap, keys: string[]): unknown {
-  for (const key of keys) if (present(json, key)) return json[key];
-  return undefined;
-}
-
 function text(json: JsonMap, key: string): string | null {
   const value = json[key];
   if (value === undefined || value === null) return null;
@@ -42,22 +37,6 @@ function requiredText(json: JsonMap, key: string): string {
   const value = text(json, key);
   if (value === null) throw new TypeError(`"${key}" is required`);
   return value;
-}
-
-/** The first present key's value as text; a present non-text value fails. */
-function firstText(json: JsonMap, keys: string[]): string | null {
-  for (const key of keys) if (present(json, key)) return requiredText(json, key);
-  return null;
-}
-
-/** Integer as is, another number truncated, a text parsed as a decimal integer, else 0. */
-export function looseInt(value: unknown): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : 0;
-  if (typeof value === 'string') {
-    const trimmed = value.trim();
-    return /^[+-]?\d+$/.test(trimmed) ? Number.parseInt(trimmed, 10) : 0;
-  }
-  return 0;
 }
 
 function optNumber(json: JsonMap, key: string): number | null {
@@ -284,25 +263,23 @@ export class BookModel {
     );
   }
 
-  /** From a server detail object or a database row with its annotation lists attached. */
+  /**
+   * From the row form (`toJson`, or a database row with its annotation lists attached). A server's
+   * book is read by the library's endpoints.
+   */
   static fromJson(json: JsonMap): BookModel {
-    const epub = firstPresent(json, ['epub_file_url', 'epub_url', 'epub_file']);
-    const pdf = firstPresent(json, ['pdf_file_url', 'pdf_url', 'pdf_file']);
-    const content = epub ?? pdf ?? firstPresent(json, ['contentUrl', 'pdfUrl', 'file_url']) ?? '';
-    const hint = epub !== undefined ? 'epub' : pdf !== undefined ? 'pdf' : null;
     const id = present(json, 'id') ? String(json.id) : '';
-    const cover = firstText(json, ['cover_image_url', 'coverUrl', 'cover']);
-    const type = firstText(json, ['contentType', 'file_type']) ?? hint ?? 'pdf';
+    const cover = text(json, 'coverUrl');
     return new BookModel(
       id,
       text(json, 'title') ?? '',
       text(json, 'author') ?? '',
       text(json, 'description') ?? '',
       cover === null ? null : secureMediaUrl(cover),
-      secureMediaUrl(String(content)),
-      contentTypeFromString(type),
+      secureMediaUrl(text(json, 'contentUrl') ?? ''),
+      contentTypeFromString(text(json, 'contentType') ?? 'pdf'),
       text(json, 'textContent'),
-      looseInt(firstPresent(json, ['totalPages', 'total_pages'])),
+      looseInt(json.totalPages),
       categoryIdOf(json),
       text(json, 'publisher'),
       text(json, 'isbn'),

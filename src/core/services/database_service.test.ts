@@ -74,7 +74,7 @@ const book = (id: string, extra: JsonMap = {}) =>
   BookModel.fromJson({
     id,
     title: `کتاب ${id}`,
-    pdf_url: `https://example.test/${id}.pdf`,
+    contentUrl: `https://example.test/${id}.pdf`,
     totalPages: 20,
     lastOpened: AT,
     ...extra,
@@ -180,7 +180,8 @@ describe('DatabaseService rows', () => {
       title: 'فارماکولوژی',
       publisher: 'نشر',
       isbn: '978',
-      epub_url: 'http://x.test/b.epub',
+      contentType: 'epub',
+      contentUrl: 'http://x.test/b.epub',
       lastOpened: AT,
       bookmarks: [{ id: 'bm_1', pageNumber: 2, name: 'فصل دو', createdAt: AT }],
       highlights: [{ id: 'hl_1', pageNumber: 4, text: 'متن', color: '#FF0000', createdAt: AT, bounds }],

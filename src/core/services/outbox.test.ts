@@ -255,7 +255,7 @@ describe('Outbox', () => {
         BookModel.fromJson({
           id: '1',
           title: 'ک',
-          pdf_url: 'https://example.test/1.pdf',
+          contentUrl: 'https://example.test/1.pdf',
           totalPages: 3,
           lastOpened: '2026-03-01T10:00:00.000',
         }),
