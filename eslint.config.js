@@ -110,6 +110,12 @@ function serverRouteRules(tests) {
 
 const lazyCapacitorRule = { selector: 'ImportExpression[source.value=/capacitor/]', message: capacitorRule.message };
 
+// Beside a Persian digit the middle dot reads as the digit zero: "جعبه ۱ · تازه" reads as box ۱۰.
+const middleDotMessage = 'Separate parts of a line with the Persian comma "، ": beside a Persian digit "·" reads as ۰.';
+const middleDotRules = ['Literal[value=/·/]', 'TemplateElement[value.raw=/·/]', 'JSXText[value=/·/]'].map(
+  (selector) => ({ selector, message: middleDotMessage }),
+);
+
 // Screen controllers (`*_state.ts`) run in Node with fakes: no React elements, no raw API calls.
 const controllerRules = [
   {
@@ -147,11 +153,11 @@ export default tseslint.config(
     // `import()` is not an import declaration: the plugin rule for lazy loads
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/core/platform/**'],
-    rules: { 'no-restricted-syntax': ['error', lazyCapacitorRule] },
+    rules: { 'no-restricted-syntax': ['error', lazyCapacitorRule, ...middleDotRules] },
   },
   {
     files: ['src/**/*_state.ts'],
     ignores: ['src/core/platform/**'],
-    rules: { 'no-restricted-syntax': ['error', lazyCapacitorRule, ...controllerRules] },
+    rules: { 'no-restricted-syntax': ['error', lazyCapacitorRule, ...middleDotRules, ...controllerRules] },
   },
 );
