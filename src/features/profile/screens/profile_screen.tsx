@@ -33,6 +33,7 @@ import { BACK_PRIORITY, useBackButton } from '../../../core/platform/back_button
 import { useApi, useNav, useThemeProvider, useUi } from '../../../core/utils/app_scope';
 import { useAuthProvider } from '../../auth/providers/use_auth_provider';
 import { useController, useListenable } from '../../../core/utils/use_listenable';
+import { appFlags } from '../../../core/utils/app_flags';
 import { AppBottomNav } from '../../../core/widgets/app_bottom_nav';
 import { ThemePickerSheet } from '../../../core/widgets/theme_picker_sheet';
 import { useShownAgain } from '../../../core/widgets/use_shown_again';
@@ -59,6 +60,8 @@ export default function ProfileScreen() {
   const nav = useNav();
   const ui = useUi();
   const theme = useThemeProvider();
+  // the version answer may hide the leaderboard after the screen is up
+  useListenable(appFlags, (f) => f.showLeaderboard);
   const c = useController(
     () => new _ProfileScreenState(api, auth, nav, ui),
     (c) => void c._load(),
