@@ -1,8 +1,10 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import { rolldown, type Plugin as RolldownPlugin } from 'rolldown';
 import { describe, expect, it } from 'vitest';
 import { repoRoot } from '../client_build.mjs';
-import { ionicModuleSideEffects, ionicSplit, splitImports } from './plugin';
+import { ionicModuleSideEffects, ionicSplit, readWrappers, splitImports, wrapperModule } from './plugin';
 
 const WRAPPERS = new Set(['IonRange', 'IonToggle', 'IonButton']);
 
@@ -41,6 +43,16 @@ describe('splitImports of icons', () => {
     const code = "import { add, closeOutline as close, notAnIcon } from 'ionicons/icons';";
     expect(splitImports(code, new Set(['add', 'closeOutline']), 'ionicons/icons', 'virtual:ionicon/')).toBe(
       "import { notAnIcon } from 'ionicons/icons';\nimport { add as add } from 'virtual:ionicon/add';\nimport { closeOutline as close } from 'virtual:ionicon/closeOutline';",
+    );
+  });
+});
+
+describe('the module of a routing wrapper', () => {
+  it('registers its element with those it draws inside, as no other component does it at start-up any more', () => {
+    const library = readFileSync(createRequire(import.meta.url).resolve('@ionic/react'), 'utf8');
+    const button = readWrappers(library).get('IonButton')!;
+    expect(wrapperModule('IonButton', button)).toContain(
+      "import { IonButton as IonButton$1, defineCustomElement as defineInner } from '@ionic/core/components/ion-button.js';\ndefineInner();",
     );
   });
 });

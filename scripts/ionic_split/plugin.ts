@@ -65,13 +65,22 @@ export function readWrappers(source: string): Map<string, Wrapper> {
   return wrappers;
 }
 
-/** The module of one wrapper: its component's import, the helper it needs, its definition. */
+/**
+ * The module of one wrapper: its component's import, the helper it needs, its definition. A routing
+ * wrapper registers only its own element, so its module also registers the elements the component
+ * draws inside (the ripple of a button or an item).
+ */
 export function wrapperModule(name: string, wrapper: Wrapper): string {
+  const routing = wrapper.helper === 'createRoutingComponent';
+  const importLine = routing
+    ? wrapper.importLine.replace(' } from ', ', defineCustomElement as defineInner } from ')
+    : wrapper.importLine;
   return [
     "import React from 'react';",
     "import { createComponent } from '@stencil/react-output-target/runtime';",
     ...(wrapper.helper ? [`import { ${wrapper.helper} } from '@ionic/react';`] : []),
-    wrapper.importLine,
+    importLine,
+    ...(routing ? ['defineInner();'] : []),
     wrapper.definition,
     `export { ${name} };`,
   ].join('\n');
