@@ -2,6 +2,7 @@ import { matchPath } from 'react-router-dom';
 import { libraryCategoryArgs } from '../features/library/screens/library_category_books_screen_state';
 import { preloadable, type PreloadableComponent } from '../core/utils/preloadable';
 import { ticketArgs } from '../core/utils/route_args';
+import { whenIdle } from '../core/utils/when_idle';
 import { loginArgs, otpArgs, subjectsArgs, viewerArgs } from '../core/utils/route_args';
 
 type Params = Record<string, string | undefined>;
@@ -133,7 +134,26 @@ export async function preloadRoute(location: string): Promise<void> {
   }
 }
 
-/** Loads every screen module in the background, so a step through the browser history never waits for one. */
+/**
+ * Loads every screen module in the background, so a step through the browser history never waits for
+ * one: a module at a time when the page is idle, as all at once held the page for a quarter second.
+ */
 export function preloadAllRoutes(): void {
-  for (const entry of ROUTES) void entry.screen.preload().catch(() => undefined);
+  preloadOneByOne(ROUTES.map((entry) => () => entry.screen.preload()));
+}
+
+/** Runs each load in an idle moment of its own, the next once the one before has settled. */
+export function preloadOneByOne(loads: (() => Promise<void>)[], idle: (run: () => void) => void = whenIdle): void {
+  const waiting = [...loads];
+  const next = () => {
+    const load = waiting.shift();
+    if (load)
+      idle(
+        () =>
+          void load()
+            .catch(() => undefined)
+            .finally(next),
+      );
+  };
+  next();
 }

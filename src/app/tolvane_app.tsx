@@ -1,7 +1,7 @@
 import { Suspense, useEffect, useMemo, useState } from 'react';
 import { IonApp, IonRouterOutlet, setupIonicReact } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { Route } from 'react-router-dom';
+import { Route, useLocation } from 'react-router-dom';
 import { AuthProvider } from '../features/auth/providers/auth_provider';
 import { AuthProviderContext } from '../features/auth/providers/use_auth_provider';
 import { ThemeProvider, themeFor } from '../core/services/theme_provider';
@@ -21,8 +21,9 @@ import { preloadAllRoutes, preloadRoute } from './app_routes';
 import { preloadable } from '../core/utils/preloadable';
 import { AppScopeProvider, type AppScope } from '../core/utils/app_scope';
 import { useListenable } from '../core/utils/use_listenable';
+import { whenIdle } from '../core/utils/when_idle';
 import { OverlayStore } from '../core/widgets/overlay_store';
-import { OverlayOutlet } from '../core/widgets/overlay_outlet';
+import { LazyOverlayOutlet, preloadOverlayOutlet } from '../core/widgets/lazy_overlay_outlet';
 import { RedirectGuard } from './redirect_guard';
 import { RouteScreen } from './route_screen';
 import { useIonicNav } from '../core/widgets/ionic_nav';
@@ -94,6 +95,11 @@ function AppShell({ state }: { state: _TolvaneAppState }) {
   const nav = useIonicNav(preloadRoute);
   useDeepLinks(nav);
   const scope = useMemo<AppScope>(() => ({ theme: state._themeProvider, nav, ui: state._overlays }), [state, nav]);
+  // the overlays load in the first idle moment once a real screen is up, not before it
+  const pastSplash = useLocation().pathname !== '/splash';
+  useEffect(() => {
+    if (pastSplash) whenIdle(() => void preloadOverlayOutlet().catch(() => undefined));
+  }, [pastSplash]);
   return (
     <AuthProviderContext.Provider value={state._authProvider}>
       <AppScopeProvider value={scope}>
@@ -116,7 +122,7 @@ function AppShell({ state }: { state: _TolvaneAppState }) {
             }
           />
         </IonRouterOutlet>
-        <OverlayOutlet store={state._overlays} />
+        <LazyOverlayOutlet store={state._overlays} />
         <UpdateOutlet flags={appFlags} />
       </AppScopeProvider>
     </AuthProviderContext.Provider>
