@@ -58,7 +58,9 @@ test('a phrase highlighted in two colours in turn, with a note, stays where it w
   await expect(mark).toHaveText(phrase);
   await expect(mark).toHaveCSS('background-color', 'rgba(255, 235, 59, 0.4)');
 
-  await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 10_000 });
+  // the snack bar with its undo stays until closed
+  await page.locator('ion-toast').getByRole('button', { name: 'بستن' }).click();
+  await expect(page.locator('ion-toast')).toHaveCount(0);
   await mark.click();
   await page.getByRole('radio', { name: 'آبی' }).click();
   await expect(reader(page).locator('[data-hl]')).toHaveCSS('background-color', 'rgba(3, 169, 244, 0.4)');

@@ -1,6 +1,6 @@
 import type { Locator, Page, TestInfo } from '@playwright/test';
 import { contrastRatio } from '../src/core/utils/color';
-import { expect, onScreen, signInDemo, test, demoApi } from './fixtures';
+import { expect, onScreen, signInDemo, test, demoApi, selectInTextReader } from './fixtures';
 
 type Json = Record<string, unknown>;
 
@@ -195,4 +195,105 @@ test('the EPUB and PDF readers` bars and labels follow the page in a dark app', 
   await shoot(page, testInfo, 'PDF, dark app, light page');
   const pdfProblems = await lowContrast([['page label', pdf.locator('.pdf-reader-page-label'), 'text']], 'PDF');
   expect([...epubProblems, ...pdfProblems]).toEqual([]);
+});
+
+/** Whether two boxes share any point. */
+function overlap(a: { x: number; y: number; width: number; height: number } | null, b: typeof a): boolean {
+  if (!a || !b) return false;
+  return a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+}
+
+test('a new highlight`s snack bar stays above the page buttons until it is closed', async ({
+  page,
+  server,
+}, testInfo) => {
+  const books = await seededBooks(page, server.url);
+  await signInDemo(page);
+  await page.goto(`/library/reader/${books.text}`);
+  const block = reader(page)
+    .locator('.text-block')
+    .filter({ hasText: /\S{3,} \S{3,} \S{3,}/ })
+    .first();
+  const phrase = ((await block.textContent()) ?? '').split(' ').slice(0, 3).join(' ');
+  await selectInTextReader(page, phrase);
+  await reader(page).getByRole('toolbar', { name: 'هایلایت' }).getByRole('button', { name: 'زرد' }).click();
+  const snack = page.locator('ion-toast');
+  await expect(snack).toContainText('هایلایت اضافه شد');
+  // longer than any snack bar that goes by itself
+  await page.waitForTimeout(7_000);
+  await expect(snack).toContainText('هایلایت اضافه شد');
+  await shoot(page, testInfo, 'the highlight snack bar over the text reader');
+  const nav = reader(page).locator('.book-reader__nav');
+  expect(overlap(await snack.locator('.toast-wrapper').boundingBox(), await nav.boundingBox())).toBe(false);
+  // the page buttons still answer under it
+  await reader(page).getByRole('button', { name: 'بعدی' }).click();
+  await expect(reader(page).locator('.book-reader__page-label')).toHaveText(/^صفحه 2 از/);
+  await snack.getByRole('button', { name: 'بستن' }).click();
+  await expect(snack).toHaveCount(0);
+  await expect(reader(page).locator('[data-hl]')).toHaveText(phrase);
+});
+
+test('in full screen the way out stands clear of the search bar, and the PDF`s labels clear of its pages', async ({
+  page,
+  server,
+}, testInfo) => {
+  const books = await seededBooks(page, server.url);
+  await signInDemo(page);
+  await page.goto(`/library/reader/${books.pdf}`);
+  await expect(reader(page).locator('.pdf-reader-page-label')).toContainText('صفحه 1 از');
+  await reader(page).getByRole('button', { name: 'جستجو', exact: true }).click();
+  await page.getByLabel('متن مورد جستجو').fill('اورژانس');
+  await page.getByRole('button', { name: 'جستجو', exact: true }).last().click();
+  await expect(reader(page).locator('.book-reader__search-text')).toHaveText(/، 1 از \d+$/);
+  await reader(page).getByRole('button', { name: 'تمام صفحه' }).click();
+  await expect(reader(page).locator('ion-header')).toHaveCount(0);
+  await shoot(page, testInfo, 'PDF in full screen with a search');
+
+  const box = (name: string) => reader(page).getByRole('button', { name }).boundingBox();
+  expect(overlap(await box('خروج از تمام صفحه'), await box('بستن جستجو'))).toBe(false);
+  const pages = await reader(page).locator('.pdf-reader-scroll').boundingBox();
+  for (const label of ['.book-reader__search', '.pdf-reader-page-label', '.book-reader__exit-full'])
+    expect([label, overlap(await reader(page).locator(label).boundingBox(), pages)]).toEqual([label, false]);
+
+  // a word nowhere in the book: one message, no bar left behind
+  await reader(page).getByRole('button', { name: 'خروج از تمام صفحه' }).click();
+  await reader(page).getByRole('button', { name: 'جستجو', exact: true }).click();
+  await page.getByLabel('متن مورد جستجو').fill('واژه‌ای-که-نیست');
+  await page.getByRole('button', { name: 'جستجو', exact: true }).last().click();
+  await expect(page.locator('ion-toast')).toContainText('یافت نشد');
+  await expect(page.getByText(/یافت نشد/)).toHaveCount(1);
+  await expect(reader(page).locator('.book-reader__search')).toHaveCount(0);
+});
+
+test('the EPUB says a word is in no chapter; the PDF offers its outline as a table of contents and only its own settings', async ({
+  page,
+  server,
+}) => {
+  const books = await seededBooks(page, server.url);
+  await signInDemo(page);
+  await page.goto(`/library/reader/${books.epub}`);
+  await expect(reader(page).locator('.epub-label')).toBeVisible();
+  await reader(page).getByRole('button', { name: 'جستجو', exact: true }).click();
+  await page.getByLabel('متن مورد جستجو').fill('واژه‌ای-که-نیست');
+  await page.getByRole('button', { name: 'جستجو', exact: true }).last().click();
+  await expect(page.locator('ion-toast')).toContainText('عبارت در هیچ فصلی یافت نشد');
+
+  await page.goto(`/library/reader/${books.pdf}`);
+  const label = reader(page).locator('.pdf-reader-page-label');
+  await expect(label).toContainText('صفحه 1 از 7');
+  await reader(page).getByRole('button', { name: 'فهرست مطالب' }).click();
+  const rows = page.locator('.reader-toc-row');
+  await expect(rows.first()).toBeVisible();
+  expect(await rows.count()).toBeGreaterThan(3);
+  const entry = rows.nth(2);
+  const target = Number(await entry.locator('.reader-toc-number').textContent());
+  await entry.click();
+  await expect(label).toHaveText(`صفحه ${target} از 7`);
+
+  await reader(page).getByRole('button', { name: 'تنظیمات مطالعه' }).click();
+  const sheet = page.locator('.reader-settings');
+  await expect(sheet.getByRole('radiogroup', { name: 'پس‌زمینه' })).toBeVisible();
+  for (const absent of ['اندازه متن', 'فاصله بین خط‌ها', 'چینش متن', 'فونت'])
+    await expect(sheet.getByText(absent, { exact: false })).toHaveCount(0);
+  await expect(sheet.getByText('حالت نمایش')).toBeVisible();
 });

@@ -1,7 +1,10 @@
 import type { ReactNode } from 'react';
 
+/** A snack bar's `ms` for one that stays, with a close button, until the learner answers or closes it. */
+export const UNTIL_DISMISSED = 0;
+
 export interface SnackOptions {
-  /** How long the snack bar stays; 4 s unless a screen says otherwise. */
+  /** How long the snack bar stays; 4 s unless a screen says otherwise. `UNTIL_DISMISSED`: until the learner closes it. */
   ms?: number;
   action?: { label: string; onTap: () => void };
   /**

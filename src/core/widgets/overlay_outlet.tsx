@@ -1,6 +1,8 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { IonToast } from '@ionic/react';
+import { close } from 'ionicons/icons';
 import { useLocation } from 'react-router-dom';
+import { UNTIL_DISMISSED } from '../utils/ui';
 import { useListenable } from '../utils/use_listenable';
 import { AppDialog } from './app_dialog';
 import { AppSheet } from './app_sheet';
@@ -68,9 +70,13 @@ function SnackBar({ snack, store, anchor: findAnchor }: SnackBarProps) {
       position="bottom"
       positionAnchor={anchor}
       className="app-snack"
-      buttons={
-        snack.options.action ? [{ text: snack.options.action.label, handler: snack.options.action.onTap }] : undefined
-      }
+      buttons={[
+        ...(snack.options.action ? [{ text: snack.options.action.label, handler: snack.options.action.onTap }] : []),
+        // one that stays must be closable
+        ...(snack.options.ms === UNTIL_DISMISSED
+          ? [{ icon: close, role: 'cancel', htmlAttributes: { 'aria-label': 'بستن' } }]
+          : []),
+      ]}
       onDidDismiss={() => setTimeout(() => store.dismissSnack(snack.id), 0)}
     />
   );

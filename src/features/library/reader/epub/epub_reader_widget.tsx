@@ -5,6 +5,7 @@ import { platform } from '../../../../core/platform/platform';
 import { useUi } from '../../../../core/utils/app_scope';
 import { useListenable } from '../../../../core/utils/use_listenable';
 import { ContentText } from '../../../../core/widgets/content_text';
+import { BOTTOM_CONTROLS } from '../../../../core/widgets/bottom_controls';
 import type { BookRendererProps } from '../renderer';
 import { HighlightToolbar } from '../shell/highlight_toolbar';
 import { ReaderTocSheet } from '../shell/reader_toc_sheet';
@@ -242,7 +243,7 @@ export function EpubReaderWidget(props: BookRendererProps) {
           />
         </div>
       )}
-      <div className="epub-footer">
+      <div className="epub-footer" {...BOTTOM_CONTROLS}>
         <div
           className="epub-progress"
           role="progressbar"

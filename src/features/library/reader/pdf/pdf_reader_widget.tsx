@@ -4,6 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { platform } from '../../../../core/platform/platform';
 import { useApi, useUi } from '../../../../core/utils/app_scope';
 import { useController } from '../../../../core/utils/use_listenable';
+import { BOTTOM_CONTROLS } from '../../../../core/widgets/bottom_controls';
 import type { BookRendererProps } from '../renderer';
 import { HighlightToolbar } from '../shell/highlight_toolbar';
 import { ReaderTocSheet } from '../shell/reader_toc_sheet';
@@ -84,7 +85,7 @@ export function PdfReaderWidget(props: BookRendererProps) {
       </div>
 
       {/* the page's place sits below the pages, never over their text */}
-      <div className="pdf-reader-footer">
+      <div className="pdf-reader-footer" {...BOTTOM_CONTROLS}>
         {outline.length > 0 && (
           <button type="button" className="pdf-reader-toc" onClick={() => setTocOpen(true)}>
             <IonIcon icon={listOutline} aria-hidden="true" />

@@ -40,6 +40,7 @@ import { toFa } from '../../../../core/utils/fa_num';
 import { popOr } from '../../../../core/utils/nav';
 import { shallowEqual, useController, useListenable } from '../../../../core/utils/use_listenable';
 import { AppTopBar } from '../../../../core/widgets/app_top_bar';
+import { BOTTOM_CONTROLS } from '../../../../core/widgets/bottom_controls';
 import { LoadErrorPanel } from '../../../../core/widgets/load_error_panel';
 
 import type { ReaderSettings } from '../../providers/reader_settings';
@@ -335,7 +336,7 @@ function TextView({ c }: { c: _BookReaderScreenState }) {
       >
         {settings ? <ShellRenderer c={c} settings={settings} type="text" text={c.bookText} /> : <Waiting />}
       </div>
-      <div className="book-reader__nav">
+      <div className="book-reader__nav" {...BOTTOM_CONTROLS}>
         <IonButton fill="clear" disabled={!c.canGoBack} onClick={() => c._previous()}>
           قبلی
         </IonButton>

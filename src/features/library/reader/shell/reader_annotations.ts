@@ -2,7 +2,7 @@ import { MAX_LENGTH } from '../../../../core/constants/field_limits';
 import type { Clipboard, Share } from '../../../../core/platform/platform';
 import { isOverLimit, limitMessage } from '../../../../core/utils/field_limit';
 import { log } from '../../../../core/utils/log';
-import type { Ui } from '../../../../core/utils/ui';
+import { UNTIL_DISMISSED, type Ui } from '../../../../core/utils/ui';
 import { HighlightModel, type BookModel } from '../../../../core/models/book_model';
 import type { HighlightDraft } from '../renderer';
 import { isHexColor } from '../reader_style';
@@ -138,7 +138,7 @@ export class ReaderAnnotations {
     this._dropPending(pending);
     if (!this._host.mounted()) return;
     this._ui.snack('هایلایت اضافه شد', {
-      ms: 6000,
+      ms: UNTIL_DISMISSED,
       action: { label: 'برگشت', onTap: () => void this.deleteHighlight(id) },
     });
   }
