@@ -29,6 +29,11 @@ export function textOrNull(value: unknown): string | null {
   return isPresent(value) ? String(value) : null;
 }
 
+/** The text form of a value; absent and empty are both null. */
+export function textIfAny(value: unknown): string | null {
+  return textOf(value) || null;
+}
+
 /** A number cut toward zero; null for anything else. */
 export function intOrNull(value: unknown): number | null {
   return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : null;

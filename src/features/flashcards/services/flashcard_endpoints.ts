@@ -6,6 +6,7 @@ import {
   isJsonMap,
   readRows,
   successData,
+  textIfAny,
   textOrNull,
   wholeOrNull,
   type JsonMap,
@@ -134,8 +135,8 @@ export function readCategoryNode(json: JsonMap): CategoryNode {
   return {
     id: wholeOrNull(json.id),
     title: textOrNull(firstPresent(json, ['title', 'name'])) ?? '',
-    description: textOrNull(firstPresent(json, ['description', 'subtitle'])) || null,
-    imageUrl: textOrNull(json.image_url) || null,
+    description: textIfAny(firstPresent(json, ['description', 'subtitle'])),
+    imageUrl: textIfAny(json.image_url),
     cardCount: Math.max(0, intOr0(firstPresent(json, ['flashcards_count', 'cards_count', 'cards']))),
     children,
     directChildrenCount: list.length,

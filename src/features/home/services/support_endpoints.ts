@@ -1,5 +1,5 @@
 import { ApiError, type ApiService } from '../../../core/services/api_service';
-import { intOrNull, isJsonMap, readRows, textOf, type JsonMap } from '../../../core/utils/json_read';
+import { intOrNull, isJsonMap, readRows, textOf, textOrNull, type JsonMap } from '../../../core/utils/json_read';
 import { log } from '../../../core/utils/log';
 
 /** A ticket as the list shows it. */
@@ -36,15 +36,12 @@ export interface TicketDetail {
   messages: TicketMessage[];
 }
 
-const textOr = (value: unknown, fallback: string): string =>
-  value === undefined || value === null ? fallback : String(value);
-
 export function readTicket(json: JsonMap): Ticket {
   return {
     id: json.id === undefined || json.id === null ? null : String(json.id),
     subject: textOf(json.subject),
-    status: textOr(json.status, 'open'),
-    priority: textOr(json.priority, 'medium'),
+    status: textOrNull(json.status) ?? 'open',
+    priority: textOrNull(json.priority) ?? 'medium',
     unreadCount: intOrNull(json.unread_count) ?? 0,
     createdAt: textOf(json.created_at),
   };

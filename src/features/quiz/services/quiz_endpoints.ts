@@ -1,5 +1,5 @@
 import { type ApiService } from '../../../core/services/api_service';
-import { isJsonMap, readRows, textOf, wholeOrNull, type JsonMap } from '../../../core/utils/json_read';
+import { isJsonMap, readRows, textIfAny, textOf, wholeOrNull, type JsonMap } from '../../../core/utils/json_read';
 import { log } from '../../../core/utils/log';
 
 export interface QuizAnswer {
@@ -53,9 +53,6 @@ export interface QuizGrade {
   details: QuizDetail[] | null;
 }
 
-/** The text form of a value; absent and empty are both null. */
-const textOrNull = (value: unknown): string | null => textOf(value) || null;
-
 function finiteOr(value: unknown, fallback: number): number {
   return typeof value === 'number' && Number.isFinite(value) ? value : fallback;
 }
@@ -71,10 +68,10 @@ export function readQuizSummary(json: JsonMap): QuizSummary {
   return {
     id: idOf(json, 'a quiz'),
     title: textOf(json.title),
-    description: textOrNull(json.description),
+    description: textIfAny(json.description),
     questionsCount: Math.trunc(finiteOr(json.questions_count, 0)),
     timeLimitSeconds: finiteOr(json.time_limit_seconds, 0),
-    categoryTitle: isJsonMap(json.category) ? textOrNull(json.category.title) : null,
+    categoryTitle: isJsonMap(json.category) ? textIfAny(json.category.title) : null,
   };
 }
 
@@ -83,9 +80,9 @@ function readQuestion(json: JsonMap): QuizQuestionRecord {
   const images = Array.isArray(json.option_images) ? json.option_images : [];
   return {
     id: idOf(json, 'a question'),
-    text: textOrNull(json.question_text),
-    imageUrl: textOrNull(json.question_image),
-    options: options.map((o, i) => ({ text: textOrNull(o), imageUrl: textOrNull(images[i]) })),
+    text: textIfAny(json.question_text),
+    imageUrl: textIfAny(json.question_image),
+    options: options.map((o, i) => ({ text: textIfAny(o), imageUrl: textIfAny(images[i]) })),
   };
 }
 
@@ -103,8 +100,8 @@ function readDetail(json: JsonMap, position: number): QuizDetail {
     questionId: wholeOrNull(json.question_id),
     correct: json.is_correct === true,
     correctIndex: wholeOrNull(json.correct_index),
-    explanation: textOrNull(json.explanation),
-    explanationImage: textOrNull(json.explanation_image),
+    explanation: textIfAny(json.explanation),
+    explanationImage: textIfAny(json.explanation_image),
   };
 }
 
