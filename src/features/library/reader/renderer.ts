@@ -4,6 +4,7 @@
 // A selection's colours are offered with `HighlightToolbar` (highlight_toolbar.tsx) so all three look alike.
 
 import type { ComponentType } from 'react';
+import type { RangedFile } from '../services/ranged_book_file';
 import type { ReaderSettingsValues, ReaderTheme } from './reader_style';
 
 /** What a renderer reads of a stored highlight; `HighlightModel` records satisfy it. */
@@ -64,6 +65,11 @@ export interface BookRendererProps {
   source: string;
   /** The book file already kept on the device, or null. */
   bytes: Uint8Array | null;
+  /**
+   * A PDF not on the device yet, read by ranges as the renderer asks for its parts; the renderer has
+   * the rest filled in once its first page shows, and the library keeps the whole file then.
+   */
+  ranged?: RangedFile | null;
   /** Text books only: the whole text. */
   text?: string;
   /** The page to show. When it changes the renderer goes there (without reporting it back). */

@@ -133,6 +133,22 @@ describe('opening and the saved page', () => {
     const kept = reader({ bytes });
     expect(kept.view.opened).toEqual([{ kind: 'bytes', data: bytes }]);
   });
+
+  it('reads a file the library opened by ranges, and opens it once it comes while the network address waits', () => {
+    const ranged = {
+      length: 9,
+      initial: new Uint8Array(4),
+      read: async () => new Uint8Array(),
+      fill: async () => null,
+    };
+    expect(reader({ ranged }).view.opened).toEqual([{ kind: 'ranges', file: ranged }]);
+    const { state, view, rerender } = reader();
+    rerender({ ranged });
+    expect(view.opened).toEqual([view.opened[0], { kind: 'ranges', file: ranged }]);
+    state.onReady(3);
+    rerender({ ranged: { ...ranged } });
+    expect(view.opened).toHaveLength(2);
+  });
 });
 
 describe('failures', () => {

@@ -69,7 +69,8 @@ export class _PdfReaderWidgetState extends ScreenController implements PdfViewEv
     this.failure = null;
     this.progress = null;
     this.status = 'opening';
-    const source = pdfSource(this._props.source, this._props.bytes, this.api, this.pageUrl);
+    const { source: address, bytes, ranged } = this._props;
+    const source = pdfSource(address, bytes, this.api, this.pageUrl, ranged ?? null);
     if (source.kind === 'none') {
       // a path no reader here can open: trying again would fail the same way
       this._fail(UNREADABLE_FILE, false);
@@ -96,7 +97,8 @@ export class _PdfReaderWidgetState extends ScreenController implements PdfViewEv
     this._props = props;
     if (!this.mounted || !this._view) return;
     const view = this._view;
-    if (props.source !== before.source || (props.bytes !== before.bytes && this.status !== 'open')) {
+    const file = props.bytes !== before.bytes || props.ranged !== before.ranged;
+    if (props.source !== before.source || (file && this.status !== 'open')) {
       this._open();
       return;
     }

@@ -5,14 +5,17 @@ import {
   DOWNLOAD_FAILED,
   MISSING_FILE,
   PROTECTED_FILE,
-  RANGE_CHUNK,
   SIGNED_OUT,
   documentInit,
   headersFor,
   openFailure,
   pdfSource,
+  rangeTransport,
   type PdfSource,
 } from './pdf_source';
+import { scriptedApi } from '../../../../core/testing/scripted_api';
+import { openBookFileByRanges } from '../../services/book_download';
+import { RANGE_CHUNK } from '../../services/ranged_book_file';
 import { brokenPdf, encryptedPdf } from './testing/bad_pdfs';
 import { longPdf } from './testing/long_pdf';
 import { pdfjsInNode, seedPdfBytes } from './testing/pdfjs_in_node';
@@ -114,14 +117,12 @@ describe('opening with pdf.js', () => {
     expect(openFailure(error).message).toBe(message);
   });
 
-  it('sends the session header and reads a large file by ranges, not whole', async () => {
-    // the seeded pages repeated until the file is many chunks long
-    const file = longPdf(seedPdfBytes(), 200);
+  /** A server of `file` that answers ranges and counts the bytes it sent. */
+  async function rangeServer(file: Uint8Array): Promise<{ server: ScriptServer; sent: () => number }> {
     let sent = 0;
     server = await startScriptServer((req) => {
       const range = /bytes=(\d+)-(\d+)/.exec(String(req.headers.range ?? ''));
       const base = { 'Accept-Ranges': 'bytes', 'Content-Type': 'application/pdf' };
-      // pdf.js reads the headers of a plain request and then asks for ranges
       if (!range) return { headers: { ...base, 'Content-Length': String(file.length) }, body: file };
       const [from, to] = [Number(range[1]), Math.min(Number(range[2]), file.length - 1)];
       sent += to - from + 1;
@@ -135,17 +136,52 @@ describe('opening with pdf.js', () => {
         body: file.subarray(from, to + 1),
       };
     });
+    return { server: server!, sent: () => sent };
+  }
+
+  it("opens a long book through the library's ranged file: its first page from a few parts, the rest fetched once", async () => {
+    const file = longPdf(seedPdfBytes(), 200);
+    const counted = await rangeServer(file);
+    const api = scriptedApi(counted.server);
+    await api.ensureTokenLoaded();
+    const whole: Uint8Array[] = [];
+    const opened = await openBookFileByRanges(api, `${counted.server.url}/media/a.pdf`, (bytes) => whole.push(bytes));
+    if (!('ranged' in opened)) throw new Error('not opened by ranges');
+    const { pdfjs } = await pdfjsInNode();
+    const failures: unknown[] = [];
+    const source = { kind: 'ranges', file: opened.ranged } as const;
+    const doc = await pdfjs.getDocument(
+      documentInit(
+        source,
+        rangeTransport(pdfjs, opened.ranged, (e) => failures.push(e)),
+      ),
+    ).promise;
+    const text = await (await doc.getPage(1)).getTextContent();
+    expect([doc.numPages, text.items.length > 0, failures]).toEqual([200, true, []]);
+    expect(counted.sent()).toBeLessThan(file.length / 4);
+
+    await opened.ranged.fill();
+    await (await doc.getPage(200)).getTextContent();
+    expect(counted.sent()).toBe(file.length);
+    expect([whole.length, Buffer.from(whole[0]).equals(Buffer.from(file))]).toEqual([1, true]);
+    await doc.loadingTask.destroy();
+  });
+
+  it('sends the session header and reads a large file by ranges, not whole', async () => {
+    // the seeded pages repeated until the file is many chunks long
+    const file = longPdf(seedPdfBytes(), 200);
+    const counted = await rangeServer(file);
     const doc = await open({
       kind: 'url',
-      url: `${server.url}/media/a.pdf`,
+      url: `${counted.server.url}/media/a.pdf`,
       headers: { Authorization: 'Bearer token-1' },
     });
     await (await doc.getPage(1)).getTextContent();
     expect(doc.numPages).toBe(200);
-    expect(server.requests.every((r) => r.headers.authorization === 'Bearer token-1')).toBe(true);
-    expect(server.requests.filter((r) => r.headers.range).length).toBeGreaterThan(0);
-    expect(sent).toBeLessThan(file.length / 2);
-    expect(sent).toBeGreaterThanOrEqual(RANGE_CHUNK);
+    expect(counted.server.requests.every((r) => r.headers.authorization === 'Bearer token-1')).toBe(true);
+    expect(counted.server.requests.filter((r) => r.headers.range).length).toBeGreaterThan(0);
+    expect(counted.sent()).toBeLessThan(file.length / 2);
+    expect(counted.sent()).toBeGreaterThanOrEqual(RANGE_CHUNK);
     await doc.loadingTask.destroy();
   });
 });

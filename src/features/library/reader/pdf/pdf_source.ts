@@ -1,9 +1,15 @@
 // Where the reader gets a book's bytes, which request headers go with them, and what a failure
 // tells the learner.
 
-/** What pdf.js is asked to open: bytes in memory, or an address it fetches by ranges itself. */
+import { RANGE_CHUNK, type RangedFile } from '../../services/ranged_book_file';
+
+/**
+ * What pdf.js is asked to open: bytes in memory, a file the library reads by ranges as pdf.js asks
+ * for them, or an address pdf.js fetches by ranges itself.
+ */
 export type PdfSource =
   | { kind: 'bytes'; data: Uint8Array }
+  | { kind: 'ranges'; file: RangedFile }
   | { kind: 'url'; url: string; headers: Record<string, string> }
   | { kind: 'none' };
 
@@ -38,12 +44,19 @@ export function headersFor(url: string, api: SessionHeaders, pageUrl: string): R
 }
 
 /**
- * Bytes kept on the device win; then a network address, an asset of the app, and nothing for any
- * other path (a browser cannot read a device path by its name).
+ * Bytes kept on the device win; then the file the library reads by ranges, a network address, an
+ * asset of the app, and nothing for any other path (a browser cannot read a device path by its name).
  */
-export function pdfSource(source: string, bytes: Uint8Array | null, api: SessionHeaders, pageUrl: string): PdfSource {
+export function pdfSource(
+  source: string,
+  bytes: Uint8Array | null,
+  api: SessionHeaders,
+  pageUrl: string,
+  ranged: RangedFile | null = null,
+): PdfSource {
   // pdf.js hands the buffer to its worker; a copy keeps the shell's bytes whole
   if (bytes && bytes.byteLength > 0) return { kind: 'bytes', data: bytes.slice() };
+  if (ranged) return { kind: 'ranges', file: ranged };
   const address = source.trim();
   if (/^https?:\/\//i.test(address)) return { kind: 'url', url: address, headers: headersFor(address, api, pageUrl) };
   if (address.startsWith('assets/')) return { kind: 'url', url: new URL(`/${address}`, pageUrl).href, headers: {} };
@@ -89,21 +102,33 @@ export function openFailure(error: unknown): OpenFailure {
   }
 }
 
-type DocumentInit = Parameters<(typeof import('pdfjs-dist/legacy/build/pdf.mjs'))['getDocument']>[0];
+type PdfJs = typeof import('pdfjs-dist/legacy/build/pdf.mjs');
+type DocumentInit = Parameters<PdfJs['getDocument']>[0];
+type RangeTransport = InstanceType<PdfJs['PDFDataRangeTransport']>;
 
-/** Bytes of the file fetched at a time; pages beyond those asked for are not fetched ahead. */
-export const RANGE_CHUNK = 64 * 1024;
+/** pdf.js's reading of a ranged file: each part it asks for is read through the file, which fetches it once. */
+export function rangeTransport(pdfjs: PdfJs, file: RangedFile, failed: (error: unknown) => void): RangeTransport {
+  const transport = new pdfjs.PDFDataRangeTransport(file.length, file.initial);
+  transport.requestDataRange = (begin: number, end: number) => {
+    file.read(begin, end).then((chunk) => {
+      try {
+        transport.onDataRange(begin, chunk);
+      } catch {
+        // the document was closed while its part was on its way
+      }
+    }, failed);
+  };
+  return transport;
+}
 
-/** pdf.js's open options for a source: by ranges, nothing fetched ahead, no forms drawn from scripts. */
-export function documentInit(source: Exclude<PdfSource, { kind: 'none' }>): DocumentInit {
+/**
+ * pdf.js's open options for a source: by ranges of the library's size, nothing fetched ahead (the
+ * ranged file fills in the rest itself), no forms drawn from scripts. A ranged file needs its transport.
+ */
+export function documentInit(source: Exclude<PdfSource, { kind: 'none' }>, transport?: RangeTransport): DocumentInit {
   const common = { enableXfa: false } as const;
   if (source.kind === 'bytes') return { ...common, data: source.data };
-  return {
-    ...common,
-    url: source.url,
-    httpHeaders: source.headers,
-    rangeChunkSize: RANGE_CHUNK,
-    disableStream: true,
-    disableAutoFetch: true,
-  };
+  const byRanges = { rangeChunkSize: RANGE_CHUNK, disableStream: true, disableAutoFetch: true } as const;
+  if (source.kind === 'ranges') return { ...common, ...byRanges, range: transport };
+  return { ...common, ...byRanges, url: source.url, httpHeaders: source.headers };
 }

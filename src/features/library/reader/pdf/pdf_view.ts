@@ -15,7 +15,8 @@ import {
 } from './pdf_geometry';
 import { ParallelTextReader } from './parallel_text';
 import { readOutline, type OutlineEntry } from './pdf_outline';
-import { documentInit, type PdfSource } from './pdf_source';
+import { documentInit, rangeTransport, type PdfSource } from './pdf_source';
+import type { RangedFile } from '../../services/ranged_book_file';
 import { createFoldingFindController, type FoldingFindController, type PageMatch } from './persian_find';
 
 /** What the view reports to its controller. */
@@ -87,6 +88,8 @@ export class PdfView implements PdfViewPort {
   private _task: LoadingTask | null = null;
   private _text: ParallelTextReader | null = null;
   private _prefetchTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The file pdf.js reads by ranges, when it does. */
+  private _ranged: RangedFile | null = null;
   private _pageCount = 0;
   private _continuous = true;
   private _highlights: readonly RendererHighlight[] = [];
@@ -121,7 +124,12 @@ export class PdfView implements PdfViewPort {
       this._text?.destroy();
       this._text = null;
       this._stopPrefetch();
-      const task = pdfjs.getDocument({ ...documentInit(source), worker });
+      const failed = (error: unknown) => {
+        if (!this._destroyed && this._task === task) this.events.onFailed(error);
+      };
+      const transport = source.kind === 'ranges' ? rangeTransport(pdfjs, source.file, failed) : undefined;
+      this._ranged = source.kind === 'ranges' ? source.file : null;
+      const task = pdfjs.getDocument({ ...documentInit(source, transport), worker });
       this._task = task;
       task.onProgress = ({ loaded, total }: { loaded: number; total: number }) => {
         if (this._task === task) this.events.onProgress(total > 0 ? Math.min(1, loaded / total) : null);
@@ -179,6 +187,8 @@ export class PdfView implements PdfViewPort {
     });
     eventBus.on('pagerendered', ({ pageNumber }: { pageNumber: number }) => {
       this._drawMarks(pageNumber);
+      // the learner has a page to read: the rest of a ranged file comes behind it
+      void this._ranged?.fill();
       // once the learner has a page to read, the book's text is read for a later search
       const text = this._text;
       if (text && !this._prefetchTimer) this._prefetchTimer = setTimeout(() => text.prefetch(), PREFETCH_DELAY_MS);

@@ -255,6 +255,7 @@ function ShellRenderer({
       text={text}
       source={book.contentUrl}
       bytes={c.file && 'bytes' in c.file ? c.file.bytes : null}
+      ranged={c.file && 'ranged' in c.file ? c.file.ranged : null}
       currentPage={c.currentPage}
       highlights={c.highlights}
       settings={values}
@@ -274,13 +275,6 @@ function ShellRenderer({
 
 function RendererView({ c }: { c: _BookReaderScreenState }) {
   const file = c.file;
-  if (c.streaming && c.settings && !c.rendererError) {
-    return (
-      <div className="book-reader__renderer">
-        <ShellRenderer c={c} settings={c.settings} type={c.book!.contentType} />
-      </div>
-    );
-  }
   if (file && 'error' in file) {
     return <LoadErrorPanel errorText={file.error} onRetry={() => void c._loadFile()} />;
   }
@@ -334,7 +328,16 @@ function TextView({ c }: { c: _BookReaderScreenState }) {
           settings ? { background: c.theme.background, fontFamily: readerFontStack(settings.fontFamily) } : undefined
         }
       >
-        {settings ? <ShellRenderer c={c} settings={settings} type="text" text={c.bookText} /> : <Waiting />}
+        {c.textMissing ? (
+          <LoadErrorPanel
+            errorText="متن کتاب دریافت نشد. اتصال اینترنت را بررسی کنید."
+            onRetry={() => void c._retry()}
+          />
+        ) : settings ? (
+          <ShellRenderer c={c} settings={settings} type="text" text={c.bookText} />
+        ) : (
+          <Waiting />
+        )}
       </div>
       <div className="book-reader__nav" {...BOTTOM_CONTROLS}>
         <IonButton fill="clear" disabled={!c.canGoBack} onClick={() => c._previous()}>

@@ -93,6 +93,41 @@ describe('opening and the resume offer', () => {
     expect([c.book?.title, c.currentPage, asked]).toEqual(['فیزیولوژی (ویرایش دوم)', 4, ['server']]);
   });
 
+  it('asks the server at once for a text book kept without its text, and shows no sample while it waits', async () => {
+    const bare = textBook({ textContent: null, contentUrl: 'https://x/7.txt', totalPages: 9 });
+    const lib = new MemoryReaderLibrary(bare);
+    lib.listed = true;
+    let answer: (book: BookModel | null) => void = () => {};
+    lib.getBook = () => new Promise((resolve) => (answer = resolve));
+    const c = new _BookReaderScreenState('7', {
+      library: lib,
+      ui: new FakeUi(),
+      loadSettings: () => ReaderSettings.load(new MemoryKeyValueStore()),
+    });
+    expect([c.loading, c.book]).toEqual([true, null]);
+    const opening = c._open();
+    await flush();
+    expect([c.loading, c.book]).toEqual([true, null]);
+    answer(textBook({ contentUrl: 'https://x/7.txt', totalPages: 9 }));
+    await opening;
+    expect([c.loading, c.textMissing, c.bookText]).toEqual([
+      false,
+      false,
+      'قلب چهار حفره دارد. خون از دهلیز به بطن می‌رود.',
+    ]);
+  });
+
+  it('says the text could not be had, never the sample, when neither the server nor the device gives it', async () => {
+    const { c, ui } = await open(textBook({ textContent: null, contentUrl: 'https://x/7.txt' }));
+    expect([c.loading, c.textMissing, c.search.query]).toEqual([false, true, null]);
+    c.search.set('قلب');
+    expect(ui.lastSnack).toBe('یافت نشد');
+
+    // a book with no file on the server has no text at all: the sample stands in
+    const none = await open(textBook({ textContent: null }));
+    expect([none.c.textMissing, none.c.bookText.startsWith('این یک نمونه محتوای کتاب')]).toEqual([false, true]);
+  });
+
   it('shows not-found without a book, and an error with retry when the lookup itself fails', async () => {
     const missing = await open(null);
     expect([missing.c.loading, missing.c.book, missing.c.failed]).toEqual([false, null, false]);
@@ -425,25 +460,50 @@ describe('bookmarks and highlights', () => {
 });
 
 describe('full screen', () => {
-  it('shows a PDF that is being downloaded at once from the network, and a kept one from its bytes', async () => {
+  it('opens a PDF not on the device by ranges, a kept one from its bytes; an EPUB waits for its whole file', async () => {
     const kept = await open(textBook({ contentType: 'pdf', textContent: null }));
-    expect([kept.c.streaming, kept.c.file]).toEqual([false, { bytes: new Uint8Array([37, 80, 68, 70]) }]);
+    expect(kept.c.file).toEqual({ bytes: new Uint8Array([37, 80, 68, 70]) });
 
     const lib = new MemoryReaderLibrary(textBook({ contentType: 'pdf', textContent: null }));
-    lib.fileKept = false;
+    lib.ranged = { length: 9, initial: new Uint8Array(4), read: async () => new Uint8Array(), fill: async () => null };
     const c = new _BookReaderScreenState('7', { library: lib, ui: new FakeUi() });
     await c._open();
     await flush();
-    expect(c.streaming).toBe(true);
-    // an EPUB needs its whole file before it can show a chapter
+    expect(c.file).toEqual({ ranged: lib.ranged });
+
     const epub = new MemoryReaderLibrary(textBook({ contentType: 'epub', textContent: null }));
+    epub.ranged = lib.ranged;
     epub.fileKept = false;
+    const seen: unknown[] = [];
     const e = new _BookReaderScreenState('7', { library: epub, ui: new FakeUi() });
+    e.addListener(() => seen.push(e.file));
     await e._open();
     await flush();
-    expect(e.streaming).toBe(false);
+    expect([seen.some((f) => f !== null && 'progress' in (f as object)), e.file]).toEqual([
+      true,
+      { bytes: new Uint8Array([37, 80, 68, 70]) },
+    ]);
   });
 
+  it('starts the file of a listed book before its stored copy is read, and only once', async () => {
+    const lib = new MemoryReaderLibrary(
+      textBook({ contentType: 'epub', textContent: null, contentUrl: 'https://x/7.epub' }),
+    );
+    lib.listing = lib.book;
+    let stored: (book: BookModel | null) => void = () => {};
+    const c = new _BookReaderScreenState('7', {
+      library: lib,
+      ui: new FakeUi(),
+      readLocal: () => new Promise((resolve) => (stored = resolve)),
+    });
+    const opening = c._open();
+    await flush();
+    expect([lib.fileReads, c.loading]).toEqual([1, true]);
+    stored(lib.book);
+    await opening;
+    await flush();
+    expect([lib.fileReads, c.loading, c.file]).toEqual([1, false, { bytes: new Uint8Array([37, 80, 68, 70]) }]);
+  });
   it('hides the bars and brings them back when leaving', async () => {
     const { c, bars } = await open(textBook());
     c._toggleFullScreen();

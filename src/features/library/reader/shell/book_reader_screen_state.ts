@@ -7,6 +7,7 @@ import { log } from '../../../../core/utils/log';
 import type { Ui } from '../../../../core/utils/ui';
 import type { BookModel, HighlightModel } from '../../../../core/models/book_model';
 import type { DownloadProgress } from '../../services/book_download';
+import type { RangedFile } from '../../services/ranged_book_file';
 import { ReaderSettings } from '../../providers/reader_settings';
 import type { SearchMatch } from '../renderer';
 import { readerTheme, type ReaderTheme } from '../reader_style';
@@ -59,6 +60,11 @@ export const SAMPLE_TEXT = [
   'در این صورت می‌توان امید داشت که تمام و دشواری موجود در ارائه راهکارها و شرایط سخت تایپ به پایان رسد و زمان مورد نیاز شامل حروفچینی دستاوردهای اصلی و جوابگوی سوالات پیوسته اهل دنیای موجود طراحی اساساً مورد استفاده قرار گیرد.',
 ].join('\n');
 
+/** Whether the copy can be read as it is: a text book's copy without its text cannot. */
+function hasItsContent(book: BookModel): boolean {
+  return book.contentType !== 'text' || book.textContent !== null;
+}
+
 export class _BookReaderScreenState extends ScreenController {
   book: BookModel | null = null;
   currentPage = 0;
@@ -70,13 +76,13 @@ export class _BookReaderScreenState extends ScreenController {
   /** The renderer's own page count, once it has told it. */
   rendererPages: number | null = null;
   rendererError: string | null = null;
-  /** The PDF or EPUB file: on its way (with the bytes so far), there, or not to be had. */
-  file: { bytes: Uint8Array } | { error: string } | { progress: DownloadProgress | null } | null = null;
   /**
-   * A PDF whose file is being downloaded is shown at once from the network, page by page (the
-   * server answers ranges); the download goes on behind it so the book opens offline next time.
+   * The PDF or EPUB file: on its way (with the bytes so far), there, read by ranges (a PDF not on the
+   * device shows its first page long before its last byte is in), or not to be had.
    */
-  streaming = false;
+  file:
+    { bytes: Uint8Array } | { ranged: RangedFile } | { error: string } | { progress: DownloadProgress | null } | null =
+    null;
   sheet: ReaderSheet | null = null;
   prompt: ReaderPrompt | null = null;
   readonly search: ReaderSearch;
@@ -152,7 +158,7 @@ export class _BookReaderScreenState extends ScreenController {
     this._library.addListener(this._onLibrary);
     // a book the library already holds is drawn on the first frame, without a loading step
     const listed = this._library.localBooks.find((b) => b.id === bookId);
-    if (listed) {
+    if (listed && hasItsContent(listed)) {
       this.book = listed;
       this.loading = false;
       this.currentPage = Math.max(0, listed.lastPageRead);
@@ -194,9 +200,15 @@ export class _BookReaderScreenState extends ScreenController {
     return pending.length ? [...stored, ...pending] : stored;
   }
 
-  /** A text book's text; the sample when the book has none. */
+  /** A text book's text; the sample only for a book that has no text at all (no file on the server). */
   get bookText(): string {
     return this.book?.textContent ?? SAMPLE_TEXT;
+  }
+
+  /** A text book whose text neither the server nor the device could give now, though it has one. */
+  get textMissing(): boolean {
+    const book = this.book;
+    return book?.contentType === 'text' && book.textContent === null && book.contentUrl !== '';
   }
 
   get autoTurning(): boolean {
@@ -211,19 +223,25 @@ export class _BookReaderScreenState extends ScreenController {
 
   /**
    * The device's copy opens at once; the server's answer replaces it, on the same page, once the
-   * first page is on screen (a large book's answer takes a while to read).
+   * first page is on screen (a large book's answer takes a while to read). A text book kept without
+   * its text is no copy to read: its text comes with the server's answer, asked for at once. A PDF's
+   * or an EPUB's file needs only its address, so it starts before the stored copy is read.
    */
   private async _loadBook(): Promise<void> {
+    const known = this._library.localBooks.find((b) => b.id === this.bookId) ?? this._library.listedBook?.(this.bookId);
+    if (known && known.contentType !== 'text') void this._loadFile(known);
+    const asked = known && !hasItsContent(known) ? this._askServer() : null;
     const local = await this._localCopy();
     if (!this.mounted) return;
-    if (local) {
+    if (local && hasItsContent(local)) {
       this._show(local);
-      this._serverRefresh = setTimeout(() => void this._refreshFromServer(), SERVER_REFRESH_DELAY_MS);
+      if (asked) void this._refreshFromServer(asked);
+      else this._serverRefresh = setTimeout(() => void this._refreshFromServer(), SERVER_REFRESH_DELAY_MS);
       return;
     }
     let book: BookModel | null;
     try {
-      book = await this._library.getBook(this.bookId);
+      book = await (asked ?? this._askServer());
     } catch (error) {
       log('Error opening book: ', error);
       if (!this.mounted) return;
@@ -235,10 +253,17 @@ export class _BookReaderScreenState extends ScreenController {
     if (this.mounted) this._show(book);
   }
 
-  private async _refreshFromServer(): Promise<void> {
+  private _askServer(): Promise<BookModel | null> {
+    const asked = this._library.getBook(this.bookId);
+    // a failure is handled where the answer is awaited
+    asked.catch(() => {});
+    return asked;
+  }
+
+  private async _refreshFromServer(asked = this._askServer()): Promise<void> {
     this._serverRefresh = null;
     try {
-      const book = await this._library.getBook(this.bookId);
+      const book = await asked;
       if (!this.mounted || !book) return;
       this.book = book;
       this.notifyListeners();
@@ -267,32 +292,43 @@ export class _BookReaderScreenState extends ScreenController {
     if (book) {
       this._autoTurn.restart();
       void this._resumeCheck();
-      if (book.contentType !== 'text') void this._loadFile();
+      if (book.contentType !== 'text' && this._fileOf !== book.contentUrl) void this._loadFile(book);
     }
   }
 
-  async _loadFile(): Promise<void> {
-    const book = this.book;
+  /** The address whose file `file` holds or is getting. */
+  private _fileOf: string | null = null;
+
+  async _loadFile(book: BookModel | null = this.book): Promise<void> {
     if (!book) return;
     this._download?.abort();
     const download = new AbortController();
     this._download = download;
+    this._fileOf = book.contentUrl;
     this.file = { progress: null };
     this.rendererError = null;
     this.notifyListeners();
-    const result = await this._library.getBookFileBytes(book, {
+    const options = {
       signal: download.signal,
-      onProgress: (progress) => {
+      onProgress: (progress: DownloadProgress) => {
         if (!this.mounted || this._download !== download) return;
-        // progress means a real download: a kept file arrives without any
-        if (book.contentType === 'pdf') this.streaming = true;
         this.file = { progress };
         this.notifyListeners();
       },
-    });
+    };
+    // a PDF shows its pages while the rest of it comes; an EPUB needs its whole zip
+    const result =
+      book.contentType === 'pdf'
+        ? await this._library.openBookFile(book, options)
+        : await this._library.getBookFileBytes(book, options);
     if (!this.mounted || this._download !== download) return;
-    this._download = null;
-    this.file = 'bytes' in result ? { bytes: result.bytes } : { error: result.error };
+    if (!('ranged' in result)) this._download = null;
+    this.file =
+      'bytes' in result
+        ? { bytes: result.bytes }
+        : 'ranged' in result
+          ? { ranged: result.ranged }
+          : { error: result.error };
     this.notifyListeners();
   }
 
