@@ -39,7 +39,7 @@ describe('getLeaderboard', () => {
       { rank: null, name: null, score: 0, isMe: false },
       { rank: 0, name: 'سارا', score: 0, isMe: false },
     ]);
-    expect(logs.lines).toContain('⚠️ Leaderboard entry dropped, not an object: junk');
+    expect(logs.lines).toContain('⚠️ Dropped a bad leaderboard entry: TypeError: not an object');
   });
 
   it.each<[string, ScriptedAnswer]>([
@@ -89,7 +89,7 @@ describe('getScoreHistory', () => {
       currentPage: 2,
       lastPage: 3,
     });
-    expect(logs.lines).toContain('⚠️ Score entry dropped, not an object: 7');
+    expect(logs.lines).toContain('⚠️ Dropped a bad score entry: TypeError: not an object');
   });
 
   it('reads a page without entries or paging keys as an empty page 1 of 1', async () => {

@@ -1,6 +1,5 @@
-import { type ApiService, type JsonMap } from '../../../core/services/api_service';
-import { intOrNull, isJsonMap, textOrNull } from '../../../core/utils/json_read';
-import { log } from '../../../core/utils/log';
+import { type ApiService } from '../../../core/services/api_service';
+import { intOrNull, isJsonMap, readRows, textOrNull } from '../../../core/utils/json_read';
 
 /** One learner of the ranking; the screens choose their own words for what is absent. */
 export interface LeaderboardEntry {
@@ -26,21 +25,12 @@ export interface ScoreHistoryPage {
   lastPage: number;
 }
 
-/** The objects of a list; anything else in it is dropped with a log line. */
-function objectsOf(list: unknown[], what: string): JsonMap[] {
-  return list.filter((item): item is JsonMap => {
-    if (isJsonMap(item)) return true;
-    log('⚠️ ', what, ' dropped, not an object: ', item);
-    return false;
-  });
-}
-
 /** The ranking in its order, or null when the answer is no success with a list. */
 export async function getLeaderboard(api: ApiService): Promise<LeaderboardEntry[] | null> {
   // the generic get never throws and logs its own failures
   const answer = await api.get('/user/leaderboard');
   if (answer.status !== 'success' || !Array.isArray(answer.data)) return null;
-  return objectsOf(answer.data, 'Leaderboard entry').map((entry) => ({
+  return readRows(answer.data, 'leaderboard entry', (entry) => ({
     rank: intOrNull(entry.rank),
     name: textOrNull(entry.name),
     score: intOrNull(entry.score) ?? 0,
@@ -53,9 +43,8 @@ export async function getScoreHistory(api: ApiService, page: number): Promise<Sc
   const answer = await api.get('/user/scores', { page: String(page) });
   if (answer.status !== 'success' || !isJsonMap(answer.data)) return null;
   const data = answer.data;
-  const entries = Array.isArray(data.data) ? objectsOf(data.data, 'Score entry') : [];
   return {
-    entries: entries.map((entry) => ({
+    entries: readRows(Array.isArray(data.data) ? data.data : [], 'score entry', (entry) => ({
       activityType: textOrNull(entry.activity_type) ?? '',
       description: textOrNull(entry.description),
       createdAt: textOrNull(entry.created_at) ?? '',
