@@ -61,4 +61,13 @@ describe('followLearner', () => {
     await settle();
     expect(await DatabaseService.create(driver).rememberedLearner()).toBeNull();
   });
+
+  it('a database that cannot be opened names nobody, so that reads waiting for the learner end', async () => {
+    const broken = DatabaseService.create({ open: async () => Promise.reject(new Error('no disk')) });
+    const session = new Session();
+    followLearner(session, broken);
+    const waiting = broken.getAllFlashcards();
+    session.set({ isAuthenticated: true });
+    expect(await waiting).toEqual([]);
+  });
 });

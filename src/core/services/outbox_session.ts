@@ -26,7 +26,11 @@ export function followLearner(auth: LearnerSession, db: DatabaseService): () => 
         await db.setLearner(String(auth.user.id));
       } else if (auth.isAuthenticated) {
         if (db.learnerId !== null) return;
-        const remembered = await db.rememberedLearner();
+        // an unreadable database names nobody, so that reads waiting for the learner go on
+        const remembered = await db.rememberedLearner().catch((e: unknown) => {
+          log('⚠️ The remembered learner could not be read: ', e);
+          return null;
+        });
         if (turn === latest && !auth.user && auth.isAuthenticated) await db.setLearner(remembered);
       } else if (auth.sessionChecked) {
         await db.setLearner(null);
