@@ -41,6 +41,34 @@ test.describe('AuthenticatedImage', () => {
     expect(await page.evaluate(() => window.probe.released)).toEqual([first, second]);
   });
 
+  test('draws a picture seen a moment ago at once, from memory, with no request and no spinner', async ({ page }) => {
+    const seen: string[] = [];
+    await page.route('**/media/**', async (route) => {
+      seen.push(new URL(route.request().url()).pathname);
+      await route.fulfill({ status: 200, contentType: 'image/png', body: PIXEL });
+    });
+    await page.goto(`${probe.url}/authenticated_image_probe.html`);
+    await expect(page).toHaveTitle('ready');
+    const img = page.locator('.authenticated-image img');
+    await page.evaluate((url) => window.probe.show(url), `${probe.url}/media/a.png`);
+    await expect(img).toHaveAttribute('src', /^blob:/);
+    const first = await img.getAttribute('src');
+    await page.evaluate((url) => window.probe.show(url), `${probe.url}/media/b.png`);
+    await expect(img).not.toHaveAttribute('src', first!);
+
+    // the first frame after the change already holds the picture
+    const drawn = await page.evaluate(async (url) => {
+      window.probe.show(url);
+      await new Promise((r) => requestAnimationFrame(r));
+      return {
+        src: document.querySelector('.authenticated-image img')?.getAttribute('src'),
+        spinner: document.querySelector('.authenticated-image-ring') !== null,
+      };
+    }, `${probe.url}/media/a.png`);
+    expect(drawn).toEqual({ src: first, spinner: false });
+    expect(seen).toEqual(['/media/a.png', '/media/b.png']);
+  });
+
   test('without a session still asks, without a token, and shows the placeholder when refused', async ({ page }) => {
     const auths: (string | undefined)[] = [];
     await page.route('**/media/**', async (route) => {

@@ -21,6 +21,7 @@ const released: string[] = [];
 const loader = new CachedImageLoader();
 platform.imageLoader = {
   load: (url, headers, signal) => loader.load(url, headers, signal),
+  peek: (url) => loader.peek(url),
   release: (objectUrl) => {
     released.push(objectUrl);
     loader.release(objectUrl);

@@ -127,8 +127,10 @@ describe('CachedImageLoader', () => {
     for (const name of ['a', 'b', 'c', 'd']) await images.load(url(`/${name}.png`), {});
     const cache = storage.caches.get('marvessa-images-v1')!;
     expect([...cache.entries.keys()]).toEqual(['b', 'c', 'd'].map((n) => url(`/${n}.png`)));
-    await images.load(url('/a.png'), {});
-    await images.load(url('/d.png'), {});
+    // a start later, with nothing in memory
+    const later = loader({ maxEntries: 3 });
+    await later.load(url('/a.png'), {});
+    await later.load(url('/d.png'), {});
     expect(hits('/a.png')).toBe(2);
     expect(hits('/d.png')).toBe(1);
   });
@@ -143,10 +145,9 @@ describe('CachedImageLoader', () => {
     expect(hits('/cover.png')).toBe(fetches);
   });
 
-  it('works without a disk cache, fetching every time', async () => {
-    const images = loader({ caches: null });
-    await images.load(url('/cover.png'), {});
-    await images.load(url('/cover.png'), {});
+  it('works without a disk cache, fetching at every start', async () => {
+    await loader({ caches: null }).load(url('/cover.png'), {});
+    await loader({ caches: null }).load(url('/cover.png'), {});
     expect(hits('/cover.png')).toBe(2);
   });
 
@@ -169,11 +170,41 @@ describe('CachedImageLoader', () => {
     await expect(pending).rejects.toThrow(/abort/i);
   });
 
-  it('revokes a released object URL', async () => {
+  it('hands out the same object URL again from memory, without the disk or the network', async () => {
     const images = loader();
-    const objectUrl = await images.load(url('/cover.png'), {});
-    images.release(objectUrl);
-    expect(resolveObjectURL(objectUrl)).toBeUndefined();
+    const first = await images.load(url('/cover.png'), {});
+    images.release(first);
+    storage.caches.clear();
+    expect(images.peek(url('/cover.png'))).toBe(first);
+    expect(await images.load(url('/cover.png'), {})).toBe(first);
+    expect([hits('/cover.png'), storage.caches.size]).toEqual([1, 0]);
+    expect(images.peek(url('/photo.jpg'))).toBeNull();
+  });
+
+  it('shares one download among loads of the same image at once', async () => {
+    answers['/slow.png'] = { ...answers['/cover.png'], delayMs: 100 };
+    const images = loader();
+    const [a, b] = await Promise.all([images.load(url('/slow.png'), {}), images.load(url('/slow.png'), {})]);
+    expect([a === b, hits('/slow.png')]).toEqual([true, 1]);
+  });
+
+  it.each<[string, CachedImageLoaderOptions]>([
+    ['two images', { maxMemoryEntries: 2 }],
+    ['the bytes of two images', { maxMemoryBytes: 2 * PNG.length }],
+  ])('keeps at most %s in memory, revoking the one unused longest; one on screen stays', async (_case, bound) => {
+    for (const name of ['a', 'b', 'c', 'd']) answers[`/${name}.png`] = answers['/cover.png'];
+    const images = loader(bound);
+    const shown = await images.load(url('/a.png'), {});
+    const gone: string[] = [];
+    for (const name of ['b', 'c', 'd']) {
+      const objectUrl = await images.load(url(`/${name}.png`), {});
+      images.release(objectUrl);
+      gone.push(objectUrl);
+    }
+    expect(['a', 'b', 'c', 'd'].map((n) => images.peek(url(`/${n}.png`)) !== null)).toEqual([true, false, false, true]);
+    expect([resolveObjectURL(gone[0]), resolveObjectURL(gone[1])]).toEqual([undefined, undefined]);
+    expect(resolveObjectURL(shown)).toBeDefined();
+    expect(await images.load(url('/b.png'), {})).not.toBe(gone[0]);
   });
 
   it.each<[string | null, number[], string | null]>([

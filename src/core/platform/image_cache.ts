@@ -1,5 +1,6 @@
 // Images that need request headers (the session token) go through here: fetched once, kept in
-// Cache Storage on disk under their URL alone, and handed out as object URLs.
+// Cache Storage on disk under their URL alone, and handed out as object URLs. The images last shown
+// stay decoded in memory, so a card that scrolls back into view draws its cover at once.
 import { log } from '../utils/log';
 import type { ImageLoader } from './platform';
 
@@ -13,7 +14,19 @@ export interface CachedImageLoaderOptions {
   cacheName?: string;
   maxEntries?: number;
   maxAgeMs?: number;
+  /** Images kept in memory when nothing shows them, at most this many and this many bytes. */
+  maxMemoryEntries?: number;
+  maxMemoryBytes?: number;
   now?: () => number;
+}
+
+/** One image in memory: its object URL, how many shown copies use it, and its decoded picture. */
+interface Kept {
+  url: string;
+  objectUrl: string;
+  bytes: number;
+  users: number;
+  decoded: HTMLImageElement | null;
 }
 
 const SIGNATURES: [string, (b: Uint8Array) => boolean][] = [
@@ -41,13 +54,32 @@ function abortError(): DOMException {
   return new DOMException('The image load was aborted', 'AbortError');
 }
 
+/** `work`, or an abort error as soon as `signal` fires, whichever comes first. */
+function unlessAborted<T>(work: Promise<T>, signal?: AbortSignal): Promise<T> {
+  if (!signal) return work;
+  if (signal.aborted) return Promise.reject(abortError());
+  return new Promise((resolve, reject) => {
+    const onAbort = () => reject(abortError());
+    signal.addEventListener('abort', onAbort, { once: true });
+    work.then(resolve, reject).finally(() => signal.removeEventListener('abort', onAbort));
+  });
+}
+
 export class CachedImageLoader implements ImageLoader {
   private readonly caches: CacheStorage | null;
   private readonly fetch: typeof fetch;
   private readonly cacheName: string;
   private readonly maxEntries: number;
   private readonly maxAgeMs: number;
+  private readonly maxMemoryEntries: number;
+  private readonly maxMemoryBytes: number;
   private readonly now: () => number;
+  /** By image URL, least recently used first. */
+  private readonly kept = new Map<string, Kept>();
+  private readonly byObjectUrl = new Map<string, Kept>();
+  private keptBytes = 0;
+  /** Loads under way, so cards showing the same cover share one. */
+  private readonly pending = new Map<string, Promise<Kept>>();
 
   constructor(options: CachedImageLoaderOptions = {}) {
     this.caches = options.caches !== undefined ? options.caches : (globalThis.caches ?? null);
@@ -55,19 +87,76 @@ export class CachedImageLoader implements ImageLoader {
     this.cacheName = options.cacheName ?? 'marvessa-images-v1';
     this.maxEntries = options.maxEntries ?? 300;
     this.maxAgeMs = options.maxAgeMs ?? 30 * DAY_MS;
+    this.maxMemoryEntries = options.maxMemoryEntries ?? 150;
+    this.maxMemoryBytes = options.maxMemoryBytes ?? 16 * 1024 * 1024;
     this.now = options.now ?? Date.now;
   }
 
   async load(url: string, headers: Record<string, string>, signal?: AbortSignal): Promise<string> {
-    const cache = await this.openCache();
-    const blob = (cache && (await this.cached(cache, url))) ?? (await this.download(cache, url, headers, signal));
+    let loading = this.pending.get(url);
+    if (!this.kept.has(url) && !loading) {
+      loading = this.read(url, headers).finally(() => this.pending.delete(url));
+      this.pending.set(url, loading);
+    }
+    const entry = this.kept.get(url) ?? (await unlessAborted(loading!, signal));
     // A caller that gave up would never release the URL.
     if (signal?.aborted) throw abortError();
-    return URL.createObjectURL(blob);
+    return this.use(entry);
+  }
+
+  peek(url: string): string | null {
+    const entry = this.kept.get(url);
+    if (!entry) return null;
+    this.touch(entry);
+    return entry.objectUrl;
   }
 
   release(objectUrl: string): void {
-    URL.revokeObjectURL(objectUrl);
+    const entry = this.byObjectUrl.get(objectUrl);
+    if (!entry) return;
+    entry.users = Math.max(0, entry.users - 1);
+    this.trim();
+  }
+
+  private use(entry: Kept): string {
+    entry.users++;
+    this.touch(entry);
+    return entry.objectUrl;
+  }
+
+  private touch(entry: Kept): void {
+    this.kept.delete(entry.url);
+    this.kept.set(entry.url, entry);
+  }
+
+  private async read(url: string, headers: Record<string, string>): Promise<Kept> {
+    const cache = await this.openCache();
+    const blob = (cache && (await this.cached(cache, url))) ?? (await this.download(cache, url, headers));
+    const objectUrl = URL.createObjectURL(blob);
+    const entry: Kept = { url, objectUrl, bytes: blob.size, users: 0, decoded: null };
+    // decoded off the page's thread now, the picture is there when a card draws it
+    if (typeof Image !== 'undefined') {
+      entry.decoded = new Image();
+      entry.decoded.src = objectUrl;
+      entry.decoded.decode().catch(() => undefined);
+    }
+    this.kept.set(url, entry);
+    this.byObjectUrl.set(objectUrl, entry);
+    this.keptBytes += entry.bytes;
+    this.trim();
+    return entry;
+  }
+
+  /** Over either bound, the images unused longest leave memory; those on screen stay. */
+  private trim(): void {
+    for (const entry of this.kept.values()) {
+      if (this.kept.size <= this.maxMemoryEntries && this.keptBytes <= this.maxMemoryBytes) return;
+      if (entry.users > 0) continue;
+      this.kept.delete(entry.url);
+      this.byObjectUrl.delete(entry.objectUrl);
+      this.keptBytes -= entry.bytes;
+      URL.revokeObjectURL(entry.objectUrl);
+    }
   }
 
   private async openCache(): Promise<Cache | null> {
@@ -92,13 +181,8 @@ export class CachedImageLoader implements ImageLoader {
     return null;
   }
 
-  private async download(
-    cache: Cache | null,
-    url: string,
-    headers: Record<string, string>,
-    signal?: AbortSignal,
-  ): Promise<Blob> {
-    const response = await this.fetch(url, { headers, signal });
+  private async download(cache: Cache | null, url: string, headers: Record<string, string>): Promise<Blob> {
+    const response = await this.fetch(url, { headers });
     if (!response.ok) throw new Error(`image request answered ${response.status}`);
     const bytes = new Uint8Array(await response.arrayBuffer());
     const type = imageType(response.headers.get('content-type'), bytes);

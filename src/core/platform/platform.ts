@@ -28,7 +28,10 @@ export interface AppExit {
 
 /** Loads an image with request headers through a disk cache; the caller revokes the object URL. */
 export interface ImageLoader {
+  /** An object URL of the image; each one handed out is given back with `release`. */
   load(url: string, headers: Record<string, string>, signal?: AbortSignal): Promise<string>;
+  /** The object URL of an image already decoded in memory, to draw at once; null when it is not. */
+  peek(url: string): string | null;
   release(objectUrl: string): void;
 }
 

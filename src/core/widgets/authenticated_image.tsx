@@ -15,7 +15,10 @@ interface Props {
 
 type Shown = { url: string; src: string } | { url: string; failed: true };
 
-/** A server picture that may only be fetched with the session token, through the disk cache. */
+/**
+ * A server picture that may only be fetched with the session token, through the disk cache; one
+ * still decoded in memory is drawn at once, without the spinner.
+ */
 export function AuthenticatedImage({ url, fit = 'cover', errorPlaceholder, className, alt = '' }: Props) {
   const api = useApi();
   const [shown, setShown] = useState<Shown | null>(null);
@@ -50,7 +53,8 @@ export function AuthenticatedImage({ url, fit = 'cover', errorPlaceholder, class
     };
   }, [url, api]);
 
-  const current = shown?.url === url ? shown : null;
+  const kept = shown?.url === url ? null : (platform.imageLoader?.peek(url) ?? null);
+  const current = shown?.url === url ? shown : kept ? { url, src: kept } : null;
   const classes = className ? `authenticated-image ${className}` : 'authenticated-image';
   if (current && 'failed' in current) return <div className={classes}>{errorPlaceholder}</div>;
   if (!current) {
@@ -62,7 +66,13 @@ export function AuthenticatedImage({ url, fit = 'cover', errorPlaceholder, class
   }
   return (
     <div className={classes}>
-      <img src={current.src} alt={alt} style={{ objectFit: fit }} onError={() => setShown({ url, failed: true })} />
+      <img
+        src={current.src}
+        alt={alt}
+        decoding="async"
+        style={{ objectFit: fit }}
+        onError={() => setShown({ url, failed: true })}
+      />
     </div>
   );
 }
