@@ -247,6 +247,7 @@ export function EpubReaderWidget(props: BookRendererProps) {
         <div
           className="epub-progress"
           role="progressbar"
+          aria-label="پیشرفت مطالعه"
           aria-valuemin={1}
           aria-valuemax={count}
           aria-valuenow={current + 1}

@@ -38,8 +38,10 @@ import { useNav, useThemeProvider, useUi } from '../../../../core/utils/app_scop
 import { useLibraryProvider } from '../../providers/use_library_provider';
 import { toFa } from '../../../../core/utils/fa_num';
 import { popOr } from '../../../../core/utils/nav';
+import { textDirection } from '../../../../core/utils/text_direction';
 import { shallowEqual, useController, useListenable } from '../../../../core/utils/use_listenable';
 import { AppTopBar } from '../../../../core/widgets/app_top_bar';
+import { ContentText } from '../../../../core/widgets/content_text';
 import { BOTTOM_CONTROLS } from '../../../../core/widgets/bottom_controls';
 import { LoadErrorPanel } from '../../../../core/widgets/load_error_panel';
 
@@ -175,7 +177,9 @@ function ReaderAppBar({ c, onBack }: { c: _BookReaderScreenState; onBack: () => 
             <IonIcon slot="icon-only" icon={arrowForward} flipRtl={false} aria-hidden="true" />
           </IonButton>
         </IonButtons>
-        <IonTitle className="book-reader__title">{c.book?.title}</IonTitle>
+        <IonTitle className="book-reader__title" dir={textDirection(c.book?.title ?? '')}>
+          <ContentText text={c.book?.title ?? ''} />
+        </IonTitle>
         <IonButtons slot="end">
           <IonButton aria-label="بیشتر" onClick={(e) => setMenu(e.nativeEvent)}>
             <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
@@ -295,10 +299,10 @@ function Downloading({ progress }: { progress: { received: number; total: number
       <div>
         <p>در حال آماده‌سازی کتاب…</p>
         {fraction === null ? (
-          <IonProgressBar type="indeterminate" />
+          <IonProgressBar type="indeterminate" aria-label="در حال آماده‌سازی کتاب" />
         ) : (
           <>
-            <IonProgressBar value={fraction} />
+            <IonProgressBar value={fraction} aria-label="در حال آماده‌سازی کتاب" />
             <p>{toFa(Math.round(fraction * 100))}٪</p>
           </>
         )}
@@ -319,7 +323,7 @@ function TextView({ c }: { c: _BookReaderScreenState }) {
   const settings = c.settings;
   return (
     <div className="book-reader__text-view">
-      <IonProgressBar value={c.progress} className="book-reader__progress" />
+      <IonProgressBar value={c.progress} className="book-reader__progress" aria-label="پیشرفت مطالعه" />
       <div className="book-reader__page-label">{c.pageLabel}</div>
       {!c.fullScreen && <SearchBar c={c} />}
       <div
