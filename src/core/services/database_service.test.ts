@@ -282,6 +282,27 @@ describe('DatabaseService rows', () => {
     await expect(db.insertBook(book('1'))).rejects.toBeInstanceOf(NoLearnerError);
   });
 
+  it('a start that resumes the remembered learner writes nothing; another learner is written', async () => {
+    const driver = createNodeSqlDriver();
+    await DatabaseService.create(driver).setLearner('42');
+    const statements: string[] = [];
+    const watching: SqlDriver = {
+      open: async (name) => {
+        const raw = await driver.open(name);
+        return {
+          execute: (sql, params) => (statements.push(sql), raw.execute(sql, params)),
+          batch: (list) => (statements.push(...list.map((st) => st.sql)), raw.batch(list)),
+          close: () => raw.close(),
+        };
+      },
+    };
+    const next = DatabaseService.create(watching);
+    await next.setLearner(await next.rememberedLearner());
+    expect(statements.filter((sql) => /^\s*(INSERT|UPDATE|DELETE)/.test(sql))).toEqual([]);
+    await next.setLearner('43');
+    expect(await DatabaseService.create(driver).rememberedLearner()).toBe('43');
+  });
+
   it('remembers the signed-in learner for the next start, and forgets it on sign-out', async () => {
     const driver = createNodeSqlDriver();
     const first = DatabaseService.create(driver);

@@ -235,6 +235,8 @@ export class DatabaseService {
   private _learner: string | null = null;
   private readonly _learnerListeners = new Set<Listener>();
   private _learnerKnown = false;
+  /** The learner the file names, once read or written in this run. */
+  private _remembered: string | null | undefined = undefined;
   private readonly _learnerKnownWaiters = new Set<() => void>();
   private readonly _queuedListeners = new Set<Listener>();
   private readonly _outboxListeners = new Set<Listener>();
@@ -346,19 +348,25 @@ export class DatabaseService {
         },
         { sql: "DELETE FROM meta WHERE key = 'learner'" },
       ]);
+      this._remembered = null;
       return;
     }
+    // The file names this learner already, and rows without one are older than every sign-in: a start
+    // that resumes the learner writes nothing, and the reads waiting for it need not wait behind a write.
+    if (id === this._remembered) return;
     await db.batch([
       { sql: "INSERT OR REPLACE INTO meta (key, value) VALUES ('learner', ?)", params: [id] },
       ...CONTENT_TABLES.map((t) => ({ sql: `UPDATE OR IGNORE ${t} SET userId = ? WHERE userId = ''`, params: [id] })),
     ]);
+    this._remembered = id;
   }
 
   /** The learner of the last session that did not sign out, for a start whose profile request fails. */
   async rememberedLearner(): Promise<string | null> {
     const db = await this.database;
     const value = (await db.execute("SELECT value FROM meta WHERE key = 'learner'")).rows[0]?.value;
-    return typeof value === 'string' && value ? value : null;
+    this._remembered = typeof value === 'string' && value ? value : null;
+    return this._remembered;
   }
 
   // ---- small facts beside the rows: what a server was seen to offer, the ids a server gave ----
