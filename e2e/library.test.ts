@@ -61,6 +61,16 @@ test('the library shows the book in progress, walks the tree into a category and
     { epub: 'EPUB', pdf: 'PDF', text: 'متن' }[String(books[0].file_type)]!,
   );
 
+  // a book opened and left again: the category shows the list it had, without asking the server again
+  const asked: string[] = [];
+  page.on('request', (r) => void (r.url().includes('/api/books?') && asked.push(r.url())));
+  await category(page).locator('.book-card').first().click();
+  await expect(page).toHaveURL(/\/library\/reader\//);
+  await page.goBack();
+  await expect(page).toHaveURL(new RegExp(`/library/category/${leaf.id}\\?title=`));
+  await expect(category(page).locator('.book-card-title')).toHaveText(books.map((b) => String(b.title)));
+  expect(asked).toEqual([]);
+
   // back in the library, a search typed with Arabic yeh and kaf finds the Persian titles
   await category(page).getByRole('button', { name: 'بازگشت' }).click();
   await screen.getByRole('button', { name: 'جستجو' }).click();

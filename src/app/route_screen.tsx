@@ -1,6 +1,6 @@
-import { Suspense } from 'react';
+import { Suspense, useRef } from 'react';
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
-import { useLocation, useParams } from 'react-router-dom';
+import { matchPath, useLocation } from 'react-router-dom';
 import type { RouteEntry } from './app_routes';
 import type { AppRouter } from './app_router';
 import { useListenable } from '../core/utils/use_listenable';
@@ -19,8 +19,13 @@ function Waiting() {
 
 /** One routed page: its screen with the arguments read from the location, once the redirect rule lets it stay. */
 export function RouteScreen({ entry, router }: { entry: RouteEntry; router: AppRouter }) {
-  const params = useParams();
-  const location = useLocation();
+  const current = useLocation();
+  // A page left under another is told the location on top; it keeps the one it was shown at, or its
+  // screen would read other arguments, start anew and ask the server again.
+  const own = useRef(current);
+  if (matchPath({ path: entry.path, end: true }, current.pathname)) own.current = current;
+  const location = own.current;
+  const params = matchPath({ path: entry.path, end: true }, location.pathname)?.params ?? {};
   useListenable(router.authProvider);
   // The guard moves the router; until then a page that must not be shown stays empty.
   if (router.redirect(location.pathname) !== null) return <IonPage />;
