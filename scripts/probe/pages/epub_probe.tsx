@@ -5,6 +5,7 @@ import '@ionic/react/css/structure.css';
 import '../../../src/core/constants/app_theme.css';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
+import { MemoryRouter } from 'react-router-dom';
 import { AppScopeProvider, type AppScope } from '../../../src/core/utils/app_scope';
 import { OverlayOutlet } from '../../../src/core/widgets/overlay_outlet';
 import { OverlayStore } from '../../../src/core/widgets/overlay_store';
@@ -83,7 +84,10 @@ function render() {
             <EpubReaderWidget key={state.key} {...props} />
           </div>
         </div>
-        <OverlayOutlet store={overlays} />
+        {/* the outlet hides a screen's snack bar by the location it was shown on */}
+        <MemoryRouter>
+          <OverlayOutlet store={overlays} />
+        </MemoryRouter>
       </AppScopeProvider>
     </IonApp>,
   );
