@@ -8,6 +8,7 @@ import './main.css';
 import { registerPlatformServices } from './core/platform/register_platform';
 import { registerServiceWorker } from './core/platform/service_worker';
 import { TolvaneApp } from './app/tolvane_app';
+import { DatabaseService } from './core/services/database_service';
 
 // The app opens on the splash screen unless the platform started it on another route (a deep link).
 if (window.location.pathname === '/' || window.location.pathname === '') {
@@ -15,6 +16,8 @@ if (window.location.pathname === '/' || window.location.pathname === '') {
 }
 
 void registerPlatformServices().then(() => {
+  // the database's worker starts before the first render: a start without network waits for it
+  DatabaseService.instance.database.catch(() => undefined);
   createRoot(document.getElementById('root')!).render(<TolvaneApp />);
   registerServiceWorker();
 });

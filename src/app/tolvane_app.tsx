@@ -56,10 +56,8 @@ export class _TolvaneAppState {
     void checkVersion(api);
     this._authProvider = new AuthProvider();
     void this._authProvider.init();
-    // the local rows and the outbox follow whoever is signed in; the database opens while the session
-    // is read, as a start without network needs both before it shows the learner
+    // the local rows and the outbox follow whoever is signed in
     followLearner(this._authProvider, DatabaseService.instance);
-    DatabaseService.instance.database.catch(() => undefined);
     addReplayRules(Outbox.instance);
     Outbox.instance.start();
     this._offline = new OfflineStatus();
