@@ -127,6 +127,23 @@ describe('log lines', () => {
     for (const s of [TOKEN, 'hunter22', 'fresh-token-value', '864209']) expect(all).not.toContain(s);
   });
 
+  it.each([
+    ['answer', 200],
+    ['error answer', 500],
+  ])('logs a 2 MB %s by its first characters and its length, its secret still masked', async (_case, status) => {
+    const { api } = client({ token: TOKEN });
+    const content = 'متن کتاب '.repeat(230_000);
+    answer = () => ({ status, json: { status: 'success', data: { session: TOKEN, content } } });
+    await api.get('/books/1/content').catch(() => undefined);
+    const data = logs.lines.filter((l) => /^ {3}(Response )?Data: /.test(l));
+    expect(data).toHaveLength(1);
+    expect(data[0].length).toBeLessThan(700);
+    expect(data[0]).toMatch(
+      /^ {3}(Response )?Data: \{status: success, data: \{session: \*\*\*, content: متن کتاب .*… \(\d+ characters\)$/,
+    );
+    expect(logs.lines.join('\n')).not.toContain(TOKEN);
+  });
+
   it('logs a full URL unchanged and a relative path after the base URL', async () => {
     const { api } = client();
     await api.get(`${server.url}/elsewhere/x`);

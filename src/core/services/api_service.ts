@@ -1,6 +1,6 @@
 import { platform } from '../platform/platform';
 import type { KeyValueStore } from '../platform/key_value_store';
-import { log, rememberSecret, secret } from '../utils/log';
+import { brief, log, rememberSecret, secret } from '../utils/log';
 import { isJsonMap, type JsonMap } from '../utils/json_read';
 import { API_BASE_URL } from './api_config';
 
@@ -254,7 +254,7 @@ export class ApiService {
       const count = response.data instanceof Uint8Array ? response.data.byteLength : '?';
       log('   Data: <bytes ', count, '>');
     } else {
-      log('   Data: ', response.data);
+      log('   Data: ', brief(response.data));
     }
     // the answer belongs to the learner whose token asked; after a switch it is nobody's to keep
     if (kept !== null && isJsonMap(response.data) && response.data.status === 'success' && this._token === token) {
@@ -280,7 +280,7 @@ export class ApiService {
     log('   Message: ', error.message);
     log('   Status Code: ', error.response?.status ?? null);
     log('   URL: ', url);
-    if (!raw) log('   Response Data: ', error.response?.data ?? null);
+    if (!raw) log('   Response Data: ', brief(error.response?.data ?? null));
   }
 
   /** fetch with a limit on the time until the answer's headers arrive; the body may take as long as it needs. */
