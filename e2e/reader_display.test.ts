@@ -127,6 +127,18 @@ function textReaderControls(page: Page): [string, Locator, 'text' | 'bar'][] {
   ];
 }
 
+/** Turns one page toward the middle of the text book, which leaves both page buttons enabled. */
+async function awayFromTheEnds(page: Page): Promise<void> {
+  const label = reader(page).locator('.book-reader__page-label');
+  await expect(label).toHaveText(/^صفحه \d+ از \d+$/);
+  const [at, total] = ((await label.textContent())!.match(/\d+/g) ?? []).map(Number);
+  await reader(page)
+    .getByRole('button', { name: at <= total / 2 ? 'بعدی' : 'قبلی' })
+    .click();
+  await expect(reader(page).getByRole('button', { name: 'قبلی' })).toBeEnabled();
+  await expect(reader(page).getByRole('button', { name: 'بعدی' })).toBeEnabled();
+}
+
 async function shoot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
   await testInfo.attach(name, { body: await page.screenshot(), contentType: 'image/png' });
 }
@@ -145,8 +157,7 @@ test('the reader`s own controls follow its page in every palette, light and dark
       await page.goto(`/library/reader/${books.text}`);
       await expect(reader(page).locator('.text-block').first()).toBeVisible();
       // both page buttons enabled: a disabled one need not stand out
-      await reader(page).getByRole('button', { name: 'بعدی' }).click();
-      await expect(reader(page).getByRole('button', { name: 'قبلی' })).toBeEnabled();
+      await awayFromTheEnds(page);
       if (palette === 'ocean' && dark) await shoot(page, testInfo, 'ocean, dark app, light page');
       await reader(page).getByRole('button', { name: 'تنظیمات مطالعه' }).click();
       for (const [id, name] of READER_THEMES) {
@@ -226,11 +237,19 @@ test('a new highlight`s snack bar stays above the page buttons until it is close
   const nav = reader(page).locator('.book-reader__nav');
   expect(overlap(await snack.locator('.toast-wrapper').boundingBox(), await nav.boundingBox())).toBe(false);
   // the page buttons still answer under it
-  await reader(page).getByRole('button', { name: 'بعدی' }).click();
-  await expect(reader(page).locator('.book-reader__page-label')).toHaveText(/^صفحه 2 از/);
+  const label = reader(page).locator('.book-reader__page-label');
+  const before = (await label.textContent())!;
+  await awayFromTheEnds(page);
+  await expect(label).not.toHaveText(before);
   await snack.getByRole('button', { name: 'بستن' }).click();
   await expect(snack).toHaveCount(0);
-  await expect(reader(page).locator('[data-hl]')).toHaveText(phrase);
+  // closing is not undoing: the highlight reaches the server
+  const api = await demoApi(page.request, server.url);
+  await expect
+    .poll(async () =>
+      (((await api.get(`/api/books/${books.text}`)).data as Json).highlights as Json[]).map((h) => h.text),
+    )
+    .toContain(phrase);
 });
 
 test('in full screen the way out stands clear of the search bar, and the PDF`s labels clear of its pages', async ({
@@ -296,4 +315,41 @@ test('the EPUB says a word is in no chapter; the PDF offers its outline as a tab
   for (const absent of ['اندازه متن', 'فاصله بین خط‌ها', 'چینش متن', 'فونت'])
     await expect(sheet.getByText(absent, { exact: false })).toHaveCount(0);
   await expect(sheet.getByText('حالت نمایش')).toBeVisible();
+});
+
+test('the text reader`s own menu beside a selection copies it or marks it in one of four named colours', async ({
+  page,
+  server,
+  context,
+}, testInfo) => {
+  const books = await seededBooks(page, server.url);
+  await signInDemo(page);
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await page.goto(`/library/reader/${books.text}`);
+  const long = reader(page)
+    .locator('.text-block')
+    .filter({ hasText: /(\S+ ){12}/ })
+    .first();
+  await long.scrollIntoViewIfNeeded();
+  const words = ((await long.textContent()) ?? '').split(' ');
+  const first = words.slice(4, 7).join(' ');
+
+  await selectInTextReader(page, first);
+  const menu = reader(page).getByRole('menu', { name: 'متن انتخاب‌شده' });
+  await expect(menu.getByRole('menuitem')).toHaveText(['کپی', 'زرد', 'سبز', 'آبی', 'صورتی']);
+  await shoot(page, testInfo, 'the selection menu');
+  const toolbar = reader(page).getByRole('toolbar', { name: 'هایلایت' });
+  expect(overlap(await menu.boundingBox(), await toolbar.boundingBox())).toBe(false);
+  await menu.getByRole('menuitem', { name: 'کپی' }).click();
+  await expect(menu).toHaveCount(0);
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(first);
+
+  const second = words.slice(8, 11).join(' ');
+  await selectInTextReader(page, second);
+  await menu.getByRole('menuitem', { name: 'زرد' }).click();
+  // other journeys on this server may have marked other words of the book
+  const mark = reader(page).locator('[data-hl]', { hasText: second });
+  await expect(mark).toHaveText(second);
+  await expect(mark).toHaveCSS('background-color', 'rgba(255, 235, 59, 0.4)');
+  await expect(menu).toHaveCount(0);
 });

@@ -16,6 +16,7 @@ import {
   type TextPage,
 } from './text_layout';
 import { FoldIndex, searchBookText } from './text_search';
+import { TextSelectionMenu, type MenuRoom, type SelectionBox } from './text_selection_menu';
 import './text_reader_widget.css';
 
 interface Selected {
@@ -46,17 +47,32 @@ function selectionIn(root: HTMLElement): Selected | null {
   return { start: Math.min(a, b), end: Math.max(a, b) };
 }
 
+/** Where the toolbar over the text ends: the selection menu keeps below it. */
+const TOOLBAR_END = 64;
+
+/** The selection's box in the coordinates of `root`, and the room `root` gives; null when nothing is selected. */
+function selectionBox(root: HTMLElement | null): { box: SelectionBox; room: MenuRoom } | null {
+  const sel = document.getSelection();
+  if (!root || !sel || sel.isCollapsed || sel.rangeCount === 0) return null;
+  const r = sel.getRangeAt(0).getBoundingClientRect();
+  const at = root.getBoundingClientRect();
+  const box = { top: r.top - at.top, bottom: r.bottom - at.top, left: r.left - at.left, right: r.right - at.left };
+  return { box, room: { width: root.clientWidth, height: root.clientHeight, clearBelow: TOOLBAR_END } };
+}
+
 /** The whole text as one selectable column, laid out page by page as the learner scrolls. */
 export function TextReaderWidget(props: BookRendererProps) {
   const { currentPage, highlights, settings, theme, searchQuery, activeMatch } = props;
   const text = props.text ?? '';
   const ui = useUi();
   const scrollRef = useRef<HTMLDivElement>(null);
+  const rootRef = useRef<HTMLDivElement>(null);
   const pages = useMemo(() => paginate(text), [text]);
   const anchored = useMemo(() => anchorHighlights(text, highlights), [text, highlights]);
   const runs = useMemo(() => flattenHighlights(anchored.placed), [anchored]);
   const foldIndex = useMemo(() => foldIndexFor(text, pages), [text, pages]);
   const [selected, setSelected] = useState<Selected | null>(null);
+  const [menuAt, setMenuAt] = useState<{ box: SelectionBox; room: MenuRoom } | null>(null);
   const pressingToolbar = useRef(false);
   // the latest callbacks, so the listeners below need not be added again on each render
   const latest = useRef(props);
@@ -101,6 +117,7 @@ export function TextReaderWidget(props: BookRendererProps) {
   }, [currentPage, pages.length, jumpTo]);
 
   const onScroll = () => {
+    if (selected) setMenuAt(selectionBox(rootRef.current));
     const el = scrollRef.current;
     if (!el || performance.now() < ownScrollUntil.current) return;
     const top = el.scrollTop + 24;
@@ -161,6 +178,11 @@ export function TextReaderWidget(props: BookRendererProps) {
     latest.current.onSelectionChange(hasSelection);
   }, [hasSelection]);
 
+  // the menu follows the selection as it is drawn out
+  useEffect(() => {
+    setMenuAt(selected ? selectionBox(rootRef.current) : null);
+  }, [selected]);
+
   const clearSelection = () => {
     pressingToolbar.current = false;
     document.getSelection()?.removeAllRanges();
@@ -209,9 +231,25 @@ export function TextReaderWidget(props: BookRendererProps) {
     background: theme.background,
   } as const;
 
+  // pressing a control over the text keeps the selection it acts on
+  const keepSelection = {
+    onPointerDownCapture: () => (pressingToolbar.current = true),
+    onClickCapture: () => setTimeout(() => (pressingToolbar.current = false), 0),
+  };
+
   return (
-    <div className="text-reader" style={{ background: theme.background }}>
-      <div ref={scrollRef} className="text-reader-scroll" style={style} onScroll={onScroll} onClick={onClick}>
+    <div ref={rootRef} className="text-reader" style={{ background: theme.background }}>
+      <div
+        ref={scrollRef}
+        className="text-reader-scroll"
+        style={style}
+        onScroll={onScroll}
+        onClick={onClick}
+        // the reader's own menu stands in for the browser's
+        onContextMenu={(e) => {
+          if (selected) e.preventDefault();
+        }}
+      >
         <div className="text-reader-column" style={{ height: rows.getTotalSize() }}>
           {rows.getVirtualItems().map((v) => (
             <div
@@ -227,12 +265,13 @@ export function TextReaderWidget(props: BookRendererProps) {
         </div>
       </div>
       {selected && (
-        <div
-          className="text-reader-toolbar"
-          onPointerDownCapture={() => (pressingToolbar.current = true)}
-          onClickCapture={() => setTimeout(() => (pressingToolbar.current = false), 0)}
-        >
+        <div className="text-reader-toolbar" {...keepSelection}>
           <HighlightToolbar onCopy={() => void copy()} onHighlight={highlight} onClose={clearSelection} />
+        </div>
+      )}
+      {selected && menuAt && (
+        <div {...keepSelection}>
+          <TextSelectionMenu box={menuAt.box} room={menuAt.room} onCopy={() => void copy()} onHighlight={highlight} />
         </div>
       )}
     </div>
