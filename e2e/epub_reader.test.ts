@@ -221,6 +221,39 @@ test.describe('EPUB reader on its own page', () => {
     await expect(frame(page).locator('b').first()).toContainText('پررنگ');
   });
 
+  test('a book`s lists keep their bullets, numbers and own list styles', async ({ page }) => {
+    const book = buildEpub([
+      {
+        id: 'lists',
+        href: 'lists.xhtml',
+        title: 'فهرست‌ها',
+        body: `<style>ol.roman { list-style-type: upper-roman }</style>
+          <ul><li id="dot">نشانه‌ای پیش از این بند</li><li>بند دوم</li></ul>
+          <ol class="roman" start="3"><li id="num">بند سوم با شماره</li></ol>`,
+      },
+    ]);
+    await openProbe(page, probe, book);
+    await expect(inBook(page, 'num')).toBeVisible();
+    expect(await inBook(page, 'num').evaluate((li) => getComputedStyle(li).listStyleType)).toBe('upper-roman');
+    expect(await inBook(page, 'num').evaluate((li) => (li.parentElement as HTMLOListElement).start)).toBe(3);
+    // a marker is drawn beside the item, at its start (the right of a right-to-left item)
+    for (const id of ['dot', 'num']) {
+      const item = await inBook(page, id).boundingBox();
+      const clip = { x: item!.x + item!.width, y: item!.y, width: 28, height: item!.height };
+      const withMarker = await page.screenshot({ clip });
+      await frame(page)
+        .locator('head')
+        .evaluate((head) =>
+          head.insertAdjacentHTML('beforeend', '<style id="no-markers">li { list-style: none !important }</style>'),
+        );
+      const without = await page.screenshot({ clip });
+      await frame(page)
+        .locator('#no-markers')
+        .evaluate((style) => style.remove());
+      expect([id, withMarker.equals(without)]).toEqual([id, false]);
+    }
+  });
+
   test('an EPUB 2 book with only an NCX opens with its chapter titles', async ({ page }) => {
     const chapters = [
       { id: 'a', href: 'a.xhtml', body: '<p>الف</p>', title: 'مقدمه' },

@@ -65,6 +65,9 @@ const SANITISE = {
   FORBID_CONTENTS: HIDDEN_CONTENT,
   FORBID_ATTR: ['srcset', 'ping', 'action', 'formaction', 'background', 'poster', 'integrity', 'autofocus', 'target'],
   ALLOWED_URI_REGEXP: /^(?:blob:|#|data:image\/(?:png|jpeg|gif|webp);)/i,
+  // DOMPurify checks every attribute it does not know as safe against the address rule above; a
+  // list's numbering and kind are plain words and numbers, never addresses
+  ADD_URI_SAFE_ATTR: ['start', 'type', 'reversed'],
   ADD_ATTR: ['data-chapter-link', 'data-fragment', 'data-external-href'],
 };
 

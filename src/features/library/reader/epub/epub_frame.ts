@@ -63,7 +63,8 @@ h1 { font-size: ${s + 8}px !important; font-weight: 700 !important; margin: 24px
 h2 { font-size: ${s + 4}px !important; font-weight: 700 !important; margin: 20px 0 12px !important; line-height: 1.4 !important; }
 h3 { font-size: ${s + 2}px !important; font-weight: 600 !important; margin: 16px 0 8px !important; line-height: 1.4 !important; }
 img, svg, video { max-width: 100% !important; height: auto !important; }
-p, li, blockquote, pre, table, figure { content-visibility: auto; contain-intrinsic-size: auto 120px; }
+/* not li: its bullet or number lies outside its box, where the containment would clip it */
+p, blockquote, pre, table, figure { content-visibility: auto; contain-intrinsic-size: auto 120px; }
 table { max-width: 100%; border-collapse: collapse; }
 a[data-chapter-link], a[data-external-href] { color: ${theme.id === 'dark' || theme.id === 'black' ? '#8AB4F8' : '#0B57D0'} !important; text-decoration: underline; cursor: pointer; }
 .${MARK_CLASS} { color: inherit !important; border-radius: 2px; cursor: pointer; }
