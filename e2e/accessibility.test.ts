@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
-import type { Page } from '@playwright/test';
-import { test, expect, signInDemo, onScreen } from './fixtures';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { test, expect, signInDemo, onScreen, demoApi, type Json } from './fixtures';
 
 /** Every screen a learner reaches; a screen's own journey checks what it shows, this one how it reads. */
 const SCREENS = [
@@ -24,6 +24,23 @@ const SCREENS = [
 ];
 const PALETTES = ['ocean', 'forest', 'royal', 'sunset', 'graphite'];
 
+/** The screens that show one record: a category's books, a ticket, the viewer, and a book of each kind read. */
+async function recordScreens(request: APIRequestContext, origin: string): Promise<{ at: string; ready: string }[]> {
+  const api = await demoApi(request, origin);
+  const books = ((await api.get('/api/books?per_page=20&page=1')).data as Json).data as Json[];
+  const book = (kind: string) => books.find((b) => b.file_type === kind)!;
+  const tickets = ((await api.get('/api/user/tickets')).data as Json).data as Json[];
+  const reader = '.book-reader:not(.ion-page-hidden)';
+  return [
+    { at: `/library/category/${book('epub').category_id}?title=x`, ready: '.book-card' },
+    { at: `/support/ticket/${tickets[0].id}`, ready: '.ticket-bubble' },
+    { at: '/flashcards/viewer?categoryIds=1', ready: '.study-face__question' },
+    { at: `/library/reader/${book('epub').id}`, ready: `${reader} iframe.epub-frame` },
+    { at: `/library/reader/${book('pdf').id}`, ready: `${reader} .textLayer span` },
+    { at: `/library/reader/${book('text').id}`, ready: `${reader} .text-block` },
+  ];
+}
+
 /** The palette and dark mode the app reads from its preferences at start. */
 async function withTheme(page: Page, palette: string, dark: boolean): Promise<void> {
   await page.evaluate(
@@ -39,7 +56,11 @@ async function withTheme(page: Page, palette: string, dark: boolean): Promise<vo
 async function violations(page: Page, where: string): Promise<string[]> {
   // Ionic keeps the pages below in the DOM, hidden; axe skips what is hidden
   await page.waitForTimeout(400);
-  const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
+  // a book's chapter frame runs no scripts, so axe cannot enter it; the reader's own parts are checked
+  const result = await new AxeBuilder({ page })
+    .exclude('iframe.epub-frame')
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
+    .analyze();
   return result.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .flatMap((v) =>
@@ -85,8 +106,10 @@ async function open(page: Page, location: string): Promise<void> {
 for (const dark of [false, true]) {
   test(`every screen reads well to assistive technology and in contrast, ${dark ? 'dark' : 'light'}`, async ({
     page,
+    request,
+    server,
   }) => {
-    test.setTimeout(180_000);
+    test.setTimeout(300_000);
     await page.goto('/login');
     await withTheme(page, 'ocean', dark);
     await open(page, '/login');
@@ -95,6 +118,11 @@ for (const dark of [false, true]) {
     for (const screen of SCREENS) {
       await open(page, screen);
       found.push(...(await violations(page, screen)), ...(await smallTargets(page, screen)));
+    }
+    for (const { at, ready } of await recordScreens(request, server.url)) {
+      await open(page, at);
+      await page.locator(`${ready}:visible`).first().waitFor();
+      found.push(...(await violations(page, at)), ...(await smallTargets(page, at)));
     }
     expect(found).toEqual([]);
   });

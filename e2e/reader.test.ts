@@ -105,12 +105,12 @@ test('font size, line spacing, theme and alignment apply at once and survive a r
   const size = sheet.getByRole('slider', { name: 'اندازه متن' });
   await size.focus();
   for (let i = 0; i < 4; i++) await page.keyboard.press('ArrowUp');
-  await expect(sheet).toContainText('اندازه متن: 20');
+  await expect(sheet).toContainText('اندازه متن: ۲۰');
   await expect(column).toHaveCSS('font-size', '20px');
   const spacing = sheet.getByRole('slider', { name: 'فاصله بین خط‌ها' });
   await spacing.focus();
   await page.keyboard.press('ArrowUp');
-  await expect(sheet).toContainText('فاصله بین خط‌ها: 1.90');
+  await expect(sheet).toContainText('فاصله بین خط‌ها: ۱٫۹۰');
   await expect(column).toHaveCSS('line-height', '38px');
   await sheet.getByRole('button', { name: 'بستن' }).click();
 

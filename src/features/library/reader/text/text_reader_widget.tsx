@@ -242,6 +242,10 @@ export function TextReaderWidget(props: BookRendererProps) {
       <div
         ref={scrollRef}
         className="text-reader-scroll"
+        // focusable, so the keyboard scrolls the book too
+        role="region"
+        aria-label="متن کتاب"
+        tabIndex={0}
         style={style}
         onScroll={onScroll}
         onClick={onClick}
