@@ -7,13 +7,14 @@ import { bookProgress, percentText, TYPE_BADGE } from './book_card_view';
 
 const PLACEHOLDER_MASK = { maskImage: `url("${bookIcon}")`, WebkitMaskImage: `url("${bookIcon}")` };
 
-/** A book's cover through the token-carrying image cache; a faded book icon while there is none. */
+/** A book's whole cover through the token-carrying image cache; a faded book icon while there is none. */
 export function BookCover({ url, className }: { url: string | null; className: string }) {
   // a masked span, not an icon element: a scrolled grid makes and drops many of these each second
   const placeholder = <span className="book-cover-placeholder" style={PLACEHOLDER_MASK} aria-hidden="true" />;
   return (
     <div className={className}>
-      {url ? <AuthenticatedImage url={url} fit="cover" errorPlaceholder={placeholder} /> : placeholder}
+      {/* whole, never cut: a cover often prints its own title and kind near an edge */}
+      {url ? <AuthenticatedImage url={url} fit="contain" errorPlaceholder={placeholder} /> : placeholder}
     </div>
   );
 }
@@ -50,8 +51,9 @@ export const _BookCard = memo(function BookCard({
   return (
     <button type="button" className="book-card" onClick={() => onOpen(book)}>
       <span className="book-card-cover-box">
-        <BookCover url={coverWanted ? book.coverUrl : null} className="book-card-cover" />
+        {/* above the cover, not over it */}
         <span className="book-card-badge">{TYPE_BADGE[book.contentType]}</span>
+        <BookCover url={coverWanted ? book.coverUrl : null} className="book-card-cover" />
       </span>
       <ContentText className="book-card-title" text={book.title} />
       <ContentText className="book-card-author" text={book.author} />
