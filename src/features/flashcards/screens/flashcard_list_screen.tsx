@@ -249,7 +249,8 @@ function SearchResults({ c }: { c: _FlashcardListScreenState }) {
     count: results.length,
     getScrollElement: () => scroller.current,
     estimateSize: () => RESULT_HEIGHT,
-    overscan: 6,
+    // each keystroke lays out every row built; two beyond the screen are enough for a finger's scroll
+    overscan: 2,
   });
   if (results.length === 0) {
     return (
