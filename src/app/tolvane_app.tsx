@@ -94,10 +94,16 @@ function AppShell({ state }: { state: _TolvaneAppState }) {
   useDeepLinks(nav);
   const scope = useMemo<AppScope>(() => ({ theme: state._themeProvider, nav, ui: state._overlays }), [state, nav]);
   // the overlays load in the first idle moment once a real screen is up, not before it
-  const pastSplash = useLocation().pathname !== '/splash';
+  const path = useLocation().pathname;
+  const pastSplash = path !== '/splash';
   useEffect(() => {
     if (pastSplash) whenIdle(() => void preloadOverlayOutlet().catch(() => undefined));
   }, [pastSplash]);
+  // while the learner types, the home screen a sign-in leads to loads, not after the tap
+  const signingIn = path === '/login' || path === '/otp';
+  useEffect(() => {
+    if (signingIn) whenIdle(() => void preloadRoute('/'));
+  }, [signingIn]);
   return (
     <AuthProviderContext.Provider value={state._authProvider}>
       <AppScopeProvider value={scope}>

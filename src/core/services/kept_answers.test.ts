@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createNodeSqlDriver } from '../platform/sql_driver_node';
 import { captureLog } from '../testing/log_capture';
 import {
@@ -103,5 +103,46 @@ describe('answers kept on the device', () => {
     await db.setLearner('8');
     answer = () => ({ drop: true });
     await expect(api.request('GET', '/user/profile')).rejects.toMatchObject({ response: null });
+  });
+});
+
+describe('keeping an answer', () => {
+  /** A database whose write finishes when told; the learner is known. */
+  function slowDatabase() {
+    let finish = () => {};
+    const written: unknown[] = [];
+    const fake = {
+      learnerKnown: true,
+      keepAnswer: (_key: string, data: unknown) =>
+        new Promise<void>((resolve) => (finish = () => (written.push(data), resolve()))),
+    };
+    return { db: fake as unknown as DatabaseService, written, finish: () => finish() };
+  }
+
+  afterEach(() => vi.useRealTimers());
+
+  it('holds the answer until its write is done when the database is quick', async () => {
+    const slow = slowDatabase();
+    let handed = false;
+    const saving = new KeptAnswers(slow.db, []).save('/user/profile', 1).then(() => (handed = true));
+    await Promise.resolve();
+    expect(handed).toBe(false);
+    slow.finish();
+    await saving;
+    expect(slow.written).toEqual([1]);
+  });
+
+  it('hands the answer over after a moment while the database is still opening, and keeps it once it is', async () => {
+    vi.useFakeTimers();
+    const slow = slowDatabase();
+    let handed = false;
+    void new KeptAnswers(slow.db, []).save('/user/profile', 1).then(() => (handed = true));
+    await vi.advanceTimersByTimeAsync(49);
+    expect(handed).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect([handed, slow.written]).toEqual([true, []]);
+    slow.finish();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(slow.written).toEqual([1]);
   });
 });

@@ -3,6 +3,9 @@ import { log } from '../utils/log';
 import type { AnswerStore, RequestOptions } from './api_service';
 import type { DatabaseService } from './database_service';
 
+/** The longest a screen's answer waits for its write; a sign-in's home waited 0.8 s behind the opening. */
+const KEEP_WAIT_MS = 50;
+
 /** A query value that only defeats caches on the way, and tells nothing about the answer. */
 const CACHE_BUSTER = '_ts';
 
@@ -27,11 +30,14 @@ export class KeptAnswers implements AnswerStore {
     return this.db.keptAnswer(key);
   }
 
-  /** Once the learner is known the write is quick, and the answer is safe before its screen shows it. */
+  /**
+   * Once the learner is known the write is quick, and the answer is safe before its screen shows it;
+   * while the database is still opening (a first sign-in) the screen waits no longer than a moment.
+   */
   async save(key: string, data: unknown): Promise<void> {
     const keeping = this.db.keepAnswer(key, data).catch((e: unknown) => {
       log('📦 The answer could not be kept on the device: ', e);
     });
-    if (this.db.learnerKnown) await keeping;
+    if (this.db.learnerKnown) await Promise.race([keeping, new Promise((r) => setTimeout(r, KEEP_WAIT_MS))]);
   }
 }
