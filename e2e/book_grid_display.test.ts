@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
-import { expect, onScreen, signInDemo, test } from './fixtures';
+import { toFa } from '../src/core/utils/fa_num';
+import { demoApi, expect, onScreen, signInDemo, test, type Json } from './fixtures';
 
 const library = (page: Page) => onScreen(page, 'library-screen');
 
@@ -52,4 +53,48 @@ test('a card shows the whole cover, and its kind stands clear of it', async ({ p
     }),
   );
   expect(faults).toEqual([]);
+});
+
+/** The seeded books as the server lists them: id, kind and category. */
+async function seededBooks(page: Page): Promise<{ id: number; title: string; type: string; category: number }[]> {
+  const api = await demoApi(page.request);
+  const list = await api.get('/api/books?per_page=50&page=1');
+  return ((list.data as Json).data as Json[]).map((b) => ({
+    id: Number(b.id),
+    title: String(b.title),
+    type: String(b.file_type),
+    category: Number(b.category_id),
+  }));
+}
+
+const percentOf = (page: Page, title: string) =>
+  onScreen(page, 'library-category-screen').locator('.book-card', { hasText: title }).locator('.book-card-percent');
+
+test('a book in progress shows how far it is read when its category opens from a link, and a text book by the reader`s own pages', async ({
+  page,
+}) => {
+  await signInDemo(page);
+  const books = await seededBooks(page);
+  const epub = books.find((b) => b.type === 'epub')!;
+  const text = books.find((b) => b.type === 'text')!;
+
+  // the seed has the learner on chapter index 3 of the EPUB's 12: 25 %
+  await page.goto(`/library/category/${epub.category}?title=${encodeURIComponent('کتاب‌ها')}`);
+  await expect(percentOf(page, epub.title)).toHaveText(`${toFa(25)}٪`);
+
+  // a text book the server counts as 1 page: the reader lays it out in 11, and 3 of them read is 27 %
+  await page.goto(`/library/reader/${text.id}`);
+  const label = onScreen(page, 'book-reader').locator('.book-reader__page-label');
+  await expect(label).toHaveText(/^صفحه 1 از 11$/);
+  await onScreen(page, 'book-reader').getByRole('button', { name: 'رفتن به صفحه...' }).click();
+  await page.getByLabel('شماره صفحه (1-11)').fill('4');
+  // kept on the device first, then sent
+  const sent = page.waitForRequest(
+    (r) => r.url().endsWith(`/api/books/${text.id}/progress`) && r.postDataJSON()?.current_page === 3,
+  );
+  await page.getByRole('button', { name: 'برو' }).click();
+  await expect(label).toHaveText('صفحه 4 از 11');
+  expect(Math.round((await sent).postDataJSON().percentage)).toBe(27);
+  await page.goto(`/library/category/${text.category}?title=${encodeURIComponent('کتاب‌ها')}`);
+  await expect(percentOf(page, text.title)).toHaveText(`${toFa(27)}٪`);
 });

@@ -14,6 +14,7 @@ import {
   type TestLibrary,
 } from '../testing/library_provider_testing';
 import type { BookStore } from './book_store';
+import { LibraryProvider } from './library_provider';
 import type { LibraryCatalogue } from './library_catalogue';
 
 let t: TestLibrary;
@@ -226,6 +227,22 @@ describe("the reader's changes", () => {
     await store.updateLastPosition('8', page);
     const [entry] = await t.db.pendingOutboxEntries();
     expect(entry.body).toMatchObject({ percentage, current_page: page });
+  });
+
+  it('counts progress by the reader’s own pages, kept on the device through the server’s listing and a restart', async () => {
+    await t.db.insertBook(storedBook('8', { totalPages: 1 }));
+    await store.loadLocalBooks();
+    await store.updateLastPosition('8', 3, 11);
+    const [entry] = (await t.db.pendingOutboxEntries()).filter((e) => e.key === 'position:8');
+    expect([entry.body?.current_page, Math.round(Number(entry.body?.percentage))]).toEqual([3, 27]);
+    expect(store.localBooks.find((b) => b.id === '8')?.totalPages).toBe(11);
+    // the server lists it as one page again
+    t.routes['GET /api/books'] = () => bookPage([8], 1, 1, { total_pages: 1 });
+    await catalogue.loadBooksForCategory(1);
+    expect(catalogue.books.map((b) => [b.id, b.lastPageRead, b.totalPages])).toEqual([['8', 3, 11]]);
+    const restarted = new LibraryProvider(t.api, t.db, t.files).bookStore;
+    await restarted.loadLocalBooks();
+    expect(restarted.localBooks.find((b) => b.id === '8')?.totalPages).toBe(11);
   });
 
   it('a position for a book that is nowhere saves nothing and does not notify', async () => {

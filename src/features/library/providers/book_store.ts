@@ -61,6 +61,12 @@ export interface ListedBooks {
 
 const numericId = (id: string): number | null => (/^\d+$/.test(id) ? Number(id) : null);
 
+/** The meta key prefix of each book's page count as its reader laid it out (a text book's pages are the reader's own). */
+const READER_PAGES = 'reader_pages:';
+
+/** A listed book's row before the learner opens it: any position the server holds is newer. */
+const NEVER_OPENED = new Date(0);
+
 const newestFirst = (books: readonly BookModel[]): BookModel[] =>
   [...books].sort((a, b) => b.lastOpened.getTime() - a.lastOpened.getTime());
 
@@ -77,6 +83,10 @@ export class BookStore extends ChangeNotifier {
   /** The server's version of each book's file, from the latest answer that named it. */
   private readonly _fileVersions = new Map<string, string>();
   private _listing: ListedBooks | null = null;
+  /** Each book's page count as its reader told it, by book id. */
+  private readonly _readerPages = new Map<string, number>();
+  /** The learner whose stored books `localBooks` holds; undefined until they are read. */
+  private _booksOf: string | null | undefined = undefined;
   private readonly _features: ServerFeatures;
   private readonly timeoutMs: number;
 
@@ -102,6 +112,7 @@ export class BookStore extends ChangeNotifier {
   /** Another learner must not see the last one's books; one who comes in (a restored session too) gets theirs. */
   private async _onLearnerChanged(): Promise<void> {
     this.localBooks = [];
+    this._booksOf = undefined;
     this.refusals = new Map();
     this.notifyListeners();
     if (this.db.learnerId === null) return;
@@ -117,6 +128,16 @@ export class BookStore extends ChangeNotifier {
   async loadLocalBooks(): Promise<void> {
     await this._loadLocalBooks();
     this.notifyListeners();
+  }
+
+  /**
+   * The device's books and the positions read elsewhere, for the learner on hand, when nothing has
+   * read them yet (a screen opened from a link, before the library screen).
+   */
+  async ensureLocalBooks(): Promise<void> {
+    if (this.db.learnerId === null || this._booksOf === this.db.learnerId) return;
+    await this.loadLocalBooks();
+    await this.syncReading();
   }
 
   /** Brings the positions the server holds (read on another device) to this one, where they are newer. */
@@ -151,7 +172,12 @@ export class BookStore extends ChangeNotifier {
 
   private async _loadLocalBooks(): Promise<void> {
     try {
-      this.localBooks = newestFirst(await this.db.getAllBooks());
+      for (const [key, value] of await this.db.metaValues(READER_PAGES)) {
+        const pages = Number(value);
+        if (Number.isInteger(pages) && pages >= 1) this._readerPages.set(key.slice(READER_PAGES.length), pages);
+      }
+      this.localBooks = newestFirst((await this.db.getAllBooks()).map((b) => this._withReaderPages(b)));
+      this._booksOf = this.db.learnerId;
     } catch (e) {
       log('Error loading local books: ', e);
     }
@@ -201,7 +227,7 @@ export class BookStore extends ChangeNotifier {
                 lastOpened: stored.lastOpened,
                 textContent: book.textContent ?? stored.textContent,
               })
-            : book,
+            : book.copyWith({ lastOpened: NEVER_OPENED }),
         );
       }
       await this.db.insertBooks(merged);
@@ -346,14 +372,23 @@ export class BookStore extends ChangeNotifier {
 
   // ---- the reader's changes: device first, the outbox takes them to the server ----
 
-  async updateLastPosition(bookId: string, page: number): Promise<void> {
+  /**
+   * The page the learner is on; `pageCount`, the reader's own count of the book's pages, is kept
+   * beside it on the device, as the server's (a text book's 1) may count otherwise.
+   */
+  async updateLastPosition(bookId: string, page: number, pageCount?: number): Promise<void> {
     try {
       const found =
         this.localBooks.find((b) => b.id === bookId) ??
         this._listing?.listed(bookId) ??
         (await this.db.getBook(bookId));
       if (!found) return;
-      const updated = found.copyWith({ lastPageRead: page, lastOpened: new Date() });
+      const pages = pageCount !== undefined && Number.isInteger(pageCount) && pageCount >= 1 ? pageCount : null;
+      if (pages !== null && this._readerPages.get(bookId) !== pages) {
+        await this.db.setMeta(READER_PAGES + bookId, String(pages));
+        this._readerPages.set(bookId, pages);
+      }
+      const updated = this._withReaderPages(found.copyWith({ lastPageRead: page, lastOpened: new Date() }));
       const id = numericId(bookId);
       // the server refuses a percentage past 100, which a page count that is off would give
       const percentage = updated.totalPages >= 1 ? Math.min(100, Math.max(0, (page / updated.totalPages) * 100)) : 0;
@@ -526,7 +561,13 @@ export class BookStore extends ChangeNotifier {
 
   /** The book as the newest entry of `localBooks`, replacing its older one. */
   private _putLocal(book: BookModel): void {
-    this.localBooks = newestFirst([...this.localBooks.filter((b) => b.id !== book.id), book]);
+    this.localBooks = newestFirst([...this.localBooks.filter((b) => b.id !== book.id), this._withReaderPages(book)]);
+  }
+
+  /** The book counted in its reader's own pages, when the reader has told them. */
+  private _withReaderPages(book: BookModel): BookModel {
+    const pages = this._readerPages.get(book.id);
+    return pages === undefined || pages === book.totalPages ? book : BookModel.of({ ...book, totalPages: pages });
   }
 
   private _updateBookInLists(bookId: string, change: (book: BookModel) => BookModel): void {

@@ -183,6 +183,33 @@ describe('category listing', () => {
     expect(catalogue.books.map((b) => b.lastPageRead)).toEqual([7, 0]);
   });
 
+  it('takes the device`s position once its books are read after the listing came', async () => {
+    // a category opened from a link: the listing is there before the stored books are read
+    await t.db.insertBook(storedBook('5', { lastPageRead: 3 }));
+    t.routes['GET /api/books'] = () => bookPage([5, 6], 1, 1);
+    await catalogue.loadBooksForCategory(1);
+    let told = 0;
+    catalogue.addListener(() => told++);
+    await store.loadLocalBooks();
+    expect(catalogue.books.map((b) => [b.id, b.lastPageRead])).toEqual([
+      ['5', 3],
+      ['6', 0],
+    ]);
+    expect(told).toBe(1);
+    // news from the store that changes nothing shown redraws nothing
+    await store.loadLocalBooks();
+    expect(told).toBe(1);
+  });
+
+  it('a book a listing kept before it was ever opened takes the position read on another device', async () => {
+    t.routes['GET /api/books'] = () => bookPage([9], 1, 1);
+    await catalogue.loadBooksForCategory(1);
+    t.routes['GET /api/books/reading'] = () =>
+      okAnswer([{ ...serverBook(9), lastPageRead: 4, lastOpened: '2026-03-01T08:00:00.000Z' }]);
+    await store.syncReading();
+    expect([(await t.db.getBook('9'))?.lastPageRead, catalogue.books[0].lastPageRead]).toEqual([4, 4]);
+  });
+
   it('skips an item that is not a book and shows the others', async () => {
     t.routes['GET /api/books'] = () => okAnswer({ data: ['x', serverBook(1), null], current_page: 1, last_page: 1 });
     await catalogue.loadBooksForCategory(1);

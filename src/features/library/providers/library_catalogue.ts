@@ -4,7 +4,7 @@ import { ApiService } from '../../../core/services/api_service';
 import { DatabaseService } from '../../../core/services/database_service';
 import { ChangeNotifier } from '../../../core/utils/change_notifier';
 import { foldPersian } from '../../../core/utils/persian_text';
-import type { BookModel } from '../../../core/models/book_model';
+import { BookModel } from '../../../core/models/book_model';
 import { getBookCategories, getBooksPaginated, type BookCategory, type BookPage } from '../services/book_endpoints';
 import type { BookStore, ListedBooks } from './book_store';
 import { withinTimeLimit } from './time_limit';
@@ -57,6 +57,8 @@ export class LibraryCatalogue extends ChangeNotifier implements ListedBooks {
     this.timeoutMs = options.timeoutMs ?? 20_000;
     this.searchDelayMs = options.searchDelayMs ?? 300;
     bookStore.followListing(this);
+    // the device's books may be read after a listing came (a category opened from a link at start)
+    bookStore.addListener(() => this._showStoredProgress());
     this._learner = db.learnerId;
     db.onLearnerChanged(() => this._onLearnerChanged(db.learnerId));
   }
@@ -106,6 +108,8 @@ export class LibraryCatalogue extends ChangeNotifier implements ListedBooks {
       this.currentCategoryId = categoryId;
       this.searchQuery = '';
       this.notifyListeners();
+      // how far each book is read comes from the device's copies, read once
+      void this.bookStore.ensureLocalBooks();
     }
     if (!(this.hasMore || reset || this.currentPage < 1)) return;
     await this._loadPage(this._listing, categoryId, '');
@@ -182,14 +186,41 @@ export class LibraryCatalogue extends ChangeNotifier implements ListedBooks {
       // pages that shifted on the server would otherwise show a book twice
       if (known.has(book.id)) continue;
       known.add(book.id);
-      // a listing knows nothing of the learner: show how far this device has read the book
-      const local = this.bookStore.localBooks.find((b) => b.id === book.id);
-      added.push(local ? book.copyWith({ lastPageRead: local.lastPageRead, lastOpened: local.lastOpened }) : book);
+      added.push(
+        this._withStoredProgress(
+          book,
+          this.bookStore.localBooks.find((b) => b.id === book.id),
+        ),
+      );
     }
     this.books = [...this.books, ...added];
     this.lastPage = answer.lastPage ?? 1;
     this.hasMore = this.currentPage < this.lastPage;
     return added;
+  }
+
+  /**
+   * A listing knows nothing of the learner: a listed book shows how far this device has read it,
+   * out of the reader's own page count where the reader has told one.
+   */
+  private _withStoredProgress(book: BookModel, stored: BookModel | undefined): BookModel {
+    if (!stored) return book;
+    const { lastPageRead, lastOpened, totalPages } = stored;
+    const same =
+      lastPageRead === book.lastPageRead &&
+      totalPages === book.totalPages &&
+      lastOpened.getTime() === book.lastOpened.getTime();
+    if (same) return book;
+    return BookModel.of({ ...book, lastPageRead, lastOpened, totalPages });
+  }
+
+  private _showStoredProgress(): void {
+    if (this.books.length === 0) return;
+    const stored = new Map(this.bookStore.localBooks.map((b) => [b.id, b]));
+    const books = this.books.map((b) => this._withStoredProgress(b, stored.get(b.id)));
+    if (books.every((b, i) => b === this.books[i])) return;
+    this.books = books;
+    this.notifyListeners();
   }
 
   /** Without the server, a search still finds the books kept on the device. */

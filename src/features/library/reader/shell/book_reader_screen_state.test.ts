@@ -163,6 +163,14 @@ describe('page changes and the saved position', () => {
     expect(lib.writes).toEqual(['position 1', 'position 3', 'position 4']);
   });
 
+  it('saves the renderer’s own page count with the position, which the server’s may not match', async () => {
+    const { c, lib } = await open(textBook({ totalPages: 1 }));
+    c._pageCount(11);
+    c._pageChanged(3);
+    await vi.advanceTimersByTimeAsync(0);
+    expect([lib.writes, lib.pageCounts]).toEqual([['position 3'], [11]]);
+  });
+
   it('goes by the renderer’s own count: clamps the page, the buttons and never divides by 0', async () => {
     const { c } = await open(textBook({ contentType: 'epub', totalPages: 120, lastPageRead: 50 }));
     c._pageCount(5);

@@ -120,7 +120,7 @@ export class _BookReaderScreenState extends ScreenController {
     this._readLocal = deps.readLocal ?? (async () => null);
     this._saver = new PositionSaver(
       () => this.currentPage,
-      (page) => this._library.updateLastPosition(this.bookId, page),
+      (page) => this._library.updateLastPosition(this.bookId, page, this.rendererPages ?? undefined),
     );
     this._autoTurn = new AutoTurn({
       seconds: () => (this.book ? (this.settings?.autoTurnSeconds ?? 0) : 0),

@@ -7,7 +7,8 @@ export interface ReaderLibrary {
   readonly localBooks: readonly BookModel[];
   getBook(bookId: string): Promise<BookModel | null>;
   getRemoteProgress(bookId: string): Promise<number | null>;
-  updateLastPosition(bookId: string, page: number): Promise<void>;
+  /** `pageCount`: the reader's own count of the book's pages, once the renderer has told it. */
+  updateLastPosition(bookId: string, page: number, pageCount?: number): Promise<void>;
   addBookmark(bookId: string, page: number, name: string): Promise<void>;
   deleteBookmark(bookId: string, bookmarkId: string): Promise<void>;
   addHighlight(

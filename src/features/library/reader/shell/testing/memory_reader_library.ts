@@ -14,6 +14,8 @@ export class MemoryReaderLibrary implements ReaderLibrary {
   listed = false;
   fileKept = true;
   fileReads = 0;
+  /** The reader's page count given with each position, in order. */
+  pageCounts: (number | undefined)[] = [];
   file: BookFileResult = { bytes: new Uint8Array([37, 80, 68, 70]), fromDevice: true };
   /** What `openBookFile` gives for a file not on the device, when set. */
   ranged: RangedFile | null = null;
@@ -51,8 +53,9 @@ export class MemoryReaderLibrary implements ReaderLibrary {
   async getRemoteProgress(): Promise<number | null> {
     return this.remote;
   }
-  async updateLastPosition(_id: string, page: number): Promise<void> {
+  async updateLastPosition(_id: string, page: number, pageCount?: number): Promise<void> {
     this.writes.push(`position ${page}`);
+    this.pageCounts.push(pageCount);
   }
   async addBookmark(_id: string, page: number, name: string): Promise<void> {
     this.writes.push(`bookmark ${page} ${name}`);
