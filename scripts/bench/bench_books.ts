@@ -20,8 +20,8 @@ const SENTENCES = [
   'پایش سطح خونی برای داروهایی با پنجرهٔ درمانی باریک ضروری است.',
 ];
 
-/** The text book's first line, which its sample stand-in never holds. */
-export const TEXT_FIRST_LINE = 'فصل 1';
+/** Words of the text book that every page holds and its sample stand-in never does. */
+export const TEXT_SENTENCE = 'نیمه‌عمر دارو';
 /** A word of the text book's last paragraph only. */
 export const TEXT_LAST_PAGE_WORD = 'سیتوکروم';
 

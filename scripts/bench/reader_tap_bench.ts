@@ -23,7 +23,7 @@ import {
   BIG_BOOKS,
   bigEpub,
   seedWithBigBooks,
-  TEXT_FIRST_LINE,
+  TEXT_SENTENCE,
   TEXT_LAST_PAGE_WORD,
   type BigBookKind,
 } from './bench_books';
@@ -47,17 +47,20 @@ interface Listed {
   fileUrl: string;
 }
 
-/** Page script: the first real content of each kind of book on screen. */
+/**
+ * Page script: the first real content of each kind of book on screen, wherever the book opens (a
+ * book opened again opens where the learner left it): the book's own text, a drawn page, a chapter.
+ */
 const SHOWN: Record<BigBookKind, string> = {
   text: `(() => {
     const blocks = [...document.querySelectorAll(${JSON.stringify(`${READER} .text-block`)})];
     if (blocks.some((b) => b.textContent.includes(${JSON.stringify(SAMPLE)}))) window.__sampleShown = true;
-    return blocks.some((b) => b.textContent.startsWith(${JSON.stringify(TEXT_FIRST_LINE)}) && b.checkVisibility());
+    return blocks.some((b) => b.textContent.includes(${JSON.stringify(TEXT_SENTENCE)}) && b.checkVisibility());
   })()`,
-  pdf: `Boolean(document.querySelector(${JSON.stringify(`${READER} .page[data-page-number="1"] canvas`)}))`,
+  pdf: `Boolean(document.querySelector(${JSON.stringify(`${READER} .page canvas`)}))`,
   epub: `(() => {
     const frame = document.querySelector(${JSON.stringify(`${READER} iframe.epub-frame`)});
-    return Boolean(frame?.checkVisibility() && frame.contentDocument?.body?.textContent.includes('فصل 1'));
+    return Boolean(frame?.checkVisibility() && /فصل \\d+/.test(frame.contentDocument?.body?.textContent ?? ''));
   })()`,
 };
 
@@ -122,7 +125,7 @@ async function onCategory(page: Page, title: string): Promise<void> {
 
 /** Back from the reader to the category's list, and a moment there. */
 async function backToCategory(page: Page, title: string): Promise<void> {
-  await page.locator(`${READER} ion-button[aria-label="بازگشت"]`).first().click();
+  await page.locator(READER).getByRole('button', { name: 'بازگشت' }).first().click();
   await page.locator(`${CATEGORY} .book-card`, { hasText: title }).waitFor();
   await page.waitForTimeout(LOOK_MS);
 }
@@ -181,6 +184,10 @@ async function openRuns(browser: Browser, url: string, kind: BigBookKind): Promi
       await page.waitForTimeout(kind === 'pdf' ? 3000 : 500);
       await backToCategory(page, title);
       runs.again.push(await slowed(cdp, () => timeToFrame(page, tapCard(title), SHOWN[kind])));
+      const last = (list: number[]) => (list.length > run ? `${Math.round(list[run])} ms` : '–');
+      console.log(
+        `  ${kind} ${run + 1}: first ${last(runs.first)}, search ${last(runs.search)}, again ${last(runs.again)}`,
+      );
     } finally {
       await device.close();
     }

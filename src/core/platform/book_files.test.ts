@@ -17,6 +17,8 @@ import type { Directory } from '@capacitor/filesystem';
 /** Cache Storage as the browser keeps it: responses by http(s) address. */
 class MemoryCacheStorage {
   private readonly caches = new Map<string, Map<string, { body: ArrayBuffer; headers: [string, string][] }>>();
+  /** Lookups of one response. */
+  matches = 0;
 
   async open(name: string) {
     const entries = this.caches.get(name) ?? new Map();
@@ -27,6 +29,7 @@ class MemoryCacheStorage {
     };
     return {
       match: async (url: string) => {
+        this.matches++;
         const e = entries.get(key(url));
         return e && new Response(e.body.slice(0), { headers: e.headers });
       },
@@ -34,6 +37,7 @@ class MemoryCacheStorage {
         entries.set(key(url), { body: await response.arrayBuffer(), headers: [...response.headers.entries()] });
       },
       delete: async (url: string) => entries.delete(key(url)),
+      keys: async () => [...entries.keys()].map((url) => new Request(url)),
     };
   }
 }
@@ -105,6 +109,21 @@ describe.each(forms)('book files, %s', (_name, make) => {
     const read = (await store.read('7'))!.bytes;
     read[1] = 0;
     expect((await store.read('7'))!.bytes).toEqual(bytes);
+  });
+});
+
+describe('book files in Cache Storage', () => {
+  it('finds a file kept in an earlier session, and tells a book never kept without looking it up', async () => {
+    const caches = new MemoryCacheStorage();
+    await new CacheBookFileStore(caches as unknown as CacheStorage).write('7', 'v1', new Uint8Array([1]));
+    const later = new CacheBookFileStore(caches as unknown as CacheStorage);
+    later.prepare();
+    expect((await later.read('7'))?.version).toBe('v1');
+    caches.matches = 0;
+    expect(await later.read('8')).toBeNull();
+    expect(caches.matches).toBe(0);
+    await later.remove('7');
+    expect([await later.read('7'), caches.matches]).toEqual([null, 0]);
   });
 });
 

@@ -11,6 +11,8 @@ export interface StoredBookFile {
 
 /** Downloaded book files kept on the device, one per book id. */
 export interface BookFileStore {
+  /** Opens the store ahead, so that a first read (most often a miss) need not wait for it. */
+  prepare?(): void;
   read(bookId: string): Promise<StoredBookFile | null>;
   /** Replaces whatever the book had stored. */
   write(bookId: string, version: string, bytes: Uint8Array): Promise<void>;
@@ -53,9 +55,34 @@ export class CacheBookFileStore implements BookFileStore {
     return KEY_ORIGIN + encodeURIComponent(bookId);
   }
 
+  private _cache: Promise<Cache> | null = null;
+  /** The keys of the files kept, read once: a book never opened here is told at once, not after a lookup. */
+  private _keys: Promise<Set<string>> | null = null;
+
+  private cache(): Promise<Cache> {
+    this._cache ??= this.caches!.open(this.cacheName);
+    // a store that could not be opened may open later
+    this._cache.catch(() => (this._cache = null));
+    return this._cache;
+  }
+
+  private keys(): Promise<Set<string>> {
+    this._keys ??= this.cache()
+      .then((cache) => cache.keys())
+      .then((requests) => new Set(requests.map((r) => r.url)));
+    this._keys.catch(() => (this._keys = null));
+    return this._keys;
+  }
+
+  prepare(): void {
+    if (this.caches) this.keys().catch(() => {});
+  }
+
   async read(bookId: string): Promise<StoredBookFile | null> {
     if (!this.caches) return this.fallback.read(bookId);
-    const hit = await (await this.caches.open(this.cacheName)).match(this.key(bookId));
+    const key = this.key(bookId);
+    if (!(await this.keys()).has(key)) return null;
+    const hit = await (await this.cache()).match(key);
     const version = hit?.headers.get(VERSION_HEADER);
     if (!hit || version === null || version === undefined) return null;
     return { version, bytes: new Uint8Array(await hit.arrayBuffer()) };
@@ -64,13 +91,16 @@ export class CacheBookFileStore implements BookFileStore {
   async write(bookId: string, version: string, bytes: Uint8Array): Promise<void> {
     if (!this.caches) return this.fallback.write(bookId, version, bytes);
     const headers = { 'content-type': 'application/octet-stream', [VERSION_HEADER]: version };
-    const cache = await this.caches.open(this.cacheName);
-    await cache.put(this.key(bookId), new Response(bytes.slice().buffer, { headers }));
+    const key = this.key(bookId);
+    await (await this.cache()).put(key, new Response(bytes.slice().buffer, { headers }));
+    (await this.keys()).add(key);
   }
 
   async remove(bookId: string): Promise<void> {
     if (!this.caches) return this.fallback.remove(bookId);
-    await (await this.caches.open(this.cacheName)).delete(this.key(bookId));
+    const key = this.key(bookId);
+    (await this.keys()).delete(key);
+    await (await this.cache()).delete(key);
   }
 }
 

@@ -96,6 +96,20 @@ describe('getBook', () => {
     expect([offline?.contentType, offline?.textContent]).toEqual(['text', 'فصل یکم']);
   });
 
+  it('tells the server copy to the reader before its row is written, then gives it once kept', async () => {
+    t.routes['GET /api/books/5'] = () => okAnswer(detail({ lastPageRead: 4 }));
+    const seen: string[] = [];
+    const written = t.db.insertBook.bind(t.db);
+    t.db.insertBook = async (book) => {
+      seen.push('write');
+      await written(book);
+    };
+    const book = await store.getBook('5', { answered: (b) => seen.push(`answered ${b.lastPageRead}`) });
+    seen.push(`returned ${book?.lastPageRead}`);
+    expect(seen).toEqual(['answered 4', 'write', 'returned 4']);
+    expect((await t.db.getBook('5'))?.lastPageRead).toBe(4);
+  });
+
   it.each(['abc', '5/../6'])('with the id %j asks no server and gives the stored copy', async (id) => {
     await t.db.insertBook(storedBook(id));
     expect((await store.getBook(id))?.id).toBe(id);

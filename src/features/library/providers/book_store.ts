@@ -243,8 +243,15 @@ export class BookStore extends ChangeNotifier {
 
   // ---- one book ----
 
-  /** The server's detail (kept on the device with the newer reading position), else the stored copy. */
-  async getBook(bookId: string): Promise<BookModel | null> {
+  /**
+   * The server's detail (kept on the device with the newer reading position), else the stored copy.
+   * `answered` is told the server's copy as soon as it is read, before it is kept: a large text
+   * book's row takes a while to write.
+   */
+  async getBook(
+    bookId: string,
+    { answered }: { answered?: (book: BookModel) => void } = {},
+  ): Promise<BookModel | null> {
     const id = numericId(bookId);
     if (id === null) {
       log('Error fetching book detail: ', `"${bookId}" is not a book id`);
@@ -252,7 +259,7 @@ export class BookStore extends ChangeNotifier {
       const detail = await withinTimeLimit(this.timeoutMs, () => getBookDetail(this.api, id));
       if (detail) {
         try {
-          return await this._takeDetail(detail);
+          return await this._takeDetail(detail, answered);
         } catch (e) {
           log('Error fetching book detail: ', e);
         }
@@ -263,14 +270,13 @@ export class BookStore extends ChangeNotifier {
     return this.db.getBook(bookId);
   }
 
-  private async _takeDetail(detail: ServerBook): Promise<BookModel> {
+  private async _takeDetail(detail: ServerBook, answered?: (book: BookModel) => void): Promise<BookModel> {
     const remote = detail.book;
     this.rememberVersion(detail);
     const local = await this._storedOrNull(remote.id);
     let book = remote;
-    if (!local) {
-      await this._tryWrite(() => this.db.insertBook(remote));
-    } else {
+    let row = remote;
+    if (local) {
       const removed = await this._pendingRemovals();
       // the server's own ids of what this device made, where the server made its own
       const mine = await this._serverIdsOfMine();
@@ -287,16 +293,17 @@ export class BookStore extends ChangeNotifier {
         lastOpened: newer.lastOpened,
       });
       // the server's catalogue (a text book's text with it), the newer position and the new annotations, in one write
-      const row = remote.copyWith({
+      row = remote.copyWith({
         bookmarks: newMarks,
         highlights: newLights,
         lastPageRead: newer.lastPageRead,
         lastOpened: newer.lastOpened,
       });
-      await this._tryWrite(() => this.db.insertBook(row));
     }
     this._putLocal(book);
     this.notifyListeners();
+    answered?.(book);
+    await this._tryWrite(() => this.db.insertBook(row));
     return book;
   }
 

@@ -1,6 +1,8 @@
 // What the first book opened from a list would otherwise wait for after the tap: the reader screen,
-// the PDF and EPUB readers' code, pdf.js with its workers, and the chapter frame's typeface. They load in idle time
-// while the learner looks at the library or one of its categories.
+// the PDF and EPUB readers' code, pdf.js with its workers, the chapter frame's typeface, and the list
+// of the book files kept on the device. They load in idle time while the learner looks at the
+// library or one of its categories.
+import { platform } from '../../../core/platform/platform';
 import { EpubRenderer, PdfRenderer } from './lazy_renderers';
 
 let started = false;
@@ -10,6 +12,7 @@ export function preloadReaders(): void {
   started = true;
   const idle = globalThis.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 200));
   idle(() => {
+    platform.bookFiles.prepare?.();
     // a failed load (offline with an old cache) is tried again by the next list shown
     Promise.all([
       import('./shell/book_reader_screen'),

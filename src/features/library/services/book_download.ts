@@ -165,6 +165,13 @@ export async function openBookFileByRanges(
   }
 }
 
+/** Keeps a downloaded file on the device behind the reader, which has its bytes already. */
+function keepFile(store: BookFileStore, ref: BookFileRef, bytes: Uint8Array): void {
+  store.write(ref.bookId, ref.version ?? '', bytes).catch((e: unknown) => {
+    log('📚 Book file not kept on the device: ', e);
+  });
+}
+
 export interface BookFileRef {
   bookId: string;
   /** Address of the file; may be empty. */
@@ -195,11 +202,7 @@ export async function loadBookFile(
   if (!ref.url) return stored ? { bytes: stored.bytes, fromDevice: true } : { error: NO_FILE, cancelled: false };
   const result = await downloadBookFile(api, ref.url, options);
   if ('bytes' in result) {
-    try {
-      await store.write(ref.bookId, ref.version ?? '', result.bytes);
-    } catch (e) {
-      log('📚 Book file not kept on the device: ', e);
-    }
+    keepFile(store, ref, result.bytes);
     return result;
   }
   if (!result.cancelled && stored) return { bytes: stored.bytes, fromDevice: true };
@@ -226,11 +229,7 @@ export async function openBookFile(
     return { bytes: stored.bytes, fromDevice: true };
   }
   if (!ref.url) return stored ? { bytes: stored.bytes, fromDevice: true } : { error: NO_FILE, cancelled: false };
-  const keep = (bytes: Uint8Array) =>
-    void store.write(ref.bookId, ref.version ?? '', bytes).catch((e: unknown) => {
-      log('📚 Book file not kept on the device: ', e);
-    });
-  const opened = await openBookFileByRanges(api, ref.url, keep, options);
+  const opened = await openBookFileByRanges(api, ref.url, (bytes) => keepFile(store, ref, bytes), options);
   if ('error' in opened && !opened.cancelled && stored) return { bytes: stored.bytes, fromDevice: true };
   return opened;
 }

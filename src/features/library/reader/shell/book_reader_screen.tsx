@@ -332,7 +332,9 @@ function TextView({ c }: { c: _BookReaderScreenState }) {
           settings ? { background: c.theme.background, fontFamily: readerFontStack(settings.fontFamily) } : undefined
         }
       >
-        {c.textMissing ? (
+        {c.awaitingText ? (
+          <Downloading progress={null} />
+        ) : c.textMissing ? (
           <LoadErrorPanel
             errorText="متن کتاب دریافت نشد. اتصال اینترنت را بررسی کنید."
             onRetry={() => void c._retry()}

@@ -104,13 +104,14 @@ describe('opening and the resume offer', () => {
       ui: new FakeUi(),
       loadSettings: () => ReaderSettings.load(new MemoryKeyValueStore()),
     });
-    expect([c.loading, c.book]).toEqual([true, null]);
+    // its page is drawn at once, the text box waiting under a progress bar
+    expect([c.loading, c.awaitingText, c.book?.title, c.bookText]).toEqual([false, true, 'فیزیولوژی', '']);
     const opening = c._open();
     await flush();
-    expect([c.loading, c.book]).toEqual([true, null]);
+    expect([c.awaitingText, c.bookText, c.search.query]).toEqual([true, '', null]);
     answer(textBook({ contentUrl: 'https://x/7.txt', totalPages: 9 }));
     await opening;
-    expect([c.loading, c.textMissing, c.bookText]).toEqual([
+    expect([c.awaitingText, c.textMissing, c.bookText]).toEqual([
       false,
       false,
       'قلب چهار حفره دارد. خون از دهلیز به بطن می‌رود.',
@@ -119,7 +120,7 @@ describe('opening and the resume offer', () => {
 
   it('says the text could not be had, never the sample, when neither the server nor the device gives it', async () => {
     const { c, ui } = await open(textBook({ textContent: null, contentUrl: 'https://x/7.txt' }));
-    expect([c.loading, c.textMissing, c.search.query]).toEqual([false, true, null]);
+    expect([c.loading, c.textMissing, c.bookText, c.search.query]).toEqual([false, true, '', null]);
     c.search.set('قلب');
     expect(ui.lastSnack).toBe('یافت نشد');
 

@@ -69,6 +69,8 @@ export class _BookReaderScreenState extends ScreenController {
   book: BookModel | null = null;
   currentPage = 0;
   loading = true;
+  /** A text book whose text is on its way from the server: its page is drawn, with a progress bar for the text. */
+  awaitingText = false;
   /** The lookup itself failed (the device's database could not be read). */
   failed = false;
   fullScreen = false;
@@ -123,7 +125,7 @@ export class _BookReaderScreenState extends ScreenController {
       (page) => this._library.updateLastPosition(this.bookId, page, this.rendererPages ?? undefined),
     );
     this._autoTurn = new AutoTurn({
-      seconds: () => (this.book ? (this.settings?.autoTurnSeconds ?? 0) : 0),
+      seconds: () => (this.book && !this.awaitingText ? (this.settings?.autoTurnSeconds ?? 0) : 0),
       paused: () =>
         this.sheet !== null || this.prompt !== null || this._dialogs > 0 || this._selecting || !this._visible(),
       canTurn: () => this.canGoNext,
@@ -158,11 +160,15 @@ export class _BookReaderScreenState extends ScreenController {
     this._library.addListener(this._onLibrary);
     // a book the library already holds is drawn on the first frame, without a loading step
     const listed = this._library.localBooks.find((b) => b.id === bookId);
-    if (listed && hasItsContent(listed)) {
-      this.book = listed;
-      this.loading = false;
-      this.currentPage = Math.max(0, listed.lastPageRead);
-    }
+    if (listed) this._showCopy(listed);
+  }
+
+  /** Draws a copy the library holds; a text book's copy without its text waits for it under a progress bar. */
+  private _showCopy(book: BookModel): void {
+    this.book = book;
+    this.loading = false;
+    this.awaitingText = !hasItsContent(book);
+    this.currentPage = Math.max(0, book.lastPageRead);
   }
 
   // ---- what the page shows
@@ -202,7 +208,8 @@ export class _BookReaderScreenState extends ScreenController {
 
   /** A text book's text; the sample only for a book that has no text at all (no file on the server). */
   get bookText(): string {
-    return this.book?.textContent ?? SAMPLE_TEXT;
+    const book = this.book;
+    return book?.textContent ?? (book?.contentUrl ? '' : SAMPLE_TEXT);
   }
 
   /** A text book whose text neither the server nor the device could give now, though it has one. */
@@ -231,6 +238,10 @@ export class _BookReaderScreenState extends ScreenController {
     const known = this._library.localBooks.find((b) => b.id === this.bookId) ?? this._library.listedBook?.(this.bookId);
     if (known && known.contentType !== 'text') void this._loadFile(known);
     const asked = known && !hasItsContent(known) ? this._askServer() : null;
+    if (asked && !this.book) {
+      this._showCopy(known!);
+      this.notifyListeners();
+    }
     const local = await this._localCopy();
     if (!this.mounted) return;
     if (local && hasItsContent(local)) {
@@ -253,8 +264,11 @@ export class _BookReaderScreenState extends ScreenController {
     if (this.mounted) this._show(book);
   }
 
+  /** The server's copy as soon as it is read; its keeping on the device goes on behind the page. */
   private _askServer(): Promise<BookModel | null> {
-    const asked = this._library.getBook(this.bookId);
+    const asked = new Promise<BookModel | null>((resolve, reject) => {
+      this._library.getBook(this.bookId, { answered: resolve }).then(resolve, reject);
+    });
     // a failure is handled where the answer is awaited
     asked.catch(() => {});
     return asked;
@@ -286,6 +300,7 @@ export class _BookReaderScreenState extends ScreenController {
   private _show(book: BookModel | null): void {
     this.book = book;
     this.loading = false;
+    this.awaitingText = false;
     this.failed = false;
     if (book) this.currentPage = Math.max(0, book.lastPageRead);
     this.notifyListeners();
