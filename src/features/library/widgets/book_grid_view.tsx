@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { book as bookIcon, cloudOfflineOutline, refreshOutline } from 'ionicons/icons';
@@ -69,17 +69,19 @@ export function BookGridView({ books, loading, hasMore, onLoadMore, emptyText, o
     <div className="book-grid" ref={scroller}>
       <div className="book-grid-rows" style={{ height: rows.getTotalSize() }}>
         {width > 0 &&
-          rows.getVirtualItems().map((row) => (
-            <div
-              key={row.key}
-              className="book-grid-row"
-              style={{ height: rowHeight - GAP, transform: `translateY(${row.start}px)` }}
-            >
-              {books.slice(row.index * 2, row.index * 2 + 2).map((book) => (
-                <_BookCard key={book.id} book={book} onOpen={onOpen} settled={settled} />
-              ))}
-            </div>
-          ))}
+          rows
+            .getVirtualItems()
+            .map((row) => (
+              <GridRow
+                key={row.key}
+                books={books}
+                index={row.index}
+                start={row.start}
+                height={rowHeight - GAP}
+                onOpen={onOpen}
+                settled={settled}
+              />
+            ))}
       </div>
       <div className="book-grid-footer">
         {loading ? (
@@ -93,6 +95,26 @@ export function BookGridView({ books, loading, hasMore, onLoadMore, emptyText, o
     </div>
   );
 }
+
+interface GridRowProps {
+  books: readonly BookModel[];
+  index: number;
+  start: number;
+  height: number;
+  onOpen: (book: BookModel) => void;
+  settled: boolean;
+}
+
+/** Row `index` of the grid, its two books; the grid draws again at every scrolled pixel, a row only when it changes. */
+const GridRow = memo(function GridRow({ books, index, start, height, onOpen, settled }: GridRowProps) {
+  return (
+    <div className="book-grid-row" style={{ height, transform: `translateY(${start}px)` }}>
+      {books.slice(index * 2, index * 2 + 2).map((book) => (
+        <_BookCard key={book.id} book={book} onOpen={onOpen} settled={settled} />
+      ))}
+    </div>
+  );
+});
 
 /** A listing that could not be fetched: why, and a button that asks again. */
 export function BookListErrorPanel({ message, onRetry }: { message: string; onRetry: () => void }) {
