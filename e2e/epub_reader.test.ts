@@ -526,12 +526,12 @@ test('the demo learner reads the seeded EPUB: pages, scrolling, contents, Persia
   await page.getByRole('button', { name: 'جستجو' }).last().click();
   // the bar counts chapters, the reader lands on the first hit, and the steps go chapter by chapter
   const bar = reader(page).locator('.book-reader__search-text');
-  await expect(bar).toHaveText(/^«بيماريهاي» در (\d+) فصل یافت شد، فصل 1 از \1$/);
+  await expect(bar).toHaveText(/^«بيماريهاي» در (\d+) فصل یافت شد، فصل\s1\sاز\s\1$/);
   await expect(chapter.locator('.book-search-hit').first()).toBeInViewport();
   expect((await chapter.locator('.book-search-hit').allTextContents()).join('')).toBe('بیماری‌های');
   const first = (await label.textContent())!;
   await reader(page).getByRole('button', { name: 'مورد بعدی' }).click();
-  await expect(bar).toHaveText(/، فصل 2 از \d+$/);
+  await expect(bar).toHaveText(/، فصل\s2\sاز\s\d+$/);
   await expect(label).not.toHaveText(first);
   // the list is a second way in
   await reader(page).getByRole('button', { name: 'فهرست نتیجه‌ها' }).click();

@@ -197,7 +197,7 @@ test('go to page, bookmarks, search typed with Arabic letters, full screen and a
   await page.getByRole('button', { name: 'جستجو' }).last().click();
   // the first hit is marked at once; the list of hits is a second way in
   await expect(reader(page).locator('.text-run--marked')).toHaveText(word);
-  await expect(reader(page).locator('.book-reader__search-text')).toHaveText(new RegExp(`^«${typed}»، 1 از \\d+$`));
+  await expect(reader(page).locator('.book-reader__search-text')).toHaveText(new RegExp(`^«${typed}»، 1\\sاز\\s\\d+$`));
   await reader(page).getByRole('button', { name: 'فهرست نتیجه‌ها' }).click();
   const hits = page.locator('.reader-list-card');
   await expect(hits.first()).toContainText(word);

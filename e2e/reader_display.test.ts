@@ -263,7 +263,7 @@ test('in full screen the way out stands clear of the search bar, and the PDF`s l
   await reader(page).getByRole('button', { name: 'جستجو', exact: true }).click();
   await page.getByLabel('متن مورد جستجو').fill('اورژانس');
   await page.getByRole('button', { name: 'جستجو', exact: true }).last().click();
-  await expect(reader(page).locator('.book-reader__search-text')).toHaveText(/، 1 از \d+$/);
+  await expect(reader(page).locator('.book-reader__search-text')).toHaveText(/، 1\sاز\s\d+$/);
   await reader(page).getByRole('button', { name: 'تمام صفحه' }).click();
   await expect(reader(page).locator('ion-header')).toHaveCount(0);
   await shoot(page, testInfo, 'PDF in full screen with a search');

@@ -217,9 +217,9 @@ function SearchBar({ c }: { c: _BookReaderScreenState }) {
   const text = search.barText;
   if (text === null) return null;
   const step = (label: string, icon: string, onTap: () => void) => (
-    <IonButton fill="clear" size="small" title={label} aria-label={label} onClick={onTap}>
-      <IonIcon slot="icon-only" icon={icon} aria-hidden="true" />
-    </IonButton>
+    <button type="button" className="book-reader__search-button" title={label} aria-label={label} onClick={onTap}>
+      <IonIcon icon={icon} aria-hidden="true" />
+    </button>
   );
   return (
     <div className="book-reader__search">

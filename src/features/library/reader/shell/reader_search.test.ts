@@ -22,6 +22,9 @@ function searchIn(opts: { searchable?: boolean; byChapter?: boolean; page?: numb
   return { search, ui, at, lists };
 }
 
+/** The bar's line with its unbreakable spaces as plain ones. */
+const bar = (search: ReaderSearch) => search.barText?.replace(/\u00a0/g, ' ') ?? null;
+
 const hit = (index: number, page: number): SearchMatch => ({
   index,
   page,
@@ -35,9 +38,9 @@ describe('reader search', () => {
   ])('keeps the trimmed text and, when %s has no hit, says so once and shows no bar', (_name, byChapter, message) => {
     const { search, ui } = searchIn({ byChapter });
     search.set('  قلب ');
-    expect([search.text, search.query, search.barText]).toEqual(['قلب', 'قلب', 'در حال جستجو…']);
+    expect([search.text, search.query, bar(search)]).toEqual(['قلب', 'قلب', 'در حال جستجو…']);
     search.found([]);
-    expect([ui.snacks.map((s) => s.text), search.barText]).toEqual([[message], null]);
+    expect([ui.snacks.map((s) => s.text), bar(search)]).toEqual([[message], null]);
   });
 
   it('goes to the first hit and steps through the hits from the one on screen, round at the ends', () => {
@@ -45,12 +48,12 @@ describe('reader search', () => {
     const hits = [hit(0, 1), hit(1, 1), hit(2, 4), hit(3, 7)];
     search.set('قلب');
     search.found(hits);
-    expect([at.page, search.active, search.barText]).toEqual([1, hits[0], '«قلب»، 1 از 4']);
+    expect([at.page, search.active, bar(search)]).toEqual([1, hits[0], '«قلب»، 1 از 4']);
     search.next();
-    expect([at.page, search.barText]).toEqual([1, '«قلب»، 2 از 4']);
+    expect([at.page, bar(search)]).toEqual([1, '«قلب»، 2 از 4']);
     search.previous();
     search.previous();
-    expect([at.page, search.barText]).toEqual([7, '«قلب»، 4 از 4']);
+    expect([at.page, bar(search)]).toEqual([7, '«قلب»، 4 از 4']);
     search.next();
     expect(search.active).toBe(hits[0]);
     // the learner turned to page 5 meanwhile: the step goes on from there
@@ -71,9 +74,9 @@ describe('reader search', () => {
     const hits = [hit(0, 2), hit(1, 2), hit(2, 5)];
     search.set('قلب');
     search.found(hits);
-    expect([at.page, search.barText]).toEqual([2, '«قلب» در 2 فصل یافت شد، فصل 1 از 2']);
+    expect([at.page, bar(search)]).toEqual([2, '«قلب» در 2 فصل یافت شد، فصل 1 از 2']);
     search.next();
-    expect([at.page, search.active, search.barText]).toEqual([5, hits[2], '«قلب» در 2 فصل یافت شد، فصل 2 از 2']);
+    expect([at.page, search.active, bar(search)]).toEqual([5, hits[2], '«قلب» در 2 فصل یافت شد، فصل 2 از 2']);
     // on chapter 5, next and previous both go to chapter 2
     search.next();
     expect(at.page).toBe(2);
@@ -82,7 +85,7 @@ describe('reader search', () => {
     expect([at.page, search.active]).toEqual([2, hits[0]]);
     // a chapter without a hit is not counted
     at.page = 3;
-    expect(search.barText).toBe('«قلب» در 2 فصل یافت شد');
+    expect(bar(search)).toBe('«قلب» در 2 فصل یافت شد');
   });
 
   it('takes the same text again as nothing new, and no hits once the search was cleared', () => {
@@ -93,7 +96,7 @@ describe('reader search', () => {
     search.set('قلب');
     expect([search.results?.length, at.page]).toEqual([1, 8]);
     search.clear();
-    expect([search.text, search.query, search.active, search.barText]).toEqual(['', null, null, null]);
+    expect([search.text, search.query, search.active, bar(search)]).toEqual(['', null, null, null]);
     search.found([hit(0, 3)]);
     expect([search.results, at.page]).toEqual([null, 8]);
   });
@@ -101,6 +104,6 @@ describe('reader search', () => {
   it('finds nothing in a book without text to search', () => {
     const { search, ui } = searchIn({ searchable: false });
     search.set('نمونه');
-    expect([search.query, search.barText, ui.lastSnack]).toEqual([null, null, 'یافت نشد']);
+    expect([search.query, bar(search), ui.lastSnack]).toEqual([null, null, 'یافت نشد']);
   });
 });

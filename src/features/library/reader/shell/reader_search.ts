@@ -20,6 +20,9 @@ export const NOT_FOUND = 'یافت نشد';
 export const NOT_FOUND_IN_CHAPTERS = 'عبارت در هیچ فصلی یافت نشد';
 export const SEARCHING = 'در حال جستجو…';
 
+/** A count the bar's line may not break inside ("1 از 10" on two lines reads as two numbers). */
+const unbroken = (text: string) => text.replace(/ /g, '\u00a0');
+
 /**
  * The reader's search: the text the learner looks for, the hits the renderer found and the one
  * marked. The renderer searches; this keeps what it reported, goes to the first hit and steps from
@@ -82,11 +85,11 @@ export class ReaderSearch {
     if (this._host.byChapter()) {
       const chapters = this._chapters();
       const at = chapters.indexOf(this._host.currentPage());
-      const where = at >= 0 ? `، فصل ${at + 1} از ${chapters.length}` : '';
+      const where = at >= 0 ? `، ${unbroken(`فصل ${at + 1} از ${chapters.length}`)}` : '';
       return `«${this.text}» در ${chapters.length} فصل یافت شد${where}`;
     }
     const at = this.active ? results.indexOf(this.active) : -1;
-    return `«${this.text}»، ` + (at >= 0 ? `${at + 1} از ${results.length}` : `${results.length} مورد`);
+    return `«${this.text}»، ` + unbroken(at >= 0 ? `${at + 1} از ${results.length}` : `${results.length} مورد`);
   }
 
   get hasHits(): boolean {

@@ -23,7 +23,7 @@ interface Props {
   onHighlight(color: string): void;
 }
 
-const MENU_HEIGHT = 44;
+const MENU_HEIGHT = 48;
 const GAP = 8;
 
 /**
