@@ -4,8 +4,8 @@ import ePub from 'epubjs';
 import { EpubBook } from '../../src/features/library/reader/epub/epub_book';
 import { buildChapter, chapterSearchText } from '../../src/features/library/reader/epub/epub_chapter';
 import { ChapterFrame } from '../../src/features/library/reader/epub/epub_frame';
+import { browserDeps } from '../../src/features/library/reader/epub/epub_reader_state';
 import { searchHere, type ChapterSearch } from '../../src/features/library/reader/epub/epub_search';
-import { searchInWorker } from '../../src/features/library/reader/epub/epub_worker_search';
 import { browserXmlParser } from '../../src/features/library/reader/epub/epub_xml';
 import { readerTheme, type ReaderSettingsValues } from '../../src/features/library/reader/reader_style';
 
@@ -55,10 +55,8 @@ const bench = {
     if (!iframe.contentDocument!.body.textContent!.trim()) throw new Error('our first chapter is empty');
     const elapsed = performance.now() - start;
     // the search index of the open book as the reader starts it; a search right away waits for its build
-    index = searchInWorker(
-      bytes!,
-      book.pkg.chapters.map((c) => c.path),
-      () => searchHere(book.chapterCount, (i) => chapterSearchText(book, i)),
+    index = browserDeps(browserXmlParser, buildChapter, () => {}, chapterSearchText).openSearch!(book, bytes!, () =>
+      searchHere(book.chapterCount, (i) => chapterSearchText(book, i)),
     );
     index.start();
     opened = { book, chapter, frame };

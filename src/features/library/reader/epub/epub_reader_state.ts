@@ -9,8 +9,9 @@ import type { BuiltChapter } from './epub_chapter';
 import { EpubError, epubErrorText } from './epub_error';
 import type { FrameSelection } from './epub_frame';
 import type { XmlParser } from './epub_package';
-import { searchHere, type ChapterSearch, type SliceScheduler } from './epub_search';
-import { searchInWorker } from './epub_worker_search';
+import { searchInWorker, type SliceScheduler } from '../book_search';
+import { searchHere, type ChapterSearch } from './epub_search';
+import type { OpenEpubSearch } from './epub_search_worker';
 import { sourceKind } from './epub_source';
 import { locateAnchor, type MarkRange } from './epub_text';
 
@@ -55,8 +56,12 @@ export function browserDeps(
     here: location.href,
     openSearch: (book, bytes, here) =>
       searchInWorker(
-        bytes,
-        book.pkg.chapters.map((c) => c.path),
+        () => new Worker(new URL('./epub_search_worker.ts', import.meta.url), { type: 'module', name: 'book search' }),
+        () => {
+          // the reader keeps its own bytes: the worker gets a copy of them
+          const open: OpenEpubSearch = { bytes: bytes.slice(), paths: book.pkg.chapters.map((c) => c.path) };
+          return { message: open, transfer: [open.bytes.buffer] };
+        },
         here,
       ),
   };

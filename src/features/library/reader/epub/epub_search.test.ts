@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { BookSearchIndex, type SliceScheduler } from './epub_search';
+import type { SliceScheduler } from '../book_search';
+import { BookSearchIndex } from './epub_search';
 
 const chapters = [
   'قلب عضوی عضلانی است.',

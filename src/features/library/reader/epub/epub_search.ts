@@ -1,34 +1,9 @@
 import { findFolded, foldPersian } from '../../../../core/utils/persian_text';
+import { idleScheduler, type BookSearch, type SliceScheduler } from '../book_search';
 import { snippetAt, type SearchMatch } from '../renderer';
 
-/** Runs `step` in idle time until it returns false; the returned function stops it. */
-export type SliceScheduler = (step: (deadline: () => number) => boolean) => () => void;
-
-export const idleScheduler: SliceScheduler = (step) => {
-  let stopped = false;
-  const idle =
-    globalThis.requestIdleCallback ??
-    ((cb: IdleRequestCallback) => setTimeout(() => cb({ didTimeout: false, timeRemaining: () => 8 }), 1));
-  const cancel = globalThis.cancelIdleCallback ?? clearTimeout;
-  let handle: number | ReturnType<typeof setTimeout> = 0;
-  const run: IdleRequestCallback = (deadline) => {
-    if (stopped) return;
-    if (step(() => deadline.timeRemaining())) handle = idle(run);
-  };
-  handle = idle(run);
-  return () => {
-    stopped = true;
-    cancel(handle as number);
-  };
-};
-
-/** A book's search as the reader uses it: built in idle time (here or in a worker) once `start`ed. */
-export interface ChapterSearch {
-  start(): void;
-  /** Every hit of `query`, folded the Persian way, in reading order. */
-  search(query: string): Promise<SearchMatch[]>;
-  dispose(): void;
-}
+/** A book's search as the reader uses it: every hit of a query, folded the Persian way, in reading order. */
+export type ChapterSearch = BookSearch<SearchMatch[]>;
 
 /** The search built on this thread, in idle slices. */
 export function searchHere(

@@ -5,6 +5,7 @@ import { useUi } from '../../../../core/utils/app_scope';
 import { textDirection } from '../../../../core/utils/text_direction';
 import type { BookRendererProps } from '../renderer';
 import { readerFontStack } from '../reader_style';
+import { searchInWorker } from '../book_search';
 import { HighlightToolbar } from '../shell/highlight_toolbar';
 import {
   anchorHighlights,
@@ -15,7 +16,7 @@ import {
   type PlacedHighlight,
   type TextPage,
 } from './text_layout';
-import { FoldIndex, searchBookText } from './text_search';
+import { bookMatches, textSearchHere, type TextSearch } from './text_search';
 import { TextSelectionMenu, type MenuRoom, type SelectionBox } from './text_selection_menu';
 import './text_reader_widget.css';
 
@@ -70,7 +71,7 @@ export function TextReaderWidget(props: BookRendererProps) {
   const pages = useMemo(() => paginate(text), [text]);
   const anchored = useMemo(() => anchorHighlights(text, highlights), [text, highlights]);
   const runs = useMemo(() => flattenHighlights(anchored.placed), [anchored]);
-  const foldIndex = useMemo(() => foldIndexFor(text, pages), [text, pages]);
+  const textSearch = useMemo(() => textSearchFor(text, pages), [text, pages]);
   const [selected, setSelected] = useState<Selected | null>(null);
   const [menuAt, setMenuAt] = useState<{ box: SelectionBox; room: MenuRoom } | null>(null);
   const pressingToolbar = useRef(false);
@@ -95,16 +96,22 @@ export function TextReaderWidget(props: BookRendererProps) {
   const shownPage = useRef(-1);
   // Scrolls made here are not the learner's: they are not reported while they settle.
   const ownScrollUntil = useRef(0);
+  // the newest jump: an older one still aligning stops
+  const jumping = useRef(0);
   const jumpTo = useCallback(
-    (page: number, then?: () => void) => {
+    (page: number, settle?: () => boolean) => {
       shownPage.current = page;
+      const jump = ++jumping.current;
       let frames = 0;
-      // pages far away have only estimated heights: align again as they are measured
+      // pages far away have only estimated heights: align again as they are measured, unless the
+      // place sought (a hit) is on screen already
       const align = () => {
+        if (jump !== jumping.current) return;
         ownScrollUntil.current = performance.now() + 250;
+        if (frames > 0 && settle?.()) return;
         rows.scrollToIndex(page, { align: 'start' });
         if (++frames < 6) requestAnimationFrame(align);
-        else then?.();
+        else settle?.();
       };
       align();
     },
@@ -130,31 +137,27 @@ export function TextReaderWidget(props: BookRendererProps) {
   };
 
   // the book is folded for search while the learner reads, so a search only scans
-  useEffect(() => {
-    const idle =
-      globalThis.requestIdleCallback ?? ((cb: IdleRequestCallback) => setTimeout(() => cb(fakeDeadline()), 50));
-    const cancel = globalThis.cancelIdleCallback ?? clearTimeout;
-    let handle = 0;
-    const step = (deadline: IdleDeadline) => {
-      if (!foldIndex.advance(() => deadline.timeRemaining())) handle = idle(step) as number;
-    };
-    handle = idle(step) as number;
-    return () => cancel(handle);
-  }, [foldIndex]);
+  useEffect(() => textSearch.start(), [textSearch]);
 
   useEffect(() => {
     if (searchQuery === null) return;
-    latest.current.onSearchResults(searchBookText(text, foldIndex.complete(), pages, searchQuery));
-  }, [searchQuery, text, pages, foldIndex]);
+    let live = true;
+    void textSearch.search(searchQuery).then((ranges) => {
+      if (live) latest.current.onSearchResults(bookMatches(text, pages, ranges));
+    });
+    return () => {
+      live = false;
+    };
+  }, [searchQuery, text, pages, textSearch]);
 
-  // The chosen hit is scrolled into the middle once its page is laid out.
+  // The chosen hit is scrolled into the middle as soon as its page is laid out.
   useEffect(() => {
     if (!activeMatch || activeMatch.start === undefined) return;
     let live = true;
     jumpTo(pageOfOffset(pages, activeMatch.start), () => {
-      if (!live) return;
-      ownScrollUntil.current = performance.now() + 250;
-      scrollRef.current?.querySelector('.text-run--marked')?.scrollIntoView({ block: 'center' });
+      const hit = live ? scrollRef.current?.querySelector('.text-run--marked') : null;
+      hit?.scrollIntoView({ block: 'center' });
+      return Boolean(hit);
     });
     return () => {
       live = false;
@@ -282,17 +285,20 @@ export function TextReaderWidget(props: BookRendererProps) {
   );
 }
 
-/** The last book's fold outlives its reader, so opening the same book again does not fold it again. */
-let lastFold: FoldIndex | null = null;
+/** The last book's search outlives its reader, so opening the same book again does not fold it again. */
+let lastSearch: { text: string; search: TextSearch } | null = null;
 
-function foldIndexFor(text: string, pages: readonly TextPage[]): FoldIndex {
-  if (lastFold?.text !== text) lastFold = new FoldIndex(text, pages);
-  return lastFold;
-}
-
-function fakeDeadline(): IdleDeadline {
-  const end = performance.now() + 8;
-  return { didTimeout: false, timeRemaining: () => Math.max(0, end - performance.now()) };
+/** The book's search, folded in a worker of its own (on this thread where there is none). */
+function textSearchFor(text: string, pages: readonly TextPage[]): TextSearch {
+  if (lastSearch?.text === text) return lastSearch.search;
+  lastSearch?.search.dispose();
+  const search = searchInWorker(
+    () => new Worker(new URL('./text_search_worker.ts', import.meta.url), { type: 'module', name: 'text search' }),
+    () => ({ message: { text }, transfer: [] }),
+    () => textSearchHere(text, pages),
+  );
+  lastSearch = { text, search };
+  return search;
 }
 
 function overlaps(page: TextPage, mark: { start: number; end: number } | null) {

@@ -5,11 +5,29 @@ import {
   sourceRange,
   type FoldedText,
 } from '../../../../core/utils/persian_text';
+import { idleScheduler, type BookSearch, type SliceScheduler } from '../book_search';
 import { snippetAt, type SearchMatch } from '../renderer';
 import { pageOfOffset, type TextPage } from './text_layout';
 
 /** More hits than a learner reads through; the list says the search was cut short. */
 export const MAX_MATCHES = 500;
+
+/** Every hit of `query` in the folded book, as [start, end) of the book's own text, in reading order. */
+export function findInBook(folded: FoldedText, query: string): [number, number][] {
+  const q = foldPersian(query);
+  return findFolded(folded.folded, q, MAX_MATCHES).map((at) => sourceRange(folded, at, at + q.length));
+}
+
+/** The hits as the reader lists them: each with its page and a snippet. */
+export function bookMatches(text: string, pages: readonly TextPage[], ranges: [number, number][]): SearchMatch[] {
+  return ranges.map(([start, end], index) => ({
+    index,
+    page: pageOfOffset(pages, start),
+    start,
+    end,
+    snippet: snippetAt(text, start, end),
+  }));
+}
 
 /** Every hit of `query` in the book's text, folded the Persian way, in reading order. */
 export function searchBookText(
@@ -18,11 +36,25 @@ export function searchBookText(
   pages: readonly TextPage[],
   query: string,
 ): SearchMatch[] {
-  const q = foldPersian(query);
-  return findFolded(folded.folded, q, MAX_MATCHES).map((at, index) => {
-    const [start, end] = sourceRange(folded, at, at + q.length);
-    return { index, page: pageOfOffset(pages, start), start, end, snippet: snippetAt(text, start, end) };
-  });
+  return bookMatches(text, pages, findInBook(folded, query));
+}
+
+/** A text book's search: the hits of a query as ranges of its text. */
+export type TextSearch = BookSearch<[number, number][]>;
+
+/** The search folded on this thread, a page at a time in idle slices. */
+export function textSearchHere(
+  text: string,
+  pages: readonly TextPage[],
+  schedule: SliceScheduler = idleScheduler,
+): TextSearch {
+  const index = new FoldIndex(text, pages);
+  let stop = () => {};
+  return {
+    start: () => void (stop = schedule((timeLeft) => !index.advance(timeLeft))),
+    search: async (query) => findInBook(index.complete(), query),
+    dispose: () => stop(),
+  };
 }
 
 /**
