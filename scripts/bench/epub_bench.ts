@@ -1,6 +1,7 @@
 // The EPUB reader against epubjs, in the same run and the same browser: a generated 170-chapter Persian
 // book of about 7 MB of XHTML, opened from bytes in memory to its first chapter on screen (median of
-// 5, unthrottled and with the CPU slowed 4×), then searched for a common word.
+// 5, unthrottled and with the CPU slowed 4×), then fetched, opened and shown as a bare page would, and
+// searched for a common word.
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { ensureChromium } from '../find_chromium.mjs';
 import { chromiumArgs, phoneContextOptions } from '../phone_browser.mjs';
@@ -44,7 +45,13 @@ async function freshPage(
 const mb = (v: number) => `${(v / 1024 / 1024).toFixed(1)} MB`;
 const verdict = (ok: boolean) => (ok ? 'met' : 'MISSED');
 
-async function openTimes(browser: Browser, url: string, cpu: number): Promise<{ ours: number; epubjs: number }> {
+/** Each reader's median open on a fresh page; `fetched`: the book fetched first, as a bare page reads it. */
+async function openTimes(
+  browser: Browser,
+  url: string,
+  cpu: number,
+  fetched = false,
+): Promise<{ ours: number; epubjs: number }> {
   const ours: number[] = [];
   const peer: number[] = [];
   for (let i = 0; i < RUNS; i++) {
@@ -52,7 +59,17 @@ async function openTimes(browser: Browser, url: string, cpu: number): Promise<{ 
     for (const which of i % 2 ? (['epubjs', 'ours'] as const) : (['ours', 'epubjs'] as const)) {
       const p = await freshPage(browser, url, cpu);
       try {
-        const t = await p.page.evaluate((w) => (w === 'ours' ? window.bench.ours() : window.bench.epubjs()), which);
+        const t = await p.page.evaluate(
+          ([w, f]) =>
+            w === 'ours'
+              ? f
+                ? window.bench.oursFetched()
+                : window.bench.ours()
+              : f
+                ? window.bench.epubjsFetched()
+                : window.bench.epubjs(),
+          [which, fetched] as const,
+        );
         (which === 'ours' ? ours : peer).push(t);
       } finally {
         await p.close();
@@ -70,6 +87,7 @@ async function main(): Promise<void> {
   try {
     const fast = await openTimes(browser, served.url, 1);
     const slow = await openTimes(browser, served.url, CPU_SLOWDOWN);
+    const fetched = await openTimes(browser, served.url, CPU_SLOWDOWN, true);
 
     const p = await freshPage(browser, served.url, 1);
     const before = await p.heap();
@@ -96,6 +114,24 @@ async function main(): Promise<void> {
       {
         name: `EPUB open at CPU ×${CPU_SLOWDOWN}, epubjs time / ours`,
         value: slow.epubjs / slow.ours,
+        unit: '×',
+        goal: '≥ 2×',
+      },
+      {
+        name: `EPUB fetch + open + display, ours, CPU ×${CPU_SLOWDOWN}`,
+        value: fetched.ours,
+        unit: 'ms',
+        goal: null,
+      },
+      {
+        name: `EPUB fetch + open + display, epubjs, CPU ×${CPU_SLOWDOWN}`,
+        value: fetched.epubjs,
+        unit: 'ms',
+        goal: null,
+      },
+      {
+        name: `EPUB fetch + open + display at CPU ×${CPU_SLOWDOWN}, epubjs time / ours`,
+        value: fetched.epubjs / fetched.ours,
         unit: '×',
         goal: '≥ 2×',
       },

@@ -31,36 +31,44 @@ async function load(): Promise<void> {
   bytes ??= new Uint8Array(await (await fetch('/book.epub')).arrayBuffer());
 }
 
+const fetchBook = async () => new Uint8Array(await (await fetch('/book.epub', { cache: 'no-store' })).arrayBuffer());
+
+/** Our reader's parts on `data` to the first chapter on screen; the time since `start`. */
+async function oursOn(data: Uint8Array, start: number): Promise<number> {
+  const iframe = document.createElement('iframe');
+  iframe.setAttribute('sandbox', 'allow-same-origin');
+  iframe.style.cssText = 'width: 100%; height: 100%; border: 0';
+  stage.replaceChildren(iframe);
+  const frame = new ChapterFrame(iframe, {
+    onChapterLink: () => {},
+    onExternalLink: () => {},
+    onSelection: () => {},
+    onMarkTap: () => {},
+    onSwipe: () => {},
+  });
+  const book = EpubBook.open(data, browserXmlParser);
+  const chapter = buildChapter(book, 0);
+  await frame.ready;
+  frame.applySettings(settings, readerTheme('light'));
+  frame.show(chapter);
+  await nextFrame();
+  if (!iframe.contentDocument!.body.textContent!.trim()) throw new Error('our first chapter is empty');
+  const elapsed = performance.now() - start;
+  // the search index of the open book as the reader starts it; a search right away waits for its build
+  index = browserDeps(browserXmlParser, buildChapter, () => {}, chapterSearchText).openSearch!(book, data, () =>
+    searchHere(book.chapterCount, (i) => chapterSearchText(book, i)),
+  );
+  index.start();
+  opened = { book, chapter, frame };
+  return elapsed;
+}
+
 const bench = {
   load,
-  async ours(): Promise<number> {
+  ours: () => oursOn(bytes!, performance.now()),
+  async oursFetched(): Promise<number> {
     const start = performance.now();
-    const iframe = document.createElement('iframe');
-    iframe.setAttribute('sandbox', 'allow-same-origin');
-    iframe.style.cssText = 'width: 100%; height: 100%; border: 0';
-    stage.replaceChildren(iframe);
-    const frame = new ChapterFrame(iframe, {
-      onChapterLink: () => {},
-      onExternalLink: () => {},
-      onSelection: () => {},
-      onMarkTap: () => {},
-      onSwipe: () => {},
-    });
-    const book = EpubBook.open(bytes!, browserXmlParser);
-    const chapter = buildChapter(book, 0);
-    await frame.ready;
-    frame.applySettings(settings, readerTheme('light'));
-    frame.show(chapter);
-    await nextFrame();
-    if (!iframe.contentDocument!.body.textContent!.trim()) throw new Error('our first chapter is empty');
-    const elapsed = performance.now() - start;
-    // the search index of the open book as the reader starts it; a search right away waits for its build
-    index = browserDeps(browserXmlParser, buildChapter, () => {}, chapterSearchText).openSearch!(book, bytes!, () =>
-      searchHere(book.chapterCount, (i) => chapterSearchText(book, i)),
-    );
-    index.start();
-    opened = { book, chapter, frame };
-    return elapsed;
+    return oursOn(await fetchBook(), start);
   },
   async epubjs(): Promise<number> {
     const start = performance.now();
@@ -76,8 +84,7 @@ const bench = {
   async epubjsFetched(): Promise<number> {
     const start = performance.now();
     stage.replaceChildren();
-    const file = await (await fetch('/book.epub', { cache: 'no-store' })).arrayBuffer();
-    const book = ePub(file);
+    const book = ePub((await fetchBook()).buffer as ArrayBuffer);
     const rendition = book.renderTo(stage, { width: 412, height: 800 });
     await rendition.display();
     await nextFrame();

@@ -251,7 +251,7 @@ async function pdfOverLink(browser: Browser, url: string, book: Listed): Promise
   }
 }
 
-/** epubjs in a bare page at the same CPU: the file fetched, opened and its first chapter shown. */
+/** epubjs in a bare page at the same CPU, its code loaded: the file fetched, opened and its first chapter shown. */
 async function epubjsRuns(browser: Browser): Promise<number[]> {
   const served = await servePeerPage(bigEpub().bytes);
   const times: number[] = [];
