@@ -7,6 +7,7 @@ import {
   bookFileName,
   CacheBookFileStore,
   fromBase64,
+  LastFileInMemory,
   MemoryBookFileStore,
   toBase64,
   type AppFiles,
@@ -69,6 +70,7 @@ const forms: [string, () => BookFileStore][] = [
   ['Cache Storage', () => new CacheBookFileStore(new MemoryCacheStorage() as unknown as CacheStorage)],
   ['Cache Storage missing', () => new CacheBookFileStore(null)],
   ['app files', () => new AppFilesBookFileStore(tempAppFiles(mkdtempSync(path.join(root, 'f-'))), 'DATA' as Directory)],
+  ['with the last file in memory', () => new LastFileInMemory(new MemoryBookFileStore())],
 ];
 
 describe.each(forms)('book files, %s', (_name, make) => {
@@ -124,6 +126,22 @@ describe('book files in Cache Storage', () => {
     expect(caches.matches).toBe(0);
     await later.remove('7');
     expect([await later.read('7'), caches.matches]).toEqual([null, 0]);
+  });
+});
+
+describe('the last book file in memory', () => {
+  it('opens the file read or written last without reading the device again, and forgets it when removed', async () => {
+    const caches = new MemoryCacheStorage();
+    const device = new CacheBookFileStore(caches as unknown as CacheStorage);
+    await device.write('7', 'v1', new Uint8Array([1, 2]));
+    const store = new LastFileInMemory(device);
+    expect((await store.read('7'))?.bytes).toEqual(new Uint8Array([1, 2]));
+    caches.matches = 0;
+    expect(await store.read('7')).toEqual({ version: 'v1', bytes: new Uint8Array([1, 2]) });
+    await store.write('8', 'v3', new Uint8Array([3]));
+    expect([await store.read('8'), caches.matches]).toEqual([{ version: 'v3', bytes: new Uint8Array([3]) }, 0]);
+    await store.remove('8');
+    expect(await store.read('8')).toBeNull();
   });
 });
 

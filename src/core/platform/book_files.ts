@@ -36,6 +36,38 @@ export class MemoryBookFileStore implements BookFileStore {
   }
 }
 
+/**
+ * A store that also holds the file read or written last in memory: the book just closed opens again
+ * without reading megabytes back from the device.
+ */
+export class LastFileInMemory implements BookFileStore {
+  private last: { bookId: string; file: StoredBookFile } | null = null;
+
+  constructor(private readonly store: BookFileStore) {}
+
+  prepare(): void {
+    this.store.prepare?.();
+  }
+
+  async read(bookId: string): Promise<StoredBookFile | null> {
+    const last = this.last;
+    if (last?.bookId === bookId) return { version: last.file.version, bytes: last.file.bytes.slice() };
+    const file = await this.store.read(bookId);
+    if (file) this.last = { bookId, file: { version: file.version, bytes: file.bytes.slice() } };
+    return file;
+  }
+
+  async write(bookId: string, version: string, bytes: Uint8Array): Promise<void> {
+    this.last = { bookId, file: { version, bytes: bytes.slice() } };
+    await this.store.write(bookId, version, bytes);
+  }
+
+  async remove(bookId: string): Promise<void> {
+    if (this.last?.bookId === bookId) this.last = null;
+    await this.store.remove(bookId);
+  }
+}
+
 const VERSION_HEADER = 'x-book-version';
 // Cache Storage keys are http(s) addresses; this one never reaches the network.
 const KEY_ORIGIN = 'https://book-files.invalid/';

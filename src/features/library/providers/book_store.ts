@@ -1,5 +1,6 @@
 // The books on the device and the reader's changes to them (position, bookmarks, highlights), which
 // go to the local database and the outbox in one step; also the book files, kept once downloaded.
+import { LastFileInMemory } from '../../../core/platform/book_files';
 import { platform, type BookFileStore } from '../../../core/platform/platform';
 import { ApiService } from '../../../core/services/api_service';
 import type { JsonMap } from '../../../core/utils/json_read';
@@ -89,14 +90,17 @@ export class BookStore extends ChangeNotifier {
   private _booksOf: string | null | undefined = undefined;
   private readonly _features: ServerFeatures;
   private readonly timeoutMs: number;
+  /** The device's book files; the one just closed stays in memory, so it opens again at once. */
+  private readonly files: BookFileStore;
 
   constructor(
     private readonly api: ApiService = ApiService.instance,
     private readonly db: DatabaseService = DatabaseService.instance,
-    private readonly files: BookFileStore = platform.bookFiles,
+    files: BookFileStore = platform.bookFiles,
     options: BookStoreOptions = {},
   ) {
     super();
+    this.files = new LastFileInMemory(files);
     this.timeoutMs = options.timeoutMs ?? 20_000;
     this._features = ServerFeatures.for(api, db);
     void this._features.load();

@@ -16,7 +16,7 @@ import {
 import { ParallelTextReader } from './parallel_text';
 import { readOutline, type OutlineEntry } from './pdf_outline';
 import { documentInit, rangeTransport, type PdfSource } from './pdf_source';
-import type { RangedFile } from '../../services/ranged_book_file';
+import { RANGE_CHUNK, type RangedFile } from '../../services/ranged_book_file';
 import { createFoldingFindController, type FoldingFindController, type PageMatch } from './persian_find';
 
 /** What the view reports to its controller. */
@@ -79,6 +79,10 @@ const NO_L10N = {
 
 const SWIPE_PX = 48;
 const PREFETCH_DELAY_MS = 1500;
+/** The file's last two parts: the table of objects of a large book rarely fits in one. */
+const tailStart = (length: number) => Math.max(0, (Math.ceil(length / RANGE_CHUNK) - 2) * RANGE_CHUNK);
+const idle = (run: () => void) =>
+  typeof requestIdleCallback === 'function' ? requestIdleCallback(run, { timeout: 1000 }) : setTimeout(run, 100);
 
 export class PdfView implements PdfViewPort {
   private _engine: PdfEngine | null = null;
@@ -129,6 +133,8 @@ export class PdfView implements PdfViewPort {
       };
       const transport = source.kind === 'ranges' ? rangeTransport(pdfjs, source.file, failed) : undefined;
       this._ranged = source.kind === 'ranges' ? source.file : null;
+      // pdf.js reads a file's table of objects, at its end, first: it is fetched before it is asked for
+      if (source.kind === 'ranges') source.file.read(tailStart(source.file.length), source.file.length).catch(() => {});
       const task = pdfjs.getDocument({ ...documentInit(source, transport), worker });
       this._task = task;
       task.onProgress = ({ loaded, total }: { loaded: number; total: number }) => {
@@ -187,8 +193,9 @@ export class PdfView implements PdfViewPort {
     });
     eventBus.on('pagerendered', ({ pageNumber }: { pageNumber: number }) => {
       this._drawMarks(pageNumber);
-      // the learner has a page to read: the rest of a ranged file comes behind it
-      void this._ranged?.fill();
+      // the learner has a page to read: the rest of a ranged file comes behind it, once the page is idle
+      const ranged = this._ranged;
+      if (ranged) idle(() => void ranged.fill());
       // once the learner has a page to read, the book's text is read for a later search
       const text = this._text;
       if (text && !this._prefetchTimer) this._prefetchTimer = setTimeout(() => text.prefetch(), PREFETCH_DELAY_MS);
