@@ -31,7 +31,7 @@ import {
   optionsOutline,
   searchOutline,
 } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import { BACK_PRIORITY, useBackButton } from '../../../../core/platform/back_button';
 import { DatabaseService } from '../../../../core/services/database_service';
 import { useNav, useThemeProvider, useUi } from '../../../../core/utils/app_scope';
@@ -65,11 +65,11 @@ export default function BookReaderScreen({ bookId }: { bookId: string }) {
   const ui = useUi();
   const nav = useNav();
   const palette = useListenable(useThemeProvider(), (t) => t.preset);
-  const c = useController(
-    () => new _BookReaderScreenState(bookId, { library, ui, readLocal }),
-    (c) => void c._open(),
-    bookId,
-  );
+  const c = useController(() => new _BookReaderScreenState(bookId, { library, ui, readLocal }), undefined, bookId);
+  // the book and its file are asked for before the page is first painted, not a frame later
+  useLayoutEffect(() => {
+    if (!c.disposed) void c._open();
+  }, [c]);
 
   useEffect(() => {
     const onVisibility = () => c._visibilityChanged();
