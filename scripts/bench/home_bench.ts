@@ -59,7 +59,7 @@ async function main(): Promise<void> {
         ['The same without CPU slowdown', ms(unthrottled)],
       ];
       printRows(rows);
-      recordFigure({ name: rows[0][0], value: Math.round(median(runs)), unit: 'ms' });
+      recordFigure({ name: rows[0][0], value: Math.round(median(runs)), unit: 'ms', goal: 'under 600 ms' });
       recordFigure({
         name: 'Sign-in tap to home with categories without CPU slowdown',
         value: Math.round(unthrottled),
