@@ -122,7 +122,9 @@ test('a long note is stopped in its field; a note the server refuses keeps the o
   const stored = page.waitForResponse((r) => r.url().endsWith(`/api/books/${id}/highlight`) && r.ok());
   await highlight(page, phrase);
   await stored;
-  await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 10_000 });
+  // the added highlight's snack bar, with its undo, stays until it is closed
+  await page.locator('ion-toast').getByRole('button', { name: 'بستن' }).click();
+  await expect(page.locator('ion-toast')).toHaveCount(0);
 
   // 2,210 characters: the field says so and nothing can be saved
   await reader(page).locator('[data-hl]', { hasText: phrase }).click();

@@ -32,9 +32,11 @@ test('the seeded ticket shows its state, its unread staff reply, and an answer s
   const seeded = tickets.find((t) => t.status === 'in_progress')!;
   const card = list(page).locator('.support-ticket').nth(tickets.indexOf(seeded));
   await expect(card.locator('.support-ticket-subject')).toHaveText(String(seeded.subject));
-  // its state in words, and the staff answer not yet read, which the profile counts too
+  // its state in words, and its staff answer marked while unread (another journey of this worker
+  // may have opened it already), as the profile counts them
   await expect(card.locator('.support-status-text')).toHaveText('پاسخ داده شده');
-  await expect(card.locator('.support-unread')).toHaveText('پاسخ جدید');
+  if (Number(seeded.unread_count) > 0) await expect(card.locator('.support-unread')).toHaveText('پاسخ جدید');
+  else await expect(card.locator('.support-unread')).toHaveCount(0);
   const profile = (await (await demoApi(request)).get('/api/user/profile')).data as Json;
   await expect(list(page).locator('.support-unread')).toHaveCount(Number(profile.unread_tickets));
 

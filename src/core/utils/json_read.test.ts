@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { logOfEachTest } from '../testing/log_capture';
-import { firstPresent, intOr0, looseInt, readRows, successData, textOrNull, wholeOrNull } from './json_read';
+import { firstPresent, intOr0, looseInt, readRows, successData, textOf, textOrNull, wholeOrNull } from './json_read';
 
 describe('json readers', () => {
   const log = logOfEachTest();
@@ -31,6 +31,18 @@ describe('json readers', () => {
     expect(firstPresent({ a: null, b: 0, c: 1 }, ['a', 'b', 'c'])).toBe(0);
     expect(textOrNull(null)).toBeNull();
     expect(textOrNull(0)).toBe('0');
+  });
+
+  it.each<[unknown, string | null]>([
+    ['قلب', 'قلب'],
+    [12, '12'],
+    [false, 'false'],
+    [{}, null],
+    [['a'], null],
+    [Number.NaN, null],
+    [undefined, null],
+  ])('text of %j is %j: a list or an object never reads as "[object Object]"', (value, text) => {
+    expect([textOrNull(value), textOf(value)]).toEqual([text, text ?? '']);
   });
 
   it('success data only from HTTP 200 with "status" "success"', () => {

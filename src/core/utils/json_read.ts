@@ -19,14 +19,25 @@ export function firstPresent(map: JsonMap, keys: readonly string[]): unknown {
   return undefined;
 }
 
-/** The text form of a value; absent is the empty text. */
-export function textOf(value: unknown): string {
-  return isPresent(value) ? String(value) : '';
+/**
+ * The text form of a text, a finite number or a yes/no; a list or an object has none, so no screen
+ * ever shows "[object Object]".
+ */
+function scalarText(value: unknown): string | null {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : null;
+  if (typeof value === 'boolean') return String(value);
+  return null;
 }
 
-/** The text form of a value; absent is null. */
+/** The text form of a value; absent (or not a plain value) is the empty text. */
+export function textOf(value: unknown): string {
+  return scalarText(value) ?? '';
+}
+
+/** The text form of a value; absent (or not a plain value) is null. */
 export function textOrNull(value: unknown): string | null {
-  return isPresent(value) ? String(value) : null;
+  return scalarText(value);
 }
 
 /** The text form of a value; absent and empty are both null. */
