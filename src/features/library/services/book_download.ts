@@ -129,18 +129,36 @@ export async function openBookFileByRanges(
     const headers = headersFor(api, url);
     const ask = (begin: number, end: number) =>
       fetch(url, { headers: { ...headers, Range: `bytes=${begin}-${end - 1}` }, signal, redirect: 'follow' });
+    // a host that refuses a range (its preflight, or the length of the file) still gives the whole file
+    const whole = async () => {
+      const result = await downloadBookFile(api, address, { onProgress, signal });
+      if ('bytes' in result) onWhole(result.bytes);
+      return result;
+    };
     log('📥 Book opened by ranges: ', url);
-    const first = await ask(0, RANGE_CHUNK);
+    let first: Response;
+    try {
+      first = await ask(0, RANGE_CHUNK);
+    } catch (e) {
+      if (signal?.aborted) throw e;
+      log('📥 No range from ', url, ': ', e);
+      return whole();
+    }
     if (first.status === 200 && first.body) {
       const body = await readBody(first, onProgress);
       if ('error' in body) return { error: body.error, cancelled: false };
       onWhole(body.bytes);
       return { bytes: body.bytes, fromDevice: false };
     }
-    const total = first.status === 206 ? rangeTotal(first.headers.get('content-range'), 0) : null;
-    if (total === null) {
+    if (first.status !== 206) {
       log('❌ Book range answered ', first.status, ': ', url);
       return { error: FAILED, cancelled: false };
+    }
+    const total = rangeTotal(first.headers.get('content-range'), 0);
+    if (total === null) {
+      void first.body?.cancel();
+      log('📥 No readable Content-Range from ', url);
+      return whole();
     }
     if (total > MAX_BOOK_BYTES) return { error: TOO_LARGE, cancelled: false };
     const initial = new Uint8Array(await first.arrayBuffer());

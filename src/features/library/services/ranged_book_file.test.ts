@@ -15,7 +15,7 @@ import { RANGE_CHUNK, rangeTotal, type RangedFile } from './ranged_book_file';
 const FILE = Uint8Array.from({ length: 5 * RANGE_CHUNK + RANGE_CHUNK / 2 }, (_, i) => (i * 7) % 256);
 
 /** A media server that answers ranges as a real one does; `mode` changes what it sends. */
-let mode: 'ranges' | 'whole' | 'wrong range' | 'refused' = 'ranges';
+let mode: 'ranges' | 'whole' | 'wrong range' | 'refused' | 'no content range' = 'ranges';
 function media(req: ScriptedRequest): ScriptedAnswer {
   if (mode === 'refused') return { status: 401, json: { status: 'error' } };
   const range = /^bytes=(\d+)-(\d+)$/.exec(String(req.headers.range ?? ''));
@@ -30,7 +30,8 @@ function media(req: ScriptedRequest): ScriptedAnswer {
     headers: {
       'Content-Type': 'application/pdf',
       'Content-Length': String(to - from + 1),
-      'Content-Range': `bytes ${from}-${to}/${FILE.length}`,
+      // another host's answer whose headers the page is not allowed to read
+      ...(mode === 'no content range' ? {} : { 'Content-Range': `bytes ${from}-${to}/${FILE.length}` }),
     },
   };
 }
@@ -134,6 +135,17 @@ describe('a book file opened by ranges', () => {
       true,
       true,
     ]);
+  });
+
+  it('downloads the whole file when a range came without a length it can read, and keeps it', async () => {
+    mode = 'no content range';
+    const store = new MemoryBookFileStore();
+    const result = await openBookFile(store, api, ref);
+    expect(['bytes' in result && same(result.bytes, FILE), same((await store.read('9'))?.bytes, FILE)]).toEqual([
+      true,
+      true,
+    ]);
+    expect(ranges()).toEqual([rangeOf(0, RANGE_CHUNK), 'undefined']);
   });
 
   it('says in Persian that a refused first request gave nothing, and keeps nothing', async () => {
