@@ -1,7 +1,7 @@
 // The three readers as a learner meets them, CPU slowed 4×: signed in on a fresh device, on the
 // category that lists the big books (a 2 MB Persian text book, a 500-page PDF, a 170-chapter EPUB),
-// a tap on the book's card until its first real content is on screen; the book again after that;
-// a search from its button to the first hit on screen. The PDF's bytes are counted over a 20 Mbit/s,
+// a tap on the book's card until its first real content is on screen; the book again after that, and
+// there a search from its button to the first hit on screen. The PDF's bytes are counted over a 20 Mbit/s,
 // 40 ms link; epubjs opens the same EPUB in a bare page (fetch, open, display) in the same run.
 import { statSync } from 'node:fs';
 import path from 'node:path';
@@ -176,14 +176,14 @@ async function openRuns(browser: Browser, url: string, kind: BigBookKind): Promi
       await onCategory(page, title);
       runs.first.push(await slowed(cdp, () => timeToFrame(page, tapCard(title), SHOWN[kind])));
       if (await page.evaluate(() => (window as { __sampleShown?: boolean }).__sampleShown)) runs.sampleShown++;
+      // the book kept on the device by its first opening, which opens again where it was left: at its start
+      await page.waitForTimeout(kind === 'pdf' ? 3000 : 1000);
+      await backToCategory(page, title);
+      runs.again.push(await slowed(cdp, () => timeToFrame(page, tapCard(title), SHOWN[kind])));
       if (kind !== 'pdf') {
         await page.waitForTimeout(500);
         runs.search.push(await searchOnce(page, cdp, kind, kind === 'text' ? TEXT_LAST_PAGE_WORD : EPUB_QUERY));
       }
-      // the book kept on the device by its first opening
-      await page.waitForTimeout(kind === 'pdf' ? 3000 : 500);
-      await backToCategory(page, title);
-      runs.again.push(await slowed(cdp, () => timeToFrame(page, tapCard(title), SHOWN[kind])));
       const last = (list: number[]) => (list.length > run ? `${Math.round(list[run])} ms` : '–');
       console.log(
         `  ${kind} ${run + 1}: first ${last(runs.first)}, search ${last(runs.search)}, again ${last(runs.again)}`,
@@ -225,8 +225,9 @@ async function pdfOverLink(browser: Browser, url: string, book: Listed): Promise
       wallMinusMono = e.wallTime - e.timestamp;
       if (new URL(e.request.url).pathname === filePath) ids.add(e.requestId);
     });
+    // bytes on the wire: an event may tell decoded bytes whose wire bytes a later event counts
     cdp.on('Network.dataReceived', (e) => {
-      if (ids.has(e.requestId)) received.push({ at: e.timestamp, bytes: e.encodedDataLength || e.dataLength });
+      if (ids.has(e.requestId)) received.push({ at: e.timestamp, bytes: e.encodedDataLength });
     });
     const firstPageMs = await slowed(cdp, async () => {
       const took = await timeToFrame(page, tapCard(title), SHOWN.pdf);
