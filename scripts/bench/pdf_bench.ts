@@ -80,7 +80,8 @@ async function runOnce(browser: Browser, probeUrl: string, bookUrl: string, book
       if (e.request.url === bookUrl) requests.add(e.requestId);
     });
     cdp.on('Network.dataReceived', (e) => {
-      if (requests.has(e.requestId)) received += e.encodedDataLength || e.dataLength;
+      // wire bytes: an event may tell decoded bytes whose wire bytes a later event counts
+      if (requests.has(e.requestId)) received += e.encodedDataLength;
     });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 
