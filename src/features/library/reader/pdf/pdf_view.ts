@@ -141,11 +141,14 @@ export class PdfView implements PdfViewPort {
         if (this._task === task) this.events.onProgress(total > 0 ? Math.min(1, loaded / total) : null);
       };
       const [engine, doc] = await Promise.all([loadPdfEngine(), task.promise]);
+      // the viewer asks for the first page too: pdf.js keeps it, so this costs nothing more
+      const first = await doc.getPage(1);
       if (this._destroyed || this._task !== task) return;
       this._setUp(engine);
       this._text = new ParallelTextReader(pdfjs, doc);
       this._pageCount = doc.numPages;
       this._viewer!.setDocument(doc);
+      this._presetScale(first.getViewport({ scale: 1 }), pdfjs.PixelsPerInch.PDF_TO_CSS_UNITS);
       this._links!.setDocument(doc);
       const outline = await readOutline(doc, doc.numPages);
       if (!this._destroyed && this._task === task) this.events.onOutline(outline);
@@ -205,6 +208,19 @@ export class PdfView implements PdfViewPort {
   private _stopPrefetch(): void {
     if (this._prefetchTimer) clearTimeout(this._prefetchTimer);
     this._prefetchTimer = null;
+  }
+
+  /**
+   * The scale the pages are fitted at, given before the viewer makes them: a long book's pages are
+   * then made once, not made and then all resized when `_fit` runs. pdf.js has no option for it, and
+   * its public setter would look for a page not made yet.
+   */
+  private _presetScale(page: { width: number; height: number }, cssUnits: number): void {
+    const { clientWidth, clientHeight } = this.container;
+    if (!this._viewer || clientWidth <= 0 || clientHeight <= 0) return;
+    const width = clientWidth / (page.width * cssUnits);
+    const scale = this._continuous ? width : Math.min(width, clientHeight / (page.height * cssUnits));
+    (this._viewer as unknown as { _currentScale: number })._currentScale = scale;
   }
 
   private _fit(): void {
