@@ -494,6 +494,22 @@ describe('full screen', () => {
     ]);
   });
 
+  it('draws a fast download’s progress a few times, not once for each of its chunks', async () => {
+    const lib = new MemoryReaderLibrary(textBook({ contentType: 'epub', textContent: null }));
+    lib.getBookFileBytes = async (_book, options) => {
+      for (let received = 0; received <= 100; received++) options?.onProgress?.({ received, total: 100 });
+      return lib.file;
+    };
+    const c = new _BookReaderScreenState('7', { library: lib, ui: new FakeUi() });
+    const shown: unknown[] = [];
+    c.addListener(() => {
+      if (c.file && 'progress' in c.file) shown.push(c.file.progress?.received);
+    });
+    await c._open();
+    await flush();
+    expect([shown, c.file]).toEqual([[undefined, 0, 100], { bytes: new Uint8Array([37, 80, 68, 70]) }]);
+  });
+
   it('starts the file of a listed book before its stored copy is read, and only once', async () => {
     const lib = new MemoryReaderLibrary(
       textBook({ contentType: 'epub', textContent: null, contentUrl: 'https://x/7.epub' }),

@@ -33,6 +33,9 @@ export interface ReaderDeps {
 /** How long the device's copy is shown alone before the server is asked for the book. */
 export const SERVER_REFRESH_DELAY_MS = 1500;
 
+/** The least time between two redraws of a download's progress. */
+export const PROGRESS_STEP_MS = 200;
+
 /** The sheet over the page, if any; the screen draws the one named. */
 export type ReaderSheet =
   | { kind: 'bookmarks' }
@@ -99,6 +102,8 @@ export class _BookReaderScreenState extends ScreenController {
   private readonly _saver: PositionSaver;
   private readonly _autoTurn: AutoTurn;
   private _download: AbortController | null = null;
+  /** The address whose file `file` holds or is getting. */
+  private _fileOf: string | null = null;
   /** Dialogs of the app's overlay layer now open (the resume question). */
   private _dialogs = 0;
   private _selecting = false;
@@ -311,9 +316,6 @@ export class _BookReaderScreenState extends ScreenController {
     }
   }
 
-  /** The address whose file `file` holds or is getting. */
-  private _fileOf: string | null = null;
-
   async _loadFile(book: BookModel | null = this.book): Promise<void> {
     if (!book) return;
     this._download?.abort();
@@ -323,10 +325,15 @@ export class _BookReaderScreenState extends ScreenController {
     this.file = { progress: null };
     this.rendererError = null;
     this.notifyListeners();
+    let shownAt = -Infinity;
     const options = {
       signal: download.signal,
       onProgress: (progress: DownloadProgress) => {
         if (!this.mounted || this._download !== download) return;
+        // a fast download does not redraw the page for each of its many chunks
+        const now = performance.now();
+        if (now - shownAt < PROGRESS_STEP_MS && progress.received !== progress.total) return;
+        shownAt = now;
         this.file = { progress };
         this.notifyListeners();
       },
