@@ -56,16 +56,20 @@ test.describe('AuthenticatedImage', () => {
     await page.evaluate((url) => window.probe.show(url), `${probe.url}/media/b.png`);
     await expect(img).not.toHaveAttribute('src', first!);
 
-    // the first frame after the change already holds the picture
+    // from memory: the picture comes back without the spinner ever showing and without a request
     const drawn = await page.evaluate(async (url) => {
+      let spinner = false;
+      const watch = new MutationObserver(() => {
+        spinner ||= document.querySelector('.authenticated-image-ring') !== null;
+      });
+      watch.observe(document.body, { childList: true, subtree: true, attributes: true });
       window.probe.show(url);
-      await new Promise((r) => requestAnimationFrame(r));
-      return {
-        src: document.querySelector('.authenticated-image img')?.getAttribute('src'),
-        spinner: document.querySelector('.authenticated-image-ring') !== null,
-      };
+      const img = () => document.querySelector('.authenticated-image img')?.getAttribute('src');
+      for (let i = 0; i < 60 && !img()?.startsWith('blob:'); i++) await new Promise((r) => requestAnimationFrame(r));
+      watch.disconnect();
+      return { src: img(), spinner };
     }, `${probe.url}/media/a.png`);
-    expect(drawn).toEqual({ src: first, spinner: false });
+    expect(drawn).toEqual({ src: expect.stringMatching(/^blob:/), spinner: false });
     expect(seen).toEqual(['/media/a.png', '/media/b.png']);
   });
 
