@@ -1,7 +1,7 @@
 // The three readers as a learner meets them, CPU slowed 4×: signed in on a fresh device, on the
 // category that lists the big books (a 2 MB Persian text book, a 500-page PDF, a 170-chapter EPUB),
-// a tap on the book's card until its first real content is on screen; the book again after that, and
-// there a search from its button to the first hit on screen. The PDF's bytes are counted over a 20 Mbit/s,
+// a tap on the book's card until its first real content is on screen; the book again, the app started
+// anew, and there a search from its button to the first hit on screen. The PDF's bytes are counted over a 20 Mbit/s,
 // 40 ms link; epubjs opens the same EPUB in a bare page (fetch, open, display) in the same run.
 import { statSync } from 'node:fs';
 import path from 'node:path';
@@ -123,13 +123,6 @@ async function onCategory(page: Page, title: string): Promise<void> {
   await page.waitForTimeout(LOOK_MS);
 }
 
-/** Back from the reader to the category's list, and a moment there. */
-async function backToCategory(page: Page, title: string): Promise<void> {
-  await page.locator(READER).getByRole('button', { name: 'بازگشت' }).first().click();
-  await page.locator(`${CATEGORY} .book-card`, { hasText: title }).waitFor();
-  await page.waitForTimeout(LOOK_MS);
-}
-
 const tapCard = (title: string) =>
   `[...document.querySelectorAll(${JSON.stringify(`${CATEGORY} .book-card`)})].find((c) => c.textContent.includes(${JSON.stringify(title)})).click()`;
 
@@ -176,9 +169,10 @@ async function openRuns(browser: Browser, url: string, kind: BigBookKind): Promi
       await onCategory(page, title);
       runs.first.push(await slowed(cdp, () => timeToFrame(page, tapCard(title), SHOWN[kind])));
       if (await page.evaluate(() => (window as { __sampleShown?: boolean }).__sampleShown)) runs.sampleShown++;
-      // the book kept on the device by its first opening, which opens again where it was left: at its start
+      // the book kept on the device by its first opening, the app started again: it opens where it
+      // was left, at its start
       await page.waitForTimeout(kind === 'pdf' ? 3000 : 1000);
-      await backToCategory(page, title);
+      await onCategory(page, title);
       runs.again.push(await slowed(cdp, () => timeToFrame(page, tapCard(title), SHOWN[kind])));
       if (kind !== 'pdf') {
         await page.waitForTimeout(500);
@@ -311,7 +305,7 @@ async function main(): Promise<void> {
           goal: '≤ 300 ms',
         },
         {
-          name: `From the tap, 2 MB text book opened again (${slowedBy})`,
+          name: `From the tap, 2 MB text book opened again, the app started anew (${slowedBy})`,
           runs: text.again,
           value: median(text.again),
           unit: 'ms',
@@ -332,7 +326,7 @@ async function main(): Promise<void> {
           goal: '≤ 1000 ms',
         },
         {
-          name: `From the tap, 500-page PDF opened again (${slowedBy})`,
+          name: `From the tap, 500-page PDF opened again, the app started anew (${slowedBy})`,
           runs: pdf.again,
           value: median(pdf.again),
           unit: 'ms',
@@ -365,7 +359,7 @@ async function main(): Promise<void> {
           goal: '≤ 400 ms',
         },
         {
-          name: `From the tap, 170-chapter EPUB opened again (${slowedBy})`,
+          name: `From the tap, 170-chapter EPUB opened again, the app started anew (${slowedBy})`,
           runs: epub.again,
           value: median(epub.again),
           unit: 'ms',
