@@ -129,7 +129,11 @@ export default function AddContentScreen() {
 
           <div className="add-content-info">
             <IonIcon icon={informationCircleOutline} aria-hidden="true" />
-            <span>محتوای ارسالی پس از تأیید ادمین در دسته‌بندی جدید منتشر می‌شود. +۲۵ امتیاز دریافت می‌کنید.</span>
+            <span>
+              {/* the sign belongs before the number, where a right-to-left line would move it */}
+              محتوای ارسالی پس از تأیید ادمین در دسته‌بندی جدید منتشر می‌شود. <bdi dir="ltr">+۲۵</bdi> امتیاز دریافت
+              می‌کنید.
+            </span>
           </div>
         </form>
       </IonContent>
