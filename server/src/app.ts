@@ -80,11 +80,16 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
   installErrorEnvelope(app);
   installJsonParser(app);
   await app.register(rateLimit, {
-    global: true,
+    global: false,
     max: config.rateLimitPerMinute,
     timeWindow: 60_000,
-    allowList: (request) => LOOPBACK.has(request.ip),
     errorResponseBuilder: () => new ApiError(429, 'تعداد درخواست‌ها بیش از حد مجاز است. لطفاً کمی بعد دوباره تلاش کنید'),
+  });
+  // Loopback is let through before the limiter makes its key and asks its store.
+  const limit = app.rateLimit();
+  app.addHook('onRequest', (request, reply, done) => {
+    if (LOOPBACK.has(request.ip)) return done();
+    limit.call(app, request, reply).then(() => done(), done);
   });
   if (config.corsOrigin) installCors(app, config.corsOrigin);
 

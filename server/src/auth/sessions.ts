@@ -1,10 +1,10 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 import type { Db } from '../db/database';
 
 const SESSION_LIFETIME_MS = 90 * 24 * 60 * 60 * 1000;
 
 function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
+  return hash('sha256', token, 'hex');
 }
 
 /** A known session is looked up again after this long, so a learner blocked in the database is let go. */

@@ -19,9 +19,11 @@ export function userOf(request: FastifyRequest, sessions: SessionStore): number 
 
 /** Every route of this scope answers 401 without a valid token. */
 export function requireUser(scope: FastifyInstance, sessions: SessionStore): void {
-  scope.addHook('onRequest', async (request) => {
+  // a callback hook: the check is synchronous, and every request of the API passes here
+  scope.addHook('onRequest', (request, _reply, done) => {
     const userId = userOf(request, sessions);
-    if (userId === null) throw new ApiError(401, SIGN_IN_REQUIRED);
+    if (userId === null) return done(new ApiError(401, SIGN_IN_REQUIRED));
     request.userId = userId;
+    done();
   });
 }
