@@ -117,6 +117,74 @@ describe('getBook', () => {
   });
 });
 
+describe("a tap's warm-up", () => {
+  const TEXT = 'فصل یکم: قلب';
+  const asText = { file_type: 'text', pdf_file_url: undefined, file_url: 'https://books.example/5.txt' };
+  const listedText = (fields: JsonMap = {}) =>
+    storedBook('5', { contentType: 'text', contentUrl: 'https://books.example/5.txt', ...fields });
+
+  it('the reader takes the answer the tap asked for, once: a later read asks the server again', async () => {
+    t.routes['GET /api/books/5'] = () => okAnswer({ ...serverBook(5, asText), textContent: TEXT });
+    store.warmUp(listedText());
+    await until(() => requests('/books/5').length === 1);
+    const told: (string | null)[] = [];
+    const book = await store.getBook('5', { answered: (b) => told.push(b.textContent) });
+    expect([told, book?.textContent, requests('/books/5').length]).toEqual([[TEXT], TEXT, 1]);
+    await store.getBook('5');
+    expect(requests('/books/5')).toHaveLength(2);
+  });
+
+  it('a warm-up the server failed is asked again when the reader reads the book', async () => {
+    let asked = 0;
+    t.routes['GET /api/books/5'] = () =>
+      ++asked === 1 ? { status: 500, json: {} } : okAnswer({ ...serverBook(5, asText), textContent: TEXT });
+    store.warmUp(listedText());
+    expect((await store.getBook('5'))?.textContent).toBe(TEXT);
+    expect(asked).toBe(2);
+  });
+
+  it('a book the device holds with its text is not asked for at the tap', async () => {
+    await t.db.insertBook(listedText({ textContent: TEXT }));
+    await store.loadLocalBooks();
+    t.routes['GET /api/books/5'] = () => okAnswer({ ...serverBook(5, asText), textContent: TEXT });
+    store.warmUp(listedText());
+    await new Promise((r) => setTimeout(r, 50));
+    expect(requests('/books/5')).toHaveLength(0);
+  });
+
+  it("an EPUB's file starts at the tap; the reader's opening takes it with its progress, and it is fetched once", async () => {
+    const bytes = new Uint8Array([80, 75, 3, 4, 9, 9]);
+    const asEpub = { file_type: 'epub', pdf_file_url: '/media/5.epub' };
+    t.routes['GET /api/books'] = () => bookPage([5], 1, 1, asEpub);
+    t.routes['GET /api/books/5'] = () => okAnswer(serverBook(5, asEpub));
+    t.routes['GET /api/media/5.epub'] = () => ({ body: bytes, headers: { 'Content-Length': String(bytes.length) } });
+    await catalogue.loadBooksForCategory(1);
+    const book = catalogue.listed('5')!;
+    store.warmUp(book);
+    await until(() => requests('/media/5.epub').length === 1);
+    const progress: number[] = [];
+    const opened = await store.getBookFileBytes(book, { onProgress: (p) => progress.push(p.received) });
+    expect([opened, progress.at(-1)]).toEqual([{ bytes, fromDevice: false }, bytes.length]);
+    expect(await store.getBookFileBytes(book)).toEqual({ bytes, fromDevice: true });
+    expect(requests('/media/5.epub')).toHaveLength(1);
+  });
+
+  it('a change made before the server copy is written lands on the written row', async () => {
+    const light = { id: 'hl_9', pageNumber: 0, text: 'قلب', color: '#FFEB3B', startIndex: 8, endIndex: 11 };
+    t.routes['GET /api/books/5'] = () =>
+      okAnswer({ ...serverBook(5, asText), textContent: TEXT, highlights: [light], lastPageRead: 0 });
+    let changed: Promise<string | null> | null = null;
+    await store.getBook('5', { answered: () => (changed = store.changeHighlight('5', 'hl_9', { color: '#8BC34A' })) });
+    const id = await changed!;
+    const stored = await t.db.getBook('5');
+    expect([id === null, stored?.textContent, stored?.highlights.map((h) => [h.id === id, h.color])]).toEqual([
+      false,
+      TEXT,
+      [[true, '#8BC34A']],
+    ]);
+  });
+});
+
 describe('getRemoteProgress', () => {
   it.each<[string, ScriptedAnswer, number | null]>([
     ['a page', okAnswer({ current_page: 3 }), 3],

@@ -8,6 +8,7 @@ import { DatabaseService, type OutboxChange } from '../../../core/services/datab
 import { ServerFeatures } from '../../../core/services/server_features';
 import { ChangeNotifier } from '../../../core/utils/change_notifier';
 import { log } from '../../../core/utils/log';
+import { whenIdle } from '../../../core/utils/when_idle';
 import { BookModel, BookmarkModel, HighlightModel } from '../../../core/models/book_model';
 import {
   loadBookFile,
@@ -15,6 +16,7 @@ import {
   type BookFileOpening,
   type BookFileOptions,
   type BookFileResult,
+  type DownloadProgress,
 } from '../services/book_download';
 import {
   addBookmarkWrite,
@@ -29,6 +31,7 @@ import {
   type ServerBook,
 } from '../services/book_endpoints';
 import { ServerIds } from '../services/server_ids';
+import { HeldStarts } from './held_starts';
 import { withinTimeLimit } from './time_limit';
 
 export interface BookStoreOptions {
@@ -71,6 +74,33 @@ const NEVER_OPENED = new Date(0);
 const newestFirst = (books: readonly BookModel[]): BookModel[] =>
   [...books].sort((a, b) => b.lastOpened.getTime() - a.lastOpened.getTime());
 
+/** How long what a tap on a book started waits for its reader to take it. */
+export const WARM_UP_MS = 10_000;
+
+/** Whether a copy can be read as it is: a text book's copy without its text cannot. */
+export function hasItsContent(book: BookModel): boolean {
+  return book.contentType !== 'text' || book.textContent !== null;
+}
+
+/** The server's answer a tap asked for ahead of the reader. */
+interface WarmAnswer {
+  /** The server's copy as soon as it is read; null when the server gave none. */
+  answered: Promise<BookModel | null>;
+  /** The same copy once kept on the device. */
+  kept: Promise<BookModel | null>;
+}
+
+/** A PDF's or an EPUB's file a tap started ahead of the reader. */
+interface WarmFile {
+  url: string;
+  /** Opened by ranges (a PDF), not downloaded whole. */
+  ranged: boolean;
+  opening: Promise<BookFileOpening>;
+  abort: AbortController;
+  /** The latest progress, and where it goes once the reader took the file. */
+  progress: { last: DownloadProgress | null; to?: (progress: DownloadProgress) => void };
+}
+
 export class BookStore extends ChangeNotifier {
   /** Every book stored on the device, newest `lastOpened` first. */
   localBooks: BookModel[] = [];
@@ -92,6 +122,10 @@ export class BookStore extends ChangeNotifier {
   private readonly timeoutMs: number;
   /** The device's book files; the one just closed stays in memory, so it opens again at once. */
   private readonly files: BookFileStore;
+  private readonly _warmAnswers = new HeldStarts<WarmAnswer>(WARM_UP_MS);
+  /** By book id, the write of a server copy's row that waits behind the reader. */
+  private readonly _unwritten = new Map<string, () => Promise<void>>();
+  private readonly _warmFiles = new HeldStarts<WarmFile>(WARM_UP_MS, (file) => file.abort.abort());
 
   constructor(
     private readonly api: ApiService = ApiService.instance,
@@ -115,6 +149,9 @@ export class BookStore extends ChangeNotifier {
 
   /** Another learner must not see the last one's books; one who comes in (a restored session too) gets theirs. */
   private async _onLearnerChanged(): Promise<void> {
+    this._warmAnswers.clear();
+    this._warmFiles.clear();
+    this._unwritten.clear();
     this.localBooks = [];
     this._booksOf = undefined;
     this.refusals = new Map();
@@ -256,34 +293,110 @@ export class BookStore extends ChangeNotifier {
     bookId: string,
     { answered }: { answered?: (book: BookModel) => void } = {},
   ): Promise<BookModel | null> {
-    const id = numericId(bookId);
-    if (id === null) {
-      log('Error fetching book detail: ', `"${bookId}" is not a book id`);
-    } else {
-      const detail = await withinTimeLimit(this.timeoutMs, () => getBookDetail(this.api, id));
-      if (detail) {
-        try {
-          return await this._takeDetail(detail, answered);
-        } catch (e) {
-          log('Error fetching book detail: ', e);
-        }
-      }
+    const warm = this._warmAnswers.take(bookId);
+    const early = warm ? await warm.answered : null;
+    if (warm && early) {
+      answered?.(early);
+      return (await warm.kept) ?? early;
     }
+    // a tap's ask that got nothing from the server is asked again
+    const served = await this._serverCopy(bookId, answered);
+    if (served) return served;
     // a start without network reaches here before the session has named the learner
     await this.db.whenLearnerKnown();
     return this.db.getBook(bookId);
   }
 
+  /** The server's detail, kept on the device; null when the server gave none. */
+  private async _serverCopy(bookId: string, answered?: (book: BookModel) => void): Promise<BookModel | null> {
+    const id = numericId(bookId);
+    if (id === null) {
+      log('Error fetching book detail: ', `"${bookId}" is not a book id`);
+      return null;
+    }
+    const detail = await withinTimeLimit(this.timeoutMs, () => getBookDetail(this.api, id));
+    if (!detail) return null;
+    try {
+      return await this._takeDetail(detail, answered);
+    } catch (e) {
+      log('Error fetching book detail: ', e);
+      return null;
+    }
+  }
+
+  /**
+   * A tap on a book's card: the server's answer (when the device holds no copy to read) and a PDF's
+   * or an EPUB's file start now, before the reader is up; its `getBook` and file opening take them
+   * once, and what no reader takes is dropped.
+   */
+  warmUp(book: BookModel): void {
+    const readable = this.localBooks.some((b) => b.id === book.id && hasItsContent(b));
+    if (!readable && !this._warmAnswers.has(book.id)) this._warmAnswers.hold(book.id, this._askAhead(book.id));
+    if (book.contentType !== 'text' && book.contentUrl && !this._warmFiles.has(book.id)) {
+      this._warmFiles.hold(book.id, this._fileAhead(book));
+    }
+  }
+
+  private _askAhead(bookId: string): WarmAnswer {
+    let tell: (book: BookModel | null) => void = () => {};
+    const answered = new Promise<BookModel | null>((resolve) => (tell = resolve));
+    const kept = this._serverCopy(bookId, tell);
+    // without the server's copy the answer is null
+    void kept.then(tell);
+    return { answered, kept };
+  }
+
+  private _fileAhead(book: BookModel): WarmFile {
+    const abort = new AbortController();
+    const ranged = book.contentType === 'pdf';
+    const progress: WarmFile['progress'] = { last: null };
+    const options = {
+      signal: abort.signal,
+      onProgress: (p: DownloadProgress) => {
+        progress.last = p;
+        progress.to?.(p);
+      },
+    };
+    const opening = ranged
+      ? openBookFile(this.files, this.api, this._fileRef(book), options)
+      : loadBookFile(this.files, this.api, this._fileRef(book), options);
+    return { url: book.contentUrl, ranged, opening, abort, progress };
+  }
+
+  /** The file a tap started for this book, once, with the reader's progress and cancel; null when there is none. */
+  private async _takeWarmFile(
+    book: BookModel,
+    ranged: boolean,
+    { onProgress, signal }: BookFileOptions,
+  ): Promise<BookFileOpening | null> {
+    const warm = this._warmFiles.take(book.id);
+    if (!warm) return null;
+    if (warm.url !== book.contentUrl || warm.ranged !== ranged) {
+      warm.abort.abort();
+      return null;
+    }
+    warm.progress.to = onProgress;
+    if (warm.progress.last) onProgress?.(warm.progress.last);
+    if (signal?.aborted) warm.abort.abort();
+    signal?.addEventListener('abort', () => warm.abort.abort(), { once: true });
+    const result = await warm.opening;
+    // a tap's download that failed on its own is asked again
+    return 'error' in result && !result.cancelled ? null : result;
+  }
+
   private async _takeDetail(detail: ServerBook, answered?: (book: BookModel) => void): Promise<BookModel> {
     const remote = detail.book;
     this.rememberVersion(detail);
-    const local = await this._storedOrNull(remote.id);
+    const learner = this.db.learnerId;
+    const [local, removed, mine] = await Promise.all([
+      this._storedOrNull(remote.id),
+      this._pendingRemovals(),
+      // the server's own ids of what this device made, where the server made its own
+      this._serverIdsOfMine(),
+    ]);
     let book = remote;
     let row = remote;
     if (local) {
-      const removed = await this._pendingRemovals();
-      // the server's own ids of what this device made, where the server made its own
-      const mine = await this._serverIdsOfMine();
       const localMarks = new Set([...local.bookmarks.map((b) => b.id), ...mine]);
       const localLights = new Set([...local.highlights.map((h) => h.id), ...mine]);
       // what the server has from elsewhere joins what is here; what was deleted here stays deleted
@@ -305,10 +418,26 @@ export class BookStore extends ChangeNotifier {
       });
     }
     this._putLocal(book);
-    this.notifyListeners();
+    let written: Promise<void> | null = null;
+    const write = () =>
+      (written ??= (async () => {
+        if (this._unwritten.get(remote.id) === write) this._unwritten.delete(remote.id);
+        if (this.db.learnerId !== learner) return;
+        this.notifyListeners();
+        await this._tryWrite(() => this.db.insertBook(row));
+      })());
+    this._unwritten.set(remote.id, write);
     answered?.(book);
-    await this._tryWrite(() => this.db.insertBook(row));
+    // the reader draws the book first; the lists behind it and the row's write (2 MB for a text book)
+    // wait for an idle moment, or for the learner's first change to the book
+    await new Promise<void>((resolve) => whenIdle(resolve));
+    await write();
     return book;
+  }
+
+  /** A server copy's row still to be written goes first, so a change to its book lands on it. */
+  private async _rowFirst(bookId: string): Promise<void> {
+    await this._unwritten.get(bookId)?.();
   }
 
   private async _storedOrNull(id: string): Promise<BookModel | null> {
@@ -363,13 +492,19 @@ export class BookStore extends ChangeNotifier {
    * received of the Content-Length through `onProgress`, and kept for the next opening. Cancel with
    * `signal`. A failure gives a Persian message; an older kept copy still opens when the download fails.
    */
-  getBookFileBytes(book: BookModel, options: BookFileOptions = {}): Promise<BookFileResult> {
+  async getBookFileBytes(book: BookModel, options: BookFileOptions = {}): Promise<BookFileResult> {
+    const warm = await this._takeWarmFile(book, false, options);
+    // a whole download never gives a ranged file
+    if (warm && !('ranged' in warm)) return warm;
     return loadBookFile(this.files, this.api, this._fileRef(book), options);
   }
 
   /** As `getBookFileBytes`, but a file not on the device opens by ranges, and is kept once all of it was read. */
-  openBookFile(book: BookModel, options: BookFileOptions = {}): Promise<BookFileOpening> {
-    return openBookFile(this.files, this.api, this._fileRef(book), options);
+  async openBookFile(book: BookModel, options: BookFileOptions = {}): Promise<BookFileOpening> {
+    return (
+      (await this._takeWarmFile(book, true, options)) ??
+      openBookFile(this.files, this.api, this._fileRef(book), options)
+    );
   }
 
   private _fileRef(book: BookModel) {
@@ -389,6 +524,7 @@ export class BookStore extends ChangeNotifier {
    */
   async updateLastPosition(bookId: string, page: number, pageCount?: number): Promise<void> {
     try {
+      await this._rowFirst(bookId);
       const found =
         this.localBooks.find((b) => b.id === bookId) ??
         this._listing?.listed(bookId) ??
@@ -416,6 +552,7 @@ export class BookStore extends ChangeNotifier {
 
   async addBookmark(bookId: string, page: number, name: string): Promise<void> {
     const bookmark = new BookmarkModel(this._newId('bm_'), page, name, new Date());
+    await this._rowFirst(bookId);
     await this.db.addBookmark(
       bookId,
       bookmark,
@@ -426,6 +563,7 @@ export class BookStore extends ChangeNotifier {
   }
 
   async deleteBookmark(bookId: string, bookmarkId: string): Promise<void> {
+    await this._rowFirst(bookId);
     await this.db.deleteBookmark(
       bookmarkId,
       this._change('remove', deleteBookmarkWrite(bookId, bookmarkId), `bookmark:${bookmarkId}`),
@@ -458,6 +596,7 @@ export class BookStore extends ChangeNotifier {
       note: place.note?.trim() || null,
       bounds: place.bounds,
     });
+    await this._rowFirst(bookId);
     await this.db.addHighlight(
       bookId,
       highlight,
@@ -480,6 +619,7 @@ export class BookStore extends ChangeNotifier {
    * refused is changed in place and sent again.
    */
   async changeHighlight(bookId: string, highlightId: string, change: HighlightChange): Promise<string | null> {
+    await this._rowFirst(bookId);
     const old = (await this.db.getBook(bookId))?.highlights.find((h) => h.id === highlightId);
     if (!old) return null;
     const refused = this.refusal('highlight', highlightId) !== null;
@@ -514,6 +654,7 @@ export class BookStore extends ChangeNotifier {
 
   /** A bookmark the server refused, under a new name, sent again. */
   async renameRefusedBookmark(bookId: string, bookmarkId: string, name: string): Promise<void> {
+    await this._rowFirst(bookId);
     const old = (await this.db.getBook(bookId))?.bookmarks.find((b) => b.id === bookmarkId);
     // the server has no rename: only a bookmark it never stored may be sent again by its id
     if (!old || this.refusal('bookmark', bookmarkId) === null) return;
@@ -536,6 +677,7 @@ export class BookStore extends ChangeNotifier {
   async discardRefused(bookId: string, kind: AnnotationKind, id: string): Promise<void> {
     const key = `${kind}:${id}`;
     if (!this.refusals.has(key)) return;
+    await this._rowFirst(bookId);
     await this.db.discardRefused(key, { table: TABLES[kind], id });
     this.refusals = new Map([...this.refusals].filter(([k]) => k !== key));
     this._updateBookInLists(bookId, (b) =>
@@ -548,6 +690,7 @@ export class BookStore extends ChangeNotifier {
   }
 
   async deleteHighlight(bookId: string, highlightId: string): Promise<void> {
+    await this._rowFirst(bookId);
     await this.db.deleteHighlight(
       highlightId,
       this._change('remove', deleteHighlightWrite(highlightId), `highlight:${highlightId}`),

@@ -11,10 +11,11 @@ import { _LibraryCategoryBooksScreenState, type LibraryCategoryArgs } from './li
 import './library_screen.css';
 
 export default function LibraryCategoryBooksScreen({ categoryId, title }: LibraryCategoryArgs) {
-  const catalogue = useListenable(useLibraryProvider().catalogue);
+  const library = useLibraryProvider();
+  const catalogue = useListenable(library.catalogue);
   const nav = useNav();
   const c = useController(
-    () => new _LibraryCategoryBooksScreenState(catalogue, nav, categoryId, title),
+    () => new _LibraryCategoryBooksScreenState(catalogue, library.bookStore, nav, categoryId, title),
     (c) => void c._start(),
     `${categoryId} ${title}`,
   );

@@ -20,7 +20,8 @@ describe('_LibraryCategoryBooksScreenState', () => {
   let t: TestLibrary;
   let nav: FakeNav;
   let logs: ReturnType<typeof captureLog>;
-  const open = (id: number) => new _LibraryCategoryBooksScreenState(t.library.catalogue, nav, id, 'قلب');
+  const open = (id: number) =>
+    new _LibraryCategoryBooksScreenState(t.library.catalogue, t.library.bookStore, nav, id, 'قلب');
 
   beforeEach(async () => {
     logs = captureLog();
@@ -45,6 +46,8 @@ describe('_LibraryCategoryBooksScreenState', () => {
     expect(c.hasMore).toBe(false);
     c._openBook(c.books[1]);
     expect(nav.calls).toEqual(['push /library/reader/20']);
+    // the book's answer is asked for with the tap, before its reader is up
+    await until(() => t.server.requests.some((r) => r.path === '/api/books/20'));
   });
 
   it('a category without books shows the grid with its empty text, a failed one the error panel', async () => {

@@ -1,6 +1,7 @@
 import { ScreenController } from '../../../core/utils/change_notifier';
 import { popOr, type Nav } from '../../../core/utils/nav';
 import type { BookModel } from '../../../core/models/book_model';
+import type { BookStore } from '../providers/book_store';
 import type { LibraryCatalogue } from '../providers/library_catalogue';
 import { readerRoute } from '../widgets/book_card_view';
 
@@ -23,6 +24,7 @@ export type CategoryBooksBody = 'loading' | 'grid' | 'error';
 export class _LibraryCategoryBooksScreenState extends ScreenController {
   constructor(
     private readonly catalogue: LibraryCatalogue,
+    private readonly bookStore: Pick<BookStore, 'warmUp'>,
     private readonly nav: Nav,
     readonly categoryId: number,
     readonly title: string,
@@ -76,6 +78,8 @@ export class _LibraryCategoryBooksScreenState extends ScreenController {
 
   /** One function for the controller's life, so the grid's cards need not re-render for it. */
   readonly _openBook = (book: BookModel): void => {
+    // the book's answer and file start with the tap, not once the reader is up
+    this.bookStore.warmUp(book);
     this.nav.push(readerRoute(book));
   };
 

@@ -123,6 +123,8 @@ export class _LibraryScreenState extends ScreenController {
 
   /** One function for the controller's life, so the grid's cards need not re-render for it. */
   readonly _openBook = (book: BookModel): void => {
+    // the book's answer and file start with the tap, not once the reader is up
+    this.library.bookStore.warmUp(book);
     this.nav.push(readerRoute(book));
   };
 

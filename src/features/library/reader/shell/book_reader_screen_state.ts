@@ -8,6 +8,7 @@ import type { Ui } from '../../../../core/utils/ui';
 import type { BookModel, HighlightModel } from '../../../../core/models/book_model';
 import type { DownloadProgress } from '../../services/book_download';
 import type { RangedFile } from '../../services/ranged_book_file';
+import { hasItsContent } from '../../providers/book_store';
 import { ReaderSettings } from '../../providers/reader_settings';
 import type { SearchMatch } from '../renderer';
 import { readerTheme, type ReaderTheme } from '../reader_style';
@@ -62,11 +63,6 @@ export const SAMPLE_TEXT = [
   'کتاب‌های زیادی در شصت و سه درصد گذشته، حال و آینده شناخت فراوان جامعه و متخصصان را می‌طلبد تا با نرم‌افزارها شناخت بیشتری را برای طراحان رایانه‌ای فراهم سازد.',
   'در این صورت می‌توان امید داشت که تمام و دشواری موجود در ارائه راهکارها و شرایط سخت تایپ به پایان رسد و زمان مورد نیاز شامل حروفچینی دستاوردهای اصلی و جوابگوی سوالات پیوسته اهل دنیای موجود طراحی اساساً مورد استفاده قرار گیرد.',
 ].join('\n');
-
-/** Whether the copy can be read as it is: a text book's copy without its text cannot. */
-function hasItsContent(book: BookModel): boolean {
-  return book.contentType !== 'text' || book.textContent !== null;
-}
 
 export class _BookReaderScreenState extends ScreenController {
   book: BookModel | null = null;
