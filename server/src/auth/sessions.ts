@@ -12,9 +12,9 @@ const RECHECK_MS = 30_000;
 const MAX_KNOWN = 10_000;
 
 /**
- * Bearer tokens: 32 random bytes handed out once; only their SHA-256 is kept. Every request asks
- * for its learner, so sessions found are kept in memory by hash until they are revoked, expire or
- * are due for another look.
+ * Bearer tokens: 32 random bytes handed out once; only their SHA-256 is stored. Every request asks
+ * for its learner, so sessions found are kept in memory by token (a known one costs no hashing)
+ * until they are revoked, expire or are due for another look.
  */
 export class SessionStore {
   private readonly known = new Map<string, { userId: number; until: number }>();
@@ -44,26 +44,24 @@ export class SessionStore {
   }
 
   userIdFor(token: string): number | null {
-    const hash = hashToken(token);
     const now = this.now();
-    const hit = this.known.get(hash);
+    const hit = this.known.get(token);
     if (hit && hit.until > now) return hit.userId;
-    this.known.delete(hash);
-    const row = this.find.get(hash, now) as { user_id: number; expires_at: number } | undefined;
+    this.known.delete(token);
+    const row = this.find.get(hashToken(token), now) as { user_id: number; expires_at: number } | undefined;
     if (!row) return null;
     if (this.known.size >= MAX_KNOWN) this.known.clear();
-    this.known.set(hash, { userId: row.user_id, until: Math.min(row.expires_at, now + RECHECK_MS) });
+    this.known.set(token, { userId: row.user_id, until: Math.min(row.expires_at, now + RECHECK_MS) });
     return row.user_id;
   }
 
   revoke(token: string): void {
-    const hash = hashToken(token);
-    this.known.delete(hash);
-    this.remove.run(hash);
+    this.known.delete(token);
+    this.remove.run(hashToken(token));
   }
 
   revokeAll(userId: number): void {
-    for (const [hash, session] of this.known) if (session.userId === userId) this.known.delete(hash);
+    for (const [token, session] of this.known) if (session.userId === userId) this.known.delete(token);
     this.removeForUser.run(userId);
   }
 }
