@@ -23,27 +23,13 @@ export interface BuiltChapter {
 const RESOURCE_ATTRS = ['src', 'href', 'xlink:href', 'data'];
 const SAFE_DATA_IMAGE = /^data:image\/(?:png|jpeg|gif|webp);/i;
 
-let purifier: ReturnType<typeof DOMPurify> | null = null;
-
-function purify() {
-  if (!purifier) {
-    purifier = DOMPurify(window);
-    // a last check after DOMPurify's own: nothing may point outside the book
-    purifier.addHook('afterSanitizeAttributes', (node) => {
-      for (const name of RESOURCE_ATTRS) {
-        const value = node.getAttribute?.(name);
-        if (value != null && !/^(blob:|#)/i.test(value) && !SAFE_DATA_IMAGE.test(value)) node.removeAttribute(name);
-      }
-    });
-  }
-  return purifier;
-}
-
 /** DOMPurify gives every id and name this prefix, so no book element can shadow the frame document's own members. */
 export const ID_PREFIX = 'user-content-';
 
 const SANITISE = {
-  IN_PLACE: true,
+  // a copy of the nodes is cleaned in an inert document of DOMPurify's own and handed back as nodes,
+  // never as markup to be parsed again
+  RETURN_DOM: true,
   SANITIZE_NAMED_PROPS: true,
   FORBID_TAGS: [
     ...HIDDEN_CONTENT,
@@ -70,6 +56,23 @@ const SANITISE = {
   ADD_URI_SAFE_ATTR: ['start', 'type', 'reversed'],
   ADD_ATTR: ['data-chapter-link', 'data-fragment', 'data-external-href'],
 };
+
+let purifier: ReturnType<typeof DOMPurify> | null = null;
+
+function purify() {
+  if (!purifier) {
+    purifier = DOMPurify(window);
+    purifier.setConfig(SANITISE);
+    // a last check after DOMPurify's own: nothing may point outside the book
+    purifier.addHook('afterSanitizeAttributes', (node) => {
+      for (const name of RESOURCE_ATTRS) {
+        const value = node.getAttribute?.(name);
+        if (value != null && !/^(blob:|#)/i.test(value) && !SAFE_DATA_IMAGE.test(value)) node.removeAttribute(name);
+      }
+    });
+  }
+  return purifier;
+}
 
 /** Parses a chapter: as XHTML, or, when that fails, with the forgiving HTML parser. */
 export function parseChapter(book: EpubBook, index: number): Document {
@@ -130,8 +133,12 @@ export function buildChapter(book: EpubBook, index: number): BuiltChapter {
   const dir: Direction =
     dirAttr === 'rtl' || dirAttr === 'ltr' ? dirAttr : (directionOfLanguage(lang) ?? book.pkg.direction);
 
-  purify().sanitize(body, SANITISE);
-  return { index, body, styles, dir, lang, text: chapterText(body), urls };
+  // the body's children, as a fragment: DOMPurify puts them into a body of its own
+  const content = doc.createDocumentFragment();
+  content.append(...Array.from(body.childNodes));
+  const clean = purify().sanitize(content) as unknown as HTMLElement;
+  const text = chapterText(clean);
+  return { index, body: clean, styles, dir, lang, text, urls };
 }
 
 function attrOf(el: Element | null, name: string): string {

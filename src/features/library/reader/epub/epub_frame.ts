@@ -80,7 +80,6 @@ export class ChapterFrame {
   private _bookStyles: HTMLStyleElement[] = [];
   private _touch: { x: number; y: number } | null = null;
   private _marks: MarkRange[] = [];
-  readonly ready: Promise<void>;
 
   constructor(
     private readonly _iframe: HTMLIFrameElement,
@@ -94,7 +93,6 @@ export class ChapterFrame {
       doc.close();
       this._attach();
     }
-    this.ready = Promise.resolve();
   }
 
   get chapter(): BuiltChapter | null {
@@ -137,11 +135,12 @@ export class ChapterFrame {
     this._iframe.style.background = theme.background;
   }
 
-  /** Shows `chapter`, at `fragment` when given, else at `scrollTop`, else at its top. */
-  show(chapter: BuiltChapter, place: { fragment?: string; scrollTop?: number } = {}): void {
+  /** Shows `chapter` with its highlights, at its top. */
+  show(chapter: BuiltChapter, marks: MarkRange[] = []): void {
     const doc = this._doc;
     const body = this._body;
     if (!doc || !body) return;
+    const first = !this._chapter;
     this._chapter = chapter;
     for (const el of this._bookStyles) el.remove();
     const readerStyle = doc.getElementById('reader-style');
@@ -156,16 +155,19 @@ export class ChapterFrame {
     body.setAttribute('dir', chapter.dir);
     body.replaceChildren(...Array.from(doc.importNode(chapter.body, true).childNodes));
     doc.getSelection()?.removeAllRanges();
+    this._marks = marks;
     this._drawMarks();
-    this.goTo(place);
+    // the frame's first chapter is at its top already; scrolling would lay it out at once
+    if (!first) this._iframe.contentWindow?.scrollTo(0, 0);
   }
 
-  goTo(place: { fragment?: string; scrollTop?: number }): void {
+  /** Scrolls the chapter to the book's anchor `fragment`, or to its top when there is no such anchor. */
+  goTo(fragment: string): void {
     const win = this._iframe.contentWindow;
     if (!win || !this._doc) return;
-    const target = place.fragment ? this._doc.getElementById(ID_PREFIX + place.fragment) : null;
+    const target = this._doc.getElementById(ID_PREFIX + fragment);
     if (target) target.scrollIntoView({ block: 'start' });
-    else win.scrollTo(0, place.scrollTop ?? 0);
+    else win.scrollTo(0, 0);
   }
 
   get scrollTop(): number {
@@ -174,6 +176,8 @@ export class ChapterFrame {
 
   /** Redraws the highlights in place; the reader's place in the chapter stays where it is. */
   setMarks(marks: MarkRange[]): void {
+    // nothing drawn and nothing to draw: the chapter is not laid out for it
+    if (!marks.length && !this._marks.length) return;
     this._marks = marks;
     if (this._chapter) {
       const top = this.scrollTop;

@@ -201,6 +201,30 @@ describe('_EpubReaderWidgetState', () => {
     expect(calls).toEqual([['results', [hit(4)]]]);
   });
 
+  it('with the bytes at hand, opens the book and builds its chapter before its first await; the shell hears of it and the search starts once the chapter is drawn', async () => {
+    let drawn!: () => void;
+    let started = 0;
+    const hit: SearchMatch = { index: 0, page: 4, snippet: { before: '', match: 'قلب', after: '' } };
+    const index: ChapterSearch = { start: () => void started++, search: async () => [hit], dispose: () => {} };
+    const { state, calls } = setup({}, 2, {
+      drawn: () => new Promise<void>((resolve) => (drawn = resolve)),
+      openSearch: () => index,
+    });
+    const loading = state._loadEpub();
+    expect([state.loading, state.current, state.builtChapters]).toEqual([false, 2, [2]]);
+    // a search asked for before the chapter is drawn finds the index there
+    expect(await state._runSearch('قلب')).toEqual([hit]);
+    expect(calls).toEqual([['results', [hit]]]);
+    expect(started).toBe(0);
+    drawn();
+    await loading;
+    expect(calls.slice(1)).toEqual([
+      ['count', 6],
+      ['page', 2],
+    ]);
+    expect(started).toBe(1);
+  });
+
   it('says nothing after it is gone', async () => {
     const { state, calls } = setup();
     const loading = state._loadEpub();

@@ -26,6 +26,8 @@ export interface EpubReaderDeps {
   apiBase: string;
   here: string;
   schedule?: SliceScheduler;
+  /** Resolves once what the frame was just given is on screen; at once when not given. */
+  drawn?(): Promise<void>;
   /** The book's search index; by default built on this thread from `searchText`. */
   openSearch?(book: EpubBook, bytes: Uint8Array, here: () => ChapterSearch): ChapterSearch;
 }
@@ -54,6 +56,8 @@ export function browserDeps(
     },
     apiBase: API_BASE_URL,
     here: location.href,
+    // the frame after the one that drew the chapter
+    drawn: () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))),
     openSearch: (book, bytes, here) =>
       searchInWorker(
         () => new Worker(new URL('./epub_search_worker.ts', import.meta.url), { type: 'module', name: 'book search' }),
@@ -103,30 +107,37 @@ export class _EpubReaderWidgetState extends ScreenController {
     return this.chapterCount ? (this.current + 1) / this.chapterCount : 0;
   }
 
+  /**
+   * Opens the book and builds its chapter; with the bytes at hand that is done before the first
+   * await, so the frame shows the chapter in the same task. The shell hears of the book (its page
+   * count, the page) and the search starts only once the chapter is drawn, so neither delays it.
+   */
   async _loadEpub(): Promise<void> {
     const { source, bytes } = this.props;
+    let book: EpubBook;
     try {
-      // bytes at hand still wait a turn, so a reader closed at once does no work
       const data = bytes ?? (await this._fetch(source));
-      await Promise.resolve();
       if (!this.mounted) return;
-      const book = EpubBook.open(data, this._deps.parse);
+      book = EpubBook.open(data, this._deps.parse);
       this.book = book;
       // a stored place past the last chapter (an edited or shorter book) opens the last one
       this.current = Math.min(this.current, book.chapterCount - 1);
       this.chapter(this.current);
-      this.loading = false;
-      this.notifyListeners();
-      this.props.onPageCount(book.chapterCount);
-      this.props.onPageChanged(this.current);
       const here = () => searchHere(book.chapterCount, (i) => this._deps.searchText(book, i), this._deps.schedule);
       this._index = this._deps.openSearch?.(book, data, here) ?? here();
-      this._index.start();
+      this.loading = false;
+      this.notifyListeners();
     } catch (e) {
       if (!this.mounted) return;
       log('📕 EPUB not opened: ', e instanceof EpubError ? `${e.code} ${e.detail}` : e);
       this._fail(epubErrorText(e));
+      return;
     }
+    await (this._deps.drawn?.() ?? Promise.resolve());
+    if (!this.mounted) return;
+    this.props.onPageCount(book.chapterCount);
+    this.props.onPageChanged(this.current);
+    this._index?.start();
   }
 
   private _fail(message: string): void {

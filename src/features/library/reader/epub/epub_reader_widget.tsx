@@ -1,6 +1,6 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { alertCircleOutline, chevronBack, chevronForward, listOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { platform } from '../../../../core/platform/platform';
 import { useUi } from '../../../../core/utils/app_scope';
 import { useListenable } from '../../../../core/utils/use_listenable';
@@ -31,9 +31,11 @@ export function EpubReaderWidget(props: BookRendererProps) {
   );
   state.props = props;
   useListenable(state);
-  const [frame, setFrame] = useState<ChapterFrame | null>(null);
-  const [frameReady, setFrameReady] = useState(false);
+  // the frame is made with the widget's first render, so the book's chapter goes into it as it opens
+  const frameRef = useRef<ChapterFrame | null>(null);
   const [tocOpen, setTocOpen] = useState(false);
+  // the sheet is made the first time it opens, not with the page
+  const [tocMade, setTocMade] = useState(false);
   const stage = useRef<HTMLDivElement>(null);
   const pending = useRef<Pending>({});
   const shown = useRef(-1);
@@ -41,11 +43,6 @@ export function EpubReaderWidget(props: BookRendererProps) {
   const book = state.book;
   const direction = book?.pkg.direction ?? 'rtl';
   const paged = !settings.scrollMode;
-
-  useEffect(() => {
-    void state._loadEpub();
-    return () => state.dispose();
-  }, [state]);
 
   const go = (index: number, place: Pending = {}) => {
     const from = state.current;
@@ -68,27 +65,8 @@ export function EpubReaderWidget(props: BookRendererProps) {
   const showPending = () => {
     const place = pending.current;
     pending.current = {};
-    if (place.hit) frame?.showHit(place.hit.start, place.hit.end, place.hit.quote);
-    else if (place.fragment) frame?.goTo({ fragment: place.fragment });
-  };
-
-  // the frame, once mounted
-  const attach = (iframe: HTMLIFrameElement | null) => {
-    if (!iframe || frame) return;
-    const created = new ChapterFrame(iframe, {
-      onChapterLink: (chapter, fragment) => go(chapter, { fragment }),
-      onExternalLink: (url) => void confirmExternal(url),
-      onSelection: (selection) => state.setSelection(selection),
-      onMarkTap: (id) => state.props.onHighlightTap(id),
-      onSwipe: (moved) => {
-        if (state.props.settings.scrollMode) return;
-        // a right-to-left book turns forward when the finger moves right
-        const forward = (moved === 1) === (direction === 'rtl');
-        go(state.current + (forward ? 1 : -1));
-      },
-    });
-    setFrame(created);
-    void created.ready.then(() => setFrameReady(true));
+    if (place.hit) frameRef.current?.showHit(place.hit.start, place.hit.end, place.hit.quote);
+    else if (place.fragment) frameRef.current?.goTo(place.fragment);
   };
 
   const confirmExternal = async (url: string) => {
@@ -103,15 +81,44 @@ export function EpubReaderWidget(props: BookRendererProps) {
     if (answer && !(await platform.launcher.openExternal(url))) ui.snack('پیوند باز نشد');
   };
 
-  // settings inside the frame
-  useEffect(() => {
-    if (frameReady) frame?.applySettings(settings, theme);
-  }, [frame, frameReady, settings, theme]);
+  // the frame outlives renders: its events reach this render's handlers
+  const latest = useRef({ go, confirmExternal, direction });
+  latest.current = { go, confirmExternal, direction };
+  const attach = useCallback(
+    (iframe: HTMLIFrameElement | null) => {
+      if (!iframe || frameRef.current) return;
+      frameRef.current = new ChapterFrame(iframe, {
+        onChapterLink: (chapter, fragment) => latest.current.go(chapter, { fragment }),
+        onExternalLink: (url) => void latest.current.confirmExternal(url),
+        onSelection: (selection) => state.setSelection(selection),
+        onMarkTap: (id) => state.props.onHighlightTap(id),
+        onSwipe: (moved) => {
+          if (state.props.settings.scrollMode) return;
+          // a right-to-left book turns forward when the finger moves right
+          const forward = (moved === 1) === (latest.current.direction === 'rtl');
+          latest.current.go(state.current + (forward ? 1 : -1));
+        },
+      });
+    },
+    [state],
+  );
+
+  // settings inside the frame, before a chapter is laid out in it
+  useLayoutEffect(() => {
+    frameRef.current?.applySettings(settings, theme);
+  }, [settings, theme]);
+
+  // the book opened before the page is painted: with its bytes at hand, its chapter is drawn in the first frame
+  useLayoutEffect(() => {
+    void state._loadEpub();
+    return () => state.dispose();
+  }, [state]);
 
   // the current chapter into the frame, its neighbours prepared after it shows
   const current = state.current;
-  useEffect(() => {
-    if (!frame || !frameReady || !book) return;
+  useLayoutEffect(() => {
+    const frame = frameRef.current;
+    if (!frame || !book) return;
     let chapter;
     try {
       chapter = state.chapter(current);
@@ -122,21 +129,21 @@ export function EpubReaderWidget(props: BookRendererProps) {
     if (!chapter) return;
     if (shown.current !== current) {
       shown.current = current;
-      frame.show(chapter);
-      frame.setMarks(state.marksFor(chapter));
+      frame.show(chapter, state.marksFor(chapter));
     }
     showPending();
     const timer = setTimeout(() => state.prefetch(), 50);
     return () => clearTimeout(timer);
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [frame, frameReady, book, current]);
+  }, [book, current]);
 
   // highlights drawn where they are, without moving the reader
   const { highlights } = props;
   useEffect(() => {
+    const frame = frameRef.current;
     const chapter = frame?.chapter;
     if (chapter && state.book) frame.setMarks(state.marksFor(chapter));
-  }, [frame, highlights, state]);
+  }, [highlights, state]);
 
   // the shell moved the page
   useEffect(() => {
@@ -169,19 +176,12 @@ export function EpubReaderWidget(props: BookRendererProps) {
   };
 
   const closeSelection = () => {
-    frame?.clearSelection();
+    frameRef.current?.clearSelection();
     state.clearSelection();
   };
 
   const style = { background: theme.background, color: theme.text };
-  if (state.loading) {
-    return (
-      <div className="epub-reader epub-reader-center" style={style}>
-        <IonSpinner name="crescent" aria-label="در حال بارگذاری کتاب" />
-      </div>
-    );
-  }
-  if (state.error || !book) {
+  if (state.error) {
     return (
       <div className="epub-reader epub-reader-center" style={style} role="alert">
         <IonIcon icon={alertCircleOutline} className="epub-error-icon" aria-hidden="true" />
@@ -194,34 +194,45 @@ export function EpubReaderWidget(props: BookRendererProps) {
   const count = state.chapterCount;
   const prevIcon = direction === 'rtl' ? chevronForward : chevronBack;
   const nextIcon = direction === 'rtl' ? chevronBack : chevronForward;
+  // the frame keeps its place in the tree from the first render on, so it is never made twice
   return (
     <div className="epub-reader" style={style}>
-      <div className="epub-chapter-bar" dir={direction}>
-        <button
-          type="button"
-          className="epub-bar-button"
-          title="فصل قبلی"
-          aria-label="فصل قبلی"
-          disabled={current <= 0}
-          onClick={() => go(current - 1)}
-        >
-          <IonIcon icon={prevIcon} aria-hidden="true" />
-        </button>
-        <button type="button" className="epub-chapter-title" onClick={() => setTocOpen(true)} title="فهرست مطالب">
-          <IonIcon icon={listOutline} aria-hidden="true" />
-          <ContentText text={state.titleOf(current)} />
-        </button>
-        <button
-          type="button"
-          className="epub-bar-button"
-          title="فصل بعدی"
-          aria-label="فصل بعدی"
-          disabled={current >= count - 1}
-          onClick={() => go(current + 1)}
-        >
-          <IonIcon icon={nextIcon} aria-hidden="true" />
-        </button>
-      </div>
+      {book && (
+        <div className="epub-chapter-bar" dir={direction}>
+          <button
+            type="button"
+            className="epub-bar-button"
+            title="فصل قبلی"
+            aria-label="فصل قبلی"
+            disabled={current <= 0}
+            onClick={() => go(current - 1)}
+          >
+            <IonIcon icon={prevIcon} aria-hidden="true" />
+          </button>
+          <button
+            type="button"
+            className="epub-chapter-title"
+            onClick={() => {
+              setTocMade(true);
+              setTocOpen(true);
+            }}
+            title="فهرست مطالب"
+          >
+            <IonIcon icon={listOutline} aria-hidden="true" />
+            <ContentText text={state.titleOf(current)} />
+          </button>
+          <button
+            type="button"
+            className="epub-bar-button"
+            title="فصل بعدی"
+            aria-label="فصل بعدی"
+            disabled={current >= count - 1}
+            onClick={() => go(current + 1)}
+          >
+            <IonIcon icon={nextIcon} aria-hidden="true" />
+          </button>
+        </div>
+      )}
       <div className="epub-stage" ref={stage}>
         <iframe
           ref={attach}
@@ -230,6 +241,11 @@ export function EpubReaderWidget(props: BookRendererProps) {
           sandbox="allow-same-origin"
           referrerPolicy="no-referrer"
         />
+        {!book && (
+          <div className="epub-reader-loading" style={style}>
+            <IonSpinner name="crescent" aria-label="در حال بارگذاری کتاب" />
+          </div>
+        )}
       </div>
       {state.selection && (
         <div className="epub-toolbar">
@@ -237,35 +253,39 @@ export function EpubReaderWidget(props: BookRendererProps) {
             onCopy={() => void copy()}
             onHighlight={(color) => {
               state._highlightSelectedText(color);
-              frame?.clearSelection();
+              frameRef.current?.clearSelection();
             }}
             onClose={closeSelection}
           />
         </div>
       )}
-      <div className="epub-footer" {...BOTTOM_CONTROLS}>
-        <div
-          className="epub-progress"
-          role="progressbar"
-          aria-label="پیشرفت مطالعه"
-          aria-valuemin={1}
-          aria-valuemax={count}
-          aria-valuenow={current + 1}
-        >
-          <div className="epub-progress-fill" style={{ width: `${state.progress * 100}%` }} />
+      {book && (
+        <div className="epub-footer" {...BOTTOM_CONTROLS}>
+          <div
+            className="epub-progress"
+            role="progressbar"
+            aria-label="پیشرفت مطالعه"
+            aria-valuemin={1}
+            aria-valuemax={count}
+            aria-valuenow={current + 1}
+          >
+            <div className="epub-progress-fill" style={{ width: `${state.progress * 100}%` }} />
+          </div>
+          <span className="epub-label">{`فصل ${current + 1} از ${count}`}</span>
         </div>
-        <span className="epub-label">{`فصل ${current + 1} از ${count}`}</span>
-      </div>
-      <ReaderTocSheet
-        open={tocOpen}
-        rows={Array.from({ length: count }, (_, i) => ({ number: i + 1, title: state.titleOf(i), depth: 0 }))}
-        current={current}
-        onClose={() => setTocOpen(false)}
-        onPick={(index) => {
-          setTocOpen(false);
-          go(index);
-        }}
-      />
+      )}
+      {tocMade && (
+        <ReaderTocSheet
+          open={tocOpen}
+          rows={Array.from({ length: count }, (_, i) => ({ number: i + 1, title: state.titleOf(i), depth: 0 }))}
+          current={current}
+          onClose={() => setTocOpen(false)}
+          onPick={(index) => {
+            setTocOpen(false);
+            go(index);
+          }}
+        />
+      )}
     </div>
   );
 }
