@@ -24,7 +24,7 @@ beforeEach(() => {
 
 describe('sessions kept in memory', () => {
   // each token is asked for once first, so the answer after the change would come from memory
-  it.each<[string, (ids: { a: number; b: number }, tokens: string[]) => void, (number | 'a' | 'b' | null)[]]>([
+  it.each<[string, (ids: { a: number; b: number }, tokens: string[]) => void, ('a' | 'b' | null)[]]>([
     ['one signs out', (_, [first]) => store.revoke(first), [null, 'a', 'b']],
     ['every session of a learner ends', ({ a }) => store.revokeAll(a), [null, null, 'b']],
     ['its time runs out', () => (clock += 90 * DAY), [null, null, null]],

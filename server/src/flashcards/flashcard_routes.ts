@@ -83,14 +83,18 @@ export function flashcardRoutes(api: FastifyInstance, ctx: AppContext): void {
         },
       },
     },
-    async (request, reply) => {
+    // synchronous: the list is the server's busiest answer, and a promise per request costs time
+    (request, reply) => {
       const q = cardPaging(ctx, request.query);
       const user = request.userId;
       const search = q.search ?? '';
       const folded = foldPersian(search);
       // a search of nothing but spaces or marks finds nothing rather than everything
       if (search && !folded) return ok(paged([], q, 0));
-      if (!search) return reply.type('application/json; charset=utf-8').send(catalogue.page(request, user, q));
+      if (!search) {
+        reply.type('application/json; charset=utf-8');
+        return catalogue.page(request, user, q);
+      }
       const rows = listSearch.all({ user, folded, ...pageOf(q) }) as CardRow[];
       const total = countSearch.get({ folded }) as { n: number };
       return ok(
