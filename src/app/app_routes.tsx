@@ -3,6 +3,8 @@ import { libraryCategoryArgs } from '../features/library/screens/library_categor
 import { preloadable, type PreloadableComponent } from '../core/utils/preloadable';
 import { ticketArgs } from '../core/utils/route_args';
 import { whenIdle } from '../core/utils/when_idle';
+import { PUBLIC_PATHS } from '../core/utils/redirect';
+import { ApiService } from '../core/services/api_service';
 import { loginArgs, otpArgs, subjectsArgs, viewerArgs } from '../core/utils/route_args';
 
 type Params = Record<string, string | undefined>;
@@ -13,6 +15,8 @@ export interface RouteEntry {
   screen: PreloadableComponent;
   /** The screen's arguments from the matched location. */
   args?: (params: Params, query: URLSearchParams) => object;
+  /** Starts the screen's first requests before its page is built, when it is sure to be built anew. */
+  warm?: () => void;
 }
 
 // Each screen loads on first visit, so start-up carries only the shell.
@@ -33,7 +37,13 @@ export const ROUTES: RouteEntry[] = [
     args: (_p, q) => otpArgs(q),
   },
   { path: '/forgot', name: 'forgot', screen: screen(() => import('../features/auth/screens/forgot_screen')) },
-  { path: '/', name: 'home', screen: screen(() => import('../features/home/screens/home_screen')) },
+  {
+    path: '/',
+    name: 'home',
+    screen: screen(() => import('../features/home/screens/home_screen')),
+    // its module comes with the home screen's, loaded while the learner types
+    warm: () => void import('../features/home/services/home_load').then((m) => m.startHomeLoad(ApiService.instance)),
+  },
   {
     path: '/profile/edit',
     name: 'edit-profile',
@@ -123,10 +133,23 @@ export const ROUTES: RouteEntry[] = [
   },
 ];
 
+function routeOf(location: string): RouteEntry | undefined {
+  const path = location.split(/[?#]/)[0];
+  return ROUTES.find((r) => matchPath({ path: r.path, end: true }, path));
+}
+
+/**
+ * Heads from `from` to `to`: its screen module loads, and coming from a sign-in page (where no page
+ * of a signed-in learner is kept) the screen's first requests start at once.
+ */
+export function openRoute(to: string, from: string): Promise<void> {
+  if (PUBLIC_PATHS.has(from.split(/[?#]/)[0])) routeOf(to)?.warm?.();
+  return preloadRoute(to);
+}
+
 /** Loads the screen module of a location before the router shows it; unknown locations need nothing. */
 export async function preloadRoute(location: string): Promise<void> {
-  const path = location.split(/[?#]/)[0];
-  const entry = ROUTES.find((r) => matchPath({ path: r.path, end: true }, path));
+  const entry = routeOf(location);
   try {
     await entry?.screen.preload();
   } catch {

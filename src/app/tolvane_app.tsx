@@ -1,4 +1,4 @@
-import { Suspense, useEffect, useMemo, useState } from 'react';
+import { Suspense, useEffect, useMemo, useRef, useState } from 'react';
 import { IonApp, IonRouterOutlet, setupIonicReact } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { Route, useLocation } from 'react-router-dom';
@@ -17,7 +17,7 @@ import { checkVersion } from '../core/services/version_check';
 import { appFlags } from '../core/utils/app_flags';
 import { applyTheme } from '../core/constants/app_themes';
 import { AppRouter } from './app_router';
-import { preloadAllRoutes, preloadRoute } from './app_routes';
+import { openRoute, preloadAllRoutes, preloadRoute } from './app_routes';
 import { preloadable } from '../core/utils/preloadable';
 import { AppScopeProvider, type AppScope } from '../core/utils/app_scope';
 import { useListenable } from '../core/utils/use_listenable';
@@ -31,6 +31,7 @@ import { useDeepLinks } from '../core/widgets/deep_links';
 import { OfflineNotice } from '../core/widgets/offline_notice';
 import { UpdateOutlet } from './update_outlet';
 import { KEPT_REQUESTS } from './kept_requests';
+import { PUBLIC_PATHS } from '../core/utils/redirect';
 
 // Rarely seen, so it loads with the other screens rather than before the first one.
 const NotFoundScreen = preloadable(() => import('../core/widgets/not_found_screen'));
@@ -72,14 +73,6 @@ export function TolvaneApp() {
   const notice = useListenable(state._offline, (s) => s.shown);
   useEffect(() => applyTheme(themeFor(theme)), [theme, theme.version]);
   useEffect(() => () => state._themeProvider.dispose(), [state]);
-  useEffect(() => {
-    // after the first screen, so start-up does not wait for the other screens
-    const timer = setTimeout(() => {
-      preloadAllRoutes();
-      void NotFoundScreen.preload().catch(() => undefined);
-    }, 2500);
-    return () => clearTimeout(timer);
-  }, []);
   return (
     <IonApp className={notice ? 'app--with-notice' : undefined}>
       <IonReactRouter>
@@ -90,11 +83,13 @@ export function TolvaneApp() {
 }
 
 function AppShell({ state }: { state: _TolvaneAppState }) {
-  const nav = useIonicNav(preloadRoute);
+  const path = useLocation().pathname;
+  const here = useRef(path);
+  here.current = path;
+  const nav = useIonicNav((to) => openRoute(to, here.current));
   useDeepLinks(nav);
   const scope = useMemo<AppScope>(() => ({ theme: state._themeProvider, nav, ui: state._overlays }), [state, nav]);
   // the overlays load in the first idle moment once a real screen is up, not before it
-  const path = useLocation().pathname;
   const pastSplash = path !== '/splash';
   useEffect(() => {
     if (pastSplash) whenIdle(() => void preloadOverlayOutlet().catch(() => undefined));
@@ -104,6 +99,19 @@ function AppShell({ state }: { state: _TolvaneAppState }) {
   useEffect(() => {
     if (signingIn) whenIdle(() => void preloadRoute('/'));
   }, [signingIn]);
+  // The other screens load a while after the first signed-in screen is up: neither the start nor a
+  // sign-in and its home screen wait for them.
+  const signedIn = !PUBLIC_PATHS.has(path);
+  const preloaded = useRef(false);
+  useEffect(() => {
+    if (!signedIn || preloaded.current) return;
+    const timer = setTimeout(() => {
+      preloaded.current = true;
+      preloadAllRoutes();
+      void NotFoundScreen.preload().catch(() => undefined);
+    }, 2500);
+    return () => clearTimeout(timer);
+  }, [signedIn]);
   return (
     <AuthProviderContext.Provider value={state._authProvider}>
       <AppScopeProvider value={scope}>

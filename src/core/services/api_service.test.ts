@@ -96,6 +96,61 @@ describe('token', () => {
     expect(server.requests[0].headers.authorization).toBe(`Bearer ${TOKEN}`);
   });
 
+  /** A token store whose writes finish when told (or fail). */
+  function heldStore() {
+    const store = new MemoryKeyValueStore();
+    const pending: { finish: () => void; fail: () => void }[] = [];
+    const held = {
+      get: (key: string) => store.get(key),
+      set: (key: string, value: string) =>
+        new Promise<void>((resolve, reject) =>
+          pending.push({
+            finish: () => void store.set(key, value).then(resolve),
+            fail: () => reject(new Error('quota')),
+          }),
+        ),
+      remove: (key: string) => store.remove(key),
+    };
+    const api = ApiService.create({
+      baseUrl: `${server.url}/api`,
+      tokenStore: held,
+      preferences: new MemoryKeyValueStore(),
+    });
+    return { api, store, held, pending };
+  }
+
+  it('serves a new token at once, before the store has it, and a sign-out waits for the write so the token does not come back', async () => {
+    const { api, store, held, pending } = heldStore();
+    await api.ensureTokenLoaded();
+    const stored = api.setToken(TOKEN);
+    await api.get('/user/profile');
+    expect(server.requests[0].headers.authorization).toBe(`Bearer ${TOKEN}`);
+    expect(store.map.has('auth_token')).toBe(false);
+    const out = api.logout();
+    await new Promise((r) => setTimeout(r, 10));
+    pending[0].finish();
+    await Promise.all([stored, out]);
+    expect(store.map.has('auth_token')).toBe(false);
+    const again = ApiService.create({
+      baseUrl: `${server.url}/api`,
+      tokenStore: held,
+      preferences: new MemoryKeyValueStore(),
+    });
+    await again.ensureTokenLoaded();
+    expect(again.token).toBeNull();
+  });
+
+  it('a token the store refuses still serves this run, with a log line', async () => {
+    const { api, pending } = heldStore();
+    const stored = api.setToken(TOKEN);
+    await new Promise((r) => setTimeout(r, 0));
+    pending[0].fail();
+    await stored;
+    await api.get('/user/profile');
+    expect(server.requests[0].headers.authorization).toBe(`Bearer ${TOKEN}`);
+    expect(logs.lines).toContain('🔑 Token storage unwritable: Error: quota');
+  });
+
   it('authHeaders carries the token only when one is held', async () => {
     const { api } = client();
     await api.ensureTokenLoaded();

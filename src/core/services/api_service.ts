@@ -90,6 +90,8 @@ export class ApiService {
   private _token: string | null = null;
   private _tokenLoaded = false;
   private _loading: Promise<void> | null = null;
+  /** The last token write; a sign-out waits for it. */
+  private _tokenWrite: Promise<void> = Promise.resolve();
   private _offline: OfflineSupport | null = null;
   readonly baseUrl: string;
   private readonly connectTimeoutMs: number;
@@ -143,12 +145,21 @@ export class ApiService {
     await this._loading;
   }
 
-  async setToken(token: string): Promise<void> {
+  /**
+   * The token serves every request at once; the returned promise ends once it is stored (a failed
+   * write is logged: the session then lasts until the app closes). A sign-in need not wait for it.
+   */
+  setToken(token: string): Promise<void> {
     rememberSecret(token);
     this._token = token;
     this._tokenLoaded = true;
-    await this.config.tokenStore.set(TOKEN_KEY, token);
-    log('💾 Token saved to storage');
+    this._tokenWrite = this._tokenWrite
+      .then(() => this.config.tokenStore.set(TOKEN_KEY, token))
+      .then(
+        () => log('💾 Token saved to storage'),
+        (e: unknown) => log('🔑 Token storage unwritable: ', e),
+      );
+    return this._tokenWrite;
   }
 
   /**
@@ -161,6 +172,8 @@ export class ApiService {
     this._token = null;
     this._tokenLoaded = true;
     try {
+      // a token still being stored must not outlive the sign-out
+      await this._tokenWrite;
       await this.config.tokenStore.remove(TOKEN_KEY);
       await this.config.preferences.remove(USER_DATA_KEY);
     } catch (e) {

@@ -31,7 +31,8 @@ async function signIn(api: ApiService, kind: SignInKind, path: string, body: Jso
     if (res.status === 200 && isJsonMap(envelope) && envelope.status === 'success' && isJsonMap(envelope.data)) {
       const { token, user } = envelope.data;
       if (typeof token === 'string' && isJsonMap(user)) {
-        await api.setToken(token);
+        // stored behind the sign-in: requests carry the token at once
+        void api.setToken(token);
         return { token, user };
       }
     }
@@ -130,7 +131,7 @@ export async function verifyOTP(api: ApiService, phone: string, otp: string): Pr
         log('❌ Missing token or user data in response');
         return null;
       }
-      await api.setToken(data.token);
+      void api.setToken(data.token);
       return data.user;
     }
     log('❌ VERIFY OTP FAILED: Status is ', body.status);

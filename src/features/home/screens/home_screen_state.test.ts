@@ -11,6 +11,7 @@ import { AuthProvider } from '../../auth/providers/auth_provider';
 import type { LeaderboardEntry } from '../../profile/services/standing_endpoints';
 import { _HomeScreenState, _initials, categoryCard, leaderRow, RANK_PRIMARY } from './home_screen_state';
 import { readCategoryNode } from '../../flashcards/services/flashcard_endpoints';
+import { startHomeLoad } from '../services/home_load';
 
 describe('_initials', () => {
   it.each([
@@ -177,6 +178,16 @@ describe('_HomeScreenState', () => {
     const rows = c.leaderRows;
     expect(rows.map((r) => r.rankText)).toEqual(['۱', '۲', '۳', '۴', '۵']);
     expect(rows.filter((r) => r.isMe).map((r) => r.name)).toEqual(['نفر 4 (شما)']);
+  });
+
+  it('its first load takes the one started as the app headed home, and a refresh asks again', async () => {
+    startHomeLoad(api);
+    const c = make();
+    await c._load();
+    const asked = () => events.filter((e) => e.startsWith('ask')).length;
+    expect([asked(), c.loading, c.categories.map((n) => n.id), c.leaders.length]).toEqual([3, false, [1, 2], 8]);
+    await c._load();
+    expect(asked()).toBe(6);
   });
 
   it('without the leaderboard never asks for it', async () => {

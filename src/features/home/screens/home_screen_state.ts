@@ -7,9 +7,9 @@ import { _initials } from '../../../core/utils/initials';
 import { withQuery, type Nav } from '../../../core/utils/nav';
 import type { DialogHandle, Ui } from '../../../core/utils/ui';
 import type { AuthProvider } from '../../auth/providers/auth_provider';
-import { getFlashcardCategories, type CategoryNode } from '../../flashcards/services/flashcard_endpoints';
-import { getLeaderboard, type LeaderboardEntry } from '../../profile/services/standing_endpoints';
-import { getActivitySummary } from '../services/home_endpoints';
+import type { CategoryNode } from '../../flashcards/services/flashcard_endpoints';
+import type { LeaderboardEntry } from '../../profile/services/standing_endpoints';
+import { loadHome, takeHomeLoad } from '../services/home_load';
 
 export { _initials };
 
@@ -80,6 +80,7 @@ export class _HomeScreenState extends ScreenController {
   studyCount = 0;
   leaders: LeaderboardEntry[] = [];
   private _exitDialog: DialogHandle<boolean> | null = null;
+  private _loaded = false;
 
   constructor(
     private readonly api: ApiService,
@@ -132,12 +133,15 @@ export class _HomeScreenState extends ScreenController {
     return this.leaders.slice(0, 5).map((entry, i) => leaderRow(entry, i + 1));
   }
 
-  /** The three requests go one after another; a refresh keeps the old content until the new one is in. */
+  /**
+   * The three requests go one after another; the first load takes the one started as the app headed
+   * here. A refresh keeps the old content until the new one is in.
+   */
   async _load(): Promise<void> {
+    const early = this._loaded ? null : takeHomeLoad(this.api);
+    this._loaded = true;
     try {
-      const categories = await getFlashcardCategories(this.api);
-      const summary = await getActivitySummary(this.api);
-      const leaders = this.showLeaderboard ? await getLeaderboard(this.api) : null;
+      const { categories, summary, leaders } = await (early ?? loadHome(this.api));
       if (!this.mounted) return;
       this.categories = categories;
       this.streak = summary?.streak ?? 0;

@@ -1,0 +1,56 @@
+import { afterAll, beforeAll, beforeEach, afterEach, describe, expect, it } from 'vitest';
+import type { ApiService } from '../../../core/services/api_service';
+import { startScriptServer, type ScriptServer } from '../../../core/testing/script_server';
+import { scriptedApi } from '../../../core/testing/scripted_api';
+import { setLogSink } from '../../../core/utils/log';
+import { startHomeLoad, takeHomeLoad } from './home_load';
+
+describe('home load started ahead of the screen', () => {
+  let server: ScriptServer;
+  let asked: string[];
+  let api: ApiService;
+  let clock: number;
+  const now = () => clock;
+
+  beforeAll(async () => {
+    server = await startScriptServer((req) => {
+      asked.push(req.path);
+      if (req.path === '/api/categories/flashcard')
+        return { json: { status: 'success', data: [{ id: 1, title: 'قلب' }] } };
+      if (req.path === '/api/user/activity-summary') return { json: { status: 'success', data: { streak: 3 } } };
+      return { json: { status: 'success', data: [{ name: 'سارا', score: 9 }] } };
+    });
+  });
+  afterAll(() => server.close());
+  beforeEach(() => {
+    setLogSink(() => {});
+    asked = [];
+    api = scriptedApi(server);
+    clock = 1000;
+    takeHomeLoad(api); // nothing left over from another test
+  });
+  afterEach(() => setLogSink(null));
+
+  it('is taken once by the screen, in the order home asks, and a second start meanwhile asks nothing more', async () => {
+    startHomeLoad(api, now);
+    startHomeLoad(api, now);
+    const taken = takeHomeLoad(api, now);
+    expect(taken).not.toBeNull();
+    const data = await taken!;
+    expect(asked).toEqual(['/api/categories/flashcard', '/api/user/activity-summary', '/api/user/leaderboard']);
+    expect([data.categories.map((c) => c.id), data.summary?.streak, data.leaders?.length]).toEqual([[1], 3, 1]);
+    expect(takeHomeLoad(api, now)).toBeNull();
+  });
+
+  it.each<[string, (other: ApiService) => Promise<unknown> | null]>([
+    ['too old', () => ((clock += 5001), takeHomeLoad(api, now))],
+    ['for another client', (other) => takeHomeLoad(other, now)],
+  ])('is not taken when %s', async (_name, take) => {
+    startHomeLoad(api, now);
+    expect(take(scriptedApi(server))).toBeNull();
+    // once dropped, a new start asks again
+    startHomeLoad(api, now);
+    await takeHomeLoad(api, now);
+    expect(asked.filter((p) => p === '/api/categories/flashcard')).toHaveLength(2);
+  });
+});

@@ -1,0 +1,46 @@
+// What the home screen shows from the server, asked in its order: the category tree, then the
+// activity summary, then (when shown) the leaderboard, one after another.
+import type { ApiService } from '../../../core/services/api_service';
+import { appFlags } from '../../../core/utils/app_flags';
+import { getFlashcardCategories, type CategoryNode } from '../../flashcards/services/flashcard_endpoints';
+import { getLeaderboard, type LeaderboardEntry } from '../../profile/services/standing_endpoints';
+import { getActivitySummary, type ActivitySummary } from './home_endpoints';
+
+export interface HomeData {
+  categories: CategoryNode[];
+  summary: ActivitySummary | null;
+  /** Null when not asked for or not usable. */
+  leaders: LeaderboardEntry[] | null;
+}
+
+/** The three requests one after another; the leaderboard flag is read when its turn comes. */
+export async function loadHome(api: ApiService): Promise<HomeData> {
+  const categories = await getFlashcardCategories(api);
+  const summary = await getActivitySummary(api);
+  const leaders = appFlags.showLeaderboard ? await getLeaderboard(api) : null;
+  return { categories, summary, leaders };
+}
+
+/** A load started this long before the screen asks is too old to show. */
+const EARLY_LOAD_MS = 5000;
+
+let early: { api: ApiService; load: Promise<HomeData>; at: number } | null = null;
+
+const fresh = (api: ApiService, now: number) => early !== null && early.api === api && now - early.at <= EARLY_LOAD_MS;
+
+/**
+ * Starts home's load as the app heads for it (a sign-in answered), so the requests run while the
+ * screen's page is built; the screen's first load takes it instead of asking again. A second start
+ * before the screen took the first asks nothing more.
+ */
+export function startHomeLoad(api: ApiService, now: () => number = Date.now): void {
+  const at = now();
+  if (!fresh(api, at)) early = { api, load: loadHome(api), at };
+}
+
+/** The load started ahead for this client, once and while fresh; null when there is none. */
+export function takeHomeLoad(api: ApiService, now: () => number = Date.now): Promise<HomeData> | null {
+  const taken = fresh(api, now()) ? early!.load : null;
+  early = null;
+  return taken;
+}
