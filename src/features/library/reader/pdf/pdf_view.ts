@@ -101,7 +101,13 @@ export class PdfView implements PdfViewPort {
   private _search: { query: string; pages: Map<number, PageMatch[]>; order: [number, number][] } | null = null;
   private _destroyed = false;
   private _press: { x: number; y: number } | null = null;
-  private readonly _resize = new ResizeObserver(() => this._fit());
+  /** The box's size as last laid out: reading it from the box would lay the page out again. */
+  private _box: { width: number; height: number } | null = null;
+  private readonly _resize = new ResizeObserver((entries) => {
+    const { width, height } = entries[entries.length - 1].contentRect;
+    this._box = { width, height };
+    this._fit();
+  });
 
   constructor(
     private readonly container: HTMLDivElement,
@@ -141,15 +147,20 @@ export class PdfView implements PdfViewPort {
         if (this._task === task) this.events.onProgress(total > 0 ? Math.min(1, loaded / total) : null);
       };
       const [engine, doc] = await Promise.all([loadPdfEngine(), task.promise]);
-      // the viewer asks for the first page too: pdf.js keeps it, so this costs nothing more
-      const first = await doc.getPage(1);
       if (this._destroyed || this._task !== task) return;
       this._setUp(engine);
       this._text = new ParallelTextReader(pdfjs, doc);
       this._pageCount = doc.numPages;
+      // pdf.js answers every ask for a page with one promise: this reaction, added before the
+      // viewer's, runs before the viewer makes its pages, while the viewer's own questions about
+      // the book are asked alongside it rather than after it
+      const first = doc.getPage(1).then((page) => {
+        if (this._task === task)
+          this._presetScale(page.getViewport({ scale: 1 }), pdfjs.PixelsPerInch.PDF_TO_CSS_UNITS);
+      });
       this._viewer!.setDocument(doc);
-      this._presetScale(first.getViewport({ scale: 1 }), pdfjs.PixelsPerInch.PDF_TO_CSS_UNITS);
       this._links!.setDocument(doc);
+      await first;
       const outline = await readOutline(doc, doc.numPages);
       if (!this._destroyed && this._task === task) this.events.onOutline(outline);
     } catch (error) {
@@ -176,6 +187,8 @@ export class PdfView implements PdfViewPort {
       removePageBorders: true,
       maxCanvasPixels: MAX_CANVAS_PIXELS,
       annotationMode: engine.pdfjs.AnnotationMode.ENABLE,
+      // highlights are the reader's own marks: pdf.js's editors and their manager are never made
+      annotationEditorMode: engine.pdfjs.AnnotationEditorType.DISABLE,
       enableAutoLinking: false,
       l10n: NO_L10N as never,
     });
@@ -216,10 +229,10 @@ export class PdfView implements PdfViewPort {
    * its public setter would look for a page not made yet.
    */
   private _presetScale(page: { width: number; height: number }, cssUnits: number): void {
-    const { clientWidth, clientHeight } = this.container;
-    if (!this._viewer || clientWidth <= 0 || clientHeight <= 0) return;
-    const width = clientWidth / (page.width * cssUnits);
-    const scale = this._continuous ? width : Math.min(width, clientHeight / (page.height * cssUnits));
+    const box = this._box ?? { width: this.container.clientWidth, height: this.container.clientHeight };
+    if (!this._viewer || box.width <= 0 || box.height <= 0) return;
+    const width = box.width / (page.width * cssUnits);
+    const scale = this._continuous ? width : Math.min(width, box.height / (page.height * cssUnits));
     (this._viewer as unknown as { _currentScale: number })._currentScale = scale;
   }
 
