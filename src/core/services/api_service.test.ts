@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiService } from './api_service';
+import { OFF_THREAD_BYTES } from './json_off_thread';
 import { MemoryKeyValueStore } from '../platform/key_value_store';
 import {
   startScriptServer,
@@ -222,6 +223,22 @@ describe('log lines', () => {
         '❌ Error in GET /x: ApiError: Http status error [422]',
       ]),
     );
+  });
+});
+
+describe('a large answer', () => {
+  const big = 'قلب چهار حفره دارد. '.repeat(OFF_THREAD_BYTES / 16);
+  it.each<[string, string, unknown]>([
+    ['JSON', JSON.stringify({ status: 'success', data: { text: big } }), { status: 'success', data: { text: big } }],
+    ['broken JSON', `{"status": "${big}`, `{"status": "${big}`],
+  ])('marked as JSON, %s reads as a small one does', async (_name, text, expected) => {
+    const { api } = client();
+    const body = new TextEncoder().encode(text);
+    answer = () => ({
+      body,
+      headers: { 'Content-Type': 'application/json', 'Content-Length': String(body.length) },
+    });
+    expect((await api.request('GET', '/book')).data).toEqual(expected);
   });
 });
 

@@ -3,6 +3,7 @@ import type { KeyValueStore } from '../platform/key_value_store';
 import { brief, log, rememberSecret, secret } from '../utils/log';
 import { isJsonMap, type JsonMap } from '../utils/json_read';
 import { API_BASE_URL } from './api_config';
+import { OFF_THREAD_BYTES, prepareJsonWorker, readJsonBytes, readJsonText } from './json_off_thread';
 
 export type { JsonMap };
 
@@ -409,16 +410,14 @@ export class ApiService {
 
 async function decodeBody(res: Response, raw: boolean): Promise<unknown> {
   if (raw) return new Uint8Array(await res.arrayBuffer());
-  const text = await res.text();
-  const type = res.headers.get('content-type') ?? '';
-  if (/\bjson\b/i.test(type) && text.length) {
-    try {
-      return JSON.parse(text);
-    } catch {
-      return text;
-    }
+  const json = /\bjson\b/i.test(res.headers.get('content-type') ?? '');
+  if (json && Number(res.headers.get('content-length')) >= OFF_THREAD_BYTES) {
+    // the worker starts while the body comes
+    prepareJsonWorker();
+    return readJsonBytes(await res.arrayBuffer());
   }
-  return text;
+  const text = await res.text();
+  return json ? readJsonText(text) : text;
 }
 
 /** The "message" of a failed download's body; bytes are read as UTF-8 so a Persian message survives. */

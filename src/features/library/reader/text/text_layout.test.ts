@@ -23,6 +23,15 @@ describe('paginate', () => {
     });
   });
 
+  it('up to an offset gives the same first pages, through the one that holds it', () => {
+    const text = Array.from({ length: 40 }, (_, i) => `بند ${i} `.repeat(12).trim()).join('\n');
+    const whole = paginate(text, 300);
+    const first = paginate(text, 300, 1000);
+    expect(first).toEqual(whole.slice(0, first.length));
+    expect([first.at(-1)!.end >= 1000, first.at(-2)!.end < 1000]).toEqual([true, true]);
+    expect(paginate(text, 300, text.length + 5)).toEqual(whole);
+  });
+
   it('cuts a paragraph with no line break at a space, and gives one empty page for an empty text', () => {
     const text = 'واژه '.repeat(3000);
     const blocks = paginate(text).flatMap((p) => p.blocks);

@@ -30,13 +30,16 @@ function pushBlocks(text: string, start: number, end: number, out: TextBlock[]):
   out.push({ start, end });
 }
 
-/** The text's pages: at least one, each of whole blocks and about `PAGE_CHARS` long. */
-export function paginate(text: string, pageChars = PAGE_CHARS): TextPage[] {
+/**
+ * The text's pages: at least one, each of whole blocks and about `pageChars` long. With `upTo`, only
+ * the pages that hold the text's first `upTo` characters (the first screens, while the rest waits).
+ */
+export function paginate(text: string, pageChars = PAGE_CHARS, upTo = Infinity): TextPage[] {
   const pages: TextPage[] = [];
   let blocks: TextBlock[] = [];
   let pageStart = 0;
   let at = 0;
-  while (at <= text.length) {
+  while (at <= text.length && pageStart < upTo) {
     const nl = text.indexOf('\n', at);
     const end = nl < 0 ? text.length : nl;
     pushBlocks(text, at, end, blocks);

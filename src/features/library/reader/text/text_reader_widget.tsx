@@ -3,6 +3,7 @@ import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { platform } from '../../../../core/platform/platform';
 import { useUi } from '../../../../core/utils/app_scope';
 import { textDirection } from '../../../../core/utils/text_direction';
+import { whenIdle } from '../../../../core/utils/when_idle';
 import type { BookRendererProps } from '../renderer';
 import { readerFontStack } from '../reader_style';
 import { searchInWorker } from '../book_search';
@@ -11,6 +12,7 @@ import {
   anchorHighlights,
   blockRuns,
   flattenHighlights,
+  PAGE_CHARS,
   pageOfOffset,
   paginate,
   type PlacedHighlight,
@@ -61,6 +63,31 @@ function selectionBox(root: HTMLElement | null): { box: SelectionBox; room: Menu
   return { box, room: { width: root.clientWidth, height: root.clientHeight, clearBelow: TOOLBAR_END } };
 }
 
+/** What is laid out before the first paint of a book opened at its start: its first screens. */
+const FIRST_CHARS = 10 * PAGE_CHARS;
+
+/**
+ * The text's pages. A book opened at its start shows its first screens before the whole 2 MB of it
+ * is cut into pages, which comes in the next idle moment; `whole` tells when it has.
+ */
+function useTextPages(text: string, atStart: boolean): { pages: TextPage[]; whole: boolean } {
+  const first = useMemo(() => paginate(text, PAGE_CHARS, atStart ? FIRST_CHARS : Infinity), [text, atStart]);
+  const firstIsWhole = first[first.length - 1].end >= text.length;
+  const [later, setLater] = useState<{ text: string; pages: TextPage[] } | null>(null);
+  useEffect(() => {
+    if (firstIsWhole) return;
+    let live = true;
+    whenIdle(() => {
+      if (live) setLater({ text, pages: paginate(text) });
+    }, 500);
+    return () => {
+      live = false;
+    };
+  }, [text, firstIsWhole]);
+  if (firstIsWhole) return { pages: first, whole: true };
+  return later?.text === text ? { pages: later.pages, whole: true } : { pages: first, whole: false };
+}
+
 /** The whole text as one selectable column, laid out page by page as the learner scrolls. */
 export function TextReaderWidget(props: BookRendererProps) {
   const { currentPage, highlights, settings, theme, searchQuery, activeMatch } = props;
@@ -68,10 +95,12 @@ export function TextReaderWidget(props: BookRendererProps) {
   const ui = useUi();
   const scrollRef = useRef<HTMLDivElement>(null);
   const rootRef = useRef<HTMLDivElement>(null);
-  const pages = useMemo(() => paginate(text), [text]);
+  const [atStart] = useState(currentPage <= 0);
+  const { pages, whole } = useTextPages(text, atStart);
   const anchored = useMemo(() => anchorHighlights(text, highlights), [text, highlights]);
   const runs = useMemo(() => flattenHighlights(anchored.placed), [anchored]);
-  const textSearch = useMemo(() => textSearchFor(text, pages), [text, pages]);
+  // hits and their pages are found in the whole book
+  const textSearch = useMemo(() => (whole ? textSearchFor(text, pages) : null), [whole, text, pages]);
   const [selected, setSelected] = useState<Selected | null>(null);
   const [menuAt, setMenuAt] = useState<{ box: SelectionBox; room: MenuRoom } | null>(null);
   const pressingToolbar = useRef(false);
@@ -89,11 +118,12 @@ export function TextReaderWidget(props: BookRendererProps) {
   });
 
   useEffect(() => {
-    latest.current.onPageCount(pages.length);
-  }, [pages.length]);
+    if (whole) latest.current.onPageCount(pages.length);
+  }, [whole, pages.length]);
 
-  // Going to a page the shell asks for; pages the learner scrolled to are not sent back.
-  const shownPage = useRef(-1);
+  // Going to a page the shell asks for; pages the learner scrolled to are not sent back. The text
+  // opens at its start, so the first page needs no jump.
+  const shownPage = useRef(0);
   // Scrolls made here are not the learner's: they are not reported while they settle.
   const ownScrollUntil = useRef(0);
   // the newest jump: an older one still aligning stops
@@ -137,10 +167,10 @@ export function TextReaderWidget(props: BookRendererProps) {
   };
 
   // the book is folded for search while the learner reads, so a search only scans
-  useEffect(() => textSearch.start(), [textSearch]);
+  useEffect(() => textSearch?.start(), [textSearch]);
 
   useEffect(() => {
-    if (searchQuery === null) return;
+    if (searchQuery === null || !textSearch) return;
     let live = true;
     void textSearch.search(searchQuery).then((ranges) => {
       if (live) latest.current.onSearchResults(bookMatches(text, pages, ranges));
@@ -152,7 +182,7 @@ export function TextReaderWidget(props: BookRendererProps) {
 
   // The chosen hit is scrolled into the middle as soon as its page is laid out.
   useEffect(() => {
-    if (!activeMatch || activeMatch.start === undefined) return;
+    if (!activeMatch || activeMatch.start === undefined || !whole) return;
     let live = true;
     jumpTo(pageOfOffset(pages, activeMatch.start), () => {
       const hit = live ? scrollRef.current?.querySelector('.text-run--marked') : null;
@@ -162,7 +192,7 @@ export function TextReaderWidget(props: BookRendererProps) {
     return () => {
       live = false;
     };
-  }, [activeMatch, pages, jumpTo]);
+  }, [activeMatch, whole, pages, jumpTo]);
 
   useEffect(() => {
     const onChange = () => {
