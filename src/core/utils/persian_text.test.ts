@@ -47,6 +47,14 @@ describe('foldPersianWithOffsets', () => {
     expect(text.slice(start, end)).toBe('کتاب\u200Cها');
   });
 
+  it('gives each folded unit the source unit it came from, across kept runs and changed units', () => {
+    const text = 'كتاب\u200Cهاي قَلب ۱۲ A\uFEFBz، موسى';
+    const { folded, sourceIndex } = foldPersianWithOffsets(text);
+    expect(sourceIndex).toHaveLength(folded.length);
+    const bySource = Array.from(text, (_, i) => [...folded].filter((_, k) => sourceIndex[k] === i).join(''));
+    expect(bySource).toEqual(Array.from(text, (unit) => foldPersian(unit)));
+  });
+
   it('maps an expanded presentation form to its one source unit', () => {
     const folded = foldPersianWithOffsets('a\uFEFBb');
     expect(folded.folded).toBe('aلاb');

@@ -102,14 +102,35 @@ export interface FoldedText {
 }
 
 export function foldPersianWithOffsets(text: string): FoldedText {
-  let folded = '';
-  const indexes: number[] = [];
+  // unchanged runs are copied whole, as in foldPersian: a 2 MB book folds several times faster
+  const parts: string[] = [];
+  let indexes = new Int32Array(text.length + 8);
+  let size = 0;
+  const room = (more: number) => {
+    if (size + more <= indexes.length) return;
+    const grown = new Int32Array(Math.max(indexes.length * 2, size + more));
+    grown.set(indexes.subarray(0, size));
+    indexes = grown;
+  };
+  let start = 0;
+  const keepRun = (end: number) => {
+    if (start >= end) return;
+    parts.push(text.slice(start, end));
+    room(end - start);
+    for (let i = start; i < end; i++) indexes[size++] = i;
+  };
   for (let i = 0; i < text.length; i++) {
-    const part = foldUnit(text[i]);
-    for (let k = 0; k < part.length; k++) indexes.push(i);
-    folded += part;
+    const unit = text[i];
+    const part = foldUnit(unit);
+    if (part === unit) continue;
+    keepRun(i);
+    parts.push(part);
+    room(part.length);
+    for (let k = 0; k < part.length; k++) indexes[size++] = i;
+    start = i + 1;
   }
-  return { folded, sourceIndex: Int32Array.from(indexes) };
+  keepRun(text.length);
+  return { folded: parts.join(''), sourceIndex: indexes.slice(0, size) };
 }
 
 /** The range of the original text, [start, end), that a match at folded [start, end) covers. */

@@ -169,6 +169,15 @@ describe("a tap's warm-up", () => {
     expect(requests('/media/5.epub')).toHaveLength(1);
   });
 
+  it('a position saved before the server copy is written is the one kept', async () => {
+    t.routes['GET /api/books/5'] = () => okAnswer({ ...serverBook(5, asText), textContent: TEXT, lastPageRead: 1 });
+    let saved: Promise<void> | null = null;
+    await store.getBook('5', { answered: () => (saved = store.updateLastPosition('5', 7)) });
+    await saved;
+    const stored = await t.db.getBook('5');
+    expect([stored?.lastPageRead, stored?.textContent]).toEqual([7, TEXT]);
+  });
+
   it('a change made before the server copy is written lands on the written row', async () => {
     const light = { id: 'hl_9', pageNumber: 0, text: 'قلب', color: '#FFEB3B', startIndex: 8, endIndex: 11 };
     t.routes['GET /api/books/5'] = () =>

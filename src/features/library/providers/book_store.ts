@@ -424,12 +424,18 @@ export class BookStore extends ChangeNotifier {
         if (this._unwritten.get(remote.id) === write) this._unwritten.delete(remote.id);
         if (this.db.learnerId !== learner) return;
         this.notifyListeners();
-        await this._tryWrite(() => this.db.insertBook(row));
+        // a position saved while it waited is the newer one
+        const now = this.localBooks.find((b) => b.id === remote.id);
+        const newer =
+          now && now.lastOpened > row.lastOpened
+            ? row.copyWith({ lastPageRead: now.lastPageRead, lastOpened: now.lastOpened })
+            : row;
+        await this._tryWrite(() => this.db.insertBook(newer));
       })());
     this._unwritten.set(remote.id, write);
     answered?.(book);
     // the reader draws the book first; the lists behind it and the row's write (2 MB for a text book)
-    // wait for an idle moment, or for the learner's first change to the book
+    // wait for an idle moment, or for the learner's first bookmark or highlight in it
     await new Promise<void>((resolve) => whenIdle(resolve));
     await write();
     return book;
@@ -524,7 +530,6 @@ export class BookStore extends ChangeNotifier {
    */
   async updateLastPosition(bookId: string, page: number, pageCount?: number): Promise<void> {
     try {
-      await this._rowFirst(bookId);
       const found =
         this.localBooks.find((b) => b.id === bookId) ??
         this._listing?.listed(bookId) ??

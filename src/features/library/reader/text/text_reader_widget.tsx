@@ -1,5 +1,5 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { platform } from '../../../../core/platform/platform';
 import { useUi } from '../../../../core/utils/app_scope';
 import { textDirection } from '../../../../core/utils/text_direction';
@@ -99,8 +99,10 @@ export function TextReaderWidget(props: BookRendererProps) {
   const { pages, whole } = useTextPages(text, atStart);
   const anchored = useMemo(() => anchorHighlights(text, highlights), [text, highlights]);
   const runs = useMemo(() => flattenHighlights(anchored.placed), [anchored]);
-  // hits and their pages are found in the whole book
-  const textSearch = useMemo(() => (whole ? textSearchFor(text, pages) : null), [whole, text, pages]);
+  const textSearch = useMemo(() => textSearchFor(text), [text]);
+  // the page of the passage marked (a hit) is drawn wherever the list is scrolled, so the passage
+  // can be brought on screen in the frame that marks it
+  const markedPage = whole && activeMatch?.start !== undefined ? pageOfOffset(pages, activeMatch.start) : null;
   const [selected, setSelected] = useState<Selected | null>(null);
   const [menuAt, setMenuAt] = useState<{ box: SelectionBox; room: MenuRoom } | null>(null);
   const pressingToolbar = useRef(false);
@@ -115,6 +117,14 @@ export function TextReaderWidget(props: BookRendererProps) {
     getScrollElement: () => scrollRef.current,
     estimateSize: (i) => Math.max(60, ((pages[i].end - pages[i].start) / 42) * settings.fontSize * settings.lineHeight),
     overscan: 1,
+    rangeExtractor: useCallback(
+      (range: Range) => {
+        const shown = defaultRangeExtractor(range);
+        if (markedPage === null || shown.includes(markedPage)) return shown;
+        return [...shown, markedPage].sort((a, b) => a - b);
+      },
+      [markedPage],
+    ),
   });
 
   useEffect(() => {
@@ -133,13 +143,16 @@ export function TextReaderWidget(props: BookRendererProps) {
       shownPage.current = page;
       const jump = ++jumping.current;
       let frames = 0;
-      // pages far away have only estimated heights: align again as they are measured, unless the
-      // place sought (a hit) is on screen already
+      // pages far away have only estimated heights: align again as they are measured; a place sought
+      // (a hit) already drawn is brought on screen at once, and once more after its neighbours are measured
       const align = () => {
         if (jump !== jumping.current) return;
         ownScrollUntil.current = performance.now() + 250;
-        if (frames > 0 && settle?.()) return;
-        rows.scrollToIndex(page, { align: 'start' });
+        if (settle?.()) {
+          if (frames > 0) return;
+        } else {
+          rows.scrollToIndex(page, { align: 'start' });
+        }
         if (++frames < 6) requestAnimationFrame(align);
         else settle?.();
       };
@@ -167,10 +180,12 @@ export function TextReaderWidget(props: BookRendererProps) {
   };
 
   // the book is folded for search while the learner reads, so a search only scans
-  useEffect(() => textSearch?.start(), [textSearch]);
+  useEffect(() => textSearch.start(), [textSearch]);
 
-  useEffect(() => {
-    if (searchQuery === null || !textSearch) return;
+  // asked before the frame that shows the search is painted: the worker looks while it paints
+  useLayoutEffect(() => {
+    // hits are counted by the pages of the whole book
+    if (searchQuery === null || !whole) return;
     let live = true;
     void textSearch.search(searchQuery).then((ranges) => {
       if (live) latest.current.onSearchResults(bookMatches(text, pages, ranges));
@@ -178,13 +193,13 @@ export function TextReaderWidget(props: BookRendererProps) {
     return () => {
       live = false;
     };
-  }, [searchQuery, text, pages, textSearch]);
+  }, [searchQuery, whole, text, pages, textSearch]);
 
-  // The chosen hit is scrolled into the middle as soon as its page is laid out.
-  useEffect(() => {
-    if (!activeMatch || activeMatch.start === undefined || !whole) return;
+  // The chosen hit is scrolled into the middle before the frame that marks it is painted.
+  useLayoutEffect(() => {
+    if (!activeMatch || markedPage === null) return;
     let live = true;
-    jumpTo(pageOfOffset(pages, activeMatch.start), () => {
+    jumpTo(markedPage, () => {
       const hit = live ? scrollRef.current?.querySelector('.text-run--marked') : null;
       hit?.scrollIntoView({ block: 'center' });
       return Boolean(hit);
@@ -192,7 +207,7 @@ export function TextReaderWidget(props: BookRendererProps) {
     return () => {
       live = false;
     };
-  }, [activeMatch, whole, pages, jumpTo]);
+  }, [activeMatch, markedPage, jumpTo]);
 
   useEffect(() => {
     const onChange = () => {
@@ -319,13 +334,13 @@ export function TextReaderWidget(props: BookRendererProps) {
 let lastSearch: { text: string; search: TextSearch } | null = null;
 
 /** The book's search, folded in a worker of its own (on this thread where there is none). */
-function textSearchFor(text: string, pages: readonly TextPage[]): TextSearch {
+function textSearchFor(text: string): TextSearch {
   if (lastSearch?.text === text) return lastSearch.search;
   lastSearch?.search.dispose();
   const search = searchInWorker(
     () => new Worker(new URL('./text_search_worker.ts', import.meta.url), { type: 'module', name: 'text search' }),
     () => ({ message: { text }, transfer: [] }),
-    () => textSearchHere(text, pages),
+    () => textSearchHere(text, paginate(text)),
   );
   lastSearch = { text, search };
   return search;
