@@ -102,6 +102,23 @@ describe('sign-in operations', () => {
     expect(seen).toEqual(['loading:none', 'idle:user', 'idle:user']);
   });
 
+  it('a profile read again that says nothing new redraws nothing; a changed one does', async () => {
+    const user = { id: 9, name: 'رضا', created_at: '2026-01-02T03:04:05.000Z', updated_at: '2026-01-02T03:04:05.000Z' };
+    let profile = user;
+    answer = (req) =>
+      req.path === '/api/user/profile'
+        ? { json: { status: 'success', data: profile } }
+        : { json: { status: 'success', data: { token: TOKEN, user } } };
+    const { auth, seen } = provider();
+    await auth.loginWithPassword('09120000001', 'pass1234');
+    await until(() => server.requests.length === 2);
+    await auth.refreshUser();
+    expect(seen).toEqual(['loading:none', 'idle:user']);
+    profile = { ...user, name: 'رضا رضایی' };
+    await auth.refreshUser();
+    expect([seen.length, auth.user?.name]).toEqual([3, 'رضا رضایی']);
+  });
+
   it('reports the server message and stays signed out', async () => {
     answer = () => ({ status: 401, json: { status: 'error', message: 'شماره یا رمز عبور نادرست است' } });
     const { auth } = provider();

@@ -14,6 +14,9 @@ import {
 /** What a failed code sign-in says when nobody said why. */
 const UNKNOWN_ERROR_TEXT = 'خطایی نامعلوم رخ داد';
 
+const sameUser = (a: UserModel, b: UserModel | null) =>
+  b !== null && JSON.stringify(a.toJson()) === JSON.stringify(b.toJson());
+
 type SignInOutcome = { user: UserModel } | { error: string | null };
 
 /** An endpoint's sign-in result as an outcome; a user object that does not convert throws. */
@@ -150,10 +153,11 @@ export class AuthProvider extends ChangeNotifier {
     return ok;
   }
 
+  /** Reads the profile again; every screen showing the learner redraws only when it changed. */
   async refreshUser(): Promise<void> {
     try {
       const user = await this._authService.getCurrentUser();
-      if (user) {
+      if (user && !sameUser(user, this.user)) {
         this.user = user;
         this.notifyListeners();
       }
