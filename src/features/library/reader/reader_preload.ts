@@ -1,7 +1,7 @@
 // What the first book opened from a list would otherwise wait for after the tap: the reader screen,
-// the PDF and EPUB readers' code, pdf.js with its workers, the chapter frame's typeface, and the list
-// of the book files kept on the device. They load in idle time while the learner looks at the
-// library or one of its categories.
+// the PDF and EPUB readers' code (the EPUB reader's run once on a tiny book), pdf.js with its workers,
+// the chapter frame's typeface, and the list of the book files kept on the device. They load in idle
+// time while the learner looks at the library or one of its categories.
 import { platform } from '../../../core/platform/platform';
 import { EpubRenderer, PdfRenderer } from './lazy_renderers';
 
@@ -17,7 +17,7 @@ export function preloadReaders(): void {
     Promise.all([
       import('./shell/book_reader_screen'),
       PdfRenderer.preload().then(() => import('./pdf/pdf_engine').then((m) => m.loadPdfEngine())),
-      EpubRenderer.preload().then(() => import('./epub/epub_frame').then((m) => m.preloadFrameFont())),
+      EpubRenderer.preload().then(() => import('./epub/epub_warm_up').then((m) => m.prepareEpubReader())),
     ]).catch(() => (started = false));
   });
 }

@@ -15,7 +15,8 @@ export interface BuiltChapter {
   styles: string[];
   dir: Direction;
   lang: string;
-  text: string;
+  /** The chapter's text as the frame shows it, worked out when first read. */
+  readonly text: string;
   /** Blob URLs made for this chapter; revoke them when it is released. */
   urls: string[];
 }
@@ -137,8 +138,19 @@ export function buildChapter(book: EpubBook, index: number): BuiltChapter {
   const content = doc.createDocumentFragment();
   content.append(...Array.from(body.childNodes));
   const clean = purify().sanitize(content) as unknown as HTMLElement;
-  const text = chapterText(clean);
-  return { index, body: clean, styles, dir, lang, text, urls };
+  // the text is walked for only when a highlight is placed in it
+  let text: string | null = null;
+  return {
+    index,
+    body: clean,
+    styles,
+    dir,
+    lang,
+    get text() {
+      return (text ??= chapterText(clean));
+    },
+    urls,
+  };
 }
 
 function attrOf(el: Element | null, name: string): string {

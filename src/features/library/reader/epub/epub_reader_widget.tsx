@@ -241,7 +241,8 @@ export function EpubReaderWidget(props: BookRendererProps) {
           sandbox="allow-same-origin"
           referrerPolicy="no-referrer"
         />
-        {!book && (
+        {/* bytes at hand open before the first paint: only a download is waited for */}
+        {!book && !props.bytes && (
           <div className="epub-reader-loading" style={style}>
             <IonSpinner name="crescent" aria-label="در حال بارگذاری کتاب" />
           </div>
