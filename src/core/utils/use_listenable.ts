@@ -78,6 +78,14 @@ export function useListenable<T extends ChangeNotifier, S>(
  * as text) change. `start` runs after mount (e.g. the first load) so StrictMode's double effects stay harmless.
  */
 export function useController<T extends ChangeNotifier>(create: () => T, start?: (c: T) => void, args = ''): T {
+  return useListenable(useOwnedController(create, start, args));
+}
+
+/**
+ * As useController, but the caller is not re-rendered when the controller notifies: a screen whose
+ * parts each subscribe to what they show (`useListenable(controller, select)`).
+ */
+export function useOwnedController<T extends ChangeNotifier>(create: () => T, start?: (c: T) => void, args = ''): T {
   // Ionic shows a page left earlier again for the same path: other arguments make a new controller
   const ref = useRef<{ controller: T; args: string } | null>(null);
   if (ref.current === null || ref.current.controller.disposed || ref.current.args !== args) {
@@ -90,5 +98,5 @@ export function useController<T extends ChangeNotifier>(create: () => T, start?:
     return () => controller.dispose();
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [controller]);
-  return useListenable(controller);
+  return controller;
 }

@@ -156,6 +156,8 @@ describe('FlashcardProvider', () => {
       card(1, { question: 'علائم كاردیومیوپاتی', answer: 'x' }),
       card(2, { question: 'y', answer: 'درمان با ABC' }),
       card(3, { question: 'میوکارد', answer: 'ي' }),
+      card(4, { question: 'قلب', answer: 'بزرگ' }),
+      card(5, { question: 'کبد', answer: 'کبد' }),
     ];
     await provider.init();
     const found = (q: string) => provider.searchFlashcards(q).map((c) => c.id);
@@ -164,6 +166,11 @@ describe('FlashcardProvider', () => {
     expect(found('می')).toEqual(['1', '3']);
     expect(found('ی')).toEqual(['1', '3']);
     expect(found('zzz')).toEqual([]);
+    // a match never runs from a question into its answer, nor from one card into the next
+    expect(found('ببز')).toEqual([]);
+    expect(found('گکب')).toEqual([]);
+    // a card that holds the query twice is found once, and the last card too
+    expect(found('کبد')).toEqual(['5']);
     expect(provider.searchFlashcards('')).toBe(provider.flashcards);
   });
 
@@ -177,6 +184,12 @@ describe('FlashcardProvider', () => {
     ];
     await provider.init();
     expect(provider.getCategories()).toEqual(['a', 'b']);
+    // the same list until the cards change: a screen compares it to know whether to draw again
+    const names = provider.getCategories();
+    expect(provider.getCategories()).toBe(names);
+    cards = [card(4, { category: { title: 'c' } })];
+    await provider.init();
+    expect(provider.getCategories()).toEqual(['c']);
   });
 
   it('a box move and a favourite reach the server and the local row', async () => {

@@ -55,6 +55,21 @@ export function _cardFromItem(item: StudyCard, now: Date, favorite = false): Fla
   );
 }
 
+/** Draws no letter, and folding drops it from every text: it divides the cards' texts. */
+const SEPARATOR = '\u200c';
+
+/** The card whose text holds `offset`: the last of `starts`, from `from` on, at or before it. */
+function cardAt(starts: Int32Array, offset: number, from: number): number {
+  let low = from;
+  let high = starts.length - 1;
+  while (low < high) {
+    const mid = (low + high + 1) >> 1;
+    if (starts[mid] <= offset) low = mid;
+    else high = mid - 1;
+  }
+  return low;
+}
+
 export class FlashcardProvider extends ChangeNotifier {
   private static _instance: FlashcardProvider | null = null;
 
@@ -73,8 +88,11 @@ export class FlashcardProvider extends ChangeNotifier {
   private _running: Promise<void> | null = null;
   /** Boxes the learner chose in this run, by card id: newer than any card the server sent before. */
   private readonly _chosenBoxes = new Map<string, number>();
-  /** Folded question and answer of each card, in the order of `flashcards`. */
-  private _folded: { question: string; answer: string }[] = [];
+  /** The folded question and answer of every card, in the order of `flashcards`, in one text. */
+  private _haystack = '';
+  /** Where each card's text starts in `_haystack`. */
+  private _starts = new Int32Array(0);
+  private _namesOf: { cards: readonly FlashcardModel[]; names: string[] } | null = null;
   private readonly _sendWaitMs: number;
 
   constructor(
@@ -140,7 +158,17 @@ export class FlashcardProvider extends ChangeNotifier {
 
   private _setCards(cards: FlashcardModel[]): void {
     this.flashcards = cards;
-    this._folded = cards.map((c) => ({ question: foldPersian(c.question), answer: foldPersian(c.answer) }));
+    // a folded text never holds the half-space, so it keeps a match from running from one text into the next
+    const parts: string[] = [];
+    this._starts = new Int32Array(cards.length);
+    let at = 0;
+    cards.forEach((c, i) => {
+      const text = `${foldPersian(c.question)}${SEPARATOR}${foldPersian(c.answer)}${SEPARATOR}`;
+      this._starts[i] = at;
+      at += text.length;
+      parts.push(text);
+    });
+    this._haystack = parts.join('');
   }
 
   private async _fetchCategories(): Promise<void> {
@@ -219,16 +247,28 @@ export class FlashcardProvider extends ChangeNotifier {
   searchFlashcards(query: string): FlashcardModel[] {
     const folded = foldPersian(query);
     if (!folded) return this.flashcards;
-    return this.flashcards.filter((_, i) => {
-      const card = this._folded[i];
-      return card.question.includes(folded) || card.answer.includes(folded);
-    });
+    // one scan of one text: each hit names its card, and the scan goes on from the next card's start
+    const found: FlashcardModel[] = [];
+    const starts = this._starts;
+    let card = 0;
+    for (let at = this._haystack.indexOf(folded); at >= 0;) {
+      card = cardAt(starts, at, card);
+      found.push(this.flashcards[card]);
+      if (++card >= starts.length) break;
+      at = this._haystack.indexOf(folded, starts[card]);
+    }
+    return found;
   }
 
   /** The category tree, or without one the sorted distinct category names of the local cards. */
   getCategories(): (CategoryNode | string)[] {
     if (this.categories.length > 0) return this.categories;
-    return [...new Set(this.flashcards.map((c) => c.category))].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+    // the same list until the cards change, so a screen that compares it sees no change
+    if (this._namesOf?.cards !== this.flashcards) {
+      const names = [...new Set(this.flashcards.map((c) => c.category))].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+      this._namesOf = { cards: this.flashcards, names };
+    }
+    return this._namesOf.names;
   }
 
   /**

@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { memo, useCallback, useRef } from 'react';
 import {
   IonButton,
   IonButtons,
@@ -34,7 +34,7 @@ import {
 import { BACK_PRIORITY, useBackButton } from '../../../core/platform/back_button';
 import { useNav } from '../../../core/utils/app_scope';
 import { useFlashcardProvider } from '../providers/use_flashcard_provider';
-import { useController, useListenable } from '../../../core/utils/use_listenable';
+import { shallowEqual, useListenable, useOwnedController } from '../../../core/utils/use_listenable';
 import { AppBottomNav } from '../../../core/widgets/app_bottom_nav';
 import { NoResultState } from '../../../core/widgets/empty_state';
 import type { FlashcardModel } from '../../../core/models/flashcard_model';
@@ -61,29 +61,39 @@ const ICONS: Record<CategoryIcon, { icon: string; color: string }> = {
 
 const RESULT_HEIGHT = 84;
 
+/** What the page itself draws: a keystroke changes none of it unless it starts or ends a search. */
+const pageView = (c: _FlashcardListScreenState) => ({
+  loading: c.loading,
+  searching: c.query !== '',
+  selectionMode: c.selectionMode,
+  title: c.title,
+  selected: c.selectedKeys.length,
+});
+
 export default function FlashcardListScreen() {
-  const provider = useListenable(useFlashcardProvider());
+  const provider = useFlashcardProvider();
   const nav = useNav();
-  const c = useController(
+  const c = useOwnedController(
     () => new _FlashcardListScreenState(provider, nav),
     (c) => void c.init(),
   );
+  const view = useListenable(c, pageView, shallowEqual);
   useBackButton(BACK_PRIORITY.screen, () => c.onBack());
 
   return (
     <IonPage className="fl-screen">
       <IonHeader>
         <IonToolbar>
-          {c.selectionMode && (
+          {view.selectionMode && (
             <IonButtons slot="start">
               <IonButton aria-label="لغو انتخاب" title="لغو انتخاب" onClick={() => c.closeSelection()}>
                 <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
               </IonButton>
             </IonButtons>
           )}
-          <IonTitle>{c.title}</IonTitle>
+          <IonTitle>{view.title}</IonTitle>
           <IonButtons slot="end">
-            {c.selectionMode ? (
+            {view.selectionMode ? (
               <IonButton aria-label="انتخاب همه" title="انتخاب همه" onClick={() => c._toggleSelectAll()}>
                 <IonIcon slot="icon-only" icon={checkmarkDoneOutline} aria-hidden="true" />
               </IonButton>
@@ -105,74 +115,99 @@ export default function FlashcardListScreen() {
           </IonButtons>
         </IonToolbar>
         <IonToolbar className="fl-search-bar">
-          <IonSearchbar
-            className="fl-search"
-            placeholder="جستجو..."
-            searchIcon={searchOutline}
-            debounce={0}
-            value={c.query}
-            onIonInput={(e) => c.setQuery(e.detail.value ?? '')}
-          />
+          <SearchField c={c} />
         </IonToolbar>
       </IonHeader>
 
       <IonContent scrollY={false}>
-        {c.loading ? (
+        {view.loading ? (
           <div className="fl-center" role="progressbar" aria-label="در حال بارگیری">
             <IonSpinner name="circular" />
           </div>
-        ) : c.query !== '' ? (
+        ) : view.searching ? (
           <SearchResults c={c} />
         ) : (
-          <div className="fl-scroll">
-            {!c.selectionMode && (
-              <div className="fl-tools">
-                <button type="button" className="fl-tool" onClick={() => c.openTool('/leitner')}>
-                  <IonIcon icon={fileTrayFullOutline} aria-hidden="true" />
-                  <span>لایتنر</span>
-                </button>
-                <button type="button" className="fl-tool" onClick={() => c.openTool('/quiz')}>
-                  <IonIcon icon={helpCircleOutline} aria-hidden="true" />
-                  <span>آزمونک</span>
-                </button>
-              </div>
-            )}
-            <div className="fl-chips" role="radiogroup" aria-label="جعبه">
-              {BOX_CHIPS.map((label, i) => (
-                <button
-                  key={label}
-                  type="button"
-                  role="radio"
-                  aria-checked={c.boxFilter === i}
-                  className={c.boxFilter === i ? 'filter-chip fl-chip filter-chip--on' : 'filter-chip fl-chip'}
-                  onClick={() => c.setBoxFilter(i)}
-                >
-                  {label}
-                </button>
-              ))}
-            </div>
-            <div className="fl-list">
-              <AllRow c={c} />
-              {c.rows.map((row, i) => (
-                <CategoryRowView key={`${row.key}#${i}`} c={c} row={row} />
-              ))}
-            </div>
-          </div>
+          <CategoryList c={c} />
         )}
-        {c.selectionMode && c.selectedKeys.length > 0 && (
+        {view.selectionMode && view.selected > 0 && (
           <IonFab slot="fixed" vertical="bottom" horizontal="end">
             <IonFabButton className="fl-study-fab" onClick={() => c._studySelected()}>
               <IonIcon icon={play} aria-hidden="true" />
-              <span>مطالعه ({c.selectedKeys.length})</span>
+              <span>مطالعه ({view.selected})</span>
             </IonFabButton>
           </IonFab>
         )}
       </IonContent>
 
-      {!c.selectionMode && <AppBottomNav current="cards" />}
+      {!view.selectionMode && <AppBottomNav current="cards" />}
     </IonPage>
   );
 }
+
+/**
+ * The field keeps its own text: a keystroke re-renders neither it nor the page, so the letter is drawn
+ * at once. Without a debounce the field reports the letter in the keystroke's own task.
+ */
+const SearchField = memo(function SearchField({ c }: { c: _FlashcardListScreenState }) {
+  return (
+    <IonSearchbar
+      className="fl-search"
+      placeholder="جستجو..."
+      searchIcon={searchOutline}
+      value={c.query}
+      onIonInput={(e) => c.setQuery(e.detail.value ?? '')}
+    />
+  );
+});
+
+const listView = (c: _FlashcardListScreenState) => ({
+  rows: c.rows,
+  allCountText: c.allCountText,
+  boxFilter: c.boxFilter,
+  selectionMode: c.selectionMode,
+  selectedKeys: c.selectedKeys,
+});
+
+/** The tools, the box chips and the categories, shown while nothing is searched. */
+const CategoryList = memo(function CategoryList({ c }: { c: _FlashcardListScreenState }) {
+  const view = useListenable(c, listView, shallowEqual);
+  return (
+    <div className="fl-scroll">
+      {!view.selectionMode && (
+        <div className="fl-tools">
+          <button type="button" className="fl-tool" onClick={() => c.openTool('/leitner')}>
+            <IonIcon icon={fileTrayFullOutline} aria-hidden="true" />
+            <span>لایتنر</span>
+          </button>
+          <button type="button" className="fl-tool" onClick={() => c.openTool('/quiz')}>
+            <IonIcon icon={helpCircleOutline} aria-hidden="true" />
+            <span>آزمونک</span>
+          </button>
+        </div>
+      )}
+      <div className="fl-chips" role="radiogroup" aria-label="جعبه">
+        {BOX_CHIPS.map((label, i) => (
+          <button
+            key={label}
+            type="button"
+            role="radio"
+            aria-checked={view.boxFilter === i}
+            className={view.boxFilter === i ? 'filter-chip fl-chip filter-chip--on' : 'filter-chip fl-chip'}
+            onClick={() => c.setBoxFilter(i)}
+          >
+            {label}
+          </button>
+        ))}
+      </div>
+      <div className="fl-list">
+        <AllRow c={c} />
+        {view.rows.map((row, i) => (
+          <CategoryRowView key={`${row.key}#${i}`} c={c} row={row} />
+        ))}
+      </div>
+    </div>
+  );
+});
 
 function Leading({ c, rowKey, children }: { c: _FlashcardListScreenState; rowKey: string; children: React.ReactNode }) {
   if (!c.selectionMode) return <>{children}</>;
@@ -241,10 +276,13 @@ function CategoryRowView({ c, row }: { c: _FlashcardListScreenState; row: Catego
   );
 }
 
-/** Only the results on screen are built, however many cards match. */
-function SearchResults({ c }: { c: _FlashcardListScreenState }) {
+const resultsView = (c: _FlashcardListScreenState) => ({ query: c.query, results: c.results });
+
+/** Only the results on screen are built, however many cards match; a keystroke redraws this list alone. */
+const SearchResults = memo(function SearchResults({ c }: { c: _FlashcardListScreenState }) {
   const scroller = useRef<HTMLDivElement>(null);
-  const results = c.results;
+  const { query, results } = useListenable(c, resultsView, shallowEqual);
+  const open = useCallback((card: FlashcardModel) => c.openSearchResult(card), [c]);
   const rows = useVirtualizer({
     count: results.length,
     getScrollElement: () => scroller.current,
@@ -254,28 +292,32 @@ function SearchResults({ c }: { c: _FlashcardListScreenState }) {
   });
   if (results.length === 0) {
     return (
-      <div className="fl-no-result" data-query={c.query}>
+      <div className="fl-no-result" data-query={query}>
         <NoResultState />
       </div>
     );
   }
   return (
     <div className="fl-scroll" ref={scroller}>
-      <div className="fl-results" data-query={c.query} style={{ height: rows.getTotalSize() }}>
+      <div className="fl-results" data-query={query} style={{ height: rows.getTotalSize() }}>
         {rows.getVirtualItems().map((item) => (
-          <ResultRow
-            key={item.key}
-            card={results[item.index]}
-            top={item.start}
-            onTap={(card) => c.openSearchResult(card)}
-          />
+          <ResultRow key={item.key} card={results[item.index]} top={item.start} onTap={open} />
         ))}
       </div>
     </div>
   );
-}
+});
 
-function ResultRow({ card, top, onTap }: { card: FlashcardModel; top: number; onTap: (card: FlashcardModel) => void }) {
+/** A row still showing the same card at the same place is not drawn again. */
+const ResultRow = memo(function ResultRow({
+  card,
+  top,
+  onTap,
+}: {
+  card: FlashcardModel;
+  top: number;
+  onTap: (card: FlashcardModel) => void;
+}) {
   return (
     <button
       type="button"
@@ -297,4 +339,4 @@ function ResultRow({ card, top, onTap }: { card: FlashcardModel; top: number; on
       <ContentText className="fl-result-chip" text={card.category} />
     </button>
   );
-}
+});

@@ -145,6 +145,24 @@ describe('the flashcard list', () => {
     expect(c.results.map((r) => r.id)).toEqual(ids);
   });
 
+  it('a search is matched as it is typed and read again only when the query or the cards change', async () => {
+    const c = await open();
+    let heard = 0;
+    c.addListener(() => heard++);
+    c.setQuery('ABC');
+    const results = c.results;
+    expect([results.map((r) => r.id), heard]).toEqual([['2'], 1]);
+    // the same letter again changes nothing, and the parts of the screen see the same list
+    c.setQuery('ABC');
+    expect([c.results, heard]).toEqual([results, 1]);
+    expect(c.results).toBe(results);
+    // a sync brings other cards: the screen hears of them through its controller
+    await world.provider.loadFlashcards();
+    expect(heard).toBeGreaterThan(1);
+    expect(c.results).not.toBe(results);
+    expect(c.results.map((r) => r.id)).toEqual(['2']);
+  });
+
   it('a search result opens the viewer at that very card', async () => {
     const c = await open();
     c.setQuery('ABC');

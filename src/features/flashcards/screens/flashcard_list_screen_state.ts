@@ -87,6 +87,15 @@ export class _FlashcardListScreenState extends ScreenController {
     private readonly nav: Nav,
   ) {
     super();
+    // the screen's parts read the cards through this controller, so they hear of the cards from it
+    provider.addListener(this._onCards);
+  }
+
+  private readonly _onCards = () => this.notifyListeners();
+
+  override dispose(): void {
+    this.provider.removeListener(this._onCards);
+    super.dispose();
   }
 
   get loading(): boolean {
@@ -111,6 +120,10 @@ export class _FlashcardListScreenState extends ScreenController {
 
   /** The local search of the current query, run again only when the query or the cards change. */
   get results(): FlashcardModel[] {
+    return this._matchQuery();
+  }
+
+  private _matchQuery(): FlashcardModel[] {
     const cards = this.provider.flashcards;
     const last = this._resultsOf;
     if (last && last.query === this.query && last.cards === cards) return last.results;
@@ -128,7 +141,10 @@ export class _FlashcardListScreenState extends ScreenController {
   }
 
   setQuery(text: string): void {
+    if (text === this.query) return;
     this.query = text;
+    // matched as the letter comes, so no drawing of the list waits for it
+    this._matchQuery();
     this.notifyListeners();
   }
 
