@@ -153,6 +153,9 @@ test('go to page, bookmarks, search typed with Arabic letters, full screen and a
   await openReader(page, book.id);
   const total = Number(/از (\d+)/.exec((await pageLabel(page).textContent()) ?? '')?.[1]);
   expect(total).toBeGreaterThan(2);
+  // the reader's sheets and dialogs are built only while they are open
+  const overlays = page.locator('ion-modal, ion-popover');
+  await expect(overlays).toHaveCount(0);
 
   // go to page: a page past the end keeps the dialog, a good one moves there
   await reader(page).getByRole('button', { name: 'رفتن به صفحه...' }).click();
@@ -181,6 +184,7 @@ test('go to page, bookmarks, search typed with Arabic letters, full screen and a
   await reader(page).getByRole('button', { name: 'نشانک‌ها' }).click();
   await expect(page.getByText('نشانکی وجود ندارد')).toBeVisible();
   await page.keyboard.press('Escape');
+  await expect(overlays).toHaveCount(0);
 
   // search: Arabic yeh and kaf find the Persian letters
   const word = await reader(page)
@@ -206,9 +210,9 @@ test('go to page, bookmarks, search typed with Arabic letters, full screen and a
 
   // full screen hides the bars; the exit button brings them back
   await reader(page).getByRole('button', { name: 'تمام صفحه' }).click();
-  await expect(reader(page).locator('ion-header')).toHaveCount(0);
+  await expect(reader(page).locator('.book-reader__header')).toHaveCount(0);
   await reader(page).getByRole('button', { name: 'خروج از تمام صفحه' }).click();
-  await expect(reader(page).locator('ion-header')).toHaveCount(1);
+  await expect(reader(page).locator('.book-reader__header')).toHaveCount(1);
 
   // automatic turning: from the page before the last, one turn, then it stops at the end
   await page.evaluate(() => localStorage.setItem('CapacitorStorage.reader.autoTurnSeconds', '5'));

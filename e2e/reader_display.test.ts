@@ -112,8 +112,8 @@ async function lowContrast(controls: [string, Locator, 'text' | 'bar'][], where:
 function textReaderControls(page: Page): [string, Locator, 'text' | 'bar'][] {
   // found by their markup: the open settings sheet hides the page from the accessibility tree
   const r = reader(page);
-  const button = (label: string) => r.locator(`ion-button[aria-label="${label}"]`);
-  const pageButton = (text: string) => r.locator('.book-reader__nav ion-button', { hasText: text });
+  const button = (label: string) => r.locator(`button[aria-label="${label}"]`);
+  const pageButton = (text: string) => r.locator('.book-reader__nav button', { hasText: text });
   return [
     ['title', r.locator('.book-reader__title'), 'text'],
     ['back', button('بازگشت'), 'text'],
@@ -265,7 +265,7 @@ test('in full screen the way out stands clear of the search bar, and the PDF`s l
   await page.getByRole('button', { name: 'جستجو', exact: true }).last().click();
   await expect(reader(page).locator('.book-reader__search-text')).toHaveText(/، 1\sاز\s\d+$/);
   await reader(page).getByRole('button', { name: 'تمام صفحه' }).click();
-  await expect(reader(page).locator('ion-header')).toHaveCount(0);
+  await expect(reader(page).locator('.book-reader__header')).toHaveCount(0);
   await shoot(page, testInfo, 'PDF in full screen with a search');
 
   const box = (name: string) => reader(page).getByRole('button', { name }).boundingBox();

@@ -62,7 +62,7 @@ async function main(): Promise<void> {
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
         await page.waitForTimeout(500);
 
-        await page.locator(`${READER} ion-button[title="جستجو"]`).click();
+        await page.locator(`${READER} button[title="جستجو"]`).click();
         await page.getByLabel('متن مورد جستجو').fill(QUERY);
         await page.waitForTimeout(300);
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });

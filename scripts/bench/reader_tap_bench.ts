@@ -137,7 +137,7 @@ async function slowed<T>(cdp: CDPSession, step: () => Promise<T>): Promise<T> {
 
 /** From the press of the search dialog's button to the first hit on screen. */
 async function searchOnce(page: Page, cdp: CDPSession, kind: 'text' | 'epub', query: string): Promise<number> {
-  await page.locator(`${READER} ion-button[title="جستجو"]`).click();
+  await page.locator(`${READER} button[title="جستجو"]`).click();
   await page.getByLabel('متن مورد جستجو').fill(query);
   const took = await slowed(cdp, () =>
     timeToFrame(

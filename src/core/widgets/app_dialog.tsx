@@ -1,5 +1,6 @@
 import { IonButton, IonIcon, IonModal } from '@ionic/react';
 import type { DialogOptions } from '../utils/ui';
+import { useBuiltWhileOpen } from './use_built_while_open';
 import './overlay_outlet.css';
 
 export interface AppDialogProps<T> {
@@ -11,8 +12,10 @@ export interface AppDialogProps<T> {
   onClosed(): void;
 }
 
-/** The app's Material dialog on an Ionic modal: title, message, content and a row of buttons. */
+/** The app's Material dialog on an Ionic modal: title, message, content and a row of buttons; built only while shown. */
 export function AppDialog<T>({ open, options, onAnswer, onClosed }: AppDialogProps<T>) {
+  const [built, gone] = useBuiltWhileOpen(open);
+  if (!built) return null;
   const dismissible = options.dismissible !== false;
   return (
     <IonModal
@@ -20,7 +23,10 @@ export function AppDialog<T>({ open, options, onAnswer, onClosed }: AppDialogPro
       className="app-dialog"
       backdropDismiss={dismissible}
       canDismiss={dismissible ? true : async () => !open}
-      onDidDismiss={onClosed}
+      onDidDismiss={() => {
+        gone();
+        onClosed();
+      }}
       aria-label={options.title}
     >
       <div className="app-dialog__box" role="alertdialog" aria-modal="true">

@@ -1,6 +1,7 @@
 import { IonModal } from '@ionic/react';
 import type { ReactNode } from 'react';
 import type { SheetOptions } from '../utils/ui';
+import { useBuiltWhileOpen } from './use_built_while_open';
 import './overlay_outlet.css';
 
 export interface AppSheetProps {
@@ -11,8 +12,13 @@ export interface AppSheetProps {
   children: ReactNode;
 }
 
-/** The app's bottom sheet: an Ionic sheet modal, draggable between its breakpoints unless it covers the screen. */
+/**
+ * The app's bottom sheet: an Ionic sheet modal, draggable between its breakpoints unless it covers the
+ * screen; built only while open or sliding away.
+ */
 export function AppSheet({ open, options = {}, onClosed, children }: AppSheetProps) {
+  const [built, gone] = useBuiltWhileOpen(open);
+  if (!built) return null;
   const draggable = !options.fullHeight;
   return (
     <IonModal
@@ -27,7 +33,10 @@ export function AppSheet({ open, options = {}, onClosed, children }: AppSheetPro
       breakpoints={draggable ? (options.breakpoints ?? [0, 1]) : undefined}
       initialBreakpoint={draggable ? (options.initialBreakpoint ?? 1) : undefined}
       handle={false}
-      onDidDismiss={onClosed}
+      onDidDismiss={() => {
+        gone();
+        onClosed();
+      }}
     >
       <div className="app-sheet__content">{children}</div>
     </IonModal>

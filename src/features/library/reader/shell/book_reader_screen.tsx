@@ -1,8 +1,5 @@
 import {
-  IonButton,
-  IonButtons,
   IonContent,
-  IonHeader,
   IonIcon,
   IonItem,
   IonLabel,
@@ -11,8 +8,6 @@ import {
   IonPopover,
   IonProgressBar,
   IonSpinner,
-  IonTitle,
-  IonToolbar,
   useIonViewWillLeave,
 } from '@ionic/react';
 import {
@@ -43,7 +38,9 @@ import { shallowEqual, useController, useListenable } from '../../../../core/uti
 import { AppTopBar } from '../../../../core/widgets/app_top_bar';
 import { ContentText } from '../../../../core/widgets/content_text';
 import { BOTTOM_CONTROLS } from '../../../../core/widgets/bottom_controls';
+import { InlineIcon } from '../../../../core/widgets/inline_icon';
 import { LoadErrorPanel } from '../../../../core/widgets/load_error_panel';
+import { useBuiltWhileOpen } from '../../../../core/widgets/use_built_while_open';
 
 import type { ReaderSettings } from '../../providers/reader_settings';
 import type { ContentType } from '../../../../core/models/book_model';
@@ -136,7 +133,7 @@ export default function BookReaderScreen({ bookId }: { bookId: string }) {
                 aria-label="خروج از تمام صفحه"
                 onClick={() => c._toggleFullScreen()}
               >
-                <IonIcon icon={contractOutline} aria-hidden="true" />
+                <InlineIcon icon={contractOutline} />
               </button>
             </div>
           )}
@@ -155,8 +152,13 @@ export default function BookReaderScreen({ bookId }: { bookId: string }) {
   );
 }
 
+/**
+ * The reader's two bars, drawn as plain elements with the look of Ionic's toolbar and buttons: they are
+ * on the first frame of every book, where each Ionic component costs its own start.
+ */
 function ReaderAppBar({ c, onBack }: { c: _BookReaderScreenState; onBack: () => void }) {
   const [menu, setMenu] = useState<MouseEvent | null>(null);
+  const [menuBuilt, menuGone] = useBuiltWhileOpen(menu !== null);
   const choose = (action: () => void) => {
     setMenu(null);
     action();
@@ -169,23 +171,34 @@ function ReaderAppBar({ c, onBack }: { c: _BookReaderScreenState; onBack: () => 
     ['افزودن نشانک', bookmarkOutline, () => c._openAddBookmark()],
     ['نشانک‌ها', bookmarksOutline, () => c._openBookmarks()],
   ];
+  const title = c.book?.title ?? '';
   return (
-    <IonHeader className="book-reader__header">
-      <IonToolbar>
-        <IonButtons slot="start">
-          <IonButton aria-label="بازگشت" onClick={onBack}>
-            <IonIcon slot="icon-only" icon={arrowForward} flipRtl={false} aria-hidden="true" />
-          </IonButton>
-        </IonButtons>
-        <IonTitle className="book-reader__title" dir={textDirection(c.book?.title ?? '')}>
-          <ContentText text={c.book?.title ?? ''} />
-        </IonTitle>
-        <IonButtons slot="end">
-          <IonButton aria-label="بیشتر" onClick={(e) => setMenu(e.nativeEvent)}>
-            <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
-          </IonButton>
-        </IonButtons>
-        <IonPopover isOpen={menu !== null} event={menu ?? undefined} onDidDismiss={() => setMenu(null)}>
+    <header className="book-reader__header">
+      <div className="book-reader__bar">
+        <button type="button" className="book-reader__bar-button" aria-label="بازگشت" onClick={onBack}>
+          <InlineIcon icon={arrowForward} />
+        </button>
+        <div className="book-reader__title" dir={textDirection(title)}>
+          <ContentText text={title} />
+        </div>
+        <button
+          type="button"
+          className="book-reader__bar-button"
+          aria-label="بیشتر"
+          onClick={(e) => setMenu(e.nativeEvent)}
+        >
+          <InlineIcon icon={ellipsisVertical} />
+        </button>
+      </div>
+      {menuBuilt && (
+        <IonPopover
+          isOpen={menu !== null}
+          event={menu ?? undefined}
+          onDidDismiss={() => {
+            setMenu(null);
+            menuGone();
+          }}
+        >
           <IonList lines="none">
             <IonItem button detail={false} onClick={() => choose(() => c._openGoToPage())}>
               <IonIcon slot="start" icon={listOutline} aria-hidden="true" />
@@ -197,17 +210,22 @@ function ReaderAppBar({ c, onBack }: { c: _BookReaderScreenState; onBack: () => 
             </IonItem>
           </IonList>
         </IonPopover>
-      </IonToolbar>
-      <IonToolbar className="book-reader__actions">
-        <div className="book-reader__action-row">
-          {actions.map(([label, icon, onTap]) => (
-            <IonButton key={label} fill="clear" title={label} aria-label={label} onClick={onTap}>
-              <IonIcon slot="icon-only" icon={icon} aria-hidden="true" />
-            </IonButton>
-          ))}
-        </div>
-      </IonToolbar>
-    </IonHeader>
+      )}
+      <div className="book-reader__action-row">
+        {actions.map(([label, icon, onTap]) => (
+          <button
+            key={label}
+            type="button"
+            className="book-reader__action"
+            title={label}
+            aria-label={label}
+            onClick={onTap}
+          >
+            <InlineIcon icon={icon} />
+          </button>
+        ))}
+      </div>
+    </header>
   );
 }
 
@@ -218,12 +236,12 @@ function SearchBar({ c }: { c: _BookReaderScreenState }) {
   if (text === null) return null;
   const step = (label: string, icon: string, onTap: () => void) => (
     <button type="button" className="book-reader__search-button" title={label} aria-label={label} onClick={onTap}>
-      <IonIcon icon={icon} aria-hidden="true" />
+      <InlineIcon icon={icon} />
     </button>
   );
   return (
     <div className="book-reader__search">
-      <IonIcon icon={searchOutline} aria-hidden="true" />
+      <InlineIcon icon={searchOutline} />
       <span className="book-reader__search-text" role="status">
         {text}
       </span>
@@ -319,11 +337,27 @@ function Waiting() {
   );
 }
 
+/** How far into the book the page is: a plain bar drawn as Ionic's determinate one. */
+function ReadingProgress({ value }: { value: number }) {
+  return (
+    <div
+      className="book-reader__progress"
+      role="progressbar"
+      aria-label="پیشرفت مطالعه"
+      aria-valuemin={0}
+      aria-valuemax={1}
+      aria-valuenow={value}
+    >
+      <div className="book-reader__progress-fill" style={{ transform: `scaleX(${value})` }} />
+    </div>
+  );
+}
+
 function TextView({ c }: { c: _BookReaderScreenState }) {
   const settings = c.settings;
   return (
     <div className="book-reader__text-view">
-      <IonProgressBar value={c.progress} className="book-reader__progress" aria-label="پیشرفت مطالعه" />
+      <ReadingProgress value={c.progress} />
       <div className="book-reader__page-label">{c.pageLabel}</div>
       {!c.fullScreen && <SearchBar c={c} />}
       <div
@@ -346,15 +380,15 @@ function TextView({ c }: { c: _BookReaderScreenState }) {
         )}
       </div>
       <div className="book-reader__nav" {...BOTTOM_CONTROLS}>
-        <IonButton fill="clear" disabled={!c.canGoBack} onClick={() => c._previous()}>
+        <button type="button" className="book-reader__step" disabled={!c.canGoBack} onClick={() => c._previous()}>
           قبلی
-        </IonButton>
-        <IonButton fill="solid" shape="round" className="book-reader__goto" onClick={() => c._openGoToPage()}>
+        </button>
+        <button type="button" className="book-reader__goto" onClick={() => c._openGoToPage()}>
           رفتن به صفحه...
-        </IonButton>
-        <IonButton fill="clear" disabled={!c.canGoNext} onClick={() => c._next()}>
+        </button>
+        <button type="button" className="book-reader__step" disabled={!c.canGoNext} onClick={() => c._next()}>
           بعدی
-        </IonButton>
+        </button>
       </div>
     </div>
   );

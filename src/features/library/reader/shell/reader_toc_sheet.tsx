@@ -1,5 +1,6 @@
 import { IonContent, IonModal } from '@ionic/react';
 import { ContentText } from '../../../../core/widgets/content_text';
+import { useBuiltWhileOpen } from '../../../../core/widgets/use_built_while_open';
 import './reader_toc_sheet.css';
 
 export interface TocRow {
@@ -21,10 +22,15 @@ interface Props {
 
 /** A book's table of contents: one row per entry, the one being read marked; drags between 30 % and 90 %. */
 export function ReaderTocSheet({ open, rows, current, onClose, onPick }: Props) {
+  const [built, gone] = useBuiltWhileOpen(open);
+  if (!built) return null;
   return (
     <IonModal
       isOpen={open}
-      onDidDismiss={onClose}
+      onDidDismiss={() => {
+        gone();
+        onClose();
+      }}
       breakpoints={[0, 0.3, 0.6, 0.9]}
       initialBreakpoint={0.6}
       className="reader-toc-sheet"
