@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { preloadOneByOne } from './app_routes';
+import { openRoute, preloadOneByOne, type RouteEntry } from './app_routes';
+import { preloadable } from '../core/utils/preloadable';
 
 /** Idle moments run by hand; loads that settle when told. */
 function harness(count: number, failing: number[] = []) {
@@ -34,5 +35,31 @@ describe('preloadOneByOne', () => {
     h.settle.shift()!();
     await h.flush();
     expect([h.started, h.idle.length]).toEqual([[0, 1, 2], 0]);
+  });
+});
+
+describe('openRoute', () => {
+  it.each<[string, string, string, boolean, boolean]>([
+    ['a sign-in heading home', '/', '/login', true, true],
+    ['a code sign-in heading home', '/', '/otp?phone=0912', true, true],
+    ['a start past the splash', '/?x=1', '/splash', true, true],
+    ['home from another screen (its page may be kept)', '/', '/library', true, false],
+    ['home the redirect rule sends on (a profile to complete)', '/', '/login', false, false],
+  ])('%s', async (_name, to, from, mayStay, warmed) => {
+    const warms: string[] = [];
+    const loads: string[] = [];
+    const routes: RouteEntry[] = [
+      {
+        path: '/',
+        screen: preloadable(() => (loads.push('/'), Promise.resolve({ default: () => null }))),
+        warm: () => warms.push('/'),
+      },
+      {
+        path: '/library',
+        screen: preloadable(() => (loads.push('/library'), Promise.resolve({ default: () => null }))),
+      },
+    ];
+    await openRoute(to, from, () => mayStay, routes);
+    expect([warms, loads]).toEqual([warmed ? ['/'] : [], ['/']]);
   });
 });

@@ -133,28 +133,40 @@ export const ROUTES: RouteEntry[] = [
   },
 ];
 
-function routeOf(location: string): RouteEntry | undefined {
-  const path = location.split(/[?#]/)[0];
-  return ROUTES.find((r) => matchPath({ path: r.path, end: true }, path));
+const pathOf = (location: string) => location.split(/[?#]/)[0];
+
+function routeOf(location: string, routes: readonly RouteEntry[]): RouteEntry | undefined {
+  const path = pathOf(location);
+  return routes.find((r) => matchPath({ path: r.path, end: true }, path));
 }
 
-/**
- * Heads from `from` to `to`: its screen module loads, and coming from a sign-in page (where no page
- * of a signed-in learner is kept) the screen's first requests start at once.
- */
-export function openRoute(to: string, from: string): Promise<void> {
-  if (PUBLIC_PATHS.has(from.split(/[?#]/)[0])) routeOf(to)?.warm?.();
-  return preloadRoute(to);
-}
-
-/** Loads the screen module of a location before the router shows it; unknown locations need nothing. */
-export async function preloadRoute(location: string): Promise<void> {
-  const entry = routeOf(location);
+async function preloadEntry(entry: RouteEntry | undefined): Promise<void> {
   try {
     await entry?.screen.preload();
   } catch {
     // the page itself shows the failure when it renders
   }
+}
+
+/**
+ * Heads from `from` to `to`: its screen module loads, and coming from a sign-in page (where no page
+ * of a signed-in learner is kept) to a screen the redirect rule lets stay, its first requests start
+ * at once.
+ */
+export function openRoute(
+  to: string,
+  from: string,
+  mayStay: (path: string) => boolean,
+  routes: readonly RouteEntry[] = ROUTES,
+): Promise<void> {
+  const entry = routeOf(to, routes);
+  if (PUBLIC_PATHS.has(pathOf(from)) && mayStay(pathOf(to))) entry?.warm?.();
+  return preloadEntry(entry);
+}
+
+/** Loads the screen module of a location before the router shows it; unknown locations need nothing. */
+export function preloadRoute(location: string): Promise<void> {
+  return preloadEntry(routeOf(location, ROUTES));
 }
 
 /**

@@ -86,7 +86,8 @@ function AppShell({ state }: { state: _TolvaneAppState }) {
   const path = useLocation().pathname;
   const here = useRef(path);
   here.current = path;
-  const nav = useIonicNav((to) => openRoute(to, here.current));
+  // a learner who must complete the profile first is sent on from home: nothing is asked for it
+  const nav = useIonicNav((to) => openRoute(to, here.current, (p) => state._appRouter.redirect(p) === null));
   useDeepLinks(nav);
   const scope = useMemo<AppScope>(() => ({ theme: state._themeProvider, nav, ui: state._overlays }), [state, nav]);
   // the overlays load in the first idle moment once a real screen is up, not before it
