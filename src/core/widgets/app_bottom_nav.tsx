@@ -1,7 +1,8 @@
-import { IonFooter, IonIcon } from '@ionic/react';
+import { IonFooter } from '@ionic/react';
 import { albums, albumsOutline, book, bookOutline, home, homeOutline, person, personOutline } from 'ionicons/icons';
 import { useNav } from '../utils/app_scope';
 import type { Nav } from '../utils/nav';
+import { InlineIcon } from './inline_icon';
 import './app_bottom_nav.css';
 
 export type BottomNavItemId = 'home' | 'cards' | 'library' | 'profile';
@@ -49,7 +50,7 @@ export function AppBottomNav({ current }: { current: BottomNavItemId }) {
               onClick={() => openSection(nav, item.route)}
             >
               <span className="app-bottom-nav-pill">
-                <IonIcon icon={selected ? item.currentIcon : item.icon} aria-hidden="true" />
+                <InlineIcon icon={selected ? item.currentIcon : item.icon} />
               </span>
               <span className="app-bottom-nav-label">{item.label}</span>
             </button>

@@ -3,7 +3,6 @@ import {
   IonButton,
   IonContent,
   IonHeader,
-  IonIcon,
   IonPage,
   IonRefresher,
   IonRefresherContent,
@@ -32,6 +31,7 @@ import { ThemePickerSheet } from '../../../core/widgets/theme_picker_sheet';
 import { _HomeScreenState, type HomeCategoryCard, type HomeLeaderRow } from './home_screen_state';
 import '../../../core/widgets/list_row_text.css';
 import { ContentText } from '../../../core/widgets/content_text';
+import { InlineIcon } from '../../../core/widgets/inline_icon';
 import './home_screen.css';
 
 export default function HomeScreen() {
@@ -67,13 +67,13 @@ export default function HomeScreen() {
           </div>
           <div className="home-header-actions">
             <IonButton fill="clear" aria-label="جستجو" onClick={() => c.open('/search')}>
-              <IonIcon slot="icon-only" icon={searchOutline} aria-hidden="true" />
+              <HeaderIcon icon={searchOutline} />
             </IonButton>
             <IonButton fill="clear" aria-label="انتخاب تم" onClick={() => void ThemePickerSheet.show(ui, theme)}>
-              <IonIcon slot="icon-only" icon={colorPaletteOutline} aria-hidden="true" />
+              <HeaderIcon icon={colorPaletteOutline} />
             </IonButton>
             <IonButton fill="clear" aria-label="پشتیبانی" onClick={() => c.open('/support')}>
-              <IonIcon slot="icon-only" icon={notificationsOutline} aria-hidden="true" />
+              <HeaderIcon icon={notificationsOutline} />
             </IonButton>
           </div>
         </div>
@@ -94,12 +94,12 @@ export default function HomeScreen() {
         <div className="home-body">
           <div className="home-shortcuts">
             <button type="button" className="home-shortcut home-shortcut-library" onClick={() => c.open('/library')}>
-              <IonIcon icon={book} aria-hidden="true" />
+              <InlineIcon icon={book} />
               <span className="home-shortcut-title">کتابخانه</span>
               <span className="home-shortcut-subtitle">مشاهده کتاب‌ها</span>
             </button>
             <button type="button" className="home-shortcut home-shortcut-cards" onClick={() => c.open('/flashcards')}>
-              <IonIcon icon={albums} aria-hidden="true" />
+              <InlineIcon icon={albums} />
               <span className="home-shortcut-title">فلش‌کارت</span>
               <span className="home-shortcut-subtitle">تمرین و مرور</span>
             </button>
@@ -110,7 +110,7 @@ export default function HomeScreen() {
               <span className="home-continue-label">{c.continueLabel}</span>
               <span className="home-continue-title">{c.continueTitle}</span>
             </span>
-            <IonIcon className="home-continue-arrow" icon={chevronBack} flipRtl={false} aria-hidden="true" />
+            <InlineIcon className="home-continue-arrow" icon={chevronBack} />
           </button>
 
           <SectionTitle title="دسته‌بندی‌ها" onAll={() => c.open('/categories')} />
@@ -154,10 +154,19 @@ export default function HomeScreen() {
   );
 }
 
+/** An icon-only button's picture: the slot tells the button to take its round, icon-only form. */
+function HeaderIcon({ icon }: { icon: string }) {
+  return (
+    <span slot="icon-only" className="home-header-icon">
+      <InlineIcon icon={icon} />
+    </span>
+  );
+}
+
 function StatTile({ icon, label, value, onTap }: { icon: string; label: string; value: string; onTap?: () => void }) {
   const body = (
     <>
-      <IonIcon icon={icon} aria-hidden="true" />
+      <InlineIcon icon={icon} />
       <span className="home-stat-label">{label}</span>
       <span className="home-stat-value">{value}</span>
     </>
@@ -190,7 +199,7 @@ function CategoryCard({ card, onTap }: { card: HomeCategoryCard; onTap: () => vo
         {card.imageUrl && !broken ? (
           <img src={card.imageUrl} alt="" loading="lazy" onError={() => setBroken(true)} />
         ) : (
-          <IonIcon icon={folderOpenOutline} aria-hidden="true" />
+          <InlineIcon icon={folderOpenOutline} />
         )}
       </span>
       <ContentText className="home-category-title" text={card.title} />
@@ -208,7 +217,9 @@ function LeaderRow({ row }: { row: HomeLeaderRow }) {
       </span>
       <ContentText className="home-leader-name" text={row.name} />
       {row.trophy && (
-        <IonIcon className="home-leader-trophy" icon={trophy} style={{ color: row.color }} aria-hidden="true" />
+        <span className="home-leader-trophy" style={{ color: row.color }}>
+          <InlineIcon icon={trophy} />
+        </span>
       )}
       <span className="home-leader-score">{row.scoreText}</span>
     </div>
