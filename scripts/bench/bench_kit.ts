@@ -91,6 +91,9 @@ export const firstVisible = (selector: string) =>
  * holds. `act` is page script run right after the clock starts, or a step driven from here.
  */
 export async function timeToFrame(page: Page, act: string | (() => Promise<unknown>), done: string): Promise<number> {
+  // Playwright readies its own page script on a page's first wait; done inside the clock, it held the
+  // page's main thread for 60–110 ms at CPU 4× right after the tap
+  await page.waitForFunction(() => true);
   // Script text: the TypeScript loader would wrap a function's inner helpers in names the page lacks.
   await page.evaluate(`(() => {
     const marks = { start: performance.now() };
