@@ -29,11 +29,19 @@ let logs: ReturnType<typeof captureLog>;
 let api: ApiService;
 let tokenStore: MemoryKeyValueStore;
 
+/** A store that takes a moment to write, as the device's encrypted one does. */
+class SlowStore extends MemoryKeyValueStore {
+  override async set(key: string, value: string): Promise<void> {
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    await super.set(key, value);
+  }
+}
+
 beforeEach(async () => {
   answer = () => ({ json: { status: 'success', data: { token: TOKEN, user: USER } } });
   server = await startScriptServer((req) => answer(req));
   logs = captureLog();
-  tokenStore = new MemoryKeyValueStore();
+  tokenStore = new SlowStore();
   api = ApiService.create({ baseUrl: `${server.url}/api`, tokenStore, preferences: new MemoryKeyValueStore() });
 });
 
@@ -135,6 +143,7 @@ describe('codes', () => {
   it('verifyOTP stores the token and returns the user; without a token it fails', async () => {
     expect(await verifyOTP(api, '09121112233', '482913')).toEqual(USER);
     expect(api.token).toBe(TOKEN);
+    expect(tokenStore.map.get('auth_token')).toBe(TOKEN);
     answer = () => ({ json: { status: 'success', data: { user: USER } } });
     expect(await verifyOTP(api, '09121112233', '482913')).toBeNull();
     expect(logs.lines).toContain('❌ Missing token or user data in response');

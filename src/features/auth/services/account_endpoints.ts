@@ -31,8 +31,8 @@ async function signIn(api: ApiService, kind: SignInKind, path: string, body: Jso
     if (res.status === 200 && isJsonMap(envelope) && envelope.status === 'success' && isJsonMap(envelope.data)) {
       const { token, user } = envelope.data;
       if (typeof token === 'string' && isJsonMap(user)) {
-        // stored behind the sign-in: requests carry the token at once
-        void api.setToken(token);
+        // stored before the sign-in ends: an app closed or reloaded on landing stays signed in
+        await api.setToken(token);
         return { token, user };
       }
     }
@@ -131,7 +131,7 @@ export async function verifyOTP(api: ApiService, phone: string, otp: string): Pr
         log('❌ Missing token or user data in response');
         return null;
       }
-      void api.setToken(data.token);
+      await api.setToken(data.token);
       return data.user;
     }
     log('❌ VERIFY OTP FAILED: Status is ', body.status);
