@@ -4,6 +4,7 @@ import ePub from 'epubjs';
 import { EpubBook } from '../../src/features/library/reader/epub/epub_book';
 import { buildChapter, chapterSearchText } from '../../src/features/library/reader/epub/epub_chapter';
 import { ChapterFrame } from '../../src/features/library/reader/epub/epub_frame';
+import { prepareEpubReader } from '../../src/features/library/reader/epub/epub_warm_up';
 import { browserDeps } from '../../src/features/library/reader/epub/epub_reader_state';
 import { searchHere, type ChapterSearch } from '../../src/features/library/reader/epub/epub_search';
 import { browserXmlParser } from '../../src/features/library/reader/epub/epub_xml';
@@ -27,8 +28,10 @@ let index: ChapterSearch | null = null;
 // kept so the heap measured after the open holds what a reader holds
 let opened: unknown = null;
 
+/** The book's bytes, and what the app prepares while a list of books shows (typeface, code run once). */
 async function load(): Promise<void> {
   bytes ??= new Uint8Array(await (await fetch('/book.epub')).arrayBuffer());
+  await prepareEpubReader();
 }
 
 const fetchBook = async () => new Uint8Array(await (await fetch('/book.epub', { cache: 'no-store' })).arrayBuffer());
@@ -48,7 +51,6 @@ async function oursOn(data: Uint8Array, start: number): Promise<number> {
   });
   const book = EpubBook.open(data, browserXmlParser);
   const chapter = buildChapter(book, 0);
-  await frame.ready;
   frame.applySettings(settings, readerTheme('light'));
   frame.show(chapter);
   await nextFrame();

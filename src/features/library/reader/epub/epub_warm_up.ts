@@ -29,17 +29,19 @@ export function tinyBook(): Uint8Array {
   });
 }
 
-let warmed = false;
+let warmed: Promise<void> | null = null;
 
 /** The frame's typeface, and the tiny book opened and its chapter built in two slices of idle time. */
 export function prepareEpubReader(): Promise<unknown> {
-  if (!warmed) {
-    warmed = true;
-    const idle = globalThis.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 50));
+  const idle = globalThis.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 50));
+  warmed ??= new Promise((resolve) =>
     idle(() => {
       const book = EpubBook.open(tinyBook(), browserXmlParser);
-      idle(() => releaseChapter(buildChapter(book, 0)));
-    });
-  }
-  return preloadFrameFont();
+      idle(() => {
+        releaseChapter(buildChapter(book, 0));
+        resolve();
+      });
+    }),
+  );
+  return Promise.all([warmed, preloadFrameFont()]);
 }
