@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiService } from './api_service';
-import { OFF_THREAD_BYTES } from './json_off_thread';
 import { MemoryKeyValueStore } from '../platform/key_value_store';
 import {
   startScriptServer,
@@ -97,61 +96,6 @@ describe('token', () => {
     expect(server.requests[0].headers.authorization).toBe(`Bearer ${TOKEN}`);
   });
 
-  /** A token store whose writes finish when told (or fail). */
-  function heldStore() {
-    const store = new MemoryKeyValueStore();
-    const pending: { finish: () => void; fail: () => void }[] = [];
-    const held = {
-      get: (key: string) => store.get(key),
-      set: (key: string, value: string) =>
-        new Promise<void>((resolve, reject) =>
-          pending.push({
-            finish: () => void store.set(key, value).then(resolve),
-            fail: () => reject(new Error('quota')),
-          }),
-        ),
-      remove: (key: string) => store.remove(key),
-    };
-    const api = ApiService.create({
-      baseUrl: `${server.url}/api`,
-      tokenStore: held,
-      preferences: new MemoryKeyValueStore(),
-    });
-    return { api, store, held, pending };
-  }
-
-  it('serves a new token at once, before the store has it, and a sign-out waits for the write so the token does not come back', async () => {
-    const { api, store, held, pending } = heldStore();
-    await api.ensureTokenLoaded();
-    const stored = api.setToken(TOKEN);
-    await api.get('/user/profile');
-    expect(server.requests[0].headers.authorization).toBe(`Bearer ${TOKEN}`);
-    expect(store.map.has('auth_token')).toBe(false);
-    const out = api.logout();
-    await new Promise((r) => setTimeout(r, 10));
-    pending[0].finish();
-    await Promise.all([stored, out]);
-    expect(store.map.has('auth_token')).toBe(false);
-    const again = ApiService.create({
-      baseUrl: `${server.url}/api`,
-      tokenStore: held,
-      preferences: new MemoryKeyValueStore(),
-    });
-    await again.ensureTokenLoaded();
-    expect(again.token).toBeNull();
-  });
-
-  it('a token the store refuses still serves this run, with a log line', async () => {
-    const { api, pending } = heldStore();
-    const stored = api.setToken(TOKEN);
-    await new Promise((r) => setTimeout(r, 0));
-    pending[0].fail();
-    await stored;
-    await api.get('/user/profile');
-    expect(server.requests[0].headers.authorization).toBe(`Bearer ${TOKEN}`);
-    expect(logs.lines).toContain('🔑 Token storage unwritable: Error: quota');
-  });
-
   it('authHeaders carries the token only when one is held', async () => {
     const { api } = client();
     await api.ensureTokenLoaded();
@@ -223,22 +167,6 @@ describe('log lines', () => {
         '❌ Error in GET /x: ApiError: Http status error [422]',
       ]),
     );
-  });
-});
-
-describe('a large answer', () => {
-  const big = 'قلب چهار حفره دارد. '.repeat(OFF_THREAD_BYTES / 16);
-  it.each<[string, string, unknown]>([
-    ['JSON', JSON.stringify({ status: 'success', data: { text: big } }), { status: 'success', data: { text: big } }],
-    ['broken JSON', `{"status": "${big}`, `{"status": "${big}`],
-  ])('marked as JSON, %s reads as a small one does', async (_name, text, expected) => {
-    const { api } = client();
-    const body = new TextEncoder().encode(text);
-    answer = () => ({
-      body,
-      headers: { 'Content-Type': 'application/json', 'Content-Length': String(body.length) },
-    });
-    expect((await api.request('GET', '/book')).data).toEqual(expected);
   });
 });
 

@@ -3,7 +3,6 @@ import type { KeyValueStore } from '../platform/key_value_store';
 import { brief, log, rememberSecret, secret } from '../utils/log';
 import { isJsonMap, type JsonMap } from '../utils/json_read';
 import { API_BASE_URL } from './api_config';
-import { OFF_THREAD_BYTES, prepareJsonWorker, readJsonBytes, readJsonText } from './json_off_thread';
 
 export type { JsonMap };
 
@@ -91,8 +90,6 @@ export class ApiService {
   private _token: string | null = null;
   private _tokenLoaded = false;
   private _loading: Promise<void> | null = null;
-  /** The last token write; a sign-out waits for it. */
-  private _tokenWrite: Promise<void> = Promise.resolve();
   private _offline: OfflineSupport | null = null;
   readonly baseUrl: string;
   private readonly connectTimeoutMs: number;
@@ -146,21 +143,12 @@ export class ApiService {
     await this._loading;
   }
 
-  /**
-   * The token serves every request at once; the returned promise ends once it is stored (a failed
-   * write is logged: the session then lasts until the app closes). A sign-in need not wait for it.
-   */
-  setToken(token: string): Promise<void> {
+  async setToken(token: string): Promise<void> {
     rememberSecret(token);
     this._token = token;
     this._tokenLoaded = true;
-    this._tokenWrite = this._tokenWrite
-      .then(() => this.config.tokenStore.set(TOKEN_KEY, token))
-      .then(
-        () => log('💾 Token saved to storage'),
-        (e: unknown) => log('🔑 Token storage unwritable: ', e),
-      );
-    return this._tokenWrite;
+    await this.config.tokenStore.set(TOKEN_KEY, token);
+    log('💾 Token saved to storage');
   }
 
   /**
@@ -173,8 +161,6 @@ export class ApiService {
     this._token = null;
     this._tokenLoaded = true;
     try {
-      // a token still being stored must not outlive the sign-out
-      await this._tokenWrite;
       await this.config.tokenStore.remove(TOKEN_KEY);
       await this.config.preferences.remove(USER_DATA_KEY);
     } catch (e) {
@@ -410,14 +396,16 @@ export class ApiService {
 
 async function decodeBody(res: Response, raw: boolean): Promise<unknown> {
   if (raw) return new Uint8Array(await res.arrayBuffer());
-  const json = /\bjson\b/i.test(res.headers.get('content-type') ?? '');
-  if (json && Number(res.headers.get('content-length')) >= OFF_THREAD_BYTES) {
-    // the worker starts while the body comes
-    prepareJsonWorker();
-    return readJsonBytes(await res.arrayBuffer());
-  }
   const text = await res.text();
-  return json ? readJsonText(text) : text;
+  const type = res.headers.get('content-type') ?? '';
+  if (/\bjson\b/i.test(type) && text.length) {
+    try {
+      return JSON.parse(text);
+    } catch {
+      return text;
+    }
+  }
+  return text;
 }
 
 /** The "message" of a failed download's body; bytes are read as UTF-8 so a Persian message survives. */
