@@ -6,7 +6,6 @@ import {
   IonList,
   IonPage,
   IonPopover,
-  IonProgressBar,
   IonSpinner,
   useIonViewWillLeave,
 } from '@ionic/react';
@@ -26,7 +25,7 @@ import {
   optionsOutline,
   searchOutline,
 } from 'ionicons/icons';
-import { useEffect, useLayoutEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { BACK_PRIORITY, useBackButton } from '../../../../core/platform/back_button';
 import { DatabaseService } from '../../../../core/services/database_service';
 import { useNav, useThemeProvider, useUi } from '../../../../core/utils/app_scope';
@@ -74,6 +73,13 @@ export default function BookReaderScreen({ bookId }: { bookId: string }) {
     return () => document.removeEventListener('visibilitychange', onVisibility);
   }, [c]);
   useIonViewWillLeave(() => void c._flushSave());
+  // until the settings are read the app's own colours stand in; worked out again only when they change
+  const read = c.settings !== null;
+  const theme = c.theme;
+  const chrome = useMemo(
+    () => (read ? (readerChromeStyle(readerChrome(palette, theme)) as React.CSSProperties) : undefined),
+    [read, palette, theme],
+  );
   // back leaves full screen first
   useBackButton(BACK_PRIORITY.screen, () => c._toggleFullScreen(), c.fullScreen);
 
@@ -110,8 +116,6 @@ export default function BookReaderScreen({ bookId }: { bookId: string }) {
     );
   }
 
-  // until the settings are read the app's own colours stand in
-  const chrome = c.settings ? (readerChromeStyle(readerChrome(palette, c.theme)) as React.CSSProperties) : undefined;
   return (
     <IonPage className="book-reader" style={chrome}>
       {!c.fullScreen && <ReaderAppBar c={c} onBack={() => popOr(nav, '/library')} />}
@@ -316,14 +320,8 @@ function Downloading({ progress }: { progress: { received: number; total: number
     <div className="reader-centre reader-download">
       <div>
         <p>در حال آماده‌سازی کتاب…</p>
-        {fraction === null ? (
-          <IonProgressBar type="indeterminate" aria-label="در حال آماده‌سازی کتاب" />
-        ) : (
-          <>
-            <IonProgressBar value={fraction} aria-label="در حال آماده‌سازی کتاب" />
-            <p>{toFa(Math.round(fraction * 100))}٪</p>
-          </>
-        )}
+        <ProgressLine value={fraction} label="در حال آماده‌سازی کتاب" />
+        {fraction !== null && <p>{toFa(Math.round(fraction * 100))}٪</p>}
       </div>
     </div>
   );
@@ -337,18 +335,32 @@ function Waiting() {
   );
 }
 
-/** How far into the book the page is: a plain bar drawn as Ionic's determinate one. */
-function ReadingProgress({ value }: { value: number }) {
+/**
+ * A plain progress bar drawn as Ionic's Material one, filling from the right; with no value, its two
+ * bars sweep as Ionic's indeterminate one does. It is on the reader's first frame.
+ */
+function ProgressLine({ value, label, className }: { value: number | null; label: string; className?: string }) {
   return (
     <div
-      className="book-reader__progress"
+      className={className ? `reader-progress ${className}` : 'reader-progress'}
       role="progressbar"
-      aria-label="پیشرفت مطالعه"
+      aria-label={label}
       aria-valuemin={0}
       aria-valuemax={1}
-      aria-valuenow={value}
+      aria-valuenow={value ?? undefined}
     >
-      <div className="book-reader__progress-fill" style={{ transform: `scaleX(${value})` }} />
+      {value === null ? (
+        <>
+          <div className="reader-progress__sweep reader-progress__sweep--first">
+            <div className="reader-progress__fill" />
+          </div>
+          <div className="reader-progress__sweep reader-progress__sweep--second">
+            <div className="reader-progress__fill" />
+          </div>
+        </>
+      ) : (
+        <div className="reader-progress__fill" style={{ transform: `scaleX(${value})` }} />
+      )}
     </div>
   );
 }
@@ -357,7 +369,7 @@ function TextView({ c }: { c: _BookReaderScreenState }) {
   const settings = c.settings;
   return (
     <div className="book-reader__text-view">
-      <ReadingProgress value={c.progress} />
+      <ProgressLine value={c.progress} label="پیشرفت مطالعه" className="book-reader__progress" />
       <div className="book-reader__page-label">{c.pageLabel}</div>
       {!c.fullScreen && <SearchBar c={c} />}
       <div
