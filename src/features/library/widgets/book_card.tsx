@@ -1,16 +1,13 @@
 import { memo, useState } from 'react';
-import { book as bookIcon } from 'ionicons/icons';
 import { AuthenticatedImage } from '../../../core/widgets/authenticated_image';
 import type { BookModel } from '../../../core/models/book_model';
 import { ContentText } from '../../../core/widgets/content_text';
 import { bookProgress, percentText, TYPE_BADGE } from './book_card_view';
 
-const PLACEHOLDER_MASK = { maskImage: `url("${bookIcon}")`, WebkitMaskImage: `url("${bookIcon}")` };
-
 /** A book's whole cover through the token-carrying image cache; a faded book icon while there is none. */
 export function BookCover({ url, className }: { url: string | null; className: string }) {
   // a masked span, not an icon element: a scrolled grid makes and drops many of these each second
-  const placeholder = <span className="book-cover-placeholder" style={PLACEHOLDER_MASK} aria-hidden="true" />;
+  const placeholder = <span className="book-cover-placeholder" aria-hidden="true" />;
   return (
     <div className={className}>
       {/* whole, never cut: a cover often prints its own title and kind near an edge */}

@@ -4,14 +4,15 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { book as bookIcon, cloudOfflineOutline, refreshOutline } from 'ionicons/icons';
 import type { BookModel } from '../../../core/models/book_model';
 import { _BookCard } from './book_card';
+import { useScrollStill } from './scroll_stillness';
 import './book_grid_view.css';
 
 const PADDING = 16;
 const GAP = 14;
 /** A card is 0.62 as wide as it is tall. */
 const ASPECT = 0.62;
-/** Closer than this to the end, the next page is asked for. */
-const NEAR_END = 300;
+/** Closer than this to the end (about two screens), the next page is asked for: a fling should not reach the end before it comes. */
+const NEAR_END = 2000;
 
 interface Props {
   books: readonly BookModel[];
@@ -55,7 +56,7 @@ export function BookGridView({ books, loading, hasMore, onLoadMore, emptyText, o
   }, [nearEnd, books.length]); // eslint-disable-line react-hooks/exhaustive-deps
 
   // covers wait while the grid moves, so a fling does not fetch and decode every cover it passes
-  const settled = !rows.isScrolling;
+  const settled = useScrollStill(scroller, shown);
 
   if (!loading && books.length === 0) {
     return (
@@ -74,8 +75,8 @@ export function BookGridView({ books, loading, hasMore, onLoadMore, emptyText, o
             .map((row) => (
               <GridRow
                 key={row.key}
-                books={books}
-                index={row.index}
+                first={books[row.index * 2]}
+                second={books[row.index * 2 + 1]}
                 start={row.start}
                 height={rowHeight - GAP}
                 onOpen={onOpen}
@@ -97,21 +98,23 @@ export function BookGridView({ books, loading, hasMore, onLoadMore, emptyText, o
 }
 
 interface GridRowProps {
-  books: readonly BookModel[];
-  index: number;
+  first: BookModel;
+  second: BookModel | undefined;
   start: number;
   height: number;
   onOpen: (book: BookModel) => void;
   settled: boolean;
 }
 
-/** Row `index` of the grid, its two books; the grid draws again at every scrolled pixel, a row only when it changes. */
-const GridRow = memo(function GridRow({ books, index, start, height, onOpen, settled }: GridRowProps) {
+/**
+ * A row of the grid, its two books; the grid draws again at every scrolled pixel and with every page
+ * that comes, a row only when its own books change.
+ */
+const GridRow = memo(function GridRow({ first, second, start, height, onOpen, settled }: GridRowProps) {
   return (
     <div className="book-grid-row" style={{ height, transform: `translateY(${start}px)` }}>
-      {books.slice(index * 2, index * 2 + 2).map((book) => (
-        <_BookCard key={book.id} book={book} onOpen={onOpen} settled={settled} />
-      ))}
+      <_BookCard key={first.id} book={first} onOpen={onOpen} settled={settled} />
+      {second && <_BookCard key={second.id} book={second} onOpen={onOpen} settled={settled} />}
     </div>
   );
 });
