@@ -242,7 +242,7 @@ export function EpubReaderWidget(props: BookRendererProps) {
           referrerPolicy="no-referrer"
         />
         {/* bytes at hand open before the first paint: only a download is waited for */}
-        {!book && !props.bytes && (
+        {state.loading && !props.bytes && (
           <div className="epub-reader-loading" style={style}>
             <IonSpinner name="crescent" aria-label="در حال بارگذاری کتاب" />
           </div>
