@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { openRoute, preloadOneByOne, type RouteEntry } from './app_routes';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { openRoute, preloadOneByOne, WARM_WAIT_MS, type RouteEntry } from './app_routes';
 import { preloadable } from '../core/utils/preloadable';
 
 /** Idle moments run by hand; loads that settle when told. */
@@ -52,7 +52,7 @@ describe('openRoute', () => {
       {
         path: '/',
         screen: preloadable(() => (loads.push('/'), Promise.resolve({ default: () => null }))),
-        warm: () => warms.push('/'),
+        warm: () => (warms.push('/'), Promise.resolve()),
       },
       {
         path: '/library',
@@ -61,5 +61,41 @@ describe('openRoute', () => {
     ];
     await openRoute(to, from, () => mayStay, routes);
     expect([warms, loads]).toEqual([warmed ? ['/'] : [], ['/']]);
+  });
+});
+
+describe('openRoute from a sign-in page', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('waits for the first answers, but no longer than a moment', async () => {
+    vi.useFakeTimers();
+    let answer = () => {};
+    const routes = (warm: () => Promise<void>): RouteEntry[] => [
+      { path: '/', screen: preloadable(() => Promise.resolve({ default: () => null })), warm },
+    ];
+    let opened = false;
+    void openRoute(
+      '/',
+      '/login',
+      () => true,
+      routes(() => new Promise((r) => (answer = r))),
+    ).then(() => (opened = true));
+    await vi.advanceTimersByTimeAsync(10);
+    expect(opened).toBe(false);
+    answer();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(opened).toBe(true);
+
+    opened = false;
+    void openRoute(
+      '/',
+      '/login',
+      () => true,
+      routes(() => new Promise(() => {})),
+    ).then(() => (opened = true));
+    await vi.advanceTimersByTimeAsync(WARM_WAIT_MS - 1);
+    expect(opened).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(opened).toBe(true);
   });
 });

@@ -15,8 +15,11 @@ export interface RouteEntry {
   screen: PreloadableComponent;
   /** The screen's arguments from the matched location. */
   args?: (params: Params, query: URLSearchParams) => object;
-  /** Starts the screen's first requests before its page is built, when it is sure to be built anew. */
-  warm?: () => void;
+  /**
+   * Starts the screen's first requests before its page is built, when it is sure to be built anew;
+   * resolves once they are in.
+   */
+  warm?: () => Promise<void>;
 }
 
 // Each screen loads on first visit, so start-up carries only the shell.
@@ -42,7 +45,7 @@ export const ROUTES: RouteEntry[] = [
     name: 'home',
     screen: screen(() => import('../features/home/screens/home_screen')),
     // its module comes with the home screen's, loaded while the learner types
-    warm: () => void import('../features/home/services/home_load').then((m) => m.startHomeLoad(ApiService.instance)),
+    warm: () => import('../features/home/services/home_load').then((m) => m.startHomeLoad(ApiService.instance)),
   },
   {
     path: '/profile/edit',
@@ -149,19 +152,29 @@ async function preloadEntry(entry: RouteEntry | undefined): Promise<void> {
 }
 
 /**
+ * How long a screen reached from a sign-in waits for its first answers: in by then, its page is built
+ * once, with them, and the answers are not held up behind building it.
+ */
+export const WARM_WAIT_MS = 300;
+
+/**
  * Heads from `from` to `to`: its screen module loads, and coming from a sign-in page (where no page
  * of a signed-in learner is kept) to a screen the redirect rule lets stay, its first requests start
- * at once.
+ * at once and the page waits a moment for them.
  */
-export function openRoute(
+export async function openRoute(
   to: string,
   from: string,
   mayStay: (path: string) => boolean,
   routes: readonly RouteEntry[] = ROUTES,
 ): Promise<void> {
   const entry = routeOf(to, routes);
-  if (PUBLIC_PATHS.has(pathOf(from)) && mayStay(pathOf(to))) entry?.warm?.();
-  return preloadEntry(entry);
+  const warmed = PUBLIC_PATHS.has(pathOf(from)) && mayStay(pathOf(to)) ? entry?.warm?.() : undefined;
+  const waited = warmed?.catch(() => undefined);
+  await Promise.all([
+    preloadEntry(entry),
+    waited && Promise.race([waited, new Promise((r) => setTimeout(r, WARM_WAIT_MS))]),
+  ]);
 }
 
 /** Loads the screen module of a location before the router shows it; unknown locations need nothing. */

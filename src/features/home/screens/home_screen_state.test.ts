@@ -180,6 +180,16 @@ describe('_HomeScreenState', () => {
     expect(rows.filter((r) => r.isMe).map((r) => r.name)).toEqual(['نفر 4 (شما)']);
   });
 
+  it('made once the load started ahead is in, it shows the answers from its first frame and asks nothing', async () => {
+    await startHomeLoad(api);
+    const c = make();
+    expect([c.loading, c.categories.map((n) => n.id), c.streak, c.leaders.length]).toEqual([false, [1, 2], 12, 8]);
+    let notified = 0;
+    c.addListener(() => notified++);
+    await c._load();
+    expect([events.filter((e) => e.startsWith('ask')).length, notified]).toEqual([3, 0]);
+  });
+
   it('its first load takes the one started as the app headed home, and a refresh asks again', async () => {
     startHomeLoad(api);
     const c = make();

@@ -9,7 +9,7 @@ import type { DialogHandle, Ui } from '../../../core/utils/ui';
 import type { AuthProvider } from '../../auth/providers/auth_provider';
 import type { CategoryNode } from '../../flashcards/services/flashcard_endpoints';
 import type { LeaderboardEntry } from '../../profile/services/standing_endpoints';
-import { loadHome, takeHomeLoad } from '../services/home_load';
+import { loadHome, takeHomeLoad, type EarlyHomeLoad, type HomeData } from '../services/home_load';
 
 export { _initials };
 
@@ -80,7 +80,8 @@ export class _HomeScreenState extends ScreenController {
   studyCount = 0;
   leaders: LeaderboardEntry[] = [];
   private _exitDialog: DialogHandle<boolean> | null = null;
-  private _loaded = false;
+  /** The load started as the app headed here; null once the first load has used it. */
+  private _early: EarlyHomeLoad | null;
 
   constructor(
     private readonly api: ApiService,
@@ -90,6 +91,9 @@ export class _HomeScreenState extends ScreenController {
     private readonly exitApp: () => void = () => platform.appExit.exit(),
   ) {
     super();
+    this._early = takeHomeLoad(api);
+    // already in: the first frame shows it
+    if (this._early?.data) this._show(this._early.data);
   }
 
   get showLeaderboard(): boolean {
@@ -135,26 +139,32 @@ export class _HomeScreenState extends ScreenController {
 
   /**
    * The three requests go one after another; the first load takes the one started as the app headed
-   * here. A refresh keeps the old content until the new one is in.
+   * here (shown from the first frame when it was already in). A refresh keeps the old content until
+   * the new one is in.
    */
   async _load(): Promise<void> {
-    const early = this._loaded ? null : takeHomeLoad(this.api);
-    this._loaded = true;
+    const early = this._early;
+    this._early = null;
+    if (early?.data) return;
     try {
-      const { categories, summary, leaders } = await (early ?? loadHome(this.api));
+      const data = await (early?.load ?? loadHome(this.api));
       if (!this.mounted) return;
-      this.categories = categories;
-      this.streak = summary?.streak ?? 0;
-      this.studyCount = summary?.studyCount ?? 0;
-      // a failed leaderboard keeps the leaders already shown
-      if (leaders) this.leaders = leaders;
-      this.loading = false;
+      this._show(data);
       this.notifyListeners();
     } catch {
       if (!this.mounted) return;
       this.loading = false;
       this.notifyListeners();
     }
+  }
+
+  private _show({ categories, summary, leaders }: HomeData): void {
+    this.categories = categories;
+    this.streak = summary?.streak ?? 0;
+    this.studyCount = summary?.studyCount ?? 0;
+    // a failed leaderboard keeps the leaders already shown
+    if (leaders) this.leaders = leaders;
+    this.loading = false;
   }
 
   _openCategory(node: CategoryNode): void {

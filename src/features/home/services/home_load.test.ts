@@ -35,14 +35,21 @@ describe('home load started ahead of the screen', () => {
     startHomeLoad(api, now);
     startHomeLoad(api, now);
     const taken = takeHomeLoad(api, now);
-    expect(taken).not.toBeNull();
-    const data = await taken!;
+    expect(taken?.data).toBeNull();
+    const data = await taken!.load;
     expect(asked).toEqual(['/api/categories/flashcard', '/api/user/activity-summary', '/api/user/leaderboard']);
     expect([data.categories.map((c) => c.id), data.summary?.streak, data.leaders?.length]).toEqual([[1], 3, 1]);
     expect(takeHomeLoad(api, now)).toBeNull();
   });
 
-  it.each<[string, (other: ApiService) => Promise<unknown> | null]>([
+  it('once settled, is taken with its answers, so the screen can show them in its first frame', async () => {
+    await startHomeLoad(api, now);
+    const taken = takeHomeLoad(api, now);
+    expect(taken?.data?.categories.map((c) => c.id)).toEqual([1]);
+    expect(asked).toHaveLength(3);
+  });
+
+  it.each<[string, (other: ApiService) => unknown]>([
     ['too old', () => ((clock += 5001), takeHomeLoad(api, now))],
     ['for another client', (other) => takeHomeLoad(other, now)],
   ])('is not taken when %s', async (_name, take) => {
@@ -50,7 +57,7 @@ describe('home load started ahead of the screen', () => {
     expect(take(scriptedApi(server))).toBeNull();
     // once dropped, a new start asks again
     startHomeLoad(api, now);
-    await takeHomeLoad(api, now);
+    await takeHomeLoad(api, now)?.load;
     expect(asked.filter((p) => p === '/api/categories/flashcard')).toHaveLength(2);
   });
 });

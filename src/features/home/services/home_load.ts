@@ -24,23 +24,37 @@ export async function loadHome(api: ApiService): Promise<HomeData> {
 /** A load started this long before the screen asks is too old to show. */
 const EARLY_LOAD_MS = 5000;
 
-let early: { api: ApiService; load: Promise<HomeData>; at: number } | null = null;
+/** A load started ahead of the screen; `data` once it has come. */
+export interface EarlyHomeLoad {
+  load: Promise<HomeData>;
+  data: HomeData | null;
+}
+
+let early: (EarlyHomeLoad & { api: ApiService; at: number }) | null = null;
 
 const fresh = (api: ApiService, now: number) => early !== null && early.api === api && now - early.at <= EARLY_LOAD_MS;
 
 /**
  * Starts home's load as the app heads for it (a sign-in answered), so the requests run while the
- * screen's page is built; the screen's first load takes it instead of asking again. A second start
- * before the screen took the first asks nothing more.
+ * screen's page is built; the screen takes it instead of asking again. A second start before the
+ * screen took the first asks nothing more. Resolves once the load has settled.
  */
-export function startHomeLoad(api: ApiService, now: () => number = Date.now): void {
+export function startHomeLoad(api: ApiService, now: () => number = Date.now): Promise<void> {
   const at = now();
-  if (!fresh(api, at)) early = { api, load: loadHome(api), at };
+  if (!fresh(api, at)) {
+    const entry = { api, at, load: loadHome(api), data: null as HomeData | null };
+    entry.load.then((data) => (entry.data = data)).catch(() => undefined);
+    early = entry;
+  }
+  return early!.load.then(
+    () => undefined,
+    () => undefined,
+  );
 }
 
 /** The load started ahead for this client, once and while fresh; null when there is none. */
-export function takeHomeLoad(api: ApiService, now: () => number = Date.now): Promise<HomeData> | null {
-  const taken = fresh(api, now()) ? early!.load : null;
+export function takeHomeLoad(api: ApiService, now: () => number = Date.now): EarlyHomeLoad | null {
+  const taken = fresh(api, now()) ? { load: early!.load, data: early!.data } : null;
   early = null;
   return taken;
 }
