@@ -287,8 +287,8 @@ const SearchResults = memo(function SearchResults({ c }: { c: _FlashcardListScre
     count: results.length,
     getScrollElement: () => scroller.current,
     estimateSize: () => RESULT_HEIGHT,
-    // each keystroke lays out every row built; two beyond the screen are enough for a finger's scroll
-    overscan: 2,
+    // each keystroke lays out every row built; one beyond each edge of the screen is enough for a finger's scroll
+    overscan: 1,
   });
   if (results.length === 0) {
     return (
