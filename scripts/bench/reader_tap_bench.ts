@@ -281,6 +281,20 @@ async function main(): Promise<void> {
       timeoutMs: 120_000,
     },
     async (server, browser) => {
+      // `reader_tap_bench.ts epub text` times just those kinds' openings and searches, recording nothing
+      const only = process.argv.slice(2).filter((k): k is BigBookKind => k in BIG_BOOKS);
+      if (only.length) {
+        for (const kind of only) {
+          const runs = await openRuns(browser, server.url, kind);
+          const lines: [string, string][] = [
+            [`${kind}: from the tap`, medianWithRange(runs.first)],
+            [`${kind}: opened again`, medianWithRange(runs.again)],
+          ];
+          if (runs.search.length) lines.push([`${kind}: search to the first hit`, medianWithRange(runs.search)]);
+          printRows(lines);
+        }
+        return;
+      }
       const probe = await browser.newContext({ ...phoneContextOptions, baseURL: server.url });
       const books = await listBigBooks(await probe.newPage());
       await probe.close();

@@ -150,14 +150,14 @@ export function EpubReaderWidget(props: BookRendererProps) {
     if (state.book) state._jumpTo(Math.min(Math.max(0, props.currentPage), state.chapterCount - 1), false);
   }, [props.currentPage, state]);
 
-  // search once the book is open and whenever the query changes
-  useEffect(() => {
+  // search once the book is open and whenever the query changes, the query sent before the frame is painted
+  useLayoutEffect(() => {
     if (book) state._runSearch(props.searchQuery);
   }, [book, props.searchQuery, state]);
 
-  // the hit the learner chose
+  // the hit the learner chose, its chapter drawn and the hit on screen in the frame that shows it
   const { activeMatch } = props;
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (!activeMatch || !book || activeMatch.start === undefined || activeMatch.end === undefined) return;
     go(activeMatch.page, { hit: { start: activeMatch.start, end: activeMatch.end, quote: activeMatch.snippet.match } });
     // eslint-disable-next-line react-hooks/exhaustive-deps
