@@ -14,7 +14,6 @@ import {
   type ViewportLike,
 } from './pdf_geometry';
 import { ParallelTextReader } from './parallel_text';
-import { askDrawingEarly } from './pdf_early_ops';
 import { readOutline, type OutlineEntry } from './pdf_outline';
 import { documentInit, rangeTransport, type PdfSource } from './pdf_source';
 import { RANGE_CHUNK, type RangedFile } from '../../services/ranged_book_file';
@@ -156,10 +155,8 @@ export class PdfView implements PdfViewPort {
       // viewer's, runs before the viewer makes its pages, while the viewer's own questions about
       // the book are asked alongside it rather than after it
       const first = doc.getPage(1).then((page) => {
-        if (this._task !== task) return;
-        // the worker builds the first page's drawing while the viewer makes its pages
-        askDrawingEarly(page, pdfjs.AnnotationMode.ENABLE);
-        this._presetScale(page.getViewport({ scale: 1 }), pdfjs.PixelsPerInch.PDF_TO_CSS_UNITS);
+        if (this._task === task)
+          this._presetScale(page.getViewport({ scale: 1 }), pdfjs.PixelsPerInch.PDF_TO_CSS_UNITS);
       });
       this._viewer!.setDocument(doc);
       this._links!.setDocument(doc);
@@ -189,7 +186,6 @@ export class PdfView implements PdfViewPort {
       findController,
       removePageBorders: true,
       maxCanvasPixels: MAX_CANVAS_PIXELS,
-      // the first page's early drawing is asked in this same mode
       annotationMode: engine.pdfjs.AnnotationMode.ENABLE,
       // highlights are the reader's own marks: pdf.js's editors and their manager are never made
       annotationEditorMode: engine.pdfjs.AnnotationEditorType.DISABLE,
