@@ -70,14 +70,12 @@ async function main(): Promise<void> {
           await timeToFrame(
             page,
             `[...document.querySelectorAll('ion-modal ion-button')].find((b) => b.textContent.trim() === 'جستجو').click()`,
-            `(document.querySelector(${JSON.stringify(`${READER} .book-reader__search`)})?.textContent ?? '').includes('نتیجه')`,
+            // the bar with its steps between hits: the whole book has been searched
+            `Boolean(document.querySelector(${JSON.stringify(`${READER} .book-reader__search button[title="مورد بعدی"]`)}))`,
           ),
         );
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-        await page.locator('ion-modal .reader-list-card').first().waitFor();
-        await page.keyboard.press('Escape');
-        await page.locator('ion-modal .reader-list-card').first().waitFor({ state: 'detached' });
-        await page.locator(`${READER} ion-button.book-reader__search-clear`).click();
+        await page.locator(`${READER} .book-reader__search button[title="بستن جستجو"]`).click();
 
         const before = await page.locator(`${READER} [data-hl]`).count();
         await page.evaluate(`(() => {
