@@ -66,6 +66,12 @@ interface ChapterEntry {
 
 const CHECKPOINT = 256;
 
+/** Codes of the fold table beside a unit's own byte code + 1 (at most 0x100). */
+const UNSEEN = 0;
+const EMPTY = 0x101;
+const SEVERAL = 0x102;
+const UNCODED = 0x103;
+
 /**
  * The folded text of every chapter, built once per open in idle slices and kept. Folding works unit by
  * unit, so each distinct unit of the book is folded once and the chapters are folded by table; the
@@ -75,8 +81,10 @@ const CHECKPOINT = 256;
 export class BookSearchIndex {
   private readonly _chapters: (ChapterEntry | undefined)[];
   /** Per UTF-16 unit: its folded form, as foldPersian gives it, and that form coded. */
-  private readonly _folded: (string | undefined)[] = [];
-  private readonly _coded: (string | null | undefined)[] = [];
+  private readonly _folded = new Map<number, string>();
+  private readonly _coded = new Map<number, string | null>();
+  /** The same per unit as one number the fold loop reads: see UNSEEN, EMPTY, SEVERAL, UNCODED, else code + 1. */
+  private readonly _table = new Uint16Array(0x10000);
   private readonly _codes = new ByteCodes();
   /** The texts of the chapters read last, so a search does not read them again at once. */
   private readonly _texts = new Map<number, string>();
@@ -144,16 +152,20 @@ export class BookSearchIndex {
   }
 
   private _unit(code: number): string {
-    let folded = this._folded[code];
+    let folded = this._folded.get(code);
     if (folded === undefined) {
       folded = foldPersian(String.fromCharCode(code));
-      this._folded[code] = folded;
-      this._coded[code] = this._codes.encode(folded, true);
+      const coded = this._codes.encode(folded, true);
+      this._folded.set(code, folded);
+      this._coded.set(code, coded);
+      this._table[code] =
+        coded === null ? UNCODED : coded.length === 0 ? EMPTY : coded.length === 1 ? coded.charCodeAt(0) + 1 : SEVERAL;
     }
     return folded;
   }
 
   private _fold(text: string): ChapterEntry {
+    const table = this._table;
     const checkpoints = new Int32Array(2 * Math.ceil((text.length + 1) / CHECKPOINT));
     let bytes = new Uint8Array(text.length + 16);
     let length = 0;
@@ -164,14 +176,20 @@ export class BookSearchIndex {
         checkpoints[(i / CHECKPOINT) * 2 + 1] = i;
       }
       const unit = text.charCodeAt(i);
-      this._unit(unit);
-      const code = this._coded[unit];
-      if (code == null) {
+      if (table[unit] === UNSEEN) this._unit(unit);
+      const entry = table[unit];
+      if (entry <= 0x100) {
+        bytes[length++] = entry - 1;
+        continue;
+      }
+      if (entry === EMPTY) continue;
+      if (entry === UNCODED) {
         coded = false;
         break;
       }
+      // a ligature folds to several letters
+      const code = this._coded.get(unit)!;
       if (length + code.length > bytes.length) {
-        // a ligature folds to several letters
         const grown = new Uint8Array(bytes.length * 2 + code.length);
         grown.set(bytes);
         bytes = grown;
