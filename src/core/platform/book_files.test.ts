@@ -103,6 +103,16 @@ describe.each(forms)('book files, %s', (_name, make) => {
     expect((await store.read('7'))?.version).toBe('b');
   });
 
+  it('keeps what it was given when the bytes are handed on as soon as the call returns', async () => {
+    const store = make();
+    const mine = bytes.slice();
+    const written = store.write('7', 'v1', mine);
+    // as pdf.js's worker takes the bytes it is given
+    structuredClone(mine.buffer, { transfer: [mine.buffer] });
+    await written;
+    expect(await store.read('7')).toEqual({ version: 'v1', bytes });
+  });
+
   it('hands out copies, so a caller changing its bytes changes nothing stored', async () => {
     const store = make();
     const mine = bytes.slice();

@@ -124,7 +124,10 @@ export class CacheBookFileStore implements BookFileStore {
     if (!this.caches) return this.fallback.write(bookId, version, bytes);
     const headers = { 'content-type': 'application/octet-stream', [VERSION_HEADER]: version };
     const key = this.key(bookId);
-    await (await this.cache()).put(key, new Response(bytes.slice().buffer, { headers }));
+    // a Blob takes its copy at once, before any wait, and reaches the store off the page's thread; a
+    // body made from a buffer is copied and handed over on it (about 25 ms for 1.3 MB on a slow phone)
+    const body = new Blob([bytes as Uint8Array<ArrayBuffer>]);
+    await (await this.cache()).put(key, new Response(body, { headers }));
     (await this.keys()).add(key);
   }
 
