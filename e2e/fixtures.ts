@@ -1,5 +1,6 @@
-// The fixtures every browser journey uses: a fresh reference server per worker, a phone-sized page whose
-// baseURL is that server, and a guard that fails a test when a secret reaches the browser console.
+// The fixtures every browser journey uses: a reference server of its own over a fresh copy of the seeded
+// database, a phone-sized page whose baseURL is that server, and a guard that fails a test when a secret
+// reaches the browser console.
 import {
   test as base,
   expect,
@@ -9,11 +10,9 @@ import {
   type Request,
   type Response,
 } from '@playwright/test';
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { distDir } from '../scripts/client_build.mjs';
-import { startServer, type RunningServer } from '../scripts/server_process.mjs';
+import { seedTemplate, serverPool, startServerInFolder, type ServerPool } from '../scripts/journey_servers.mjs';
+import type { RunningServer } from '../scripts/server_process.mjs';
 
 /** The seeded learner (the server's demo seed). */
 export const demo = { phone: '09120000000', password: 'demo1234' } as const;
@@ -44,17 +43,17 @@ export interface WorkerOptions {
 }
 
 interface WorkerFixtures extends WorkerOptions {
-  server: TestServer;
+  /** Servers over copies of the database this worker seeded, one for each test. */
+  servers: ServerPool<RunningServer>;
 }
 
 interface TestFixtures {
+  /** This test's own server, over a fresh copy of the seeded database. */
+  server: TestServer;
   secrets: Secrets;
   /** Every console line of the browser (pages and their workers) during this test, as "<type>: <text>". */
   consoleLines: string[];
 }
-
-// The server fixture outlives tests; codes it hands out go to the running test's secrets.
-const currentSecrets: { current: Secrets | null } = { current: null };
 
 const SMS_LINE = /\bSMS (\S+) (\d{4,8})\b/;
 
@@ -63,7 +62,7 @@ function phoneKey(phone: string): string {
   return digits.replace(/^(0098|98)/, '0');
 }
 
-function createTestServer(running: RunningServer, secretSink: { current: Secrets | null }): TestServer {
+function createTestServer(running: RunningServer, secrets: Secrets): TestServer {
   const consumed = new Map<string, number>();
   let phoneCounter = 0;
 
@@ -88,7 +87,7 @@ function createTestServer(running: RunningServer, secretSink: { current: Secrets
       for (;;) {
         const code = findNew(key);
         if (code) {
-          secretSink.current?.add(code);
+          secrets.add(code);
           return code;
         }
         if (Date.now() > deadline) throw new Error(`no new SMS line for ${phone} within ${timeoutMs} ms`);
@@ -181,60 +180,58 @@ function watchNetwork(context: BrowserContext, secrets: Secrets): void {
   });
 }
 
+// The server's settings for journeys: plain HTTP on loopback (a secure origin to the browser, as to a
+// phone through adb reverse), serving the built client, with the codes in its answers.
+const journeyEnv = {
+  HOST: '127.0.0.1',
+  PORT: '0',
+  TLS: 'off',
+  OTP_IN_RESPONSE: '1',
+  STATIC_DIR: distDir,
+  DEMO_PASSWORD: demo.password,
+};
+
 /**
- * A reference server of its own over a fresh database in a new temporary folder, serving the built
- * client over plain HTTP on loopback (a secure origin to the browser, as to a phone through adb
- * reverse) with the codes in its answers; stop() also removes the folder. `settings` adds to or
- * overrides its environment (e.g. APP_UPDATE_TYPE).
+ * A reference server of its own over a freshly seeded database in a new temporary folder; stop() also
+ * removes the folder. `settings` adds to or overrides its environment (e.g. APP_UPDATE_TYPE).
  */
-export async function startJourneyServer(
+export function startJourneyServer(
   folderPrefix: string,
   settings: Record<string, string> = {},
 ): Promise<RunningServer> {
-  const dir = mkdtempSync(path.join(os.tmpdir(), folderPrefix));
-  const removeDir = () => rmSync(dir, { recursive: true, force: true });
-  let running: RunningServer;
-  try {
-    running = await startServer({
-      env: {
-        HOST: '127.0.0.1',
-        PORT: '0',
-        TLS: 'off',
-        DATABASE_PATH: path.join(dir, 'marvessa.db'),
-        OTP_IN_RESPONSE: '1',
-        STATIC_DIR: distDir,
-        DEMO_PASSWORD: demo.password,
-        ...settings,
-      },
-    });
-  } catch (e) {
-    removeDir();
-    throw e;
-  }
-  return {
-    ...running,
-    async stop() {
-      await running.stop();
-      removeDir();
-    },
-  };
+  return startServerInFolder(folderPrefix, { ...journeyEnv, ...settings });
 }
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
   apiExtensions: ['on', { scope: 'worker', option: true }],
 
-  server: [
+  servers: [
     async ({ apiExtensions }, provide, workerInfo) => {
-      const running = await startJourneyServer(`marvessa-e2e-${workerInfo.workerIndex}-`, {
-        API_EXTENSIONS: apiExtensions,
-      });
+      const prefix = `marvessa-e2e-${workerInfo.workerIndex}-`;
+      const template = await seedTemplate(`${prefix}seed-`, journeyEnv);
+      const pool = serverPool(() =>
+        startServerInFolder(prefix, { ...journeyEnv, API_EXTENSIONS: apiExtensions }, template.file),
+      );
       try {
-        await provide(createTestServer(running, currentSecrets));
+        await provide(pool);
+      } finally {
+        await pool.close();
+        template.remove();
+      }
+    },
+    { scope: 'worker', timeout: 90_000 },
+  ],
+
+  server: [
+    async ({ servers, secrets }, provide) => {
+      const running = await servers.take();
+      try {
+        await provide(createTestServer(running, secrets));
       } finally {
         await running.stop();
       }
     },
-    { scope: 'worker', timeout: 90_000 },
+    { timeout: 60_000 },
   ],
 
   baseURL: async ({ server }, provide) => {
@@ -251,9 +248,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       },
       values: () => [...set],
     };
-    currentSecrets.current = secrets;
     await provide(secrets);
-    currentSecrets.current = null;
   },
 
   // eslint-disable-next-line no-empty-pattern
@@ -262,7 +257,6 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   },
 
   context: async ({ context, secrets, consoleLines, server }, provide, testInfo) => {
-    const firstServerLine = server.lines.length;
     // The context's console event also carries the pages' workers.
     context.on('console', (msg) => consoleLines.push(`${msg.type()}: ${msg.text()}`));
     context.on('page', (page) => page.on('pageerror', (error) => consoleLines.push(`pageerror: ${error.message}`)));
@@ -273,7 +267,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     if (testInfo.status !== testInfo.expectedStatus) {
       await testInfo.attach('browser console', { body: consoleLines.join('\n'), contentType: 'text/plain' });
       await testInfo.attach('server output', {
-        body: server.lines.slice(firstServerLine).join('\n'),
+        body: server.lines.join('\n'),
         contentType: 'text/plain',
       });
     }
