@@ -6,6 +6,10 @@ import { toFa } from '../src/core/utils/fa_num';
 const library = (page: Page) => onScreen(page, 'library-screen');
 const category = (page: Page) => onScreen(page, 'library-category-screen');
 
+/** The percentage a book card shows: how far the learner has read, capped at 100. */
+const shownPercent = (read: number, pages: number) =>
+  pages < 1 ? 0 : Math.round(Math.min(1, Math.max(0, read / pages)) * 100);
+
 /** The library after sign-in; the books in progress on the server, where it lists them (null: 404, the service's own API). */
 async function openLibrary(page: Page): Promise<Json[] | null> {
   const reading = page.waitForResponse((r) => r.url().includes('/api/books/reading'));
@@ -35,7 +39,7 @@ test('the library shows the book in progress, walks the tree into a category and
     const pages = Number(inProgress.total_pages);
     const read = Number(inProgress.lastPageRead);
     await expect(card.locator('.continue-card-line')).toHaveText(
-      `صفحهٔ ${toFa(read)} از ${toFa(pages)}، ${toFa(Math.round((read / pages) * 100))}٪`,
+      `صفحهٔ ${toFa(read)} از ${toFa(pages)}، ${toFa(shownPercent(read, pages))}٪`,
     );
   } else {
     await expect(screen.locator('.library-node').first()).toBeVisible();
@@ -85,7 +89,7 @@ test('the library shows the book in progress, walks the tree into a category and
   await expect(screen.locator('.book-card-title')).toHaveText(['مبانی قلب و عروق برای دستیاران']);
   // the in-progress book carries this device's progress in the results too
   if (inProgress) {
-    const percent = Math.round((Number(inProgress.lastPageRead) / Number(inProgress.total_pages)) * 100);
+    const percent = shownPercent(Number(inProgress.lastPageRead), Number(inProgress.total_pages));
     await expect(screen.locator('.book-card-percent')).toHaveText(`${toFa(percent)}٪`);
   }
   await screen.getByRole('button', { name: 'بستن جستجو' }).click();
