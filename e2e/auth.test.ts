@@ -1,6 +1,5 @@
 import type { Page } from '@playwright/test';
-import type { RunningServer } from '../scripts/server_process.mjs';
-import { test, expect, demo, registerByApi, startJourneyServer, type Secrets } from './fixtures';
+import { test, expect, demo, registerByApi } from './fixtures';
 
 const HOME = /:\d+\/$/;
 
@@ -140,62 +139,39 @@ test('in a fresh browser the learner signs in with the password', async ({ page,
   await expect(page).toHaveURL(HOME);
 });
 
-// The server gives a number one code a minute, and every new account costs one: the reset therefore
-// runs on a server of its own, on the demo learner, whose password nobody else there relies on.
-test.describe('password reset', () => {
-  let own: RunningServer;
+// Each test has a server of its own, so the reset can change the demo learner's password.
+test('the learner resets the password with a code, then signs in with the new one', async ({
+  page,
+  server,
+  secrets,
+}) => {
+  const newPassword = 'new&pass=2';
+  secrets.add(newPassword);
 
-  test.beforeAll(async () => {
-    own = await startJourneyServer('marvessa-e2e-reset-');
-  });
+  await page.goto('/login');
+  await page.getByRole('button', { name: 'فراموشی رمز؟' }).click();
+  await expect(page).toHaveURL(/\/forgot$/);
+  // sign-in stays mounted under the pushed screen
+  const forgot = page.locator('.forgot-screen');
+  await forgot.getByLabel('شماره موبایل').fill(demo.phone);
+  await forgot.getByLabel('رمز عبور جدید', { exact: true }).fill(newPassword);
+  await forgot.getByLabel('تکرار رمز عبور جدید').fill('something-else');
+  await forgot.getByRole('button', { name: 'ارسال کد و ادامه' }).click();
+  await expect(page.getByText('تایید رمز با رمز یکسان نیست')).toBeVisible();
+  await forgot.getByLabel('تکرار رمز عبور جدید').fill(newPassword);
+  await forgot.getByRole('button', { name: 'ارسال کد و ادامه' }).click();
 
-  test.afterAll(async () => {
-    await own?.stop();
-  });
+  await expect(page).toHaveURL(/\/otp\?phone=\d+&mode=reset$/);
+  await typeCode(page, await server.otpFor(demo.phone));
+  await expect(page).toHaveURL(HOME);
 
-  /** The code of the newest "SMS <phone> <code>" line of that server. */
-  async function codeFor(phone: string, secrets: Secrets): Promise<string> {
-    let code: string | undefined;
-    await expect
-      .poll(() => {
-        const line = own.lines.findLast((l) => l.includes(`SMS ${phone} `));
-        code = line ? /SMS \S+ (\d+)/.exec(line)?.[1] : undefined;
-        return code;
-      })
-      .toBeTruthy();
-    secrets.add(code!);
-    return code!;
-  }
-
-  test('the learner resets the password with a code, then signs in with the new one', async ({ page, secrets }) => {
-    const newPassword = 'new&pass=2';
-    secrets.add(newPassword);
-
-    await page.goto(`${own.url}/login`);
-    await page.getByRole('button', { name: 'فراموشی رمز؟' }).click();
-    await expect(page).toHaveURL(/\/forgot$/);
-    // sign-in stays mounted under the pushed screen
-    const forgot = page.locator('.forgot-screen');
-    await forgot.getByLabel('شماره موبایل').fill(demo.phone);
-    await forgot.getByLabel('رمز عبور جدید', { exact: true }).fill(newPassword);
-    await forgot.getByLabel('تکرار رمز عبور جدید').fill('something-else');
-    await forgot.getByRole('button', { name: 'ارسال کد و ادامه' }).click();
-    await expect(page.getByText('تایید رمز با رمز یکسان نیست')).toBeVisible();
-    await forgot.getByLabel('تکرار رمز عبور جدید').fill(newPassword);
-    await forgot.getByRole('button', { name: 'ارسال کد و ادامه' }).click();
-
-    await expect(page).toHaveURL(/\/otp\?phone=\d+&mode=reset$/);
-    await typeCode(page, await codeFor(demo.phone, secrets));
-    await expect(page).toHaveURL(HOME);
-
-    await forgetSession(page);
-    await page.goto(`${own.url}/login`);
-    await signIn(page, demo.phone, demo.password);
-    await expect(page.getByText('شماره موبایل یا رمز عبور نادرست است')).toBeVisible();
-    await page.getByLabel('رمز عبور', { exact: true }).fill(newPassword);
-    await page.getByRole('button', { name: 'ورود به حساب کاربری' }).click();
-    await expect(page).toHaveURL(HOME);
-  });
+  await forgetSession(page);
+  await page.goto('/login');
+  await signIn(page, demo.phone, demo.password);
+  await expect(page.getByText('شماره موبایل یا رمز عبور نادرست است')).toBeVisible();
+  await page.getByLabel('رمز عبور', { exact: true }).fill(newPassword);
+  await page.getByRole('button', { name: 'ورود به حساب کاربری' }).click();
+  await expect(page).toHaveURL(HOME);
 });
 
 test('a wrong code shows the server message and the code screen stays', async ({ page, request, server }) => {
