@@ -236,20 +236,19 @@ test.describe('the PDF book in the reader screen', () => {
         document.getSelection()!.addRange(range);
         return s.textContent ?? '';
       });
-      // the learner may have marked this line in an earlier run on this server
       const marks = screen(page).locator('.page[data-page-number="3"] .pdf-mark');
-      const earlier = await marks.count();
+      await expect(marks).toHaveCount(0);
       await screen(page).getByRole('toolbar', { name: 'هایلایت' }).getByRole('button', { name: 'زرد' }).click();
       await expect(page.getByText('هایلایت اضافه شد')).toBeVisible();
-      await expect(marks).toHaveCount(earlier + 1);
+      await expect(marks).toHaveCount(1);
       await expect
         .poll(async () => (await serverHighlights(book)).map((h) => [h.text, h.pageNumber]))
         .toContainEqual([quote, 2]);
 
       await page.reload();
       await expect(label).toHaveText('صفحه 3 از 7');
-      await expect(marks).toHaveCount(earlier + 1);
-      const mark = marks.last();
+      await expect(marks).toHaveCount(1);
+      const mark = marks.first();
       const [markBox, spanBox] = [await mark.boundingBox(), await span.boundingBox()];
       for (const key of ['x', 'y', 'width', 'height'] as const)
         expect(Math.abs(markBox![key] - spanBox![key])).toBeLessThan(2);

@@ -347,8 +347,7 @@ test('the text reader`s own menu beside a selection copies it or marks it in one
   const second = words.slice(8, 11).join(' ');
   await selectInTextReader(page, second);
   await menu.getByRole('menuitem', { name: 'زرد' }).click();
-  // other journeys on this server may have marked other words of the book
-  const mark = reader(page).locator('[data-hl]', { hasText: second });
+  const mark = reader(page).locator('[data-hl]');
   await expect(mark).toHaveText(second);
   await expect(mark).toHaveCSS('background-color', 'rgba(255, 235, 59, 0.4)');
   await expect(menu).toHaveCount(0);

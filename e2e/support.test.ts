@@ -28,15 +28,14 @@ test('the seeded ticket shows its state, its unread staff reply, and an answer s
 }) => {
   await signInDemo(page);
   const tickets = await openSupport(page);
-  // the seeded ticket is the one staff are working on; the journeys' own tickets are still open
-  const seeded = tickets.find((t) => t.status === 'in_progress')!;
+  // the seeded ticket, the learner's only one: staff are working on it
+  expect(tickets.map((t) => t.status)).toEqual(['in_progress']);
+  const seeded = tickets[0];
   const card = list(page).locator('.support-ticket').nth(tickets.indexOf(seeded));
   await expect(card.locator('.support-ticket-subject')).toHaveText(String(seeded.subject));
-  // its state in words, and its staff answer marked while unread (another journey of this worker
-  // may have opened it already), as the profile counts them
+  // its state in words, and its staff answer marked while unread, as the profile counts them
   await expect(card.locator('.support-status-text')).toHaveText('پاسخ داده شده');
-  if (Number(seeded.unread_count) > 0) await expect(card.locator('.support-unread')).toHaveText('پاسخ جدید');
-  else await expect(card.locator('.support-unread')).toHaveCount(0);
+  await expect(card.locator('.support-unread')).toHaveText('پاسخ جدید');
   const profile = (await (await demoApi(request)).get('/api/user/profile')).data as Json;
   await expect(list(page).locator('.support-unread')).toHaveCount(Number(profile.unread_tickets));
 
