@@ -258,18 +258,21 @@ test('a quiz answered offline keeps its answers, says it waits, and shows its gr
 });
 
 test.describe('an operator who turns on a forced update and hides the leaderboard', () => {
-  const dir = mkdtempSync(path.join(os.tmpdir(), 'marvessa-e2e-version-'));
-  const same = { DATABASE_PATH: path.join(dir, 'marvessa.db'), PORT: '' };
+  // made in beforeAll: every process that loads this file runs the describe's body
+  let dir = '';
+  const same = { DATABASE_PATH: '', PORT: '' };
   let running: RunningServer | null = null;
 
   test.beforeAll(async () => {
+    dir = mkdtempSync(path.join(os.tmpdir(), 'marvessa-e2e-version-'));
+    same.DATABASE_PATH = path.join(dir, 'marvessa.db');
     same.PORT = String(await freePort());
     running = await startJourneyServer('marvessa-e2e-version-', same);
   });
 
   test.afterAll(async () => {
     await running?.stop();
-    rmSync(dir, { recursive: true, force: true });
+    if (dir) rmSync(dir, { recursive: true, force: true });
   });
 
   test('reaches a learner who starts with a stored session, and stays for a start without network', async ({
