@@ -34,6 +34,11 @@ export interface RequestOptions {
   raw?: boolean;
   headers?: Record<string, string>;
   signal?: AbortSignal;
+  /**
+   * Told each part of the body as it comes, before the whole is decoded (a large answer's start can
+   * be shown while the rest comes); what it returns is waited for before the body is read on.
+   */
+  onBodyPart?: (part: Uint8Array) => void | Promise<void>;
 }
 
 export interface DownloadResult {
@@ -314,7 +319,7 @@ export class ApiService {
       clearTimeout(timer);
     }
     try {
-      const data = await decodeBody(res, options.raw === true);
+      const data = await decodeBody(res, options.raw === true, options.onBodyPart);
       return { status: res.status, data, url };
     } catch (e) {
       throw new ApiError(`Connection error: ${e instanceof Error ? e.message : String(e)}`, null);
@@ -394,9 +399,9 @@ export class ApiService {
   }
 }
 
-async function decodeBody(res: Response, raw: boolean): Promise<unknown> {
+async function decodeBody(res: Response, raw: boolean, onPart: RequestOptions['onBodyPart']): Promise<unknown> {
   if (raw) return new Uint8Array(await res.arrayBuffer());
-  const text = await res.text();
+  const text = onPart && res.body ? await readText(res.body, onPart) : await res.text();
   const type = res.headers.get('content-type') ?? '';
   if (/\bjson\b/i.test(type) && text.length) {
     try {
@@ -406,6 +411,29 @@ async function decodeBody(res: Response, raw: boolean): Promise<unknown> {
     }
   }
   return text;
+}
+
+/** The body as text, each part told as it comes; decoded once it has all come, as `Response.text` does. */
+async function readText(body: ReadableStream<Uint8Array>, onPart: (part: Uint8Array) => void | Promise<void>) {
+  const reader = body.getReader();
+  const parts: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    parts.push(value);
+    size += value.byteLength;
+    await onPart(value);
+  }
+  const whole = parts.length === 1 ? parts[0] : new Uint8Array(size);
+  if (parts.length > 1) {
+    let at = 0;
+    for (const part of parts) {
+      whole.set(part, at);
+      at += part.byteLength;
+    }
+  }
+  return new TextDecoder().decode(whole);
 }
 
 /** The "message" of a failed download's body; bytes are read as UTF-8 so a Persian message survives. */

@@ -88,6 +88,15 @@ interface WarmAnswer {
   answered: Promise<BookModel | null>;
   /** The same copy once kept on the device. */
   kept: Promise<BookModel | null>;
+  /** A text book's start while its answer still comes, and where it goes once the reader took the answer. */
+  textStart: { told: string | null; to?: (start: string) => void };
+}
+
+export interface GetBookOptions {
+  /** Told the server's copy as soon as it is read, before it is kept: a large text book's row takes a while to write. */
+  answered?: (book: BookModel) => void;
+  /** Told the start of a text book's text while the server's answer still comes (see `getBookDetail`). */
+  textStart?: (start: string) => void;
 }
 
 /** A PDF's or an EPUB's file a tap started ahead of the reader. */
@@ -284,23 +293,20 @@ export class BookStore extends ChangeNotifier {
 
   // ---- one book ----
 
-  /**
-   * The server's detail (kept on the device with the newer reading position), else the stored copy.
-   * `answered` is told the server's copy as soon as it is read, before it is kept: a large text
-   * book's row takes a while to write.
-   */
-  async getBook(
-    bookId: string,
-    { answered }: { answered?: (book: BookModel) => void } = {},
-  ): Promise<BookModel | null> {
+  /** The server's detail (kept on the device with the newer reading position), else the stored copy. */
+  async getBook(bookId: string, { answered, textStart }: GetBookOptions = {}): Promise<BookModel | null> {
     const warm = this._warmAnswers.take(bookId);
+    if (warm && textStart) {
+      if (warm.textStart.told !== null) textStart(warm.textStart.told);
+      else warm.textStart.to = textStart;
+    }
     const early = warm ? await warm.answered : null;
     if (warm && early) {
       answered?.(early);
       return (await warm.kept) ?? early;
     }
     // a tap's ask that got nothing from the server is asked again
-    const served = await this._serverCopy(bookId, answered);
+    const served = await this._serverCopy(bookId, answered, textStart);
     if (served) return served;
     // a start without network reaches here before the session has named the learner
     await this.db.whenLearnerKnown();
@@ -308,13 +314,17 @@ export class BookStore extends ChangeNotifier {
   }
 
   /** The server's detail, kept on the device; null when the server gave none. */
-  private async _serverCopy(bookId: string, answered?: (book: BookModel) => void): Promise<BookModel | null> {
+  private async _serverCopy(
+    bookId: string,
+    answered?: (book: BookModel) => void,
+    textStart?: (start: string) => void,
+  ): Promise<BookModel | null> {
     const id = numericId(bookId);
     if (id === null) {
       log('Error fetching book detail: ', `"${bookId}" is not a book id`);
       return null;
     }
-    const detail = await withinTimeLimit(this.timeoutMs, () => getBookDetail(this.api, id));
+    const detail = await withinTimeLimit(this.timeoutMs, () => getBookDetail(this.api, id, { textStart }));
     if (!detail) return null;
     try {
       return await this._takeDetail(detail, answered);
@@ -340,10 +350,14 @@ export class BookStore extends ChangeNotifier {
   private _askAhead(bookId: string): WarmAnswer {
     let tell: (book: BookModel | null) => void = () => {};
     const answered = new Promise<BookModel | null>((resolve) => (tell = resolve));
-    const kept = this._serverCopy(bookId, tell);
+    const textStart: WarmAnswer['textStart'] = { told: null };
+    const kept = this._serverCopy(bookId, tell, (start) => {
+      textStart.told = start;
+      textStart.to?.(start);
+    });
     // without the server's copy the answer is null
     void kept.then(tell);
-    return { answered, kept };
+    return { answered, kept, textStart };
   }
 
   private _fileAhead(book: BookModel): WarmFile {

@@ -72,6 +72,8 @@ export interface BookRendererProps {
   ranged?: RangedFile | null;
   /** Text books only: the whole text. */
   text?: string;
+  /** Text books only: `text` is only its start, while the rest comes; its pages are not counted, searched or marked until then. */
+  textPartial?: boolean;
   /** The page to show. When it changes the renderer goes there (without reporting it back). */
   currentPage: number;
   /** Every stored highlight of the book; the renderer draws those that fall on what it shows. */

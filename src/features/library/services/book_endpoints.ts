@@ -11,6 +11,7 @@ import {
   wholeOrNull,
   type JsonMap,
 } from '../../../core/utils/json_read';
+import { afterPaint } from '../../../core/utils/after_paint';
 import { log } from '../../../core/utils/log';
 import { parseIso } from '../../../core/utils/local_time';
 import {
@@ -22,6 +23,7 @@ import {
   type ContentType,
   type HighlightFields,
 } from '../../../core/models/book_model';
+import { textStartReader } from './text_start';
 
 export const BOOKS_PER_PAGE = 20;
 
@@ -198,13 +200,32 @@ export async function getBooksPaginated(
   }
 }
 
-/**
- * The book's detail with the learner's annotations and position; null on any failure. `fresh`: only
- * the server's own answer counts, never one kept on the device.
- */
-export async function getBookDetail(api: ApiService, id: number, { fresh = false } = {}): Promise<ServerBook | null> {
+/** About the first ten screens of a text book: what is told of its text before the whole answer has come. */
+export const TEXT_START_CHARS = 12_000;
+
+export interface BookDetailOptions {
+  /** Only the server's own answer counts, never one kept on the device. */
+  fresh?: boolean;
+  /**
+   * Told, while the answer still comes, the start of a text book's text (whole lines, about
+   * `TEXT_START_CHARS`), so its first screens can be drawn; the answer is then read on once the page
+   * has painted them. A foretaste: the book is what the whole answer, checked, says.
+   */
+  textStart?: (start: string) => void;
+}
+
+/** The book's detail with the learner's annotations and position; null on any failure. */
+export async function getBookDetail(
+  api: ApiService,
+  id: number,
+  { fresh = false, textStart }: BookDetailOptions = {},
+): Promise<ServerBook | null> {
   try {
-    const res = await api.request('GET', `/books/${seg(id)}`);
+    const res = await api.request(
+      'GET',
+      `/books/${seg(id)}`,
+      textStart ? { onBodyPart: textStartTeller(textStart) } : {},
+    );
     if (fresh && res.fromDevice) return null;
     const data = successData(res);
     if (!isJsonMap(data)) throw new TypeError('the answer holds no book');
@@ -213,6 +234,20 @@ export async function getBookDetail(api: ApiService, id: number, { fresh = false
     log('Error fetching book detail: ', e);
     return null;
   }
+}
+
+function textStartTeller(textStart: (start: string) => void): (part: Uint8Array) => Promise<void> | void {
+  let told = false;
+  const read = textStartReader('textContent', TEXT_START_CHARS, (start) => {
+    told = true;
+    textStart(start);
+  });
+  return (part) => {
+    if (told) return;
+    read(part);
+    // the first screens are painted before the whole answer is decoded and parsed
+    if (told) return afterPaint();
+  };
 }
 
 /** The page index the server holds for the learner; null when it has none, or on any failure. */

@@ -279,6 +279,7 @@ function ShellRenderer({
     <RendererSwitch
       type={type}
       text={text}
+      textPartial={c.textPartial}
       source={book.contentUrl}
       bytes={c.file && 'bytes' in c.file ? c.file.bytes : null}
       ranged={c.file && 'ranged' in c.file ? c.file.ranged : null}
@@ -378,7 +379,7 @@ function TextView({ c }: { c: _BookReaderScreenState }) {
           settings ? { background: c.theme.background, fontFamily: readerFontStack(settings.fontFamily) } : undefined
         }
       >
-        {c.awaitingText ? (
+        {c.awaitingText && c.textStart === null ? (
           <Downloading progress={null} />
         ) : c.textMissing ? (
           <LoadErrorPanel
@@ -386,7 +387,12 @@ function TextView({ c }: { c: _BookReaderScreenState }) {
             onRetry={() => void c._retry()}
           />
         ) : settings ? (
-          <ShellRenderer c={c} settings={settings} type="text" text={c.bookText} />
+          <>
+            <ShellRenderer c={c} settings={settings} type="text" text={c.bookText} />
+            {c.textPartial && (
+              <ProgressLine value={null} label="در حال آماده‌سازی کتاب" className="book-reader__text-coming" />
+            )}
+          </>
         ) : (
           <Waiting />
         )}

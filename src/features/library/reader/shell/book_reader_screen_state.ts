@@ -70,6 +70,11 @@ export class _BookReaderScreenState extends ScreenController {
   loading = true;
   /** A text book whose text is on its way from the server: its page is drawn, with a progress bar for the text. */
   awaitingText = false;
+  /**
+   * The start of that text, read while the rest of the server's answer comes (a book opened at its
+   * start): its first screens are drawn from it, the progress bar above them, until the whole comes.
+   */
+  textStart: string | null = null;
   /** The lookup itself failed (the device's database could not be read). */
   failed = false;
   fullScreen = false;
@@ -210,13 +215,18 @@ export class _BookReaderScreenState extends ScreenController {
   /** A text book's text; the sample only for a book that has no text at all (no file on the server). */
   get bookText(): string {
     const book = this.book;
-    return book?.textContent ?? (book?.contentUrl ? '' : SAMPLE_TEXT);
+    return book?.textContent ?? this.textStart ?? (book?.contentUrl ? '' : SAMPLE_TEXT);
+  }
+
+  /** Only the start of the text is drawn: its pages are counted, searched and marked once the whole comes. */
+  get textPartial(): boolean {
+    return this.awaitingText && this.textStart !== null;
   }
 
   /** A text book whose text neither the server nor the device could give now, though it has one. */
   get textMissing(): boolean {
     const book = this.book;
-    return book?.contentType === 'text' && book.textContent === null && book.contentUrl !== '';
+    return !this.awaitingText && book?.contentType === 'text' && book.textContent === null && book.contentUrl !== '';
   }
 
   get autoTurning(): boolean {
@@ -238,11 +248,12 @@ export class _BookReaderScreenState extends ScreenController {
   private async _loadBook(): Promise<void> {
     const known = this._library.localBooks.find((b) => b.id === this.bookId) ?? this._library.listedBook?.(this.bookId);
     if (known && known.contentType !== 'text') void this._loadFile(known);
-    const asked = known && !hasItsContent(known) ? this._askServer() : null;
-    if (asked && !this.book) {
-      this._showCopy(known!);
+    const fromServer = known !== undefined && !hasItsContent(known);
+    if (fromServer && !this.book) {
+      this._showCopy(known);
       this.notifyListeners();
     }
+    const asked = fromServer ? this._askServer() : null;
     const local = await this._localCopy();
     if (!this.mounted) return;
     if (local && hasItsContent(local)) {
@@ -268,11 +279,20 @@ export class _BookReaderScreenState extends ScreenController {
   /** The server's copy as soon as it is read; its keeping on the device goes on behind the page. */
   private _askServer(): Promise<BookModel | null> {
     const asked = new Promise<BookModel | null>((resolve, reject) => {
-      this._library.getBook(this.bookId, { answered: resolve }).then(resolve, reject);
+      this._library
+        .getBook(this.bookId, { answered: resolve, textStart: (start) => this._tookTextStart(start) })
+        .then(resolve, reject);
     });
     // a failure is handled where the answer is awaited
     asked.catch(() => {});
     return asked;
+  }
+
+  private _tookTextStart(start: string): void {
+    // a book opened further on waits for the whole text
+    if (!this.mounted || !this.awaitingText || this.currentPage !== 0) return;
+    this.textStart = start;
+    this.notifyListeners();
   }
 
   private async _refreshFromServer(asked = this._askServer()): Promise<void> {
@@ -302,6 +322,7 @@ export class _BookReaderScreenState extends ScreenController {
     this.book = book;
     this.loading = false;
     this.awaitingText = false;
+    this.textStart = null;
     this.failed = false;
     if (book) this.currentPage = Math.max(0, book.lastPageRead);
     this.notifyListeners();

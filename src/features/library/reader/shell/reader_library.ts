@@ -5,8 +5,14 @@ import type { BookFileOpening, BookFileOptions, BookFileResult } from '../../ser
 export interface ReaderLibrary {
   /** The books kept on the device that the library has read so far, newest first. */
   readonly localBooks: readonly BookModel[];
-  /** The server's copy, else the stored one; `answered` is told the server's copy before it is kept. */
-  getBook(bookId: string, options?: { answered?: (book: BookModel) => void }): Promise<BookModel | null>;
+  /**
+   * The server's copy, else the stored one; `answered` is told the server's copy before it is kept,
+   * `textStart` the start of a text book's text while the server's answer still comes.
+   */
+  getBook(
+    bookId: string,
+    options?: { answered?: (book: BookModel) => void; textStart?: (start: string) => void },
+  ): Promise<BookModel | null>;
   getRemoteProgress(bookId: string): Promise<number | null>;
   /** `pageCount`: the reader's own count of the book's pages, once the renderer has told it. */
   updateLastPosition(bookId: string, page: number, pageCount?: number): Promise<void>;

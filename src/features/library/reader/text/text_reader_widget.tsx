@@ -92,6 +92,7 @@ function useTextPages(text: string, atStart: boolean): { pages: TextPage[]; whol
 export function TextReaderWidget(props: BookRendererProps) {
   const { currentPage, highlights, settings, theme, searchQuery, activeMatch } = props;
   const text = props.text ?? '';
+  const partial = props.textPartial === true;
   const ui = useUi();
   const scrollRef = useRef<HTMLDivElement>(null);
   const rootRef = useRef<HTMLDivElement>(null);
@@ -99,7 +100,8 @@ export function TextReaderWidget(props: BookRendererProps) {
   const { pages, whole } = useTextPages(text, atStart);
   const anchored = useMemo(() => anchorHighlights(text, highlights), [text, highlights]);
   const runs = useMemo(() => flattenHighlights(anchored.placed), [anchored]);
-  const textSearch = useMemo(() => textSearchFor(text), [text]);
+  // only the whole text is folded for search
+  const textSearch = useMemo(() => (partial ? null : textSearchFor(text)), [text, partial]);
   // the page of the passage marked (a hit) is drawn wherever the list is scrolled, so the passage
   // can be brought on screen in the frame that marks it
   const markedPage = whole && activeMatch?.start !== undefined ? pageOfOffset(pages, activeMatch.start) : null;
@@ -128,8 +130,8 @@ export function TextReaderWidget(props: BookRendererProps) {
   });
 
   useEffect(() => {
-    if (whole) latest.current.onPageCount(pages.length);
-  }, [whole, pages.length]);
+    if (whole && !partial) latest.current.onPageCount(pages.length);
+  }, [whole, partial, pages.length]);
 
   // Going to a page the shell asks for; pages the learner scrolled to are not sent back. The text
   // opens at its start, so the first page needs no jump.
@@ -180,12 +182,12 @@ export function TextReaderWidget(props: BookRendererProps) {
   };
 
   // the book is folded for search while the learner reads, so a search only scans
-  useEffect(() => textSearch.start(), [textSearch]);
+  useEffect(() => textSearch?.start(), [textSearch]);
 
   // asked before the frame that shows the search is painted: the worker looks while it paints
   useLayoutEffect(() => {
     // hits are counted by the pages of the whole book
-    if (searchQuery === null || !whole) return;
+    if (searchQuery === null || !whole || !textSearch) return;
     let live = true;
     void textSearch.search(searchQuery).then((ranges) => {
       if (live) latest.current.onSearchResults(bookMatches(text, pages, ranges));
@@ -212,7 +214,8 @@ export function TextReaderWidget(props: BookRendererProps) {
   useEffect(() => {
     const onChange = () => {
       const root = scrollRef.current;
-      if (!root) return;
+      // a passage is marked in the whole text only
+      if (!root || latest.current.textPartial) return;
       const next = selectionIn(root);
       if (!next && pressingToolbar.current) return;
       setSelected((prev) => (prev?.start === next?.start && prev?.end === next?.end ? prev : next));
