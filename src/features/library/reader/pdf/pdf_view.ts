@@ -96,6 +96,8 @@ export class PdfView implements PdfViewPort {
   private _ranged: RangedFile | null = null;
   private _pageCount = 0;
   private _continuous = true;
+  /** Whether the open book's pages stand in one column yet: see `_layOutColumn`. */
+  private _column: 'paged' | 'asked' | 'laid' = 'paged';
   private _highlights: readonly RendererHighlight[] = [];
   private readonly _marks = new Map<number, HTMLDivElement>();
   private _search: { query: string; pages: Map<number, PageMatch[]>; order: [number, number][] } | null = null;
@@ -146,9 +148,19 @@ export class PdfView implements PdfViewPort {
       task.onProgress = ({ loaded, total }: { loaded: number; total: number }) => {
         if (this._task === task) this.events.onProgress(total > 0 ? Math.min(1, loaded / total) : null);
       };
-      const [engine, doc] = await Promise.all([loadPdfEngine(), task.promise]);
+      // the viewer is made while the file opens: making it lays the page out, which is better done
+      // while the worker reads than after
+      const engine = loadPdfEngine();
+      engine
+        .then((e) => {
+          if (!this._destroyed) this._setUp(e);
+        })
+        .catch(() => {});
+      const [loaded, doc] = await Promise.all([engine, task.promise]);
       if (this._destroyed || this._task !== task) return;
-      this._setUp(engine);
+      this._setUp(loaded);
+      this._column = 'paged';
+      this._applyScrollMode();
       this._text = new ParallelTextReader(pdfjs, doc);
       this._pageCount = doc.numPages;
       // pdf.js answers every ask for a page with one promise: this reaction, added before the
@@ -199,9 +211,7 @@ export class PdfView implements PdfViewPort {
     this._viewer = viewer;
 
     eventBus.on('pagesinit', () => {
-      for (let i = 0; i < this._pageCount; i++) this._pageView(i + 1)?.div.setAttribute('aria-label', `صفحه ${i + 1}`);
       this._fit();
-      this._applyScrollMode();
       this.events.onReady(this._pageCount);
     });
     eventBus.on('pagechanging', ({ pageNumber }: { pageNumber: number }) => {
@@ -209,6 +219,11 @@ export class PdfView implements PdfViewPort {
     });
     eventBus.on('pagerendered', ({ pageNumber }: { pageNumber: number }) => {
       this._drawMarks(pageNumber);
+      if (this._column === 'paged') {
+        this._column = 'asked';
+        const task = this._task;
+        idle(() => this._layOutColumn(task));
+      }
       // the learner has a page to read: the rest of a ranged file comes behind it, once the page is idle
       const ranged = this._ranged;
       if (ranged) idle(() => void ranged.fill());
@@ -247,7 +262,19 @@ export class PdfView implements PdfViewPort {
     const viewer = this._viewer;
     if (!viewer || !this._engine) return;
     const { ScrollMode } = this._engine.viewer;
-    viewer.scrollMode = this._continuous ? ScrollMode.VERTICAL : ScrollMode.PAGE;
+    viewer.scrollMode = this._continuous && this._column === 'laid' ? ScrollMode.VERTICAL : ScrollMode.PAGE;
+  }
+
+  /**
+   * A book's pages are made one at a time on the screen, as pdf.js makes them when it shows a page
+   * alone; they go into a column once the first is drawn. Put there as they are made, every page of
+   * a long book was laid out and styled, again at each change of the page around it, before it.
+   */
+  private _layOutColumn(task: LoadingTask | null): void {
+    if (this._destroyed || this._task !== task || this._column !== 'asked') return;
+    this._column = 'laid';
+    for (let i = 0; i < this._pageCount; i++) this._pageView(i + 1)?.div.setAttribute('aria-label', `صفحه ${i + 1}`);
+    this._applyScrollMode();
   }
 
   goToPage(pageIndex: number): void {
