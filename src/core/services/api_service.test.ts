@@ -284,3 +284,55 @@ describe('time limits', () => {
     expect(await slowBody).toEqual({ status: 'success', data: 'late body' });
   });
 });
+
+describe('a body read as it comes', () => {
+  const data = { title: 'فیزیولوژی', text: 'قلب چهار حفره دارد.\n'.repeat(50) };
+  const json = JSON.stringify({ status: 'success', data });
+
+  it('tells its parts before the rest has come, waits for what the teller returns, and decodes the same answer', async () => {
+    const { api } = client();
+    let sendRest: () => void = () => {};
+    const rest = new Promise<void>((resolve) => (sendRest = resolve));
+    answer = () => ({ json: JSON.parse(json), split: { at: 30, rest } });
+    const parts: string[] = [];
+    let letOn: () => void = () => {};
+    const held = new Promise<void>((resolve) => (letOn = resolve));
+    let answered = false;
+    const asked = api
+      .request('GET', '/books/5', {
+        onBodyPart: (part) => {
+          parts.push(new TextDecoder().decode(part));
+          // the first part holds the request until the test lets it on
+          if (parts.length === 1) return held;
+        },
+      })
+      .then((res) => {
+        answered = true;
+        return res;
+      });
+    await until(() => parts.length === 1);
+    expect(json.startsWith(parts[0])).toBe(true);
+    sendRest();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(answered).toBe(false);
+    letOn();
+    const res = await asked;
+    expect([res.status, res.data, parts.join('')]).toEqual([200, { status: 'success', data }, json]);
+    expect(logs.lines).toContain('📥 API RESPONSE');
+  });
+
+  it('a body that is no JSON comes back as its text, as without a teller', async () => {
+    const { api } = client();
+    answer = () => ({
+      body: `{"status":"success","data":{"text":"قلب`,
+      headers: { 'Content-Type': 'application/json' },
+    });
+    const res = await api.request('GET', '/books/5', { onBodyPart: () => {} });
+    expect(res.data).toBe('{"status":"success","data":{"text":"قلب');
+  });
+});
+
+async function until(done: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !done(); i++) await new Promise((r) => setTimeout(r, 5));
+  expect(done()).toBe(true);
+}

@@ -22,6 +22,8 @@ export interface ScriptedAnswer {
   drop?: boolean;
   /** Send the headers at once and the body this much later. */
   bodyDelayMs?: number;
+  /** Send the body's first `at` bytes at once and the rest once `rest` settles. */
+  split?: { at: number; rest: Promise<unknown> };
 }
 
 export interface ScriptServer {
@@ -73,6 +75,13 @@ export async function startScriptServer(
     if (answer.bodyDelayMs) {
       res.flushHeaders();
       await new Promise((r) => setTimeout(r, answer.bodyDelayMs));
+    }
+    if (answer.split) {
+      const bytes = Buffer.from(payload);
+      res.write(bytes.subarray(0, answer.split.at));
+      await answer.split.rest;
+      res.end(bytes.subarray(answer.split.at));
+      return;
     }
     res.end(payload);
   });

@@ -169,6 +169,52 @@ describe("a tap's warm-up", () => {
     expect(requests('/media/5.epub')).toHaveLength(1);
   });
 
+  describe("a long text's start, told while the answer still comes", () => {
+    const LONG = Array.from({ length: 4000 }, (_, i) => `بند ${i}: قلب چهار حفره دارد.`).join('\n');
+    /** The answer's first 100 kB go out at once, the rest once the test lets them; `cut`: its last bytes never come. */
+    function splitAnswer(book: JsonMap, cut = 0) {
+      let sendRest: () => void = () => {};
+      const rest = new Promise<void>((resolve) => (sendRest = resolve));
+      const json = JSON.stringify(okAnswer(book).json);
+      t.routes['GET /api/books/5'] = () => ({
+        body: json.slice(0, json.length - cut),
+        headers: { 'Content-Type': 'application/json' },
+        split: { at: 100_000, rest },
+      });
+      return sendRest;
+    }
+
+    it.each([
+      ["a tap's warm-up", true],
+      ['a reader opened without a tap', false],
+    ])('%s: the start first, then the whole book, and only the whole is kept', async (_name, tapped) => {
+      const sendRest = splitAnswer({ ...serverBook(5, asText), textContent: LONG });
+      if (tapped) store.warmUp(listedText());
+      const starts: string[] = [];
+      const book = store.getBook('5', { textStart: (start) => starts.push(start) });
+      await until(() => starts.length === 1);
+      expect([LONG.startsWith(`${starts[0]}\n`), starts[0].length > 1000, await t.db.getBook('5')]).toEqual([
+        true,
+        true,
+        null,
+      ]);
+      sendRest();
+      expect((await book)?.textContent).toBe(LONG);
+      expect([(await t.db.getBook('5'))?.textContent, starts.length]).toEqual([LONG, 1]);
+    });
+
+    it('an answer broken after its start gives no server copy: the stored one, never the start', async () => {
+      await t.db.insertBook(listedText());
+      const sendRest = splitAnswer({ ...serverBook(5, asText), textContent: LONG }, 3);
+      const starts: string[] = [];
+      const book = store.getBook('5', { textStart: (start) => starts.push(start) });
+      await until(() => starts.length === 1);
+      sendRest();
+      const got = await book;
+      expect([got?.id, got?.textContent, (await t.db.getBook('5'))?.textContent]).toEqual(['5', null, null]);
+    });
+  });
+
   it('a position saved before the server copy is written is the one kept', async () => {
     t.routes['GET /api/books/5'] = () => okAnswer({ ...serverBook(5, asText), textContent: TEXT, lastPageRead: 1 });
     let saved: Promise<void> | null = null;

@@ -118,6 +118,56 @@ describe('opening and the resume offer', () => {
     ]);
   });
 
+  describe("a text book's start, drawn while the rest of the server's answer comes", () => {
+    const START = 'قلب چهار حفره دارد.';
+    async function opening(lastPageRead: number) {
+      const lib = new MemoryReaderLibrary(textBook({ textContent: null, contentUrl: 'https://x/7.txt', lastPageRead }));
+      lib.listed = true;
+      let answer: (book: BookModel | null) => void = () => {};
+      let tellStart: (start: string) => void = () => {};
+      lib.getBook = (_id, options) => {
+        tellStart = options!.textStart!;
+        return new Promise((resolve) => (answer = resolve));
+      };
+      const ui = new FakeUi();
+      const c = new _BookReaderScreenState('7', {
+        library: lib,
+        ui,
+        loadSettings: () => ReaderSettings.load(new MemoryKeyValueStore()),
+      });
+      const opened = c._open();
+      await flush();
+      tellStart(START);
+      return { c, ui, opened, answer };
+    }
+
+    it('is drawn under the progress bar, not searched, and the whole answer replaces it', async () => {
+      const { c, ui, opened, answer } = await opening(0);
+      expect([c.awaitingText, c.textPartial, c.textMissing, c.bookText]).toEqual([true, true, false, START]);
+      c.search.set('قلب');
+      expect([c.search.query, ui.lastSnack]).toEqual([null, 'یافت نشد']);
+      answer(textBook({ contentUrl: 'https://x/7.txt', lastPageRead: 0 }));
+      await opened;
+      expect([c.awaitingText, c.textPartial, c.bookText]).toEqual([
+        false,
+        false,
+        'قلب چهار حفره دارد. خون از دهلیز به بطن می‌رود.',
+      ]);
+    });
+
+    it('an answer that then fails leaves the message that the text could not be had, not the start', async () => {
+      const { c, opened, answer } = await opening(0);
+      answer(textBook({ textContent: null, contentUrl: 'https://x/7.txt' }));
+      await opened;
+      expect([c.textPartial, c.textMissing, c.bookText]).toEqual([false, true, '']);
+    });
+
+    it('a book opened further on waits for the whole text', async () => {
+      const { c } = await opening(5);
+      expect([c.awaitingText, c.textPartial, c.bookText]).toEqual([true, false, '']);
+    });
+  });
+
   it('says the text could not be had, never the sample, when neither the server nor the device gives it', async () => {
     const { c, ui } = await open(textBook({ textContent: null, contentUrl: 'https://x/7.txt' }));
     expect([c.loading, c.textMissing, c.bookText, c.search.query]).toEqual([false, true, '', null]);
