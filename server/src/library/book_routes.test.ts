@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { signedInServer } from '../testing/signed_in_server';
 import { startTestServer } from '../testing/test_server';
@@ -110,6 +112,19 @@ describe('detail', () => {
     });
     expect(book.lastPageRead).toBeUndefined();
     expect((await get('/api/books/99')).status).toBe(404);
+  });
+
+  it("carries a text book's file as it is now: a file changed since the last answer is read again", async () => {
+    const file = path.join(ctx.server.dir, 'media', 'books', 'notes.txt');
+    expect((await get('/api/books/3')).body.data.textContent).toBe(FIXTURE_TEXT_BOOK);
+    const changed = `${FIXTURE_TEXT_BOOK}فصل دوم\n`;
+    try {
+      fs.writeFileSync(file, changed);
+      expect((await get('/api/books/3')).body.data.textContent).toBe(changed);
+    } finally {
+      fs.writeFileSync(file, FIXTURE_TEXT_BOOK);
+    }
+    expect((await get('/api/books/3')).body.data.textContent).toBe(FIXTURE_TEXT_BOOK);
   });
 
   it("returns the learner's bookmarks and highlights in the records' own keys", async () => {

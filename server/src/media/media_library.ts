@@ -7,12 +7,17 @@ export interface MediaFile {
   protected: number;
 }
 
+/** How many texts are kept in memory, the oldest read going first. */
+const KEPT_TEXTS = 8;
+
 /**
  * The catalogue's files under the media folder. Which of them are on disk is checked at start, so a
  * file that arrives after seeding is served from the next start on, and a missing one gets no address.
  */
 export class MediaLibrary {
   private present = new Set<string>();
+  /** The texts read last, by path, with the file's time and size when read: a 2 MB book is not read again for each request. */
+  private readonly texts = new Map<string, { text: string; mtimeMs: number; size: number }>();
   private readonly all;
   private readonly mark;
   private readonly find;
@@ -50,9 +55,18 @@ export class MediaLibrary {
     return (this.find.get(relative) as MediaFile | undefined) ?? null;
   }
 
+  /** A text book's text; read from disk again only when the file has changed since it was last read. */
   async readText(relative: string | null): Promise<string | null> {
     if (!relative || !this.present.has(relative)) return null;
-    return fs.promises.readFile(this.fileOf(relative), 'utf8');
+    const file = this.fileOf(relative);
+    const { mtimeMs, size } = await fs.promises.stat(file);
+    const kept = this.texts.get(relative);
+    if (kept && kept.mtimeMs === mtimeMs && kept.size === size) return kept.text;
+    const text = await fs.promises.readFile(file, 'utf8');
+    this.texts.delete(relative);
+    if (this.texts.size >= KEPT_TEXTS) this.texts.delete(this.texts.keys().next().value!);
+    this.texts.set(relative, { text, mtimeMs, size });
+    return text;
   }
 
   private fileOf(relative: string): string {
