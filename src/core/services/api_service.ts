@@ -54,6 +54,8 @@ export interface AnswerStore {
   /** The kept answer, or undefined. */
   load(key: string): Promise<unknown>;
   save(key: string, data: unknown): Promise<void>;
+  /** Runs `run`; the answers its requests keep are written together as it ends. */
+  together?<T>(run: () => Promise<T>): Promise<T>;
 }
 
 export interface OfflineSupport {
@@ -190,6 +192,12 @@ export class ApiService {
   /** From now on, good answers of the named GETs are kept and serve when no server can be reached. */
   supportOffline(support: OfflineSupport): void {
     this._offline = support;
+  }
+
+  /** Runs `run`, the answers its GETs keep written together as it ends (requests asked one after another). */
+  keptTogether<T>(run: () => Promise<T>): Promise<T> {
+    const answers = this._offline?.answers;
+    return answers?.together ? answers.together(run) : run();
   }
 
   // ---- the client ----

@@ -63,7 +63,7 @@ async function refusedAndKept(db: DatabaseService): Promise<void> {
 
 /** An answer kept for the learner reads back for them alone. */
 async function answerKept(db: DatabaseService): Promise<void> {
-  await db.keepAnswer('/user/profile', { status: 'success', data: { name: 'سارا' } });
+  await db.keepAnswers(new Map([['/user/profile', { status: 'success', data: { name: 'سارا' } }]]));
   expect(await db.keptAnswer('/user/profile')).toEqual({ status: 'success', data: { name: 'سارا' } });
 }
 
@@ -345,10 +345,10 @@ describe('DatabaseService rows', () => {
     const db = DatabaseService.create(driver);
     await db.setLearner('7');
     await answerKept(db);
-    await db.keepAnswer('/user/profile', { status: 'success', data: { name: 'مینا' } });
+    await db.keepAnswers(new Map([['/user/profile', { status: 'success', data: { name: 'مینا' } }]]));
     await db.setLearner('8');
     expect(await db.keptAnswer('/user/profile')).toBeUndefined();
-    await db.keepAnswer('/user/profile', { status: 'success', data: { name: 'رضا' } });
+    await db.keepAnswers(new Map([['/user/profile', { status: 'success', data: { name: 'رضا' } }]]));
     await db.setLearner('7');
     expect(await db.keptAnswer('/user/profile')).toEqual({ status: 'success', data: { name: 'مینا' } });
     await db.setLearner(null);
@@ -358,7 +358,7 @@ describe('DatabaseService rows', () => {
     expect(await db.keptAnswer('/user/profile')).toEqual({ status: 'success', data: { name: 'رضا' } });
     // with nobody signed in nothing is kept
     await db.setLearner(null);
-    await db.keepAnswer('/user/profile', { status: 'success' });
+    await db.keepAnswers(new Map([['/user/profile', { status: 'success' }]]));
     const raw = await driver.open(DATABASE_NAME);
     expect(await count(raw, 'kept_answers')).toBe(0);
   });

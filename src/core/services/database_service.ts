@@ -798,17 +798,18 @@ export class DatabaseService {
 
   // ---- answers kept for a start without network ----
 
-  /** Keeps the last good answer of a request for the current learner; with nobody signed in, nothing. */
-  async keepAnswer(key: string, body: unknown): Promise<void> {
+  /** Keeps the last good answers of requests (by key) for the current learner in one write; nobody's are not kept. */
+  async keepAnswers(answers: ReadonlyMap<string, unknown>): Promise<void> {
     const user = await this._reader();
-    if (user === null) return;
+    if (user === null || answers.size === 0) return;
+    const savedAt = toLocalIso(new Date());
     const db = await this.database;
-    await db.execute('INSERT OR REPLACE INTO kept_answers (userId, key, body, savedAt) VALUES (?, ?, ?, ?)', [
-      user,
-      key,
-      JSON.stringify(body),
-      toLocalIso(new Date()),
-    ]);
+    await db.batch(
+      [...answers].map(([key, body]) => ({
+        sql: 'INSERT OR REPLACE INTO kept_answers (userId, key, body, savedAt) VALUES (?, ?, ?, ?)',
+        params: [user, key, JSON.stringify(body), savedAt],
+      })),
+    );
   }
 
   /** The current learner's kept answer of a request; undefined when there is none. */

@@ -113,8 +113,9 @@ describe('keeping an answer', () => {
     const written: unknown[] = [];
     const fake = {
       learnerKnown: true,
-      keepAnswer: (_key: string, data: unknown) =>
-        new Promise<void>((resolve) => (finish = () => (written.push(data), resolve()))),
+      learnerId: '7',
+      keepAnswers: (answers: ReadonlyMap<string, unknown>) =>
+        new Promise<void>((resolve) => (finish = () => (written.push(...answers.values()), resolve()))),
     };
     return { db: fake as unknown as DatabaseService, written, finish: () => finish() };
   }
@@ -144,5 +145,55 @@ describe('keeping an answer', () => {
     slow.finish();
     await vi.advanceTimersByTimeAsync(0);
     expect(slow.written).toEqual([1]);
+  });
+
+  it('inside a group no answer waits for its write: they are written together as it ends, and the end waits for that', async () => {
+    const slow = slowDatabase();
+    const kept = new KeptAnswers(slow.db, []);
+    const saved: string[] = [];
+    let ended = false;
+    const group = kept
+      .together(async () => {
+        for (const key of ['/a', '/b', '/a']) {
+          await kept.save(key, key + saved.length);
+          saved.push(key);
+        }
+        return 'done';
+      })
+      .then((value) => ((ended = true), value));
+    await new Promise((r) => setTimeout(r, 0));
+    expect([saved, slow.written, ended]).toEqual([['/a', '/b', '/a'], [], false]);
+    slow.finish();
+    expect(await group).toBe('done');
+    // one write, the latest answer of each key
+    expect(slow.written).toEqual(['/a2', '/b1']);
+  });
+});
+
+describe('answers kept together', () => {
+  it('are kept as each alone would be, and served without a server', async () => {
+    answer = (req) => ok(req.path);
+    await api.keptTogether(async () => {
+      await get('/user/profile');
+      await get('/categories/flashcard', { _ts: 1 });
+    });
+    answer = () => ({ drop: true });
+    expect(await get('/user/profile')).toEqual([{ status: 'success', data: '/api/user/profile' }, true]);
+    expect(await get('/categories/flashcard')).toEqual([
+      { status: 'success', data: '/api/categories/flashcard' },
+      true,
+    ]);
+  });
+
+  it('that came for one learner are not kept for the next, even when the group ends after the switch', async () => {
+    answer = () => ok({ name: 'سارا' });
+    await api.keptTogether(async () => {
+      await get('/user/profile');
+      await db.setLearner('8');
+    });
+    answer = () => ({ drop: true });
+    await expect(api.request('GET', '/user/profile')).rejects.toMatchObject({ response: null });
+    await db.setLearner('7');
+    await expect(api.request('GET', '/user/profile')).rejects.toMatchObject({ response: null });
   });
 });

@@ -10,6 +10,11 @@ const KEEP_WAIT_MS = 50;
 const CACHE_BUSTER = '_ts';
 
 export class KeptAnswers implements AnswerStore {
+  /** Groups under way (see `together`); while there is one, answers wait to be written with it. */
+  private _groups = 0;
+  /** Answers waiting for their group's write, by key, each with the learner known when it came. */
+  private readonly _held = new Map<string, { data: unknown; learner: string | null | undefined }>();
+
   constructor(
     private readonly db: DatabaseService,
     /** The paths (relative to the API base) whose answers are kept. */
@@ -33,9 +38,43 @@ export class KeptAnswers implements AnswerStore {
   /**
    * Once the learner is known the write is quick, and the answer is safe before its screen shows it;
    * while the database is still opening (a first sign-in) the screen waits no longer than a moment.
+   * Inside a group the answer waits for the group's own write.
    */
   async save(key: string, data: unknown): Promise<void> {
-    const keeping = this.db.keepAnswer(key, data).catch((e: unknown) => {
+    if (this._groups > 0) {
+      this._held.set(key, { data, learner: this.db.learnerKnown ? this.db.learnerId : undefined });
+      return;
+    }
+    await this._write(new Map([[key, data]]));
+  }
+
+  /**
+   * Runs `run`, whose answers are written together as it ends, in one write waited for as one answer's
+   * is: requests made one after another do not each wait for their own write.
+   */
+  async together<T>(run: () => Promise<T>): Promise<T> {
+    this._groups++;
+    try {
+      return await run();
+    } finally {
+      this._groups--;
+      await this._writeHeld();
+    }
+  }
+
+  private _writeHeld(): Promise<void> {
+    const learner = this.db.learnerKnown ? this.db.learnerId : undefined;
+    const answers = new Map<string, unknown>();
+    // an answer that came for one learner is never kept for the next
+    for (const [key, held] of this._held)
+      if (held.learner === undefined || held.learner === learner) answers.set(key, held.data);
+    this._held.clear();
+    return this._write(answers);
+  }
+
+  private async _write(answers: ReadonlyMap<string, unknown>): Promise<void> {
+    if (answers.size === 0) return;
+    const keeping = this.db.keepAnswers(answers).catch((e: unknown) => {
       log('📦 The answer could not be kept on the device: ', e);
     });
     if (this.db.learnerKnown) await Promise.race([keeping, new Promise((r) => setTimeout(r, KEEP_WAIT_MS))]);

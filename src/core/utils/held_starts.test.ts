@@ -26,6 +26,18 @@ describe('HeldStarts', () => {
     expect([held.take('5'), dropped]).toEqual([undefined, ['answer']]);
   });
 
+  it('is looked at without being taken, and holds by any key', () => {
+    const owner = {};
+    const byOwner = new HeldStarts<string, object>(1000);
+    byOwner.hold(owner, 'answer');
+    expect([byOwner.held(owner), byOwner.held({}), byOwner.take(owner), byOwner.held(owner)]).toEqual([
+      'answer',
+      undefined,
+      'answer',
+      undefined,
+    ]);
+  });
+
   it('a new hold drops the old one and gets its own time; clear drops all', () => {
     held.hold('5', 'old');
     vi.advanceTimersByTime(600);

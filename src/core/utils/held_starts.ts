@@ -1,20 +1,25 @@
 /**
- * Work a tap starts before the screen it opens is up, held by key for that screen to take once;
+ * Work started before the screen that needs it is up, held by key for that screen to take once;
  * what nobody takes within `holdMs` is dropped.
  */
-export class HeldStarts<T> {
-  private readonly _held = new Map<string, { value: T; timer: ReturnType<typeof setTimeout> }>();
+export class HeldStarts<T, K = string> {
+  private readonly _held = new Map<K, { value: T; timer: ReturnType<typeof setTimeout> }>();
 
   constructor(
     private readonly _holdMs: number,
     private readonly _drop: (value: T) => void = () => {},
   ) {}
 
-  has(key: string): boolean {
+  has(key: K): boolean {
     return this._held.has(key);
   }
 
-  hold(key: string, value: T): void {
+  /** The value held for `key`, still held. */
+  held(key: K): T | undefined {
+    return this._held.get(key)?.value;
+  }
+
+  hold(key: K, value: T): void {
     const old = this._held.get(key);
     if (old) {
       clearTimeout(old.timer);
@@ -29,7 +34,7 @@ export class HeldStarts<T> {
   }
 
   /** The value held for `key`, which is no longer held. */
-  take(key: string): T | undefined {
+  take(key: K): T | undefined {
     const held = this._held.get(key);
     if (!held) return undefined;
     clearTimeout(held.timer);

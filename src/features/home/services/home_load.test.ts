@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, afterEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, afterEach, describe, expect, it, vi } from 'vitest';
 import type { ApiService } from '../../../core/services/api_service';
 import { startScriptServer, type ScriptServer } from '../../../core/testing/script_server';
 import { scriptedApi } from '../../../core/testing/scripted_api';
@@ -9,8 +9,6 @@ describe('home load started ahead of the screen', () => {
   let server: ScriptServer;
   let asked: string[];
   let api: ApiService;
-  let clock: number;
-  const now = () => clock;
 
   beforeAll(async () => {
     server = await startScriptServer((req) => {
@@ -26,38 +24,42 @@ describe('home load started ahead of the screen', () => {
     setLogSink(() => {});
     asked = [];
     api = scriptedApi(server);
-    clock = 1000;
     takeHomeLoad(api); // nothing left over from another test
+    // only the hold's clock is faked: the requests run on real time
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   });
-  afterEach(() => setLogSink(null));
+  afterEach(() => {
+    vi.useRealTimers();
+    setLogSink(null);
+  });
 
   it('is taken once by the screen, in the order home asks, and a second start meanwhile asks nothing more', async () => {
-    startHomeLoad(api, now);
-    startHomeLoad(api, now);
-    const taken = takeHomeLoad(api, now);
+    startHomeLoad(api);
+    startHomeLoad(api);
+    const taken = takeHomeLoad(api);
     expect(taken?.data).toBeNull();
     const data = await taken!.load;
     expect(asked).toEqual(['/api/categories/flashcard', '/api/user/activity-summary', '/api/user/leaderboard']);
     expect([data.categories.map((c) => c.id), data.summary?.streak, data.leaders?.length]).toEqual([[1], 3, 1]);
-    expect(takeHomeLoad(api, now)).toBeNull();
+    expect(takeHomeLoad(api)).toBeNull();
   });
 
   it('once settled, is taken with its answers, so the screen can show them in its first frame', async () => {
-    await startHomeLoad(api, now);
-    const taken = takeHomeLoad(api, now);
+    await startHomeLoad(api);
+    const taken = takeHomeLoad(api);
     expect(taken?.data?.categories.map((c) => c.id)).toEqual([1]);
     expect(asked).toHaveLength(3);
   });
 
   it.each<[string, (other: ApiService) => unknown]>([
-    ['too old', () => ((clock += 5001), takeHomeLoad(api, now))],
-    ['for another client', (other) => takeHomeLoad(other, now)],
+    ['too old', () => (vi.advanceTimersByTime(5000), takeHomeLoad(api))],
+    ['for another client', (other) => takeHomeLoad(other)],
   ])('is not taken when %s', async (_name, take) => {
-    startHomeLoad(api, now);
+    startHomeLoad(api);
     expect(take(scriptedApi(server))).toBeNull();
     // once dropped, a new start asks again
-    startHomeLoad(api, now);
-    await takeHomeLoad(api, now)?.load;
+    startHomeLoad(api);
+    await takeHomeLoad(api)?.load;
     expect(asked.filter((p) => p === '/api/categories/flashcard')).toHaveLength(2);
   });
 });

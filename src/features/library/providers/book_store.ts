@@ -31,7 +31,7 @@ import {
   type ServerBook,
 } from '../services/book_endpoints';
 import { ServerIds } from '../services/server_ids';
-import { HeldStarts } from './held_starts';
+import { HeldStarts } from '../../../core/utils/held_starts';
 import { withinTimeLimit } from './time_limit';
 
 export interface BookStoreOptions {
