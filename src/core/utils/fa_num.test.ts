@@ -24,6 +24,7 @@ describe('toFa', () => {
     ['a letter with a diacritic', 'é12 و 12', 'é12 و ۱۲'],
     ['a term joined by a hyphen', 'IL-6 و 5-HT و 3-4 روز', 'IL-6 و 5-HT و ۳-۴ روز'],
     ['a number against Persian letters', 'جعبه2 و ۳', 'جعبه۲ و ۳'],
+    ['Latin alone', 'HbA1c 6.5 T4', 'HbA1c ۶.۵ T4'],
   ])('%s: %s gives %s', (_case, value, expected) => {
     expect(toFa(value)).toBe(expected);
   });

@@ -10,6 +10,11 @@ const DECIMAL_SEPARATOR = '\u066B';
 const NUMBER = /[0-9]+(?:[.,][0-9]+)*/g;
 const LATIN_BEFORE = /\p{Script=Latin}-?$/u;
 const LATIN_AFTER = /^-?\p{Script=Latin}/u;
+/** ASCII without a letter: digits, signs and separators. */
+const NO_LETTER = /^[^A-Za-z\u0080-\uFFFF]*$/;
+
+const persianDigits = (text: string) =>
+  text.replace(/[0-9]/g, (d) => String.fromCharCode(PERSIAN_ZERO + d.charCodeAt(0) - 48));
 
 /**
  * The value's text form with every digit 0–9 written as the Persian digit of the same value, except in
@@ -17,11 +22,13 @@ const LATIN_AFTER = /^-?\p{Script=Latin}/u;
  */
 export function toFa(value: unknown): string {
   const text = String(value);
+  // Without a letter there is no term: the usual number skips the Latin tests (their first run is slow).
+  if (NO_LETTER.test(text)) return persianDigits(text);
   return text.replace(NUMBER, (number: string, at: number) =>
     LATIN_BEFORE.test(text.slice(Math.max(0, at - 2), at)) ||
     LATIN_AFTER.test(text.slice(at + number.length, at + number.length + 2))
       ? number
-      : number.replace(/[0-9]/g, (d) => String.fromCharCode(PERSIAN_ZERO + d.charCodeAt(0) - 48)),
+      : persianDigits(number),
   );
 }
 
@@ -38,7 +45,7 @@ export function toFaNumber(value: number): string {
   const digits = sign ? text.slice(1) : text;
   const groups: string[] = [];
   for (let end = digits.length; end > 0; end -= 3) groups.unshift(digits.slice(Math.max(0, end - 3), end));
-  return toFa(sign + groups.join(GROUP_SEPARATOR));
+  return persianDigits(sign + groups.join(GROUP_SEPARATOR));
 }
 
 /** Typed text with Persian and Arabic-Indic digits turned into Western ones; everything else kept. */

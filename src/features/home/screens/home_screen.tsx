@@ -1,6 +1,5 @@
 import { useState } from 'react';
 import {
-  IonButton,
   IonContent,
   IonHeader,
   IonPage,
@@ -32,6 +31,7 @@ import { _HomeScreenState, type HomeCategoryCard, type HomeLeaderRow } from './h
 import '../../../core/widgets/list_row_text.css';
 import { ContentText } from '../../../core/widgets/content_text';
 import { InlineIcon } from '../../../core/widgets/inline_icon';
+import { useAfterFirstPaint } from '../../../core/widgets/use_after_first_paint';
 import './home_screen.css';
 
 export default function HomeScreen() {
@@ -49,6 +49,8 @@ export default function HomeScreen() {
   // The dashboard never pops: back asks whether to leave the app.
   useBackButton(BACK_PRIORITY.screen, () => void c._confirmExit());
 
+  // nobody pulls before the page is up
+  const refresherBuilt = useAfterFirstPaint();
   const refresh = async (event: CustomEvent<RefresherEventDetail>) => {
     await c._load();
     event.detail.complete();
@@ -66,15 +68,13 @@ export default function HomeScreen() {
             <span className="home-greeting-name">{c.userName}</span>
           </div>
           <div className="home-header-actions">
-            <IonButton fill="clear" aria-label="جستجو" onClick={() => c.open('/search')}>
-              <HeaderIcon icon={searchOutline} />
-            </IonButton>
-            <IonButton fill="clear" aria-label="انتخاب تم" onClick={() => void ThemePickerSheet.show(ui, theme)}>
-              <HeaderIcon icon={colorPaletteOutline} />
-            </IonButton>
-            <IonButton fill="clear" aria-label="پشتیبانی" onClick={() => c.open('/support')}>
-              <HeaderIcon icon={notificationsOutline} />
-            </IonButton>
+            <HeaderButton label="جستجو" icon={searchOutline} onTap={() => c.open('/search')} />
+            <HeaderButton
+              label="انتخاب تم"
+              icon={colorPaletteOutline}
+              onTap={() => void ThemePickerSheet.show(ui, theme)}
+            />
+            <HeaderButton label="پشتیبانی" icon={notificationsOutline} onTap={() => c.open('/support')} />
           </div>
         </div>
         <div className="home-stats">
@@ -87,9 +87,11 @@ export default function HomeScreen() {
       </IonHeader>
 
       <IonContent className="home-content">
-        <IonRefresher slot="fixed" onIonRefresh={(e) => void refresh(e)}>
-          <IonRefresherContent />
-        </IonRefresher>
+        {refresherBuilt && (
+          <IonRefresher slot="fixed" onIonRefresh={(e) => void refresh(e)}>
+            <IonRefresherContent />
+          </IonRefresher>
+        )}
 
         <div className="home-body">
           <div className="home-shortcuts">
@@ -154,12 +156,12 @@ export default function HomeScreen() {
   );
 }
 
-/** An icon-only button's picture: the slot tells the button to take its round, icon-only form. */
-function HeaderIcon({ icon }: { icon: string }) {
+/** A round icon-only button of the header, drawn as Ionic's clear Material one. */
+function HeaderButton({ label, icon, onTap }: { label: string; icon: string; onTap: () => void }) {
   return (
-    <span slot="icon-only" className="home-header-icon">
+    <button type="button" className="home-flat-button home-header-button" aria-label={label} onClick={onTap}>
       <InlineIcon icon={icon} />
-    </span>
+    </button>
   );
 }
 
@@ -184,9 +186,9 @@ function SectionTitle({ title, onAll }: { title: string; onAll: () => void }) {
   return (
     <div className="home-section-title">
       <h2>{title}</h2>
-      <IonButton fill="clear" size="small" onClick={onAll}>
+      <button type="button" className="home-flat-button home-section-all" onClick={onAll}>
         همه ›
-      </IonButton>
+      </button>
     </div>
   );
 }
