@@ -90,9 +90,17 @@ const broken: [string, Uint8Array, RegExp][] = [
   ['bytes that are not a zip', strToU8('<html><body>not a book</body></html>'), /EPUB نیست/],
 ];
 
-async function openProbe(page: Page, probe: ProbePages, bytes: Uint8Array, extra: Record<string, unknown> = {}) {
+async function openProbe(
+  page: Page,
+  probe: ProbePages,
+  bytes: Uint8Array,
+  extra: Record<string, unknown> = {},
+  { prepared = false } = {},
+) {
   await page.goto(`${probe.url}/epub_probe.html`);
   await expect(page).toHaveTitle('ready');
+  // the frame made ahead, as while a list of books shows, is the one the book goes into
+  if (prepared) await page.evaluate(() => window.epubProbe.prepare());
   await page.evaluate(([b, more]) => window.epubProbe.open({ bytes: b as number[], ...(more as object) }), [
     [...bytes],
     extra,
@@ -141,8 +149,18 @@ test.describe('EPUB reader on its own page', () => {
 
   test('nothing of a book runs or loads from outside, its links go where they should', async ({ page }) => {
     const outside = await recordOutside(page);
-    await openProbe(page, probe, hostileBook);
+    await openProbe(page, probe, hostileBook, {}, { prepared: true });
     await expect(inBook(page, 'safe')).toHaveText('متن امن فصل اول');
+    // the frame made ahead is the only one, sandboxed without scripts and under the frame's policy
+    expect(
+      await page.evaluate(() =>
+        [...document.querySelectorAll('iframe')].map((f) => [
+          f.className,
+          f.getAttribute('sandbox'),
+          f.contentDocument?.querySelector('meta[http-equiv="Content-Security-Policy"]')?.getAttribute('content'),
+        ]),
+      ),
+    ).toEqual([['epub-frame', 'allow-same-origin', expect.stringMatching(/^default-src 'none'; /)]]);
     await expect(frame(page).locator('img[alt="ok"]')).toHaveAttribute('src', /^blob:/);
     // what the sanitiser must have taken out
     for (const selector of [

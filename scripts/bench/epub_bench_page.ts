@@ -3,7 +3,7 @@
 import ePub from 'epubjs';
 import { EpubBook } from '../../src/features/library/reader/epub/epub_book';
 import { buildChapter, chapterSearchText } from '../../src/features/library/reader/epub/epub_chapter';
-import { ChapterFrame } from '../../src/features/library/reader/epub/epub_frame';
+import { ChapterFrame, placeFrame } from '../../src/features/library/reader/epub/epub_frame';
 import { prepareEpubReader } from '../../src/features/library/reader/epub/epub_warm_up';
 import { browserDeps } from '../../src/features/library/reader/epub/epub_reader_state';
 import { searchHere, type ChapterSearch } from '../../src/features/library/reader/epub/epub_search';
@@ -38,10 +38,12 @@ const fetchBook = async () => new Uint8Array(await (await fetch('/book.epub', { 
 
 /** Our reader's parts on `data` to the first chapter on screen; the time since `start`. */
 async function oursOn(data: Uint8Array, start: number): Promise<number> {
-  const iframe = document.createElement('iframe');
-  iframe.setAttribute('sandbox', 'allow-same-origin');
-  iframe.style.cssText = 'width: 100%; height: 100%; border: 0';
-  stage.replaceChildren(iframe);
+  const host = document.createElement('div');
+  host.style.cssText = 'position: relative; width: 100%; height: 100%';
+  stage.replaceChildren(host);
+  // the frame made ahead, as the reader takes it
+  const iframe = placeFrame(host);
+  iframe.style.cssText = 'position: absolute; inset: 0; width: 100%; height: 100%; border: 0';
   const frame = new ChapterFrame(iframe, {
     onChapterLink: () => {},
     onExternalLink: () => {},

@@ -13,6 +13,7 @@ import type { BookRendererProps, RendererHighlight, SearchMatch } from '../../..
 import { readerTheme, type ReaderSettingsValues } from '../../../src/features/library/reader/reader_style';
 import { READER_DEFAULTS } from '../../../src/features/library/providers/reader_settings';
 import { EpubReaderWidget } from '../../../src/features/library/reader/epub/epub_reader_widget';
+import { prepareEpubReader } from '../../../src/features/library/reader/epub/epub_warm_up';
 
 setupIonicReact({ mode: 'md' });
 
@@ -29,6 +30,8 @@ declare global {
   interface Window {
     epubProbe: {
       open(input: ProbeInput): void;
+      /** What the app prepares while a list of books shows, the frame made ahead among it. */
+      prepare(): Promise<unknown>;
       update(input: Partial<Omit<ProbeInput, 'bytes'>>): void;
       events: [string, unknown][];
     };
@@ -99,6 +102,7 @@ window.epubProbe = {
     state = { ...input, key: state.key + 1 };
     render();
   },
+  prepare: () => prepareEpubReader(),
   update: (input) => {
     state = { ...state, ...input };
     render();

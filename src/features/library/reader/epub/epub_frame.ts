@@ -73,6 +73,66 @@ a[data-chapter-link], a[data-external-href] { color: ${theme.id === 'dark' || th
 `;
 }
 
+/** What a browser that moves an element whole, without reloading a frame in it, offers. */
+type MovingParent = HTMLElement & { moveBefore(node: Node, child: Node | null): void };
+
+/** A blank frame made ahead in a hidden holder, for the next reader to take. */
+let spare: HTMLIFrameElement | null = null;
+
+function newFrame(doc: Document): HTMLIFrameElement {
+  const iframe = doc.createElement('iframe');
+  iframe.className = 'epub-frame';
+  iframe.title = 'متن فصل';
+  iframe.setAttribute('sandbox', 'allow-same-origin');
+  iframe.referrerPolicy = 'no-referrer';
+  return iframe;
+}
+
+/** Writes the frame's own blank document, with its policy, before any chapter goes in. */
+function writeBlank(iframe: HTMLIFrameElement): void {
+  const doc = iframe.contentDocument;
+  if (!doc || doc.getElementById('reader-style')) return;
+  // written at once, which is quicker than waiting for a srcdoc load
+  doc.open();
+  doc.write(FRAME_DOCUMENT);
+  doc.close();
+}
+
+/**
+ * Makes the next reader's frame ahead, in idle time: making one (its document, its blank page) held
+ * the reader's first frame for 25-45 ms on a slow phone. Only where a frame can be moved into the
+ * reader whole: elsewhere a move would load it again, and the reader makes its own.
+ */
+export function prepareFrame(): void {
+  if (spare?.isConnected || typeof document === 'undefined' || !('moveBefore' in Element.prototype)) return;
+  const holder = document.createElement('div');
+  holder.hidden = true;
+  document.body.append(holder);
+  const iframe = newFrame(document);
+  holder.append(iframe);
+  writeBlank(iframe);
+  spare = iframe;
+}
+
+/** Puts a reader's frame into `host`: the one made ahead, moved whole, else a new one. */
+export function placeFrame(host: HTMLElement): HTMLIFrameElement {
+  const made = spare;
+  spare = null;
+  const holder = made?.parentElement;
+  if (made?.isConnected && holder && made.ownerDocument === host.ownerDocument) {
+    try {
+      (host as MovingParent).moveBefore(made, null);
+      holder.remove();
+      return made;
+    } catch {
+      holder.remove();
+    }
+  }
+  const iframe = newFrame(host.ownerDocument);
+  host.append(iframe);
+  return iframe;
+}
+
 /** One frame, kept while the reader is open; chapters are swapped into its body. */
 export class ChapterFrame {
   private _doc: Document | null = null;
@@ -85,14 +145,9 @@ export class ChapterFrame {
     private readonly _iframe: HTMLIFrameElement,
     private readonly _events: FrameEvents,
   ) {
-    // the frame's own blank document is written at once, which is quicker than waiting for a srcdoc load
-    const doc = _iframe.contentDocument;
-    if (doc) {
-      doc.open();
-      doc.write(FRAME_DOCUMENT);
-      doc.close();
-      this._attach();
-    }
+    // a frame made ahead has its blank document already
+    writeBlank(_iframe);
+    this._attach();
   }
 
   get chapter(): BuiltChapter | null {

@@ -10,7 +10,7 @@ import type { BookRendererProps } from '../renderer';
 import { HighlightToolbar } from '../shell/highlight_toolbar';
 import { ReaderTocSheet } from '../shell/reader_toc_sheet';
 import { buildChapter, chapterSearchText, releaseChapter } from './epub_chapter';
-import { ChapterFrame } from './epub_frame';
+import { ChapterFrame, placeFrame } from './epub_frame';
 import { browserDeps, _EpubReaderWidgetState } from './epub_reader_state';
 import { browserXmlParser } from './epub_xml';
 import './epub_reader_widget.css';
@@ -85,9 +85,9 @@ export function EpubReaderWidget(props: BookRendererProps) {
   const latest = useRef({ go, confirmExternal, direction });
   latest.current = { go, confirmExternal, direction };
   const attach = useCallback(
-    (iframe: HTMLIFrameElement | null) => {
-      if (!iframe || frameRef.current) return;
-      frameRef.current = new ChapterFrame(iframe, {
+    (host: HTMLDivElement | null) => {
+      if (!host || frameRef.current) return;
+      frameRef.current = new ChapterFrame(placeFrame(host), {
         onChapterLink: (chapter, fragment) => latest.current.go(chapter, { fragment }),
         onExternalLink: (url) => void latest.current.confirmExternal(url),
         onSelection: (selection) => state.setSelection(selection),
@@ -234,13 +234,8 @@ export function EpubReaderWidget(props: BookRendererProps) {
         </div>
       )}
       <div className="epub-stage" ref={stage}>
-        <iframe
-          ref={attach}
-          className="epub-frame"
-          title="متن فصل"
-          sandbox="allow-same-origin"
-          referrerPolicy="no-referrer"
-        />
+        {/* the frame is put in by hand: the one made ahead is moved in whole */}
+        <div className="epub-frame-host" ref={attach} />
         {/* bytes at hand open before the first paint: only a download is waited for */}
         {state.loading && !props.bytes && (
           <div className="epub-reader-loading" style={style}>

@@ -1,10 +1,10 @@
 // The first book opened would otherwise wait for the browser to compile the reader's code: reading
-// the zip, parsing the package and a chapter, cleaning it. A tiny book goes through the same steps
-// once, in idle time while a list of books is shown.
+// the zip, parsing the package and a chapter, cleaning it, and for its frame. A tiny book goes through
+// the same steps once, and a frame is made, in idle time while a list of books is shown.
 import { strToU8, zipSync } from 'fflate';
 import { EpubBook } from './epub_book';
 import { buildChapter, releaseChapter } from './epub_chapter';
-import { preloadFrameFont } from './epub_frame';
+import { prepareFrame, preloadFrameFont } from './epub_frame';
 import { browserXmlParser } from './epub_xml';
 
 const CONTAINER =
@@ -31,7 +31,7 @@ export function tinyBook(): Uint8Array {
 
 let warmed: Promise<void> | null = null;
 
-/** The frame's typeface, and the tiny book opened and its chapter built in two slices of idle time. */
+/** The frame's typeface, the tiny book opened and its chapter built, and a frame made, in two slices of idle time. */
 export function prepareEpubReader(): Promise<unknown> {
   const idle = globalThis.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 50));
   warmed ??= new Promise((resolve) =>
@@ -39,6 +39,7 @@ export function prepareEpubReader(): Promise<unknown> {
       const book = EpubBook.open(tinyBook(), browserXmlParser);
       idle(() => {
         releaseChapter(buildChapter(book, 0));
+        prepareFrame();
         resolve();
       });
     }),
