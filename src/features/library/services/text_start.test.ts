@@ -68,6 +68,18 @@ describe('the start of a text book read from its answer as it comes', () => {
     for (const cuts of [[], [7], [answer.length >> 1]]) expect(read(answer, cuts)).toEqual([]);
   });
 
+  it.each([
+    ['written as is', (json: string) => json, 4],
+    ['written in \\u escapes', asciiOnly, 8],
+  ])('%s, a long text is told once its first screens have come', (_name, write, bytesEach) => {
+    const answer = bytes(write(envelope({ textContent: TEXT.repeat(20) })));
+    const give = textStartReader('textContent', WANT, () => {});
+    let given = 0;
+    while (!give(answer.subarray(given, given + 10))) given += 10;
+    // not all six bytes a character could take: about what the text's characters take, with the envelope
+    expect(given).toBeLessThan(WANT * bytesEach + 100);
+  });
+
   it('reads no further than the first screens of a large text', () => {
     const large = bytes(envelope({ textContent: TEXT.repeat(2000) }));
     const give = textStartReader('textContent', WANT, () => {});

@@ -32,25 +32,37 @@ export function textStartReader(
   let valueBytes = 0;
   // at most six bytes a character (\uXXXX)
   const valueRoom = want * 6;
+  let nextTry = want * 2;
 
   const takeValue = (bytes: Uint8Array) => {
     const upTo = Math.min(bytes.length, valueRoom - valueBytes);
     const end = closingQuote(bytes, upTo, escaped);
     if (end >= 0) {
       value!.push(bytes.subarray(0, end));
-      return finish(true);
+      done = true;
+      const whole = valueSoFar(value!, true);
+      if (whole) tell(whole);
+      return;
     }
     value!.push(bytes.subarray(0, upTo));
     valueBytes += upTo;
+    // enough bytes for `want` characters as they are mostly written (two bytes each): enough characters?
+    if (valueBytes >= nextTry && valueBytes < valueRoom) {
+      nextTry *= 2;
+      const sofar = valueSoFar(value!, false);
+      if (sofar === null || sofar.length >= want) return tellLines(sofar);
+    }
     // a part that ends inside an escape: the next one starts escaped
     escaped = (backslashRun(bytes, upTo) + (escaped && backslashRun(bytes, upTo) === upTo ? 1 : 0)) % 2 === 1;
-    if (valueBytes >= valueRoom) finish(false);
+    if (valueBytes >= valueRoom) tellLines(valueSoFar(value!, false));
   };
 
-  const finish = (closed: boolean) => {
+  /** Tells the whole lines of the first `want` characters of the value so far. */
+  const tellLines = (sofar: string | null) => {
     done = true;
-    const start = readStart(value!, closed, want);
-    if (start) tell(start);
+    const text = sofar?.slice(0, want) ?? '';
+    const line = text.lastIndexOf('\n');
+    if (line > 0) tell(text.slice(0, line));
   };
 
   return (chunk) => {
@@ -117,7 +129,7 @@ export function textStartReader(
 }
 
 /** A JSON string's content so far as text, an escape or a character cut in two left out; null when it is no JSON string. */
-function readStart(parts: readonly Uint8Array[], closed: boolean, want: number): string | null {
+function valueSoFar(parts: readonly Uint8Array[], closed: boolean): string | null {
   const decoder = new TextDecoder();
   let raw = '';
   for (const part of parts) raw += decoder.decode(part, { stream: true });
@@ -127,16 +139,11 @@ function readStart(parts: readonly Uint8Array[], closed: boolean, want: number):
     if (unicode && backslashesBefore(raw, unicode.index) % 2 === 0) raw = raw.slice(0, unicode.index);
     if (backslashesBefore(raw, raw.length) % 2 === 1) raw = raw.slice(0, -1);
   }
-  let text: string;
   try {
-    text = JSON.parse(`"${raw}"`) as string;
+    return JSON.parse(`"${raw}"`) as string;
   } catch {
     return null;
   }
-  if (closed) return text;
-  text = text.slice(0, want);
-  const line = text.lastIndexOf('\n');
-  return line > 0 ? text.slice(0, line) : null;
 }
 
 /** The index of the first quote before `end` that no backslash escapes, or -1; `escaped`: the first byte is escaped. */
