@@ -50,6 +50,11 @@ test.describe('the PDF reader widget', () => {
     // pdf.js's own first page never reached the screen as a position
     expect((await calls(page)).pages).toEqual([]);
     expect((await calls(page)).pageCounts).toEqual([7]);
+    // the other pages join it in one column once it is drawn, each named; the page read stays on the screen
+    await expect(page.locator('.pdfViewer > .page[aria-label]')).toHaveCount(7);
+    await expect(page.getByRole('region', { name: 'صفحه 2', exact: true })).toBeAttached();
+    await expect(textSpan(page, 3).first()).toBeInViewport();
+    expect((await calls(page)).pages).toEqual([]);
 
     await page.evaluate(() => window.pdfProbe.show({ searchQuery: 'اورژانس‌هاي' }));
     await expect.poll(async () => (await calls(page)).results.length).toBe(1);

@@ -274,7 +274,12 @@ export class PdfView implements PdfViewPort {
     if (this._destroyed || this._task !== task || this._column !== 'asked') return;
     this._column = 'laid';
     for (let i = 0; i < this._pageCount; i++) this._pageView(i + 1)?.div.setAttribute('aria-label', `صفحه ${i + 1}`);
+    if (!this._continuous || !this._viewer) return;
+    // the page read stays where it is on the screen, even when the learner has scrolled down it
+    const shown = this._pageView(this._viewer.currentPageNumber)?.div;
+    const before = shown?.getBoundingClientRect().top ?? 0;
     this._applyScrollMode();
+    if (shown) this.container.scrollTop += shown.getBoundingClientRect().top - before;
   }
 
   goToPage(pageIndex: number): void {
