@@ -1,5 +1,6 @@
 import { matchPath } from 'react-router-dom';
 import { libraryCategoryArgs } from '../features/library/screens/library_category_books_screen_state';
+import { BookReaderRoute } from '../features/library/reader/book_reader_route';
 import { preloadable, type PreloadableComponent } from '../core/utils/preloadable';
 import { ticketArgs } from '../core/utils/route_args';
 import { whenIdle } from '../core/utils/when_idle';
@@ -131,7 +132,7 @@ export const ROUTES: RouteEntry[] = [
   {
     path: '/library/reader/:bookId',
     name: 'book-reader',
-    screen: screen(() => import('../features/library/reader/shell/book_reader_screen')),
+    screen: BookReaderRoute,
     args: (p) => ({ bookId: p.bookId ?? '' }),
   },
 ];

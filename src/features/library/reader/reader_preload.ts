@@ -3,6 +3,7 @@
 // the chapter frame's typeface, and the list of the book files kept on the device. They load in idle
 // time while the learner looks at the library or one of its categories.
 import { platform } from '../../../core/platform/platform';
+import { BookReaderRoute } from './book_reader_route';
 import { EpubRenderer, PdfRenderer } from './lazy_renderers';
 
 let started = false;
@@ -15,7 +16,7 @@ export function preloadReaders(): void {
     platform.bookFiles.prepare?.();
     // a failed load (offline with an old cache) is tried again by the next list shown
     Promise.all([
-      import('./shell/book_reader_screen'),
+      BookReaderRoute.preload(),
       PdfRenderer.preload().then(() => import('./pdf/pdf_engine').then((m) => m.loadPdfEngine())),
       EpubRenderer.preload().then(() => import('./epub/epub_warm_up').then((m) => m.prepareEpubReader())),
     ]).catch(() => (started = false));
