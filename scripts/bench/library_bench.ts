@@ -87,6 +87,8 @@ async function scrollOnce(
     await page.locator('.library-node', { hasText: 'علوم بالینی' }).locator('.library-node-expand').click();
     await page.locator('.library-node-main', { hasText: CATEGORY_TITLE }).click();
     await page.locator(`${screen} .book-card`).first().waitFor();
+    // a finger leaves no pointer behind over the grid: the mouse of the click would be hovered by every row passing under it
+    await page.mouse.move(0, 0);
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
     await page.evaluate(`(() => {

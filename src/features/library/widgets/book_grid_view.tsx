@@ -45,13 +45,17 @@ export function BookGridView({ books, loading, hasMore, onLoadMore, emptyText, o
     getScrollElement: () => scroller.current,
     estimateSize: () => rowHeight,
     overscan: 2,
+    // rows that scroll in are built in a task after the frame's, not inside its scroll event; the two
+    // rows beyond each edge cover the frame they come late
+    useFlushSync: false,
   });
   useEffect(() => rows.measure(), [rows, rowHeight]);
 
   // The virtualizer already knows the offset and the viewport, so the check reads no layout.
   const rowsLeft = rows.getTotalSize() - (rows.scrollOffset ?? 0) - (rows.scrollRect?.height ?? 0);
   const nearEnd = width > 0 && rowsLeft <= NEAR_END;
-  useEffect(() => {
+  // in the commit, not after the paint: a fling at a slow phone's pace would otherwise outrun the pages
+  useLayoutEffect(() => {
     if (nearEnd) onLoadMore();
   }, [nearEnd, books.length]); // eslint-disable-line react-hooks/exhaustive-deps
 
