@@ -191,7 +191,7 @@ describe("a tap's warm-up", () => {
       const sendRest = splitAnswer({ ...serverBook(5, asText), textContent: LONG });
       if (tapped) store.warmUp(listedText());
       const starts: string[] = [];
-      const book = store.getBook('5', { textStart: (start) => starts.push(start) });
+      const book = store.getBook('5', { textStart: (start) => void starts.push(start) });
       await until(() => starts.length === 1);
       expect([LONG.startsWith(`${starts[0]}\n`), starts[0].length > 1000, await t.db.getBook('5')]).toEqual([
         true,
@@ -203,11 +203,38 @@ describe("a tap's warm-up", () => {
       expect([(await t.db.getBook('5'))?.textContent, starts.length]).toEqual([LONG, 1]);
     });
 
+    it("a start the tap's answer held is drawn by the reader before the rest of the answer is read", async () => {
+      const sendRest = splitAnswer({ ...serverBook(5, asText), textContent: LONG });
+      store.warmUp(listedText());
+      await until(() => requests('/books/5').length === 1);
+      sendRest();
+      await new Promise((r) => setTimeout(r, 100));
+      let painted: () => void = () => {};
+      const starts: string[] = [];
+      let done = false;
+      const book = store
+        .getBook('5', {
+          textStart: (start) => {
+            starts.push(start);
+            return new Promise<void>((resolve) => (painted = resolve));
+          },
+        })
+        .then((b) => {
+          done = true;
+          return b;
+        });
+      await until(() => starts.length === 1);
+      await new Promise((r) => setTimeout(r, 100));
+      expect(done).toBe(false);
+      painted();
+      expect((await book)?.textContent).toBe(LONG);
+    });
+
     it('an answer broken after its start gives no server copy: the stored one, never the start', async () => {
       await t.db.insertBook(listedText());
       const sendRest = splitAnswer({ ...serverBook(5, asText), textContent: LONG }, 3);
       const starts: string[] = [];
-      const book = store.getBook('5', { textStart: (start) => starts.push(start) });
+      const book = store.getBook('5', { textStart: (start) => void starts.push(start) });
       await until(() => starts.length === 1);
       sendRest();
       const got = await book;

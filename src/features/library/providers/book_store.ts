@@ -29,6 +29,7 @@ import {
   saveProgressWrite,
   type BookWrite,
   type ServerBook,
+  type TextStartTeller,
 } from '../services/book_endpoints';
 import { ServerIds } from '../services/server_ids';
 import { HeldStarts } from '../../../core/utils/held_starts';
@@ -77,6 +78,9 @@ const newestFirst = (books: readonly BookModel[]): BookModel[] =>
 /** How long what a tap on a book started waits for its reader to take it. */
 export const WARM_UP_MS = 10_000;
 
+/** How long a text book's answer waits for its reader to draw the start it was held, before being read on. */
+const START_HELD_MS = 2000;
+
 /** Whether a copy can be read as it is: a text book's copy without its text cannot. */
 export function hasItsContent(book: BookModel): boolean {
   return book.contentType !== 'text' || book.textContent !== null;
@@ -88,15 +92,18 @@ interface WarmAnswer {
   answered: Promise<BookModel | null>;
   /** The same copy once kept on the device. */
   kept: Promise<BookModel | null>;
-  /** A text book's start while its answer still comes, and where it goes once the reader took the answer. */
-  textStart: { told: string | null; to?: (start: string) => void };
+  /**
+   * A text book's start while its answer still comes, and where it goes once the reader took the
+   * answer; `drawn` lets the answer be read on once the reader has drawn a start it was held.
+   */
+  textStart: { told: string | null; taken: boolean; to?: TextStartTeller; drawn?: () => void };
 }
 
 export interface GetBookOptions {
   /** Told the server's copy as soon as it is read, before it is kept: a large text book's row takes a while to write. */
   answered?: (book: BookModel) => void;
   /** Told the start of a text book's text while the server's answer still comes (see `getBookDetail`). */
-  textStart?: (start: string) => void;
+  textStart?: TextStartTeller;
 }
 
 /** A PDF's or an EPUB's file a tap started ahead of the reader. */
@@ -296,9 +303,13 @@ export class BookStore extends ChangeNotifier {
   /** The server's detail (kept on the device with the newer reading position), else the stored copy. */
   async getBook(bookId: string, { answered, textStart }: GetBookOptions = {}): Promise<BookModel | null> {
     const warm = this._warmAnswers.take(bookId);
-    if (warm && textStart) {
-      if (warm.textStart.told !== null) textStart(warm.textStart.told);
-      else warm.textStart.to = textStart;
+    if (warm) {
+      const held = warm.textStart;
+      held.taken = true;
+      held.to = textStart;
+      // a start told from now on goes straight to the reader; one told already is drawn, then the rest read
+      if (held.told !== null && textStart) void Promise.resolve(textStart(held.told)).then(held.drawn);
+      else held.drawn?.();
     }
     const early = warm ? await warm.answered : null;
     if (warm && early) {
@@ -317,7 +328,7 @@ export class BookStore extends ChangeNotifier {
   private async _serverCopy(
     bookId: string,
     answered?: (book: BookModel) => void,
-    textStart?: (start: string) => void,
+    textStart?: TextStartTeller,
   ): Promise<BookModel | null> {
     const id = numericId(bookId);
     if (id === null) {
@@ -350,10 +361,15 @@ export class BookStore extends ChangeNotifier {
   private _askAhead(bookId: string): WarmAnswer {
     let tell: (book: BookModel | null) => void = () => {};
     const answered = new Promise<BookModel | null>((resolve) => (tell = resolve));
-    const textStart: WarmAnswer['textStart'] = { told: null };
+    const textStart: WarmAnswer['textStart'] = { told: null, taken: false };
     const kept = this._serverCopy(bookId, tell, (start) => {
       textStart.told = start;
-      textStart.to?.(start);
+      if (textStart.taken) return textStart.to?.(start);
+      // held for the reader: the rest is read once it has drawn the start, or after a while without it
+      return new Promise<void>((resolve) => {
+        textStart.drawn = resolve;
+        setTimeout(resolve, START_HELD_MS);
+      });
     });
     // without the server's copy the answer is null
     void kept.then(tell);

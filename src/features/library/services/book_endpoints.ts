@@ -11,7 +11,6 @@ import {
   wholeOrNull,
   type JsonMap,
 } from '../../../core/utils/json_read';
-import { afterPaint } from '../../../core/utils/after_paint';
 import { log } from '../../../core/utils/log';
 import { parseIso } from '../../../core/utils/local_time';
 import {
@@ -208,11 +207,14 @@ export interface BookDetailOptions {
   fresh?: boolean;
   /**
    * Told, while the answer still comes, the start of a text book's text (whole lines, about
-   * `TEXT_START_CHARS`), so its first screens can be drawn; the answer is then read on once the page
-   * has painted them. A foretaste: the book is what the whole answer, checked, says.
+   * `TEXT_START_CHARS`), so its first screens can be drawn; the answer is read on once what it
+   * returns settles (the page painted them). A foretaste: the book is what the whole answer, checked, says.
    */
-  textStart?: (start: string) => void;
+  textStart?: TextStartTeller;
 }
+
+/** Takes a text book's start; what it returns is waited for before the rest of the answer is read. */
+export type TextStartTeller = (start: string) => Promise<void> | void;
 
 /** The book's detail with the learner's annotations and position; null on any failure. */
 export async function getBookDetail(
@@ -236,17 +238,16 @@ export async function getBookDetail(
   }
 }
 
-function textStartTeller(textStart: (start: string) => void): (part: Uint8Array) => Promise<void> | void {
+function textStartTeller(textStart: TextStartTeller): (part: Uint8Array) => Promise<void> | void {
+  let drawn: Promise<void> | void | null = null;
+  const read = textStartReader('textContent', TEXT_START_CHARS, (start) => (drawn = textStart(start)));
   let told = false;
-  const read = textStartReader('textContent', TEXT_START_CHARS, (start) => {
-    told = true;
-    textStart(start);
-  });
   return (part) => {
     if (told) return;
     read(part);
-    // the first screens are painted before the whole answer is decoded and parsed
-    if (told) return afterPaint();
+    if (drawn === null) return;
+    told = true;
+    return drawn;
   };
 }
 

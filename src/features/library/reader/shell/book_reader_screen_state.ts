@@ -3,6 +3,7 @@ import { platform, type Clipboard, type Share, type SystemBars } from '../../../
 import { ScreenController } from '../../../../core/utils/change_notifier';
 import { fromFaDigits } from '../../../../core/utils/fa_num';
 import { fieldLimit, type FieldLimit } from '../../../../core/utils/field_limit';
+import { afterPaint } from '../../../../core/utils/after_paint';
 import { log } from '../../../../core/utils/log';
 import type { Ui } from '../../../../core/utils/ui';
 import type { BookModel, HighlightModel } from '../../../../core/models/book_model';
@@ -288,11 +289,13 @@ export class _BookReaderScreenState extends ScreenController {
     return asked;
   }
 
-  private _tookTextStart(start: string): void {
+  /** Draws a text book's start; the rest of its answer is read once that is painted. */
+  private _tookTextStart(start: string): Promise<void> | void {
     // a book opened further on waits for the whole text
     if (!this.mounted || !this.awaitingText || this.currentPage !== 0) return;
     this.textStart = start;
     this.notifyListeners();
+    return afterPaint();
   }
 
   private async _refreshFromServer(asked = this._askServer()): Promise<void> {

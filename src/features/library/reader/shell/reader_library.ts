@@ -7,11 +7,12 @@ export interface ReaderLibrary {
   readonly localBooks: readonly BookModel[];
   /**
    * The server's copy, else the stored one; `answered` is told the server's copy before it is kept,
-   * `textStart` the start of a text book's text while the server's answer still comes.
+   * `textStart` the start of a text book's text while the server's answer still comes (the rest is
+   * read once what it returns settles).
    */
   getBook(
     bookId: string,
-    options?: { answered?: (book: BookModel) => void; textStart?: (start: string) => void },
+    options?: { answered?: (book: BookModel) => void; textStart?: (start: string) => Promise<void> | void },
   ): Promise<BookModel | null>;
   getRemoteProgress(bookId: string): Promise<number | null>;
   /** `pageCount`: the reader's own count of the book's pages, once the renderer has told it. */

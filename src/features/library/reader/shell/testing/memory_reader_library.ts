@@ -46,7 +46,7 @@ export class MemoryReaderLibrary implements ReaderLibrary {
     return this.listed && this.book ? [this.book] : [];
   }
 
-  async getBook(): Promise<BookModel | null> {
+  async getBook(_id?: string, _options?: Parameters<ReaderLibrary['getBook']>[1]): Promise<BookModel | null> {
     if (this.failLookup) throw new Error('database closed');
     return this.book;
   }
