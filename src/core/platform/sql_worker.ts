@@ -57,7 +57,12 @@ async function openPersistent(sqlite3: Sqlite3Static, name: string): Promise<Sql
   for (let attempt = 1; ; attempt++) {
     try {
       const pool = await sqlite3.installOpfsSAHPoolVfs(options);
-      return new SqliteConnection(sqlite3, new pool.OpfsSAHPoolDb(`/${name}`));
+      const db = new pool.OpfsSAHPoolDb(`/${name}`);
+      // Only this worker holds the files (the Web Lock), so the connection keeps its lock between
+      // transactions: a write neither reads the file's header again nor makes and deletes its journal
+      // (a small write about a third quicker).
+      db.exec('PRAGMA locking_mode = EXCLUSIVE');
+      return new SqliteConnection(sqlite3, db);
     } catch (error) {
       if (attempt >= INSTALL_ATTEMPTS) throw error;
       await new Promise((r) => setTimeout(r, INSTALL_RETRY_MS));
