@@ -30,8 +30,9 @@ export class _LoginScreenState extends ScreenController {
     super();
   }
 
+  /** Also once signed in: the ring stays until the next page takes this one's place. */
   get isLoading(): boolean {
-    return this.auth.isLoading;
+    return this.auth.isLoading || this.auth.isAuthenticated;
   }
 
   selectTab(tab: LoginTab): void {

@@ -43,7 +43,7 @@ async function open(
 /** Types the digits box by box, as a user would, and waits for a verification the last one started. */
 async function typeCode(c: _OtpScreenState, code: string): Promise<void> {
   [...code].forEach((d, i) => c._onChanged(i, d));
-  await vi.waitFor(() => expect(c.isLoading).toBe(false));
+  await vi.waitFor(() => expect(session.auth.isLoading).toBe(false));
 }
 
 const routes: Routes = {
@@ -126,6 +126,8 @@ describe('the boxes', () => {
       ['/api/auth/verify-otp', { phone_number: '09121234567', otp: '975310' }],
     ]);
     expect(session.logs.join('\n')).not.toContain('975310');
+    // the ring stays until home takes the screen's place
+    expect(c.isLoading).toBe(true);
     c.dispose();
   });
 

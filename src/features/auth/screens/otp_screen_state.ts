@@ -33,8 +33,9 @@ export class _OtpScreenState extends ScreenController {
     super();
   }
 
+  /** Also once signed in: the ring stays until the next page takes this one's place. */
   get isLoading(): boolean {
-    return this.auth.isLoading;
+    return this.auth.isLoading || this.auth.isAuthenticated;
   }
 
   get code(): string {
