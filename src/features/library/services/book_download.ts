@@ -1,7 +1,7 @@
 import type { ApiService } from '../../../core/services/api_service';
 import type { BookFileStore } from '../../../core/platform/platform';
 import { log } from '../../../core/utils/log';
-import { RANGE_CHUNK, RangedBookFile, rangeTotal, tailStart, type RangedFile } from './ranged_book_file';
+import { RANGE_CHUNK, RangedBookFile, rangeTotal, type RangedFile } from './ranged_book_file';
 
 export interface DownloadProgress {
   received: number;
@@ -177,10 +177,7 @@ export async function openBookFileByRanges(
         onWhole(bytes);
       },
     );
-    if (initial.length >= total) return { bytes: initial, fromDevice: false };
-    // pdf.js reads a PDF's table of objects first: it is on its way before the reader is even shown
-    file.read(tailStart(total), total).catch(() => {});
-    return { ranged: file };
+    return initial.length >= total ? { bytes: initial, fromDevice: false } : { ranged: file };
   } catch (e) {
     return failure(e, url, signal);
   }

@@ -9,7 +9,7 @@ import {
 } from '../../../core/testing/script_server';
 import { scriptedApi } from '../../../core/testing/scripted_api';
 import { openBookFile } from './book_download';
-import { RANGE_CHUNK, rangeTotal, tailStart, type RangedFile } from './ranged_book_file';
+import { RANGE_CHUNK, rangeTotal, type RangedFile } from './ranged_book_file';
 
 /** Five and a half chunks, each byte telling its place. */
 const FILE = Uint8Array.from({ length: 5 * RANGE_CHUNK + RANGE_CHUNK / 2 }, (_, i) => (i * 7) % 256);
@@ -56,48 +56,39 @@ const same = (a: Uint8Array | null | undefined, b: Uint8Array) => Boolean(a) && 
 const ranges = () => server.requests.map((r) => String(r.headers.range));
 const rangeOf = (begin: number, end: number) => `bytes=${begin}-${end - 1}`;
 
-/** A file opened by ranges, its last two chunks (asked for by the opening) in. */
 async function opened(store = new MemoryBookFileStore()): Promise<{ file: RangedFile; store: MemoryBookFileStore }> {
   const result = await openBookFile(store, api, ref);
   if (!('ranged' in result)) throw new Error(`not opened by ranges: ${JSON.stringify(result)}`);
-  await result.ranged.read(tailStart(FILE.length), FILE.length);
   return { file: result.ranged, store };
 }
 
 describe('a book file opened by ranges', () => {
-  it('asks for its first chunk with the session, learns the length from it, and then asks for its last two at once', async () => {
-    const result = await openBookFile(new MemoryBookFileStore(), api, ref);
-    if (!('ranged' in result)) throw new Error('not opened by ranges');
-    const file = result.ranged;
+  it('asks for its first chunk only, with the session, and learns the length from it', async () => {
+    const { file } = await opened();
     expect([file.length, same(file.initial, FILE.subarray(0, RANGE_CHUNK))]).toEqual([FILE.length, true]);
-    // where a PDF's table of objects is, which pdf.js reads first: asked for before anything reads it
-    await expect.poll(() => ranges()).toEqual([rangeOf(0, RANGE_CHUNK), rangeOf(4 * RANGE_CHUNK, FILE.length)]);
-    expect(server.requests.map((r) => r.headers.authorization)).toEqual(Array(2).fill('Bearer tok-ranges-123456'));
-    expect(same(await file.read(4 * RANGE_CHUNK, FILE.length), FILE.subarray(4 * RANGE_CHUNK))).toBe(true);
-    expect(server.requests).toHaveLength(2);
+    expect(ranges()).toEqual([rangeOf(0, RANGE_CHUNK)]);
+    expect(server.requests[0].headers.authorization).toBe('Bearer tok-ranges-123456');
   });
 
   it('fetches each missing run once, however the reads overlap, and answers the rest from memory', async () => {
     const { file } = await opened();
     const [a, b] = await Promise.all([
-      file.read(RANGE_CHUNK, 3 * RANGE_CHUNK),
-      file.read(RANGE_CHUNK + 10, 2 * RANGE_CHUNK),
+      file.read(4 * RANGE_CHUNK, FILE.length),
+      file.read(4 * RANGE_CHUNK + 10, 5 * RANGE_CHUNK),
     ]);
     expect([
-      same(a, FILE.subarray(RANGE_CHUNK, 3 * RANGE_CHUNK)),
-      same(b, FILE.subarray(RANGE_CHUNK + 10, 2 * RANGE_CHUNK)),
+      same(a, FILE.subarray(4 * RANGE_CHUNK)),
+      same(b, FILE.subarray(4 * RANGE_CHUNK + 10, 5 * RANGE_CHUNK)),
     ]).toEqual([true, true]);
-    // the first chunk and the last two came with the opening; chunks 1–2 are one run the second read
-    // waited for, and only chunk 3 is left to fetch
-    expect(same(await file.read(10, 4 * RANGE_CHUNK + 5), FILE.subarray(10, 4 * RANGE_CHUNK + 5))).toBe(true);
+    // the first chunk came with the opening; chunks 1–3 are one run, chunks 4–5 were on their way
+    expect(same(await file.read(10, 3 * RANGE_CHUNK + 5), FILE.subarray(10, 3 * RANGE_CHUNK + 5))).toBe(true);
     expect(ranges()).toEqual([
       rangeOf(0, RANGE_CHUNK),
       rangeOf(4 * RANGE_CHUNK, FILE.length),
-      rangeOf(RANGE_CHUNK, 3 * RANGE_CHUNK),
-      rangeOf(3 * RANGE_CHUNK, 4 * RANGE_CHUNK),
+      rangeOf(RANGE_CHUNK, 4 * RANGE_CHUNK),
     ]);
     expect(same(await file.read(0, FILE.length), FILE)).toBe(true);
-    expect(server.requests).toHaveLength(4);
+    expect(server.requests).toHaveLength(3);
   });
 
   it('fills in what the reader did not ask for, every byte fetched once, and keeps the whole file on the device', async () => {
@@ -110,11 +101,8 @@ describe('a book file opened by ranges', () => {
       return sum + Math.min(to, FILE.length - 1) - from + 1;
     }, 0);
     expect(fetched).toBe(FILE.length);
-    // the gaps left around the chunk the reader asked for, one request each
-    expect(ranges().slice(3)).toEqual([
-      rangeOf(RANGE_CHUNK, 2 * RANGE_CHUNK),
-      rangeOf(3 * RANGE_CHUNK, 4 * RANGE_CHUNK),
-    ]);
+    // the gap the reader left, then the rest in one span (a span holds more than those chunks)
+    expect(ranges().slice(2)).toEqual([rangeOf(RANGE_CHUNK, 2 * RANGE_CHUNK), rangeOf(3 * RANGE_CHUNK, FILE.length)]);
     const kept = await store.read('9');
     expect([kept?.version, same(kept?.bytes, FILE)]).toEqual(['v3', true]);
 

@@ -7,9 +7,6 @@ export const RANGE_CHUNK = 64 * 1024;
 /** Bytes fetched by each request that fills in the rest. */
 export const FILL_SPAN = 16 * RANGE_CHUNK;
 
-/** Where a file's last two parts start: a PDF's table of objects sits there, and a large book's rarely fits in one. */
-export const tailStart = (length: number) => Math.max(0, (Math.ceil(length / RANGE_CHUNK) - 2) * RANGE_CHUNK);
-
 /** Fetches bytes [begin, end) of the file; rejects when the server does not give exactly those. */
 export type RangeFetch = (begin: number, end: number) => Promise<Uint8Array>;
 

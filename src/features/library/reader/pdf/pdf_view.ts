@@ -16,7 +16,7 @@ import {
 import { ParallelTextReader } from './parallel_text';
 import { readOutline, type OutlineEntry } from './pdf_outline';
 import { documentInit, rangeTransport, type PdfSource } from './pdf_source';
-import type { RangedFile } from '../../services/ranged_book_file';
+import { RANGE_CHUNK, type RangedFile } from '../../services/ranged_book_file';
 import { createFoldingFindController, type FoldingFindController, type PageMatch } from './persian_find';
 
 /** What the view reports to its controller. */
@@ -79,6 +79,8 @@ const NO_L10N = {
 
 const SWIPE_PX = 48;
 const PREFETCH_DELAY_MS = 1500;
+/** The file's last two parts: the table of objects of a large book rarely fits in one. */
+const tailStart = (length: number) => Math.max(0, (Math.ceil(length / RANGE_CHUNK) - 2) * RANGE_CHUNK);
 const idle = (run: () => void) =>
   typeof requestIdleCallback === 'function' ? requestIdleCallback(run, { timeout: 1000 }) : setTimeout(run, 100);
 
@@ -139,6 +141,8 @@ export class PdfView implements PdfViewPort {
       };
       const transport = source.kind === 'ranges' ? rangeTransport(pdfjs, source.file, failed) : undefined;
       this._ranged = source.kind === 'ranges' ? source.file : null;
+      // pdf.js reads a file's table of objects, at its end, first: it is fetched before it is asked for
+      if (source.kind === 'ranges') source.file.read(tailStart(source.file.length), source.file.length).catch(() => {});
       const task = pdfjs.getDocument({ ...documentInit(source, transport), worker });
       this._task = task;
       task.onProgress = ({ loaded, total }: { loaded: number; total: number }) => {
