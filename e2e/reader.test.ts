@@ -21,6 +21,8 @@ async function openReader(page: Page, bookId: number): Promise<void> {
   await page.goto(`/library/reader/${bookId}`);
   await expect(textColumn(page)).toBeVisible();
   await expect(reader(page).locator('.text-block').first()).toBeVisible();
+  // the first screens can show before the rest of the book has come and its pages are counted
+  await expect(pageLabel(page)).toHaveText(/از \d+/);
 }
 
 /** A phrase of the first long paragraph on screen. */

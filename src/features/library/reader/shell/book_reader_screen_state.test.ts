@@ -144,6 +144,8 @@ describe('opening and the resume offer', () => {
     it('is drawn under the progress bar, not searched, and the whole answer replaces it', async () => {
       const { c, ui, opened, answer } = await opening(0);
       expect([c.awaitingText, c.textPartial, c.textMissing, c.bookText]).toEqual([true, true, false, START]);
+      // its pages are not counted yet, so the label claims no count
+      expect(c.pageLabel).toBe('صفحه 1');
       c.search.set('قلب');
       expect([c.search.query, ui.lastSnack]).toEqual([null, 'یافت نشد']);
       answer(textBook({ contentUrl: 'https://x/7.txt', lastPageRead: 0 }));
@@ -153,6 +155,7 @@ describe('opening and the resume offer', () => {
         false,
         'قلب چهار حفره دارد. خون از دهلیز به بطن می‌رود.',
       ]);
+      expect(c.pageLabel).toMatch(/^صفحه 1 از \d+$/);
     });
 
     it('an answer that then fails leaves the message that the text could not be had, not the start', async () => {

@@ -194,8 +194,10 @@ export class _BookReaderScreenState extends ScreenController {
     return Math.min(1, (this.currentPage + 1) / this.totalPages);
   }
 
+  /** Without its count while only the start of the text is in: the count is not known yet. */
   get pageLabel(): string {
-    return `صفحه ${this.currentPage + 1} از ${this.totalPages}`;
+    const page = `صفحه ${this.currentPage + 1}`;
+    return this.textPartial ? page : `${page} از ${this.totalPages}`;
   }
 
   get canGoBack(): boolean {
