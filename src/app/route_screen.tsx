@@ -4,7 +4,6 @@ import { matchPath, useLocation } from 'react-router-dom';
 import type { RouteEntry } from './app_routes';
 import type { AppRouter } from './app_router';
 import { useListenable } from '../core/utils/use_listenable';
-import { PUBLIC_PATHS } from '../core/utils/redirect';
 
 function Waiting() {
   return (
@@ -28,9 +27,8 @@ export function RouteScreen({ entry, router }: { entry: RouteEntry; router: AppR
   const location = own.current;
   const params = matchPath({ path: entry.path, end: true }, location.pathname)?.params ?? {};
   useListenable(router.authProvider);
-  // The guard moves the router; until then a page that must not be shown stays empty. A sign-in page
-  // shows no learner's data: it stays as it is (a sign-in's progress ring) until the next page is up.
-  if (router.redirect(location.pathname) !== null && !PUBLIC_PATHS.has(location.pathname)) return <IonPage />;
+  // The guard moves the router; until then a page that must not be shown stays empty.
+  if (router.redirect(location.pathname) !== null) return <IonPage />;
   if (router.mustWait(location.pathname)) return <Waiting />;
   const Screen = entry.screen;
   const args = entry.args ? entry.args(params, new URLSearchParams(location.search)) : {};

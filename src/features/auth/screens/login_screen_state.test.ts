@@ -38,17 +38,6 @@ describe('password sign-in', () => {
     expect(session.logs.join('\n')).not.toContain('pass 1');
   });
 
-  it('keeps its progress ring once signed in, until home takes its place, and a failure gives the button back', async () => {
-    const c = await open({ 'POST /api/auth/login': () => signedIn() });
-    fill(c, { phone: '09121234567', password: 'secret1' });
-    await c._passwordLogin();
-    expect([c.isLoading, nav.calls]).toEqual([true, ['go /']]);
-    const refused = await open({ 'POST /api/auth/login': () => failed(401, 'x') });
-    fill(refused, { phone: '09121234567', password: 'secret1' });
-    await refused._passwordLogin();
-    expect(refused.isLoading).toBe(false);
-  });
-
   it.each([
     ['no phone', { password: 'secret1' }],
     ['blank phone', { phone: '   ', password: 'secret1' }],

@@ -30,9 +30,8 @@ export class _LoginScreenState extends ScreenController {
     super();
   }
 
-  /** Also once signed in: the ring stays until the next page takes this one's place. */
   get isLoading(): boolean {
-    return this.auth.isLoading || this.auth.isAuthenticated;
+    return this.auth.isLoading;
   }
 
   selectTab(tab: LoginTab): void {
