@@ -2,7 +2,7 @@ import { IonFooter } from '@ionic/react';
 import { albums, albumsOutline, book, bookOutline, home, homeOutline, person, personOutline } from 'ionicons/icons';
 import { useNav } from '../utils/app_scope';
 import type { Nav } from '../utils/nav';
-import { InlineIcon } from './inline_icon';
+import { InlineIcon, prepareIcons } from './inline_icon';
 import './app_bottom_nav.css';
 
 export type BottomNavItemId = 'home' | 'cards' | 'library' | 'profile';
@@ -21,6 +21,9 @@ export const BOTTOM_NAV_ITEMS: readonly BottomNavItem[] = [
   { id: 'library', label: 'کتابخانه', icon: bookOutline, currentIcon: book, route: '/library' },
   { id: 'profile', label: 'پروفایل', icon: personOutline, currentIcon: person, route: '/profile' },
 ];
+
+// ready before the first screen that shows the bar draws it
+prepareIcons(BOTTOM_NAV_ITEMS.flatMap((item) => [item.icon, item.currentIcon]));
 
 function pathOf(location: string): string {
   const end = location.search(/[?#]/);

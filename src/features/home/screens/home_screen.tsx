@@ -30,9 +30,22 @@ import { ThemePickerSheet } from '../../../core/widgets/theme_picker_sheet';
 import { _HomeScreenState, type HomeCategoryCard, type HomeLeaderRow } from './home_screen_state';
 import '../../../core/widgets/list_row_text.css';
 import { ContentText } from '../../../core/widgets/content_text';
-import { InlineIcon } from '../../../core/widgets/inline_icon';
+import { InlineIcon, prepareIcons } from '../../../core/widgets/inline_icon';
 import { useAfterFirstPaint } from '../../../core/widgets/use_after_first_paint';
 import './home_screen.css';
+
+// this module loads while the learner signs in: home's first frame then only copies its pictures
+prepareIcons([
+  searchOutline,
+  colorPaletteOutline,
+  notificationsOutline,
+  star,
+  flame,
+  trophy,
+  book,
+  albums,
+  chevronBack,
+]);
 
 export default function HomeScreen() {
   const api = useApi();
