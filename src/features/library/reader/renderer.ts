@@ -83,6 +83,11 @@ export interface BookRendererProps {
   theme: ReaderTheme;
   /** The trimmed search text, or null. A new value starts a search that ends in `onSearchResults`. */
   searchQuery: string | null;
+  /**
+   * What is being typed into the search dialog, trimmed, or null: a renderer may look for it ahead, so
+   * that the search submitted for it is answered at once.
+   */
+  searchTyped?: string | null;
   /** The hit gone to (the first, a step of the search bar, one chosen from the list): show and mark it. Null: no mark. */
   activeMatch: SearchMatch | null;
 

@@ -288,6 +288,7 @@ function ShellRenderer({
       settings={values}
       theme={c.theme}
       searchQuery={c.search.query}
+      searchTyped={c.search.typedQuery}
       activeMatch={c.search.active}
       onPageChanged={(p) => c._pageChanged(p)}
       onPageCount={(n) => c._pageCount(n)}

@@ -336,8 +336,10 @@ describe('search', () => {
     c._openSearch();
     expect(c.prompt).toEqual({ kind: 'search', initial: '' });
     c._promptInput('  قلب ');
+    // what is typed is there for the renderer to look for ahead, until the dialog goes
+    expect([c.search.typedQuery, c.search.query]).toEqual(['قلب', null]);
     await c._submitPrompt();
-    expect([c.prompt, c.search.text, c.search.query]).toEqual([null, 'قلب', 'قلب']);
+    expect([c.prompt, c.search.text, c.search.query, c.search.typedQuery]).toEqual([null, 'قلب', 'قلب', null]);
 
     c.search.found([]);
     expect([ui.lastSnack, c.sheet]).toEqual(['یافت نشد', null]);
@@ -366,6 +368,9 @@ describe('search', () => {
     expect(c.bookText).toContain('این یک نمونه محتوای کتاب');
     c.search.set('نمونه');
     expect([c.search.query, ui.lastSnack]).toEqual([null, 'یافت نشد']);
+    c._openSearch();
+    c._promptInput('نمونه');
+    expect(c.search.typedQuery).toBeNull();
   });
 });
 

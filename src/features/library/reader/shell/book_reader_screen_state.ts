@@ -517,6 +517,7 @@ export class _BookReaderScreenState extends ScreenController {
   _closePrompt(): void {
     if (!this.prompt) return;
     this.prompt = null;
+    this.search.typing(null);
     this.notifyListeners();
     this._autoTurn.restart();
   }
@@ -552,6 +553,7 @@ export class _BookReaderScreenState extends ScreenController {
   _promptInput(text: string): void {
     this._promptText = text;
     const prompt = this.prompt;
+    if (prompt?.kind === 'search') this.search.typing(text);
     // a refusal goes once the learner changes the entry
     if (prompt?.kind === 'goToPage' && prompt.error !== null) {
       this.prompt = { ...prompt, error: null };

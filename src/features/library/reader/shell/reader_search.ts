@@ -40,9 +40,25 @@ export class ReaderSearch {
     private readonly _ui: Pick<Ui, 'snack'>,
   ) {}
 
+  /** What is being typed into the search dialog, trimmed; null while it is closed. */
+  typed: string | null = null;
+
   /** What the renderer searches for: nothing for a book without text to search. */
   get query(): string | null {
     return this.text && this._host.searchable() ? this.text : null;
+  }
+
+  /** What the renderer may look for ahead, while it is typed. */
+  get typedQuery(): string | null {
+    return this.typed && this._host.searchable() ? this.typed : null;
+  }
+
+  /** The dialog's entry changed (null: the dialog went). */
+  typing(input: string | null): void {
+    const typed = input === null ? null : input.trim();
+    if (typed === this.typed) return;
+    this.typed = typed;
+    this._host.changed();
   }
 
   /** A new search text (trimmed); the same one again changes nothing. */

@@ -18,7 +18,7 @@ import {
   type PlacedHighlight,
   type TextPage,
 } from './text_layout';
-import { bookMatches, textSearchHere, type TextSearch } from './text_search';
+import { bookMatches, KeptSearch, textSearchHere, type TextSearch } from './text_search';
 import { TextSelectionMenu, type MenuRoom, type SelectionBox } from './text_selection_menu';
 import './text_reader_widget.css';
 
@@ -90,8 +90,11 @@ function useTextPages(text: string, atStart: boolean): { pages: TextPage[]; whol
 
 /** The whole text as one selectable column, laid out page by page as the learner scrolls. */
 export function TextReaderWidget(props: BookRendererProps) {
-  const { currentPage, highlights, settings, theme, searchQuery, activeMatch } = props;
-  const text = props.text ?? '';
+  const { currentPage, highlights, settings, theme, searchQuery, searchTyped, activeMatch } = props;
+  // A book read again from the server brings an equal text in a new string: the first one is kept,
+  // so the memos and pages below compare it by reference, not 2 MB at a time.
+  const given = props.text ?? '';
+  const text = useMemo(() => given, [given]);
   const partial = props.textPartial === true;
   const ui = useUi();
   const scrollRef = useRef<HTMLDivElement>(null);
@@ -101,7 +104,7 @@ export function TextReaderWidget(props: BookRendererProps) {
   const anchored = useMemo(() => anchorHighlights(text, highlights), [text, highlights]);
   const runs = useMemo(() => flattenHighlights(anchored.placed), [anchored]);
   // only the whole text is folded for search
-  const textSearch = useMemo(() => (partial ? null : textSearchFor(text)), [text, partial]);
+  const textSearch = useMemo(() => (partial ? null : new KeptSearch(textSearchFor(text))), [text, partial]);
   // the page of the passage marked (a hit) is drawn wherever the list is scrolled, so the passage
   // can be brought on screen in the frame that marks it
   const markedPage = whole && activeMatch?.start !== undefined ? pageOfOffset(pages, activeMatch.start) : null;
@@ -184,13 +187,25 @@ export function TextReaderWidget(props: BookRendererProps) {
   // the book is folded for search while the learner reads, so a search only scans
   useEffect(() => textSearch?.start(), [textSearch]);
 
-  // asked before the frame that shows the search is painted: the worker looks while it paints
+  // looked for as it is typed: the search submitted then has its hits in hand
+  useEffect(() => {
+    if (searchTyped && textSearch) void textSearch.ask(searchTyped);
+  }, [searchTyped, textSearch]);
+
+  // Hits in hand go to the shell before this frame is painted, so the dialog closes in the frame
+  // that draws the first hit; others are asked before it is painted, so the worker looks meanwhile.
   useLayoutEffect(() => {
     // hits are counted by the pages of the whole book
     if (searchQuery === null || !whole || !textSearch) return;
+    const report = (ranges: [number, number][]) => latest.current.onSearchResults(bookMatches(text, pages, ranges));
+    const inHand = textSearch.inHand(searchQuery);
+    if (inHand) {
+      report(inHand);
+      return;
+    }
     let live = true;
-    void textSearch.search(searchQuery).then((ranges) => {
-      if (live) latest.current.onSearchResults(bookMatches(text, pages, ranges));
+    void textSearch.ask(searchQuery).then((ranges) => {
+      if (live) report(ranges);
     });
     return () => {
       live = false;

@@ -9,17 +9,20 @@ import { idleScheduler, type BookSearch, type SliceScheduler } from '../book_sea
 import { snippetAt, type SearchMatch } from '../renderer';
 import { pageOfOffset, type TextPage } from './text_layout';
 
+/** Hits as [start, end) of the book's own text. */
+type Ranges = [number, number][];
+
 /** More hits than a learner reads through; the list says the search was cut short. */
 export const MAX_MATCHES = 500;
 
 /** Every hit of `query` in the folded book, as [start, end) of the book's own text, in reading order. */
-export function findInBook(folded: FoldedText, query: string): [number, number][] {
+export function findInBook(folded: FoldedText, query: string): Ranges {
   const q = foldPersian(query);
   return findFolded(folded.folded, q, MAX_MATCHES).map((at) => sourceRange(folded, at, at + q.length));
 }
 
 /** The hits as the reader lists them: each with its page and a snippet. */
-export function bookMatches(text: string, pages: readonly TextPage[], ranges: [number, number][]): SearchMatch[] {
+export function bookMatches(text: string, pages: readonly TextPage[], ranges: Ranges): SearchMatch[] {
   return ranges.map(([start, end], index) => ({
     index,
     page: pageOfOffset(pages, start),
@@ -40,7 +43,46 @@ export function searchBookText(
 }
 
 /** A text book's search: the hits of a query as ranges of its text. */
-export type TextSearch = BookSearch<[number, number][]>;
+export type TextSearch = BookSearch<Ranges>;
+
+interface Asked {
+  query: string;
+  answer: Promise<Ranges>;
+  /** The answer, once it has come. */
+  ranges: Ranges | null;
+}
+
+/**
+ * A book's search that keeps its last answer: the text typed into the dialog is asked as it is
+ * typed, so the search submitted for it finds the answer in hand.
+ */
+export class KeptSearch {
+  private _last: Asked | null = null;
+
+  constructor(private readonly _search: TextSearch) {}
+
+  start(): void {
+    this._search.start();
+  }
+
+  /** The hits of `query`, asked of the search once for the same query in a row. */
+  ask(query: string): Promise<Ranges> {
+    if (this._last?.query !== query) {
+      const last: Asked = { query, answer: this._search.search(query), ranges: null };
+      last.answer.then(
+        (ranges) => void (last.ranges = ranges),
+        () => {},
+      );
+      this._last = last;
+    }
+    return this._last.answer;
+  }
+
+  /** The hits of `query` when they have come already. */
+  inHand(query: string): Ranges | null {
+    return this._last?.query === query ? this._last.ranges : null;
+  }
+}
 
 /** The search folded on this thread, a page at a time in idle slices. */
 export function textSearchHere(
