@@ -173,8 +173,6 @@ export class PdfView implements PdfViewPort {
       this._viewer!.setDocument(doc);
       this._links!.setDocument(doc);
       await first;
-      const outline = await readOutline(doc, doc.numPages);
-      if (!this._destroyed && this._task === task) this.events.onOutline(outline);
     } catch (error) {
       if (!this._destroyed) this.events.onFailed(error);
     }
@@ -222,7 +220,7 @@ export class PdfView implements PdfViewPort {
       if (this._column === 'paged') {
         this._column = 'asked';
         const task = this._task;
-        idle(() => this._layOutColumn(task));
+        idle(() => this._afterFirstPage(task));
       }
       // the learner has a page to read: the rest of a ranged file comes behind it, once the page is idle
       const ranged = this._ranged;
@@ -265,13 +263,23 @@ export class PdfView implements PdfViewPort {
     viewer.scrollMode = this._continuous && this._column === 'laid' ? ScrollMode.VERTICAL : ScrollMode.PAGE;
   }
 
+  /** What waits for the first page drawn, so that its drawing waits for none of it. */
+  private _afterFirstPage(task: LoadingTask | null): void {
+    const doc = this._viewer?.pdfDocument;
+    if (this._destroyed || this._task !== task || this._column !== 'asked' || !doc) return;
+    this._layOutColumn();
+    // a long outline's entries are each a question to the worker that draws the pages
+    void readOutline(doc, doc.numPages).then((outline) => {
+      if (!this._destroyed && this._task === task) this.events.onOutline(outline);
+    });
+  }
+
   /**
    * A book's pages are made one at a time on the screen, as pdf.js makes them when it shows a page
    * alone; they go into a column once the first is drawn. Put there as they are made, every page of
    * a long book was laid out and styled, again at each change of the page around it, before it.
    */
-  private _layOutColumn(task: LoadingTask | null): void {
-    if (this._destroyed || this._task !== task || this._column !== 'asked') return;
+  private _layOutColumn(): void {
     this._column = 'laid';
     for (let i = 0; i < this._pageCount; i++) this._pageView(i + 1)?.div.setAttribute('aria-label', `صفحه ${i + 1}`);
     if (!this._continuous || !this._viewer) return;
