@@ -151,5 +151,8 @@ describe('ThemeProvider', () => {
     await provider.setPalette('forest');
     expect(provider.lightTheme).not.toBe(light);
     expect(provider.lightTheme.preset.id).toBe('forest');
+    // each brightness is built once it is asked for, for the palette of that moment
+    const dark = provider.darkTheme;
+    expect([dark.preset.id, dark.brightness, provider.darkTheme === dark]).toEqual(['forest', 'dark', true]);
   });
 });

@@ -1,4 +1,4 @@
-import { AppThemes, type AppTheme, type AppThemePreset } from '../constants/app_themes';
+import { AppThemes, type AppTheme, type AppThemePreset, type Brightness } from '../constants/app_themes';
 import type { KeyValueStore } from '../platform/key_value_store';
 import { platform } from '../platform/platform';
 import { ChangeNotifier } from '../utils/change_notifier';
@@ -23,7 +23,8 @@ export class ThemeProvider extends ChangeNotifier {
   private _fontScale = DEFAULT_FONT_SCALE;
   /** Settings changed before the stored ones were read: the read must not undo them. */
   private readonly _changedBeforeLoad = new Set<Setting>();
-  private _themeCache: { key: string; light: AppTheme; dark: AppTheme } | null = null;
+  /** The themes built for the palette and scale of `key`, each only once it is asked for (a start shows one). */
+  private _themeCache: { key: string; light?: AppTheme; dark?: AppTheme } | null = null;
   /** Settles once the stored settings have been read. */
   readonly loaded: Promise<void>;
 
@@ -50,11 +51,11 @@ export class ThemeProvider extends ChangeNotifier {
   }
 
   get lightTheme(): AppTheme {
-    return this._themes().light;
+    return this._theme('light');
   }
 
   get darkTheme(): AppTheme {
-    return this._themes().dark;
+    return this._theme('dark');
   }
 
   setPalette(id: string): Promise<void> {
@@ -103,17 +104,11 @@ export class ThemeProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  private _themes(): { light: AppTheme; dark: AppTheme } {
+  private _theme(brightness: Brightness): AppTheme {
     const preset = this.preset;
     const key = `${preset.id}|${this._fontScale}`;
-    if (this._themeCache?.key !== key) {
-      this._themeCache = {
-        key,
-        light: AppThemes.build(preset, 'light', this._fontScale),
-        dark: AppThemes.build(preset, 'dark', this._fontScale),
-      };
-    }
-    return this._themeCache;
+    if (this._themeCache?.key !== key) this._themeCache = { key };
+    return (this._themeCache[brightness] ??= AppThemes.build(preset, brightness, this._fontScale));
   }
 }
 
