@@ -1,4 +1,4 @@
-import { Suspense, useRef } from 'react';
+import { Suspense, useMemo, useRef } from 'react';
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { matchPath, useLocation } from 'react-router-dom';
 import type { RouteEntry } from './app_routes';
@@ -25,17 +25,22 @@ export function RouteScreen({ entry, router }: { entry: RouteEntry; router: AppR
   const own = useRef(current);
   if (matchPath({ path: entry.path, end: true }, current.pathname)) own.current = current;
   const location = own.current;
-  const params = matchPath({ path: entry.path, end: true }, location.pathname)?.params ?? {};
+  // The same element while the page's own location stays, so a page left under another is not
+  // rendered again for every move of the router (the reader's first frame waited behind the library's).
+  const screen = useMemo(() => {
+    const Screen = entry.screen;
+    const params = matchPath({ path: entry.path, end: true }, location.pathname)?.params ?? {};
+    const args = entry.args ? entry.args(params, new URLSearchParams(location.search)) : {};
+    // No page of its own while the module loads: the outlet waits a moment for the screen's page to appear.
+    return (
+      <Suspense fallback={null}>
+        <Screen {...args} />
+      </Suspense>
+    );
+  }, [entry, location]);
   useListenable(router.authProvider);
   // The guard moves the router; until then a page that must not be shown stays empty.
   if (router.redirect(location.pathname) !== null) return <IonPage />;
   if (router.mustWait(location.pathname)) return <Waiting />;
-  const Screen = entry.screen;
-  const args = entry.args ? entry.args(params, new URLSearchParams(location.search)) : {};
-  // No page of its own while the module loads: the outlet waits a moment for the screen's page to appear.
-  return (
-    <Suspense fallback={null}>
-      <Screen {...args} />
-    </Suspense>
-  );
+  return screen;
 }

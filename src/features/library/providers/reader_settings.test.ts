@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { captureLog } from '../../../core/testing/log_capture';
 import { MemoryKeyValueStore } from '../../../core/platform/key_value_store';
-import { READER_DEFAULTS, ReaderSettings } from './reader_settings';
+import { READER_DEFAULTS, ReaderSettings, SharedReaderSettings } from './reader_settings';
 
 function storeWith(entries: Record<string, string>): MemoryKeyValueStore {
   const store = new MemoryKeyValueStore();
@@ -83,5 +83,28 @@ describe('ReaderSettings', () => {
     expect(s.themeId).toBe('light');
     logged.stop();
     expect(logged.lines.some((l) => l.includes('Reader settings not saved'))).toBe(true);
+  });
+});
+
+describe('SharedReaderSettings', () => {
+  it('reads the store once for every reader, and again after a failed read', async () => {
+    const store = storeWith({ 'reader.fontSize': '20' });
+    let reads = 0;
+    let down = true;
+    const get = store.get.bind(store);
+    store.get = async (key) => {
+      reads++;
+      if (down) throw new Error('down');
+      return get(key);
+    };
+    const shared = new SharedReaderSettings(() => store);
+    const logged = captureLog();
+    expect([(await shared.read()).fontSize, shared.current]).toEqual([READER_DEFAULTS.fontSize, null]);
+    logged.stop();
+    down = false;
+    reads = 0;
+    const [first, second] = await Promise.all([shared.read(), shared.read()]);
+    expect([first.fontSize, second, shared.current, await shared.read()]).toEqual([20, first, first, first]);
+    expect(reads).toBe(Object.keys(READER_DEFAULTS).length);
   });
 });

@@ -108,14 +108,21 @@ export class ReaderSettings extends ChangeNotifier implements ReaderSettingsValu
   }
 
   static async load(store: KeyValueStore = platform.preferences): Promise<ReaderSettings> {
+    return (await ReaderSettings.read(store)).settings;
+  }
+
+  /** The stored settings; `stored` is false when the store could not be read and the defaults stand in. */
+  static async read(store: KeyValueStore): Promise<{ settings: ReaderSettings; stored: boolean }> {
     const raw: Partial<Record<keyof ReaderSettingsValues, unknown>> = {};
+    let stored = true;
     try {
       const values = await Promise.all(KEYS.map((k) => store.get(`reader.${k}`)));
       KEYS.forEach((k, i) => (raw[k] = values[i]));
     } catch (error) {
+      stored = false;
       log('⚠️ Reader settings not read: ', error);
     }
-    return new ReaderSettings(store, parseReaderSettings(raw));
+    return { settings: new ReaderSettings(store, parseReaderSettings(raw)), stored };
   }
 
   get values(): ReaderSettingsValues {
@@ -143,3 +150,26 @@ export class ReaderSettings extends ChangeNotifier implements ReaderSettingsValu
     return this._saving;
   }
 }
+
+/**
+ * The settings read once and shared by every reader after (only a reader changes them), so a book
+ * opened once they are read draws them on its first frame; a failed read is tried again next time.
+ */
+export class SharedReaderSettings {
+  /** The settings, once read. */
+  current: ReaderSettings | null = null;
+  private _reading: Promise<ReaderSettings> | null = null;
+
+  constructor(private readonly _store: () => KeyValueStore = () => platform.preferences) {}
+
+  read(): Promise<ReaderSettings> {
+    this._reading ??= ReaderSettings.read(this._store()).then(({ settings, stored }) => {
+      if (stored) this.current = settings;
+      else this._reading = null;
+      return settings;
+    });
+    return this._reading;
+  }
+}
+
+export const sharedReaderSettings = new SharedReaderSettings();

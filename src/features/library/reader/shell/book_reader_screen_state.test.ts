@@ -182,6 +182,22 @@ describe('opening and the resume offer', () => {
     expect([none.c.textMissing, none.c.bookText.startsWith('این یک نمونه محتوای کتاب')]).toEqual([false, true]);
   });
 
+  it('draws settings already read on its first frame, and follows their changes', async () => {
+    const settings = await ReaderSettings.load(new MemoryKeyValueStore());
+    await settings.update({ themeId: 'dark' });
+    const lib = new MemoryReaderLibrary(textBook());
+    const c = new _BookReaderScreenState('7', { library: lib, ui: new FakeUi(), loadSettings: () => settings });
+    expect([c.settings, c.theme.id]).toEqual([settings, 'dark']);
+    await c._open();
+    let redrawn = 0;
+    c.addListener(() => redrawn++);
+    await settings.update({ fontSize: 20 });
+    expect(redrawn).toBe(1);
+    c.dispose();
+    await settings.update({ fontSize: 22 });
+    expect(redrawn).toBe(1);
+  });
+
   it('shows not-found without a book, and an error with retry when the lookup itself fails', async () => {
     const missing = await open(null);
     expect([missing.c.loading, missing.c.book, missing.c.failed]).toEqual([false, null, false]);
@@ -565,7 +581,8 @@ describe('full screen', () => {
     });
     await c._open();
     await flush();
-    expect([shown, c.file]).toEqual([[undefined, 0, 100], { bytes: new Uint8Array([37, 80, 68, 70]) }]);
+    // the page shows the download starting before any byte: it is not drawn again for that
+    expect([shown, c.file]).toEqual([[0, 100], { bytes: new Uint8Array([37, 80, 68, 70]) }]);
   });
 
   it('starts the file of a listed book before its stored copy is read, and only once', async () => {

@@ -10,7 +10,7 @@ import type { BookModel, HighlightModel } from '../../../../core/models/book_mod
 import type { DownloadProgress } from '../../services/book_download';
 import type { RangedFile } from '../../services/ranged_book_file';
 import { hasItsContent } from '../../providers/book_store';
-import { ReaderSettings } from '../../providers/reader_settings';
+import { sharedReaderSettings, type ReaderSettings } from '../../providers/reader_settings';
 import type { SearchMatch } from '../renderer';
 import { readerTheme, type ReaderTheme } from '../reader_style';
 import { AutoTurn } from './auto_turn';
@@ -22,7 +22,8 @@ import { ReaderSearch } from './reader_search';
 export interface ReaderDeps {
   library: ReaderLibrary;
   ui: Ui;
-  loadSettings?: () => Promise<ReaderSettings>;
+  /** The reader settings: at once when they are already read, so the first frame draws them. */
+  loadSettings?: () => ReaderSettings | Promise<ReaderSettings>;
   systemBars?: SystemBars;
   clipboard?: Clipboard;
   share?: Share;
@@ -99,7 +100,8 @@ export class _BookReaderScreenState extends ScreenController {
   private readonly _ui: Ui;
   private readonly _systemBars: SystemBars;
   private readonly _visible: () => boolean;
-  private readonly _loadSettings: () => Promise<ReaderSettings>;
+  /** The settings while they are read, when they were not at hand as the screen was made. */
+  private _settingsRead: Promise<ReaderSettings> | null = null;
   private readonly _readLocal: (bookId: string) => Promise<BookModel | null>;
   private readonly _saver: PositionSaver;
   private readonly _autoTurn: AutoTurn;
@@ -125,7 +127,6 @@ export class _BookReaderScreenState extends ScreenController {
     this._ui = deps.ui;
     this._systemBars = deps.systemBars ?? platform.systemBars;
     this._visible = deps.visible ?? (() => typeof document === 'undefined' || document.visibilityState !== 'hidden');
-    this._loadSettings = deps.loadSettings ?? (() => ReaderSettings.load());
     this._readLocal = deps.readLocal ?? (async () => null);
     this._saver = new PositionSaver(
       () => this.currentPage,
@@ -165,6 +166,9 @@ export class _BookReaderScreenState extends ScreenController {
       deps.clipboard ?? platform.clipboard,
     );
     this._library.addListener(this._onLibrary);
+    const settings = (deps.loadSettings ?? (() => sharedReaderSettings.current ?? sharedReaderSettings.read()))();
+    if (settings instanceof Promise) this._settingsRead = settings;
+    else this._useSettings(settings);
     // a book the library already holds is drawn on the first frame, without a loading step
     const listed = this._library.localBooks.find((b) => b.id === bookId);
     if (listed) this._showCopy(listed);
@@ -344,9 +348,11 @@ export class _BookReaderScreenState extends ScreenController {
     const download = new AbortController();
     this._download = download;
     this._fileOf = book.contentUrl;
+    // a page that shows no file yet already shows the download starting
+    const unchanged = this.file === null && this.rendererError === null;
     this.file = { progress: null };
     this.rendererError = null;
-    this.notifyListeners();
+    if (!unchanged) this.notifyListeners();
     let shownAt = -Infinity;
     const options = {
       signal: download.signal,
@@ -384,12 +390,18 @@ export class _BookReaderScreenState extends ScreenController {
   }
 
   private async _loadReaderSettings(): Promise<void> {
-    const settings = await this._loadSettings();
-    if (!this.mounted) return;
+    if (this._settingsRead) {
+      const settings = await this._settingsRead;
+      if (!this.mounted) return;
+      this._useSettings(settings);
+      this.notifyListeners();
+    }
+    this._autoTurn.restart();
+  }
+
+  private _useSettings(settings: ReaderSettings): void {
     this.settings = settings;
     settings.addListener(this._onSettings);
-    this.notifyListeners();
-    this._autoTurn.restart();
   }
 
   private async _resumeCheck(): Promise<void> {
