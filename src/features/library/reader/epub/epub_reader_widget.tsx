@@ -5,6 +5,7 @@ import { platform } from '../../../../core/platform/platform';
 import { useUi } from '../../../../core/utils/app_scope';
 import { useListenable } from '../../../../core/utils/use_listenable';
 import { ContentText } from '../../../../core/widgets/content_text';
+import { InlineIcon, prepareIcons } from '../../../../core/widgets/inline_icon';
 import { BOTTOM_CONTROLS } from '../../../../core/widgets/bottom_controls';
 import type { BookRendererProps } from '../renderer';
 import { HighlightToolbar } from '../shell/highlight_toolbar';
@@ -14,6 +15,9 @@ import { ChapterFrame, placeFrame } from './epub_frame';
 import { browserDeps, _EpubReaderWidgetState } from './epub_reader_state';
 import { browserXmlParser } from './epub_xml';
 import './epub_reader_widget.css';
+
+// the chapter bar's pictures are parsed as the module loads, ahead of the first book
+prepareIcons([chevronBack, chevronForward, listOutline]);
 
 /** Where to put the reader once the chapter is in the frame. */
 type Pending = { fragment?: string; hit?: { start: number; end: number; quote: string } };
@@ -207,7 +211,7 @@ export function EpubReaderWidget(props: BookRendererProps) {
             disabled={current <= 0}
             onClick={() => go(current - 1)}
           >
-            <IonIcon icon={prevIcon} aria-hidden="true" />
+            <InlineIcon icon={prevIcon} />
           </button>
           <button
             type="button"
@@ -218,7 +222,7 @@ export function EpubReaderWidget(props: BookRendererProps) {
             }}
             title="فهرست مطالب"
           >
-            <IonIcon icon={listOutline} aria-hidden="true" />
+            <InlineIcon icon={listOutline} />
             <ContentText text={state.titleOf(current)} />
           </button>
           <button
@@ -229,7 +233,7 @@ export function EpubReaderWidget(props: BookRendererProps) {
             disabled={current >= count - 1}
             onClick={() => go(current + 1)}
           >
-            <IonIcon icon={nextIcon} aria-hidden="true" />
+            <InlineIcon icon={nextIcon} />
           </button>
         </div>
       )}

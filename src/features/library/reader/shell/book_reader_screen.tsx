@@ -37,7 +37,7 @@ import { shallowEqual, useController, useListenable } from '../../../../core/uti
 import { AppTopBar } from '../../../../core/widgets/app_top_bar';
 import { ContentText } from '../../../../core/widgets/content_text';
 import { BOTTOM_CONTROLS } from '../../../../core/widgets/bottom_controls';
-import { InlineIcon } from '../../../../core/widgets/inline_icon';
+import { InlineIcon, prepareIcons } from '../../../../core/widgets/inline_icon';
 import { LoadErrorPanel } from '../../../../core/widgets/load_error_panel';
 import { useBuiltWhileOpen } from '../../../../core/widgets/use_built_while_open';
 
@@ -48,6 +48,18 @@ import { RendererMessage, RendererSwitch } from './renderer_switch';
 import { _BookReaderScreenState } from './book_reader_screen_state';
 import { ReaderOverlays } from './reader_overlays';
 import './book_reader_screen.css';
+
+// the bars' pictures are parsed as the module loads (ahead, while a list of books shows), not in the first frame
+prepareIcons([
+  arrowForward,
+  ellipsisVertical,
+  searchOutline,
+  optionsOutline,
+  expandOutline,
+  colorFillOutline,
+  bookmarkOutline,
+  bookmarksOutline,
+]);
 
 /** The stored copy, once the session has named whose rows to read. */
 async function readLocal(bookId: string) {
@@ -86,6 +98,8 @@ export default function BookReaderScreen({ bookId }: { bookId: string }) {
   if (c.loading) {
     return (
       <IonPage>
+        {/* the bar's place: the page's content stays the same element once the book is in */}
+        {null}
         <IonContent>
           <div className="reader-centre">
             <IonSpinner name="circular" />
