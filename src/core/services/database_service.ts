@@ -602,6 +602,19 @@ export class DatabaseService {
     return books[0] ?? null;
   }
 
+  /** The stored books of these ids, in one read; an id the device lacks is left out. */
+  async getBooks(ids: readonly string[]): Promise<BookModel[]> {
+    const user = await this._reader();
+    if (user === null || ids.length === 0) return [];
+    const listed = JSON.stringify(ids);
+    return this._readBooks(
+      user,
+      'AND id IN (SELECT value FROM json_each(?))',
+      'AND bookId IN (SELECT value FROM json_each(?))',
+      [listed],
+    );
+  }
+
   async getAllBooks(): Promise<BookModel[]> {
     const user = await this._reader();
     if (user === null) return [];

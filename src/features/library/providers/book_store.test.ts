@@ -267,6 +267,38 @@ describe("a tap's warm-up", () => {
   });
 });
 
+describe('a listed page', () => {
+  it('keeps what the device holds of the books it has, and stores the others as never opened', async () => {
+    const mark = { id: 'bm_1', pageNumber: 3, name: 'اینجا', createdAt: '2026-01-01T00:00:00.000' };
+    const light = { id: 'hl_1', text: 'سطر', pageNumber: 2, color: 'yellow', createdAt: '2026-01-01T00:00:00.000' };
+    await t.db.insertBook(
+      storedBook('2', {
+        lastPageRead: 7,
+        lastOpened: '2026-03-05T10:00:00.000',
+        textContent: 'متن نگه‌داشته',
+        bookmarks: [mark],
+        highlights: [light],
+      }),
+    );
+    await t.db.insertBook(storedBook('9', { lastPageRead: 4 }));
+    t.routes['GET /api/books'] = () => bookPage([1, 2, 3], 1, 1);
+    await catalogue.loadBooksForCategory(1);
+    const kept = new Map((await t.db.getAllBooks()).map((b) => [b.id, b]));
+    const two = kept.get('2')!;
+    expect([two.title, two.lastPageRead, two.lastOpened.getTime(), two.textContent]).toEqual([
+      'کتاب 2',
+      7,
+      new Date('2026-03-05T10:00:00.000').getTime(),
+      'متن نگه‌داشته',
+    ]);
+    expect([two.bookmarks.map((b) => b.id), two.highlights.map((h) => h.id)]).toEqual([['bm_1'], ['hl_1']]);
+    for (const id of ['1', '3'])
+      expect([kept.get(id)?.title, kept.get(id)?.lastOpened.getTime()]).toEqual([`کتاب ${id}`, 0]);
+    // a book not on the page is left as it was
+    expect(kept.get('9')?.lastPageRead).toBe(4);
+  });
+});
+
 describe('getRemoteProgress', () => {
   it.each<[string, ScriptedAnswer, number | null]>([
     ['a page', okAnswer({ current_page: 3 }), 3],

@@ -273,20 +273,19 @@ export class BookStore extends ChangeNotifier {
    */
   async keepListed(books: readonly BookModel[]): Promise<void> {
     try {
-      const merged: BookModel[] = [];
-      for (const book of books) {
-        const stored = await this.db.getBook(book.id);
-        merged.push(
-          stored
-            ? BookModel.of({
-                ...book,
-                lastPageRead: stored.lastPageRead,
-                lastOpened: stored.lastOpened,
-                textContent: book.textContent ?? stored.textContent,
-              })
-            : book.copyWith({ lastOpened: NEVER_OPENED }),
-        );
-      }
+      // the page's stored copies in one read, not one for each book
+      const held = new Map((await this.db.getBooks(books.map((b) => b.id))).map((b) => [b.id, b]));
+      const merged = books.map((book) => {
+        const stored = held.get(book.id);
+        return stored
+          ? BookModel.of({
+              ...book,
+              lastPageRead: stored.lastPageRead,
+              lastOpened: stored.lastOpened,
+              textContent: book.textContent ?? stored.textContent,
+            })
+          : book.copyWith({ lastOpened: NEVER_OPENED });
+      });
       await this.db.insertBooks(merged);
     } catch (e) {
       log('Error saving listed books: ', e);
