@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { BookModel } from '../../../core/models/book_model';
 import type { JsonMap } from '../../../core/services/api_service';
 import { Outbox } from '../../../core/services/outbox';
 import { captureLog } from '../../../core/testing/log_capture';
@@ -167,6 +168,27 @@ describe("a tap's warm-up", () => {
     expect([opened, progress.at(-1)]).toEqual([{ bytes, fromDevice: false }, bytes.length]);
     expect(await store.getBookFileBytes(book)).toEqual({ bytes, fromDevice: true });
     expect(requests('/media/5.epub')).toHaveLength(1);
+  });
+
+  it("an EPUB's file the tap finished is handed over whole, once, and only for the address it was fetched from", async () => {
+    const bytes = new Uint8Array([80, 75, 3, 4, 9, 9]);
+    const asEpub = { file_type: 'epub', pdf_file_url: '/media/5.epub' };
+    t.routes['GET /api/books'] = () => bookPage([5], 1, 1, asEpub);
+    t.routes['GET /api/media/5.epub'] = () => ({ body: bytes, headers: { 'Content-Length': String(bytes.length) } });
+    await catalogue.loadBooksForCategory(1);
+    const book = catalogue.listed('5')!;
+    expect(store.takeFinishedFile(book)).toBeNull();
+    store.warmUp(book);
+    await until(() => requests('/media/5.epub').length === 1);
+    // each time, another address is asked first: it is never handed what was fetched for this one
+    const other = BookModel.of({ id: book.id, title: book.title, contentType: 'epub', contentUrl: '/media/6.epub' });
+    let wrong: { bytes: Uint8Array } | null = null;
+    let taken: { bytes: Uint8Array } | null = null;
+    await until(() => {
+      wrong ??= store.takeFinishedFile(other);
+      return (taken = store.takeFinishedFile(book)) !== null;
+    });
+    expect([wrong, taken, store.takeFinishedFile(book)]).toEqual([null, { bytes }, null]);
   });
 
   describe("a long text's start, told while the answer still comes", () => {

@@ -115,6 +115,8 @@ interface WarmFile {
   abort: AbortController;
   /** The latest progress, and where it goes once the reader took the file. */
   progress: { last: DownloadProgress | null; to?: (progress: DownloadProgress) => void };
+  /** What the opening gave, once it has. */
+  finished?: BookFileOpening;
 }
 
 export class BookStore extends ChangeNotifier {
@@ -389,7 +391,20 @@ export class BookStore extends ChangeNotifier {
     const opening = ranged
       ? openBookFile(this.files, this.api, this._fileRef(book), options)
       : loadBookFile(this.files, this.api, this._fileRef(book), options);
-    return { url: book.contentUrl, ranged, opening, abort, progress };
+    const file: WarmFile = { url: book.contentUrl, ranged, opening, abort, progress };
+    void opening.then(
+      (result) => (file.finished = result),
+      () => {},
+    );
+    return file;
+  }
+
+  /** The whole file a tap started for this book, when it is already in; taken once. */
+  takeFinishedFile(book: BookModel): { bytes: Uint8Array } | null {
+    const done = this._warmFiles.held(book.id)?.finished;
+    if (!done || !('bytes' in done) || this._warmFiles.held(book.id)?.url !== book.contentUrl) return null;
+    this._warmFiles.take(book.id);
+    return { bytes: done.bytes };
   }
 
   /** The file a tap started for this book, once, with the reader's progress and cancel; null when there is none. */

@@ -604,6 +604,22 @@ describe('full screen', () => {
     await flush();
     expect([lib.fileReads, c.loading, c.file]).toEqual([1, false, { bytes: new Uint8Array([37, 80, 68, 70]) }]);
   });
+  it('draws a download the tap finished on its first frame, and neither reads the file again nor redraws', async () => {
+    const lib = new MemoryReaderLibrary(
+      textBook({ contentType: 'epub', textContent: null, contentUrl: 'https://x/7.epub' }),
+    );
+    lib.listed = true;
+    lib.finished = { bytes: new Uint8Array([80, 75]) };
+    const settings = await ReaderSettings.load(new MemoryKeyValueStore());
+    const c = new _BookReaderScreenState('7', { library: lib, ui: new FakeUi(), loadSettings: () => settings });
+    expect([c.loading, c.file]).toEqual([false, { bytes: new Uint8Array([80, 75]) }]);
+    let redrawn = 0;
+    c.addListener(() => redrawn++);
+    await c._open();
+    await flush();
+    expect([lib.fileReads, redrawn, c.file]).toEqual([0, 0, { bytes: new Uint8Array([80, 75]) }]);
+  });
+
   it('hides the bars and brings them back when leaving', async () => {
     const { c, bars } = await open(textBook());
     c._toggleFullScreen();

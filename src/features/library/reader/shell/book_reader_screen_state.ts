@@ -172,6 +172,12 @@ export class _BookReaderScreenState extends ScreenController {
     // a book the library already holds is drawn on the first frame, without a loading step
     const listed = this._library.localBooks.find((b) => b.id === bookId);
     if (listed) this._showCopy(listed);
+    // a download the tap started that is already in is drawn on the first frame too
+    const finished = listed && listed.contentType !== 'text' ? this._library.takeFinishedFile?.(listed) : null;
+    if (listed && finished) {
+      this.file = finished;
+      this._fileOf = listed.contentUrl;
+    }
   }
 
   /** Draws a copy the library holds; a text book's copy without its text waits for it under a progress bar. */
@@ -254,7 +260,7 @@ export class _BookReaderScreenState extends ScreenController {
    */
   private async _loadBook(): Promise<void> {
     const known = this._library.localBooks.find((b) => b.id === this.bookId) ?? this._library.listedBook?.(this.bookId);
-    if (known && known.contentType !== 'text') void this._loadFile(known);
+    if (known && known.contentType !== 'text' && this._fileOf !== known.contentUrl) void this._loadFile(known);
     const fromServer = known !== undefined && !hasItsContent(known);
     if (fromServer && !this.book) {
       this._showCopy(known);
@@ -328,13 +334,16 @@ export class _BookReaderScreenState extends ScreenController {
   }
 
   private _show(book: BookModel | null): void {
+    const page = book ? Math.max(0, book.lastPageRead) : this.currentPage;
+    // the copy drawn on the first frame, shown again, is not drawn again
+    const same = book === this.book && !this.loading && !this.awaitingText && !this.failed && page === this.currentPage;
     this.book = book;
     this.loading = false;
     this.awaitingText = false;
     this.textStart = null;
     this.failed = false;
-    if (book) this.currentPage = Math.max(0, book.lastPageRead);
-    this.notifyListeners();
+    this.currentPage = page;
+    if (!same) this.notifyListeners();
     if (book) {
       this._autoTurn.restart();
       void this._resumeCheck();

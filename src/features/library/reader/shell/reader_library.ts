@@ -28,6 +28,8 @@ export interface ReaderLibrary {
   ): Promise<string>;
   /** A PDF or EPUB file: kept on the device, else downloaded once. */
   getBookFileBytes(book: BookModel, options?: BookFileOptions): Promise<BookFileResult>;
+  /** The whole file a tap started for the book, when it is already in (taken once), so the reader's first frame draws it. */
+  takeFinishedFile?(book: BookModel): { bytes: Uint8Array } | null;
   /** A PDF's file: kept on the device, else read by ranges as the reader needs them, and kept once whole. */
   openBookFile(book: BookModel, options?: BookFileOptions): Promise<BookFileOpening>;
   /** The book as the library's current listing shows it (no annotations), so its file can start at once. */

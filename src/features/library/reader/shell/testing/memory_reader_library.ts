@@ -91,6 +91,13 @@ export class MemoryReaderLibrary implements ReaderLibrary {
     if (!this.fileKept) options?.onProgress?.({ received: 1, total: 4 });
     return this.file;
   }
+  /** A download a tap started that is already in, for `takeFinishedFile`. */
+  finished: { bytes: Uint8Array } | null = null;
+  takeFinishedFile(): { bytes: Uint8Array } | null {
+    const finished = this.finished;
+    this.finished = null;
+    return finished;
+  }
   listedBook(): BookModel | undefined {
     return this.listing ?? undefined;
   }
