@@ -210,6 +210,19 @@ test('go to page, bookmarks, search typed with Arabic letters, full screen and a
   await hits.first().click();
   await expect(reader(page).locator('.text-run--marked')).toHaveText(word);
 
+  // a word found only at the end of the book: its page is drawn and the hit brought on screen
+  const detail = await book.api.get(`/api/books/${book.id}`);
+  const text = String((detail.data as Json).textContent);
+  const words = text.split(/\s+/).filter((w) => /^[\u0600-\u06FF]{5,}$/.test(w));
+  const late = words.findLast((w) => text.indexOf(w) > text.length * 0.9 && text.split(w).length === 2)!;
+  expect(late).toBeTruthy();
+  await reader(page).getByRole('button', { name: 'جستجو', exact: true }).click();
+  await page.getByLabel('متن مورد جستجو').fill(late);
+  await page.getByRole('button', { name: 'جستجو', exact: true }).last().click();
+  await expect(reader(page).locator('.text-run--marked')).toHaveText(late);
+  await expect(reader(page).locator('.book-reader__search-text')).toHaveText(new RegExp(`^«${late}»، 1\\sاز\\s1$`));
+  await expect(reader(page).locator('.text-run--marked')).toBeInViewport();
+
   // full screen hides the bars; the exit button brings them back
   await reader(page).getByRole('button', { name: 'تمام صفحه' }).click();
   await expect(reader(page).locator('.book-reader__header')).toHaveCount(0);

@@ -88,13 +88,24 @@ function useTextPages(text: string, atStart: boolean): { pages: TextPage[]; whol
   return later?.text === text ? { pages: later.pages, whole: true } : { pages: first, whole: false };
 }
 
+/**
+ * The text as first given while an equal one comes: a book read again brings its text in a new
+ * string, and two strings compare by reference only when they are the same one. The memos and pages
+ * below would each compare 2 MB on every render; the newest string given is compared once.
+ */
+function useKeptText(given: string): string {
+  const kept = useRef({ given, text: given });
+  const last = kept.current;
+  if (last.given !== given) kept.current = { given, text: given };
+  // equal: the next render's compare is by reference
+  else last.given = given;
+  return kept.current.text;
+}
+
 /** The whole text as one selectable column, laid out page by page as the learner scrolls. */
 export function TextReaderWidget(props: BookRendererProps) {
   const { currentPage, highlights, settings, theme, searchQuery, searchTyped, activeMatch } = props;
-  // A book read again from the server brings an equal text in a new string: the first one is kept,
-  // so the memos and pages below compare it by reference, not 2 MB at a time.
-  const given = props.text ?? '';
-  const text = useMemo(() => given, [given]);
+  const text = useKeptText(props.text ?? '');
   const partial = props.textPartial === true;
   const ui = useUi();
   const scrollRef = useRef<HTMLDivElement>(null);
@@ -108,6 +119,15 @@ export function TextReaderWidget(props: BookRendererProps) {
   // the page of the passage marked (a hit) is drawn wherever the list is scrolled, so the passage
   // can be brought on screen in the frame that marks it
   const markedPage = whole && activeMatch?.start !== undefined ? pageOfOffset(pages, activeMatch.start) : null;
+  // the page of the first hit of what is typed into the search dialog, drawn ahead out of sight, so
+  // the search submitted only marks it; kept until the submitted search has marked its own
+  const [ahead, setAhead] = useState<{ query: string; page: number } | null>(null);
+  const aheadPage =
+    ahead &&
+    ahead.page < pages.length &&
+    (searchTyped === ahead.query || (!searchTyped && searchQuery === ahead.query && markedPage === null))
+      ? ahead.page
+      : null;
   const [selected, setSelected] = useState<Selected | null>(null);
   const [menuAt, setMenuAt] = useState<{ box: SelectionBox; room: MenuRoom } | null>(null);
   const pressingToolbar = useRef(false);
@@ -122,13 +142,16 @@ export function TextReaderWidget(props: BookRendererProps) {
     getScrollElement: () => scrollRef.current,
     estimateSize: (i) => Math.max(60, ((pages[i].end - pages[i].start) / 42) * settings.fontSize * settings.lineHeight),
     overscan: 1,
+    // pages that scroll in are built in a task after the frame's, not inside its scroll event: the
+    // page beyond each edge covers the frame they come late, and a jump to a hit is drawn without them
+    useFlushSync: false,
     rangeExtractor: useCallback(
       (range: Range) => {
         const shown = defaultRangeExtractor(range);
-        if (markedPage === null || shown.includes(markedPage)) return shown;
-        return [...shown, markedPage].sort((a, b) => a - b);
+        const extra = [markedPage, aheadPage].filter((p): p is number => p !== null && !shown.includes(p));
+        return extra.length ? [...new Set([...shown, ...extra])].sort((a, b) => a - b) : shown;
       },
-      [markedPage],
+      [markedPage, aheadPage],
     ),
   });
 
@@ -189,8 +212,15 @@ export function TextReaderWidget(props: BookRendererProps) {
 
   // looked for as it is typed: the search submitted then has its hits in hand
   useEffect(() => {
-    if (searchTyped && textSearch) void textSearch.ask(searchTyped);
-  }, [searchTyped, textSearch]);
+    if (!searchTyped || !textSearch) return;
+    let live = true;
+    void textSearch.ask(searchTyped).then((ranges) => {
+      if (live && whole && ranges.length) setAhead({ query: searchTyped, page: pageOfOffset(pages, ranges[0][0]) });
+    });
+    return () => {
+      live = false;
+    };
+  }, [searchTyped, textSearch, whole, pages]);
 
   // Hits in hand go to the shell before this frame is painted, so the dialog closes in the frame
   // that draws the first hit; others are asked before it is painted, so the worker looks meanwhile.
