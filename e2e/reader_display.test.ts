@@ -193,7 +193,7 @@ test('the EPUB and PDF readers` bars and labels follow the page in a dark app', 
   await shoot(page, testInfo, 'EPUB, dark app, light page');
   const epubProblems = await lowContrast(
     [
-      ['chapter title', epub.locator('.epub-chapter-title span'), 'text'],
+      ['chapter title', epub.locator('.epub-chapter-title span:not(.inline-icon)'), 'text'],
       ['chapter label', epub.locator('.epub-label'), 'text'],
       ['chapter progress', epub.locator('.epub-progress'), 'bar'],
     ],
