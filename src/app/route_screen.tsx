@@ -4,6 +4,7 @@ import { matchPath, useLocation } from 'react-router-dom';
 import type { RouteEntry } from './app_routes';
 import type { AppRouter } from './app_router';
 import { useListenable } from '../core/utils/use_listenable';
+import { ProgressLine } from '../core/widgets/progress_line';
 
 function Waiting() {
   return (
@@ -13,6 +14,15 @@ function Waiting() {
           <IonSpinner name="circular" />
         </div>
       </IonContent>
+    </IonPage>
+  );
+}
+
+/** A page on its way out, as the sign-in page once signed in while home gets its first answers. */
+function Leaving() {
+  return (
+    <IonPage className="route-leaving">
+      <ProgressLine value={null} label="در حال بارگیری" />
     </IonPage>
   );
 }
@@ -39,8 +49,8 @@ export function RouteScreen({ entry, router }: { entry: RouteEntry; router: AppR
     );
   }, [entry, location]);
   useListenable(router.authProvider);
-  // The guard moves the router; until then a page that must not be shown stays empty.
-  if (router.redirect(location.pathname) !== null) return <IonPage />;
+  // The guard moves the router; until then a page that must not be shown shows only that the next is coming.
+  if (router.redirect(location.pathname) !== null) return <Leaving />;
   if (router.mustWait(location.pathname)) return <Waiting />;
   return screen;
 }
