@@ -40,6 +40,7 @@ import { BOTTOM_CONTROLS } from '../../../../core/widgets/bottom_controls';
 import { InlineIcon, prepareIcons } from '../../../../core/widgets/inline_icon';
 import { LoadErrorPanel } from '../../../../core/widgets/load_error_panel';
 import { useBuiltWhileOpen } from '../../../../core/widgets/use_built_while_open';
+import { ProgressLine } from '../../../../core/widgets/progress_line';
 
 import type { ReaderSettings } from '../../providers/reader_settings';
 import type { ContentType } from '../../../../core/models/book_model';
@@ -347,36 +348,6 @@ function Waiting() {
   return (
     <div className="reader-centre">
       <IonSpinner name="circular" />
-    </div>
-  );
-}
-
-/**
- * A plain progress bar drawn as Ionic's Material one, filling from the right; with no value, its two
- * bars sweep as Ionic's indeterminate one does. It is on the reader's first frame.
- */
-function ProgressLine({ value, label, className }: { value: number | null; label: string; className?: string }) {
-  return (
-    <div
-      className={className ? `reader-progress ${className}` : 'reader-progress'}
-      role="progressbar"
-      aria-label={label}
-      aria-valuemin={0}
-      aria-valuemax={1}
-      aria-valuenow={value ?? undefined}
-    >
-      {value === null ? (
-        <>
-          <div className="reader-progress__sweep reader-progress__sweep--first">
-            <div className="reader-progress__fill" />
-          </div>
-          <div className="reader-progress__sweep reader-progress__sweep--second">
-            <div className="reader-progress__fill" />
-          </div>
-        </>
-      ) : (
-        <div className="reader-progress__fill" style={{ transform: `scaleX(${value})` }} />
-      )}
     </div>
   );
 }
