@@ -162,7 +162,7 @@ test('a Leitner move, a favourite and a bookmark made offline wait under the not
     .nth(box - 1)
     .click();
   await expect(notice(page)).toContainText(`${toFa(2)} تغییر در انتظار ارسال`);
-  await viewer.locator('ion-button.viewer-heart').click();
+  await viewer.locator('button.viewer-heart').click();
   await expect(notice(page)).toHaveText(`آفلاین؛ اطلاعات ذخیره‌شده${toFa(3)} تغییر در انتظار ارسال`);
   await page.screenshot({ path: test.info().outputPath('waiting-offline.png') });
 

@@ -56,7 +56,7 @@ test('offline, a box move and a favourite are kept across a reload and reach the
   await expect(row).toContainText(BOX_NAMES[box - 1]);
   await row.click();
   await expect(page.locator('.app-snack')).toContainText(SAVED_OFFLINE);
-  await v.locator('ion-button.viewer-heart').click();
+  await v.locator('button.viewer-heart').click();
   await expect(page.locator('.app-snack')).toContainText(SAVED_OFFLINE);
   await page.screenshot({ path: test.info().outputPath('saved-offline.png') });
 

@@ -163,7 +163,7 @@ test('a favourite survives a reload; offline, a move is kept and reaches the ser
   await passTutorial(page);
   const cards = ((await deckAnswer).data as Json).flashcards as Json[];
   const v = viewer(page);
-  const heart = v.locator('ion-button.viewer-heart');
+  const heart = v.locator('button.viewer-heart');
   await expect(v.locator('.viewer-progress-text')).toBeVisible();
   await favoritesLoaded;
   const filled = async () => (await heart.getAttribute('class'))?.includes('viewer-heart--on') === true;

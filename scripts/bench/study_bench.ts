@@ -38,7 +38,7 @@ function tapToFrame(page: Page, target: string, done: string, snapshot = 'null')
 }
 
 const viewerButton = (text: string) =>
-  `[...document.querySelectorAll('.viewer-screen:not(.ion-page-hidden) ion-button')].find((b) => b.textContent.includes(${JSON.stringify(text)}))`;
+  `[...document.querySelectorAll('.viewer-screen:not(.ion-page-hidden) button')].find((b) => b.textContent.includes(${JSON.stringify(text)}))`;
 
 async function main(): Promise<void> {
   await withServerAndBrowser(

@@ -14,6 +14,7 @@ import {
 } from '@ionic/react';
 import {
   arrowForward,
+  bulbOutline,
   checkmarkDoneOutline,
   chevronBack,
   chevronForward,
@@ -39,6 +40,7 @@ import { toFa } from '../../../core/utils/fa_num';
 import { shallowEqual, useController, useListenable } from '../../../core/utils/use_listenable';
 import { AppDialog } from '../../../core/widgets/app_dialog';
 import { AppSheet } from '../../../core/widgets/app_sheet';
+import { InlineIcon, prepareIcons } from '../../../core/widgets/inline_icon';
 import { useCardGestures } from '../widgets/card_gestures';
 import { DeckChecklist } from '../widgets/deck_checklist';
 import { JumpField } from '../widgets/jump_field';
@@ -55,6 +57,7 @@ import {
   categoryNameOf,
   type FlashcardViewerArgs,
 } from './flashcard_viewer_screen_state';
+import '../widgets/plain_button.css';
 import './flashcard_viewer_screen.css';
 
 const BOX_ENTRIES = [
@@ -63,6 +66,21 @@ const BOX_ENTRIES = [
 ];
 
 const MODE_ENTRIES = Object.values(FlashcardMode).map((mode) => ({ label: FLASHCARD_MODE_LABELS[mode], value: mode }));
+
+// the study view's first frame copies its pictures, parsed as the module loads
+prepareIcons([
+  arrowForward,
+  funnelOutline,
+  listOutline,
+  playOutline,
+  optionsOutline,
+  heartOutline,
+  syncOutline,
+  fileTrayOutline,
+  chevronBack,
+  chevronForward,
+  bulbOutline,
+]);
 
 export default function FlashcardViewerScreen(args: FlashcardViewerArgs) {
   const api = useApi();
@@ -148,9 +166,9 @@ const ViewerOverlays = memo(function ViewerOverlays({ c }: C) {
 function BackButton({ onTap }: { onTap: () => void }) {
   return (
     <IonButtons slot="start">
-      <IonButton aria-label="بازگشت" onClick={onTap}>
-        <IonIcon slot="icon-only" icon={arrowForward} flipRtl={false} aria-hidden="true" />
-      </IonButton>
+      <button type="button" className="fc-plain fc-plain--icon viewer-bar-button" aria-label="بازگشت" onClick={onTap}>
+        <InlineIcon icon={arrowForward} />
+      </button>
     </IonButtons>
   );
 }
@@ -217,24 +235,37 @@ const StudyToolbar = memo(function StudyToolbar({ c }: C) {
           <MenuButton
             icon={boxFilter < 1 ? funnelOutline : funnel}
             label="فیلتر جعبه لایتنر"
+            className="viewer-bar-button"
             entries={BOX_ENTRIES}
             current={boxFilter}
             onPick={(box) => c.setBoxFilter(box)}
           />
-          <IonButton aria-label="انتخاب کارت‌ها" title="انتخاب کارت‌ها" onClick={() => c.startSelection()}>
-            <IonIcon slot="icon-only" icon={listOutline} aria-hidden="true" />
-          </IonButton>
-          <IonButton
+          <button
+            type="button"
+            className="fc-plain fc-plain--icon viewer-bar-button"
+            aria-label="انتخاب کارت‌ها"
+            title="انتخاب کارت‌ها"
+            onClick={() => c.startSelection()}
+          >
+            <InlineIcon icon={listOutline} />
+          </button>
+          <button
+            type="button"
+            className={
+              autoPlay
+                ? 'fc-plain fc-plain--icon viewer-bar-button viewer-autoplay-on'
+                : 'fc-plain fc-plain--icon viewer-bar-button'
+            }
             aria-label="پخش خودکار"
             aria-pressed={autoPlay}
-            className={autoPlay ? 'viewer-autoplay-on' : undefined}
             onClick={() => c.toggleAutoPlay()}
           >
-            <IonIcon slot="icon-only" icon={autoPlay ? timerOutline : playOutline} aria-hidden="true" />
-          </IonButton>
+            <InlineIcon icon={autoPlay ? timerOutline : playOutline} />
+          </button>
           <MenuButton
             icon={optionsOutline}
             label="حالت نمایش"
+            className="viewer-bar-button"
             entries={MODE_ENTRIES}
             current={mode}
             onPick={(m) => c.setMode(m)}
@@ -279,9 +310,9 @@ const ProgressRow = memo(function ProgressRow({ c }: C) {
       >
         <div className="viewer-progress-fill" style={{ transform: `scaleX(${value})` }} />
       </div>
-      <IonButton fill="clear" size="small" onClick={() => c.restart()}>
+      <button type="button" className="fc-plain viewer-restart" onClick={() => c.restart()}>
         برگشت
-      </IonButton>
+      </button>
     </div>
   );
 });
@@ -362,24 +393,33 @@ const ActionRow = memo(function ActionRow({ c }: C) {
   );
   return (
     <div className="viewer-actions">
-      <IonButton
-        fill="clear"
-        className={favorite ? 'viewer-heart viewer-heart--on' : 'viewer-heart'}
+      <button
+        type="button"
+        className={
+          favorite
+            ? 'fc-plain fc-plain--icon viewer-action viewer-heart viewer-heart--on'
+            : 'fc-plain fc-plain--icon viewer-action viewer-heart'
+        }
         aria-label="افزودن به علاقه‌مندی‌ها"
         aria-pressed={favorite}
         onClick={() => void c._toggleFavorite()}
       >
-        <IonIcon slot="icon-only" icon={favorite ? heart : heartOutline} aria-hidden="true" />
-      </IonButton>
+        <InlineIcon icon={favorite ? heart : heartOutline} />
+      </button>
       {flip && (
-        <IonButton className="viewer-turn" shape="round" onClick={() => c.toggleAnswer()}>
-          <IonIcon slot="start" icon={syncOutline} aria-hidden="true" />
+        <button type="button" className="fc-plain viewer-turn" onClick={() => c.toggleAnswer()}>
+          <InlineIcon icon={syncOutline} className="fc-plain__start" />
           {answerShown ? 'سؤال' : 'نمایش پاسخ'}
-        </IonButton>
+        </button>
       )}
-      <IonButton fill="clear" aria-label="انتقال به جعبه لایتنر" onClick={() => c._showLeitnerSheet()}>
-        <IonIcon slot="icon-only" icon={fileTrayOutline} aria-hidden="true" />
-      </IonButton>
+      <button
+        type="button"
+        className="fc-plain fc-plain--icon viewer-action"
+        aria-label="انتقال به جعبه لایتنر"
+        onClick={() => c._showLeitnerSheet()}
+      >
+        <InlineIcon icon={fileTrayOutline} />
+      </button>
     </div>
   );
 });
@@ -388,14 +428,14 @@ const ActionRow = memo(function ActionRow({ c }: C) {
 const NavRow = memo(function NavRow({ c }: C) {
   return (
     <div className="viewer-nav" dir="ltr">
-      <IonButton className="viewer-nav-next" shape="round" onClick={() => c._next()}>
-        <IonIcon slot="start" icon={chevronBack} flipRtl={false} aria-hidden="true" />
+      <button type="button" className="fc-plain viewer-nav-next" onClick={() => c._next()}>
+        <InlineIcon icon={chevronBack} className="fc-plain__start" />
         بعدی
-      </IonButton>
-      <IonButton className="viewer-nav-prev" shape="round" fill="outline" onClick={() => c._prev()}>
+      </button>
+      <button type="button" className="fc-plain viewer-nav-prev" onClick={() => c._prev()}>
         قبلی
-        <IonIcon slot="end" icon={chevronForward} flipRtl={false} aria-hidden="true" />
-      </IonButton>
+        <InlineIcon icon={chevronForward} className="fc-plain__end" />
+      </button>
     </div>
   );
 });

@@ -119,6 +119,19 @@ describe('the viewer deck', () => {
     expect([c.current!.id, c.current!.hint, c.answerShown]).toEqual([2, 'اشاره', true]);
   });
 
+  it("the device's cards are on screen before the server is asked for all cards", async () => {
+    world = await openStudyWorld([studyCard(1), studyCard(2)]);
+    await world.provider.init();
+    const shownWhenAsked: number[][] = [];
+    const c = new _FlashcardViewerScreenState({}, world.api, world.provider, world.nav, world.ui, world.preferences);
+    world.override = (req) => {
+      if (req.path === '/api/flashcards') shownWhenAsked.push(deckIds(c));
+      return undefined;
+    };
+    await c._load();
+    expect(shownWhenAsked).toEqual([[1, 2]]);
+  });
+
   it('without the server, the cards on the device stay', async () => {
     world = await openStudyWorld([studyCard(1), studyCard(2)]);
     await world.provider.init();

@@ -1,6 +1,7 @@
 import { type ApiService } from '../../../core/services/api_service';
 import { platform } from '../../../core/platform/platform';
 import type { KeyValueStore } from '../../../core/platform/key_value_store';
+import { afterPaint } from '../../../core/utils/after_paint';
 import { ScreenController } from '../../../core/utils/change_notifier';
 import { fromFaDigits, toFa } from '../../../core/utils/fa_num';
 import type { Nav } from '../../../core/utils/nav';
@@ -194,7 +195,12 @@ export class _FlashcardViewerScreenState extends ScreenController {
     } else if ((category === null || category === undefined) && (cardId === null || cardId === undefined)) {
       // the cards on the device show at once; the server's, with hints and pictures, replace them
       const local = this.args.due ? [] : this.provider.flashcards.map(localCard);
-      if (local.length > 0) this._showLoaded(local);
+      if (local.length > 0) {
+        this._showLoaded(local);
+        // the request and its answer's handling wait until the device's first card is painted
+        await afterPaint();
+        if (!this.mounted) return;
+      }
       cards = (await getFlashcards(this.api)) ?? local;
     } else if (category === null || category === undefined) {
       const one = await getFlashcardDetail(this.api, cardId as number);

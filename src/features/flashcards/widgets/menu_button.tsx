@@ -1,6 +1,9 @@
 import { useState } from 'react';
-import { IonButton, IonIcon, IonPopover } from '@ionic/react';
+import { IonIcon, IonPopover } from '@ionic/react';
 import { checkmark } from 'ionicons/icons';
+import { InlineIcon } from '../../../core/widgets/inline_icon';
+import { useBuiltWhileOpen } from '../../../core/widgets/use_built_while_open';
+import './plain_button.css';
 import './menu_button.css';
 
 export interface MenuEntry<T> {
@@ -16,42 +19,59 @@ interface Props<T> {
   current?: T;
   onPick: (value: T) => void;
   iconColor?: string;
+  /** More of the button's look, where it stands (a toolbar's buttons are larger). */
+  className?: string;
 }
 
-/** An icon button that opens a small menu under it. */
-export function MenuButton<T>({ icon, label, entries, current, onPick, iconColor }: Props<T>) {
+/** An icon button (a plain one, drawn as Ionic's clear one) that opens a small menu under it. */
+export function MenuButton<T>({ icon, label, entries, current, onPick, iconColor, className }: Props<T>) {
   const [event, setEvent] = useState<Event | null>(null);
+  const [built, gone] = useBuiltWhileOpen(event !== null);
   return (
     <>
-      <IonButton fill="clear" aria-label={label} title={label} onClick={(e) => setEvent(e.nativeEvent)}>
-        <IonIcon slot="icon-only" icon={icon} style={iconColor ? { color: iconColor } : undefined} aria-hidden="true" />
-      </IonButton>
-      <IonPopover
-        isOpen={event !== null}
-        event={event ?? undefined}
-        onDidDismiss={() => setEvent(null)}
-        className="menu-button__popover"
-        side="bottom"
-        alignment="end"
+      <button
+        type="button"
+        className={
+          className ? `fc-plain fc-plain--icon menu-button ${className}` : 'fc-plain fc-plain--icon menu-button'
+        }
+        aria-label={label}
+        title={label}
+        style={iconColor ? { color: iconColor } : undefined}
+        onClick={(e) => setEvent(e.nativeEvent)}
       >
-        <div className="menu-button__list" role="menu" aria-label={label}>
-          {entries.map((entry) => (
-            <button
-              key={String(entry.value)}
-              type="button"
-              role="menuitem"
-              className="menu-button__item"
-              onClick={() => {
-                setEvent(null);
-                onPick(entry.value);
-              }}
-            >
-              <span>{entry.label}</span>
-              {entry.value === current && <IonIcon icon={checkmark} aria-hidden="true" />}
-            </button>
-          ))}
-        </div>
-      </IonPopover>
+        <InlineIcon icon={icon} />
+      </button>
+      {built && (
+        <IonPopover
+          isOpen={event !== null}
+          event={event ?? undefined}
+          onDidDismiss={() => {
+            setEvent(null);
+            gone();
+          }}
+          className="menu-button__popover"
+          side="bottom"
+          alignment="end"
+        >
+          <div className="menu-button__list" role="menu" aria-label={label}>
+            {entries.map((entry) => (
+              <button
+                key={String(entry.value)}
+                type="button"
+                role="menuitem"
+                className="menu-button__item"
+                onClick={() => {
+                  setEvent(null);
+                  onPick(entry.value);
+                }}
+              >
+                <span>{entry.label}</span>
+                {entry.value === current && <IonIcon icon={checkmark} aria-hidden="true" />}
+              </button>
+            ))}
+          </div>
+        </IonPopover>
+      )}
     </>
   );
 }

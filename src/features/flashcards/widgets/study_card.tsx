@@ -1,10 +1,10 @@
 import { useEffect, useRef, type ReactNode } from 'react';
-import { IonIcon } from '@ionic/react';
 import { bulbOutline } from 'ionicons/icons';
 import type { StudyCard as Card } from '../services/flashcard_endpoints';
 import { CardPicture, pictureUrl } from './card_picture';
 import './study_card.css';
 import { ContentText } from '../../../core/widgets/content_text';
+import { InlineIcon } from '../../../core/widgets/inline_icon';
 
 export type StudyCardMode = 'flip' | 'tap' | 'swipe';
 
@@ -42,7 +42,7 @@ function Question({ card }: { card: Card }) {
       {picture && <CardPicture url={picture} />}
       {hint !== '' && (
         <div className="study-face__hint">
-          <IonIcon icon={bulbOutline} aria-hidden="true" />
+          <InlineIcon icon={bulbOutline} className="study-face__hint-icon" />
           <span>
             راهنمایی: <ContentText text={hint} />
           </span>
