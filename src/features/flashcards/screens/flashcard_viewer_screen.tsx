@@ -57,6 +57,7 @@ import {
   categoryNameOf,
   type FlashcardViewerArgs,
 } from './flashcard_viewer_screen_state';
+import '../../../core/widgets/plain_button.css';
 import '../widgets/plain_button.css';
 import './flashcard_viewer_screen.css';
 
@@ -166,7 +167,12 @@ const ViewerOverlays = memo(function ViewerOverlays({ c }: C) {
 function BackButton({ onTap }: { onTap: () => void }) {
   return (
     <IonButtons slot="start">
-      <button type="button" className="fc-plain fc-plain--icon viewer-bar-button" aria-label="بازگشت" onClick={onTap}>
+      <button
+        type="button"
+        className="plain-button fc-plain fc-plain--icon viewer-bar-button"
+        aria-label="بازگشت"
+        onClick={onTap}
+      >
         <InlineIcon icon={arrowForward} />
       </button>
     </IonButtons>
@@ -242,7 +248,7 @@ const StudyToolbar = memo(function StudyToolbar({ c }: C) {
           />
           <button
             type="button"
-            className="fc-plain fc-plain--icon viewer-bar-button"
+            className="plain-button fc-plain fc-plain--icon viewer-bar-button"
             aria-label="انتخاب کارت‌ها"
             title="انتخاب کارت‌ها"
             onClick={() => c.startSelection()}
@@ -253,8 +259,8 @@ const StudyToolbar = memo(function StudyToolbar({ c }: C) {
             type="button"
             className={
               autoPlay
-                ? 'fc-plain fc-plain--icon viewer-bar-button viewer-autoplay-on'
-                : 'fc-plain fc-plain--icon viewer-bar-button'
+                ? 'plain-button fc-plain fc-plain--icon viewer-bar-button viewer-autoplay-on'
+                : 'plain-button fc-plain fc-plain--icon viewer-bar-button'
             }
             aria-label="پخش خودکار"
             aria-pressed={autoPlay}
@@ -310,7 +316,7 @@ const ProgressRow = memo(function ProgressRow({ c }: C) {
       >
         <div className="viewer-progress-fill" style={{ transform: `scaleX(${value})` }} />
       </div>
-      <button type="button" className="fc-plain viewer-restart" onClick={() => c.restart()}>
+      <button type="button" className="plain-button fc-plain viewer-restart" onClick={() => c.restart()}>
         برگشت
       </button>
     </div>
@@ -397,8 +403,8 @@ const ActionRow = memo(function ActionRow({ c }: C) {
         type="button"
         className={
           favorite
-            ? 'fc-plain fc-plain--icon viewer-action viewer-heart viewer-heart--on'
-            : 'fc-plain fc-plain--icon viewer-action viewer-heart'
+            ? 'plain-button fc-plain fc-plain--icon viewer-action viewer-heart viewer-heart--on'
+            : 'plain-button fc-plain fc-plain--icon viewer-action viewer-heart'
         }
         aria-label="افزودن به علاقه‌مندی‌ها"
         aria-pressed={favorite}
@@ -407,14 +413,14 @@ const ActionRow = memo(function ActionRow({ c }: C) {
         <InlineIcon icon={favorite ? heart : heartOutline} />
       </button>
       {flip && (
-        <button type="button" className="fc-plain viewer-turn" onClick={() => c.toggleAnswer()}>
+        <button type="button" className="plain-button fc-plain viewer-turn" onClick={() => c.toggleAnswer()}>
           <InlineIcon icon={syncOutline} className="fc-plain__start" />
           {answerShown ? 'سؤال' : 'نمایش پاسخ'}
         </button>
       )}
       <button
         type="button"
-        className="fc-plain fc-plain--icon viewer-action"
+        className="plain-button fc-plain fc-plain--icon viewer-action"
         aria-label="انتقال به جعبه لایتنر"
         onClick={() => c._showLeitnerSheet()}
       >
@@ -428,11 +434,11 @@ const ActionRow = memo(function ActionRow({ c }: C) {
 const NavRow = memo(function NavRow({ c }: C) {
   return (
     <div className="viewer-nav" dir="ltr">
-      <button type="button" className="fc-plain viewer-nav-next" onClick={() => c._next()}>
+      <button type="button" className="plain-button fc-plain viewer-nav-next" onClick={() => c._next()}>
         <InlineIcon icon={chevronBack} className="fc-plain__start" />
         بعدی
       </button>
-      <button type="button" className="fc-plain viewer-nav-prev" onClick={() => c._prev()}>
+      <button type="button" className="plain-button fc-plain viewer-nav-prev" onClick={() => c._prev()}>
         قبلی
         <InlineIcon icon={chevronForward} className="fc-plain__end" />
       </button>

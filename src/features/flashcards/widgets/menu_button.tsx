@@ -3,6 +3,7 @@ import { IonIcon, IonPopover } from '@ionic/react';
 import { checkmark } from 'ionicons/icons';
 import { InlineIcon } from '../../../core/widgets/inline_icon';
 import { useBuiltWhileOpen } from '../../../core/widgets/use_built_while_open';
+import '../../../core/widgets/plain_button.css';
 import './plain_button.css';
 import './menu_button.css';
 
@@ -32,7 +33,9 @@ export function MenuButton<T>({ icon, label, entries, current, onPick, iconColor
       <button
         type="button"
         className={
-          className ? `fc-plain fc-plain--icon menu-button ${className}` : 'fc-plain fc-plain--icon menu-button'
+          className
+            ? `plain-button fc-plain fc-plain--icon menu-button ${className}`
+            : 'plain-button fc-plain fc-plain--icon menu-button'
         }
         aria-label={label}
         title={label}

@@ -28,6 +28,7 @@ import { appFlags } from '../../../core/utils/app_flags';
 import { AppBottomNav } from '../../../core/widgets/app_bottom_nav';
 import { ThemePickerSheet } from '../../../core/widgets/theme_picker_sheet';
 import { _HomeScreenState, type HomeCategoryCard, type HomeLeaderRow } from './home_screen_state';
+import '../../../core/widgets/plain_button.css';
 import '../../../core/widgets/list_row_text.css';
 import { ContentText } from '../../../core/widgets/content_text';
 import { InlineIcon, prepareIcons } from '../../../core/widgets/inline_icon';
@@ -172,7 +173,12 @@ export default function HomeScreen() {
 /** A round icon-only button of the header, drawn as Ionic's clear Material one. */
 function HeaderButton({ label, icon, onTap }: { label: string; icon: string; onTap: () => void }) {
   return (
-    <button type="button" className="home-flat-button home-header-button" aria-label={label} onClick={onTap}>
+    <button
+      type="button"
+      className="plain-button home-flat-button home-header-button"
+      aria-label={label}
+      onClick={onTap}
+    >
       <InlineIcon icon={icon} />
     </button>
   );
@@ -199,7 +205,7 @@ function SectionTitle({ title, onAll }: { title: string; onAll: () => void }) {
   return (
     <div className="home-section-title">
       <h2>{title}</h2>
-      <button type="button" className="home-flat-button home-section-all" onClick={onAll}>
+      <button type="button" className="plain-button home-flat-button home-section-all" onClick={onAll}>
         همه ›
       </button>
     </div>

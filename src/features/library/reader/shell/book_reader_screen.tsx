@@ -48,6 +48,7 @@ import { readerChrome, readerChromeStyle, readerFontStack } from '../reader_styl
 import { RendererMessage, RendererSwitch } from './renderer_switch';
 import { _BookReaderScreenState } from './book_reader_screen_state';
 import { ReaderOverlays } from './reader_overlays';
+import '../../../../core/widgets/plain_button.css';
 import './book_reader_screen.css';
 
 // the bars' pictures are parsed as the module loads (ahead, while a list of books shows), not in the first frame
@@ -194,7 +195,7 @@ function ReaderAppBar({ c, onBack }: { c: _BookReaderScreenState; onBack: () => 
   return (
     <header className="book-reader__header">
       <div className="book-reader__bar">
-        <button type="button" className="book-reader__bar-button" aria-label="بازگشت" onClick={onBack}>
+        <button type="button" className="plain-button book-reader__bar-button" aria-label="بازگشت" onClick={onBack}>
           <InlineIcon icon={arrowForward} />
         </button>
         <div className="book-reader__title" dir={textDirection(title)}>
@@ -202,7 +203,7 @@ function ReaderAppBar({ c, onBack }: { c: _BookReaderScreenState; onBack: () => 
         </div>
         <button
           type="button"
-          className="book-reader__bar-button"
+          className="plain-button book-reader__bar-button"
           aria-label="بیشتر"
           onClick={(e) => setMenu(e.nativeEvent)}
         >
@@ -235,7 +236,7 @@ function ReaderAppBar({ c, onBack }: { c: _BookReaderScreenState; onBack: () => 
           <button
             key={label}
             type="button"
-            className="book-reader__action"
+            className="plain-button book-reader__action"
             title={label}
             aria-label={label}
             onClick={onTap}
@@ -384,13 +385,23 @@ function TextView({ c }: { c: _BookReaderScreenState }) {
         )}
       </div>
       <div className="book-reader__nav" {...BOTTOM_CONTROLS}>
-        <button type="button" className="book-reader__step" disabled={!c.canGoBack} onClick={() => c._previous()}>
+        <button
+          type="button"
+          className="plain-button book-reader__step"
+          disabled={!c.canGoBack}
+          onClick={() => c._previous()}
+        >
           قبلی
         </button>
-        <button type="button" className="book-reader__goto" onClick={() => c._openGoToPage()}>
+        <button type="button" className="plain-button book-reader__goto" onClick={() => c._openGoToPage()}>
           رفتن به صفحه...
         </button>
-        <button type="button" className="book-reader__step" disabled={!c.canGoNext} onClick={() => c._next()}>
+        <button
+          type="button"
+          className="plain-button book-reader__step"
+          disabled={!c.canGoNext}
+          onClick={() => c._next()}
+        >
           بعدی
         </button>
       </div>
