@@ -1,5 +1,4 @@
 import { ApiService } from '../../../../core/services/api_service';
-import { afterPaint } from '../../../../core/utils/after_paint';
 import { API_BASE_URL } from '../../../../core/services/api_config';
 import { ScreenController } from '../../../../core/utils/change_notifier';
 import { log } from '../../../../core/utils/log';
@@ -58,7 +57,7 @@ export function browserDeps(
     apiBase: API_BASE_URL,
     here: location.href,
     // the frame after the one that drew the chapter
-    drawn: afterPaint,
+    drawn: () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))),
     openSearch: (book, bytes, here) =>
       searchInWorker(
         () => new Worker(new URL('./epub_search_worker.ts', import.meta.url), { type: 'module', name: 'book search' }),
